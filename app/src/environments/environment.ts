@@ -1,0 +1,12 @@
+// Build settings. Every value here can be changed for a build without touching the code.
+export const environment = {
+  production: true,
+  /** Base address of the REST server; empty means the page's own origin, which serves the app. */
+  serverBaseUrl: '',
+  /** Time limit of an ordinary server request, in milliseconds. */
+  requestTimeoutMs: 30000,
+  /** Time limit of a grievance submission carrying photos, in milliseconds. */
+  submitTimeoutMs: 180000,
+  appVersionName: '1.0.0',
+  appVersionCode: 617,
+};

@@ -1,0 +1,9 @@
+// npm start: install what is missing, build the app for production, run the server serving it.
+import path from 'node:path';
+import { ensureInstalled, root, run } from './lib.mjs';
+
+ensureInstalled();
+console.log('> building the app');
+if (run('npm', ['run', 'build', '-w', 'app']) !== 0) process.exit(1);
+const env = { ...process.env, KV_DATA_DIR: process.env.KV_DATA_DIR || path.join(root, 'data') };
+process.exit(run('npm', ['start', '-w', 'server'], { env }));

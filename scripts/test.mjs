@@ -1,0 +1,26 @@
+// npm test: install what is missing (Chromium included), then run every test suite.
+import { ensureChromium, ensureInstalled, run } from './lib.mjs';
+
+ensureInstalled();
+const chromium = ensureChromium();
+const env = { ...process.env, CHROMIUM_PATH: chromium };
+
+const suites = [
+  ['app unit tests', ['test', '-w', 'app']],
+  ['server tests', ['test', '-w', 'server']],
+  ['app build', ['run', 'build', '-w', 'app']],
+  ['end-to-end tests', ['test', '-w', 'e2e']],
+];
+let failed = 0;
+const results = [];
+for (const [name, args] of suites) {
+  console.log(`\n> ${name}`);
+  const status = run('npm', args, { env });
+  results.push(`${status === 0 ? 'ok  ' : 'FAIL'} ${name}`);
+  if (status !== 0) failed++;
+  // The browser tests need the build; without it they would only repeat the failure.
+  if (status !== 0 && name === 'app build') break;
+}
+console.log(`\n${results.join('\n')}`);
+console.log(`suites: ${results.length - failed} passed, ${failed} failed`);
+process.exit(failed ? 1 : 0);

@@ -1,0 +1,100 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Fastify, { type FastifyInstance } from 'fastify';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { Config } from './config.js';
+import type { Db } from './storage/db.js';
+import { bearerOf, loadSigningKey, verifyToken } from './auth/token.js';
+import { createFileStore, type FileStore } from './storage/files.js';
+import { areas } from './areas.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: Config;
+    db: Db;
+    files: FileStore;
+  }
+}
+
+export interface BuildOptions {
+  config: Config;
+  db: Db;
+  /** Quiet logs (tests). */
+  logger?: boolean;
+}
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+export const defaultAppDir = path.resolve(here, '../../app/dist/browser');
+
+export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
+  const { config, db } = opts;
+  const app = Fastify({
+    bodyLimit: 32 * 1024 * 1024,
+    trustProxy: true,
+    logger:
+      opts.logger === false
+        ? false
+        : {
+            level: config.logLevel,
+            // Never a body, a query string or a credential in the log.
+            serializers: {
+              req: (req) => ({ method: req.method, url: String(req.url).split('?')[0] }),
+            },
+            redact: ['req.headers.authorization', 'req.body', 'body', 'password', 'Password', 'otp', 'OTP'],
+          },
+    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false } },
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  app.decorate('config', config);
+  app.decorate('db', db);
+  app.decorate('files', createFileStore(path.join(config.dataDir, 'files')));
+  app.decorate('tokenKeys', {
+    key: loadSigningKey(config.dataDir, config.jwtSecret),
+    lifetimeSeconds: config.tokenLifetimeSeconds,
+  });
+  app.decorateRequest('citizenId', 0);
+  app.decorate('requireToken', async (request, reply) => {
+    const token = bearerOf(request);
+    const id = token ? await verifyToken(app.tokenKeys, token) : null;
+    if (id === null) {
+      await reply.code(401).send({ Message: 'Authorization has been denied for this request.' });
+      return;
+    }
+    request.citizenId = id;
+  });
+
+  // Server faults stay in the log; the client gets a plain message.
+  app.setErrorHandler((err: any, request, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
+    if (status >= 500) {
+      request.log.error({ err }, 'request failed');
+      return reply.code(status).send({ Message: 'An error has occurred.' });
+    }
+    return reply.code(status).send({ Message: err.message });
+  });
+
+  await app.register(rateLimit, { global: false });
+
+  app.get('/health', async () => ({ status: 'ok' }));
+
+  for (const area of areas) {
+    await app.register(area);
+  }
+
+  const appDir = config.appDir ?? defaultAppDir;
+  if (fs.existsSync(path.join(appDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: appDir, wildcard: false, index: ['index.html'] });
+    // The app routes in the browser: any other page path gets the app itself.
+    app.setNotFoundHandler((request, reply) => {
+      const url = request.url.split('?')[0];
+      if (request.method === 'GET' && !url.startsWith('/KavrelundWebApiNew') && !path.extname(url)) {
+        return reply.type('text/html').sendFile('index.html');
+      }
+      return reply.code(404).send({ Message: 'Not found' });
+    });
+  }
+  return app;
+}

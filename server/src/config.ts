@@ -1,0 +1,57 @@
+import path from 'node:path';
+
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** PostgreSQL connection string; SQLite in the data directory when absent. */
+  databaseUrl?: string;
+  /** Signing key of the tokens; generated into the data directory when absent. */
+  jwtSecret?: string;
+  /** Token lifetime in seconds. */
+  tokenLifetimeSeconds: number;
+  /** Folder of the built app that the server serves; none when absent. */
+  appDir?: string;
+  /** Fixed one-time passwords for listed test numbers: "mobile:code,mobile:code". */
+  testOtp: Map<string, string>;
+  /** HTTP SMS gateway; the development outbox when absent. */
+  smsGatewayUrl?: string;
+  smsGatewayToken?: string;
+  /** Newest app version code and the notice shown to older apps. */
+  latestVersionCode?: number;
+  updateNotice?: string;
+  logLevel: string;
+}
+
+function parseTestOtp(text: string | undefined): Map<string, string> {
+  const map = new Map<string, string>();
+  for (const pair of (text ?? '').split(',')) {
+    const [mobile, code] = pair.split(':').map((s) => s.trim());
+    if (mobile && code) map.set(mobile, code);
+  }
+  return map;
+}
+
+function int(text: string | undefined, fallback: number): number {
+  const n = Number(text);
+  return text !== undefined && text !== '' && Number.isFinite(n) ? n : fallback;
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const dataDir = path.resolve(env.KV_DATA_DIR || './data');
+  return {
+    port: int(env.PORT, 8100),
+    host: env.HOST || '0.0.0.0',
+    dataDir,
+    databaseUrl: env.DATABASE_URL || undefined,
+    jwtSecret: env.KV_JWT_SECRET || undefined,
+    tokenLifetimeSeconds: int(env.KV_TOKEN_LIFETIME, 7 * 24 * 3600),
+    appDir: env.KV_APP_DIR || undefined,
+    testOtp: parseTestOtp(env.KV_TEST_OTP),
+    smsGatewayUrl: env.KV_SMS_GATEWAY_URL || undefined,
+    smsGatewayToken: env.KV_SMS_GATEWAY_TOKEN || undefined,
+    latestVersionCode: env.KV_LATEST_VERSION_CODE ? int(env.KV_LATEST_VERSION_CODE, 0) : undefined,
+    updateNotice: env.KV_UPDATE_NOTICE || undefined,
+    logLevel: env.KV_LOG_LEVEL || 'info',
+  };
+}

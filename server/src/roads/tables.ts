@@ -1,0 +1,2 @@
+/** Tables of places and roads. */
+export interface RoadTables {}

@@ -1,0 +1,2 @@
+/** Tables of accounts, grievances, replies and officers. */
+export interface CoreTables {}
