@@ -1,0 +1,4 @@
+/** The phone's device identifier. */
+export abstract class DeviceInfo {
+  abstract identifier(): Promise<string>;
+}
