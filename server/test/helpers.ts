@@ -35,7 +35,7 @@ export async function buildTestServer(env: Record<string, string> = {}): Promise
   }
   config.databaseUrl = engine === 'postgres' ? process.env.DATABASE_URL : undefined;
   const db = createDb({ dataDir, databaseUrl: config.databaseUrl, pgSchema: schema });
-  await migrateToLatest(db);
+  await migrateToLatest(db, schema);
   const app = await buildApp({ config, db, logger: false });
   await app.ready();
   return {

@@ -1,4 +1,7 @@
 import type { Migration } from 'kysely';
+import { coreMigration } from './001_core.js';
 
 // Migrations run in the order of their names. Add new ones at the end; never edit one that has shipped.
-export const migrations: Record<string, Migration> = {};
+export const migrations: Record<string, Migration> = {
+  '001_core': coreMigration,
+};

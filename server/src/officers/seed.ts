@@ -1,0 +1,103 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Db } from '../storage/db.js';
+
+export interface SeedDistrict {
+  stateCode: string;
+  districtCode: string;
+  districtName: string;
+}
+
+const firstNames = ['Anil', 'Sunita', 'Rakesh', 'Priya', 'Manoj', 'Kavita', 'Suresh', 'Deepa', 'Ramesh', 'Anjali', 'Vijay', 'Meena', 'Ajay', 'Rekha', 'Sanjay', 'Pooja'];
+const lastNames = ['Sharma', 'Patnaik', 'Verma', 'Mohanty', 'Singh', 'Das', 'Yadav', 'Mishra', 'Reddy', 'Nayak', 'Gupta', 'Behera', 'Kumar', 'Sahu', 'Joshi', 'Pradhan'];
+
+let stateNames: Map<string, string> | undefined;
+function stateName(code: string): string {
+  if (!stateNames) {
+    stateNames = new Map();
+    try {
+      const here = path.dirname(fileURLToPath(import.meta.url));
+      const csv = fs.readFileSync(path.resolve(here, '../../../reference-data/india-admin/states.csv'), 'utf8');
+      for (const line of csv.split(/\r?\n/).slice(1)) {
+        const [c, name] = line.split(',');
+        if (c && name) stateNames.set(c.trim(), name.trim());
+      }
+    } catch {
+      // Names are cosmetic here; the officers work without them.
+    }
+  }
+  return stateNames.get(code) ?? '';
+}
+
+/** A stable small number from a text, so the same district always gets the same officer. */
+function pick(text: string, n: number): number {
+  let h = 2166136261;
+  for (const ch of text) h = Math.imul(h ^ ch.charCodeAt(0), 16777619) >>> 0;
+  return h % n;
+}
+
+function personName(seed: string): string {
+  return `${firstNames[pick(seed + 'f', firstNames.length)]} ${lastNames[pick(seed + 'l', lastNames.length)]}`;
+}
+
+function phone(seed: string): string {
+  return `94${String(pick(seed + 'p', 100000000)).padStart(8, '0')}`;
+}
+
+const titleCase = (s: string) => s.toLowerCase().replace(/\b\p{L}/gu, (c) => c.toUpperCase());
+const slug = (s: string) => s.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '') || 'district';
+
+/**
+ * The officers who answer for the given districts: one PIU officer per district and one SQC
+ * officer per state, covering the state's listed districts. Safe to run again.
+ * They get no password; `officer set-password` gives them one.
+ */
+export async function seedDistrictOfficers(db: Db, districts: SeedDistrict[]): Promise<void> {
+  const now = new Date().toISOString();
+  for (const d of districts) {
+    const st = String(d.stateCode);
+    const dt = String(d.districtCode);
+    const sName = titleCase(stateName(st));
+    const piuLogin = `piu-${st}-${dt}`;
+    const sqcLogin = `sqc-${st}`;
+    await db
+      .insertInto('officers')
+      .values([
+        {
+          login: piuLogin,
+          role: 'PIU',
+          name: personName(piuLogin),
+          designation: `Executive Engineer, PIU ${titleCase(d.districtName)}`,
+          email: `piu.${slug(d.districtName)}.${dt}@tarvo.example.in`,
+          mobile: phone(piuLogin),
+          state_code: st,
+          state_name: sName,
+          district_name: titleCase(d.districtName),
+          passwd_hash: null,
+          created_at: now,
+        },
+        {
+          login: sqcLogin,
+          role: 'SQC',
+          name: personName(sqcLogin),
+          designation: `State Quality Coordinator${sName ? `, ${sName}` : ''}`,
+          email: `sqc.${st}@tarvo.example.in`,
+          mobile: phone(sqcLogin),
+          state_code: st,
+          state_name: sName,
+          district_name: '',
+          passwd_hash: null,
+          created_at: now,
+        },
+      ])
+      .onConflict((oc) => oc.column('login').doNothing())
+      .execute();
+    const ids = await db.selectFrom('officers').select('id').where('login', 'in', [piuLogin, sqcLogin]).execute();
+    await db
+      .insertInto('officer_districts')
+      .values(ids.map((o) => ({ officer_id: o.id, state_code: st, district_code: dt })))
+      .onConflict((oc) => oc.columns(['officer_id', 'state_code', 'district_code']).doNothing())
+      .execute();
+  }
+}
