@@ -9,4 +9,10 @@ export const environment = {
   submitTimeoutMs: 180000,
   appVersionName: '1.0.0',
   appVersionCode: 617,
+  /** The scheme's full name in two lines (entry screen header), per text language; copied into the text catalogues by `npm run gen:reference`. */
+  tarvoLongform: {
+    en: ['Targeted All-weather Roads', 'for Village Outreach'],
+    hi: ['लक्षित बारहमासी सड़कें', 'ग्राम संपर्क हेतु'],
+    od: ['ଲକ୍ଷ୍ୟଭିତ୍ତିକ ବାରମାସୀ ରାସ୍ତା', 'ଗ୍ରାମ ସଂଯୋଗ ପାଇଁ'],
+  },
 };
