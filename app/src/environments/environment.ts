@@ -15,4 +15,17 @@ export const environment = {
     hi: ['लक्षित बारहमासी सड़कें', 'ग्राम संपर्क हेतु'],
     od: ['ଲକ୍ଷ୍ୟଭିତ୍ତିକ ବାରମାସୀ ରାସ୍ତା', 'ଗ୍ରାମ ସଂଯୋଗ ପାଇଁ'],
   },
+  /** The app's identifiers in the phone platforms' app stores (rate prompt of the side menu). */
+  storeIdAndroid: 'in.kavrelund.app',
+  storeIdIos: '6450000000',
+  /** The app's store page, sent in the share message. */
+  storeLink: 'https://play.google.com/store/apps/details?id=in.kavrelund.app',
+  /** The operator's contact data (contact screen): four address lines, two telephone numbers, the help e-mail address. */
+  contact: {
+    address: ['Kavrelund Helpdesk, Rural Roads Agency', '5th Floor, Vikas Bhawan', 'Sector 12, Civil Lines', 'Kalinagar - 110001'],
+    phones: ['+91-11-23456780', '+91-11-23456781'],
+    email: 'help@kavrelund.example',
+  },
+  /** The video of the media links screen. */
+  mediaLink: { url: 'https://media.kavrelund.example/videos/tarvo-roads', title: 'TARVO: all-weather roads for our villages' },
 };
