@@ -1,11 +1,53 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
 
-/** The one-button alert that every screen uses. */
+/** Options of a question dialog; captions default to the catalogue's `cancel_lbl` and `ok_lbl`. */
+export interface ConfirmOptions {
+  okText?: string;
+  cancelText?: string;
+  onCancel?: () => void | Promise<void>;
+}
+
+/**
+ * Texts from a catalogue or the server are shown as text, never as HTML: the line-break marks they
+ * carry become real line breaks, which the alert shows through `white-space: pre-line` (global.scss).
+ */
+export function alertText(message: string): string {
+  return String(message ?? '').replace(/<\/?br\s*\/?>/gi, '\n');
+}
+
+/** The dialogs that every screen uses. */
 @Injectable({ providedIn: 'root' })
 export class CommonService {
+  private readonly alerts = inject(AlertController);
+  private readonly translate = inject(TranslateService);
+
   /** Shows an alert with the title, the message and the "Ok" button; resolves once it is on screen. */
   async presentAlert(title: string, message: string): Promise<void> {
-    void title;
-    void message;
+    const alert = await this.alerts.create({
+      header: title,
+      message: alertText(message),
+      cssClass: 'kv-alert',
+      buttons: [this.translate.instant('ok_lbl')],
+    });
+    await alert.present();
+  }
+
+  /**
+   * A question: the title (empty for none), the message in bold, `cancel_lbl` (closes) and `ok_lbl`
+   * (closes and runs `onOk`). Captions are looked up at the call. Resolves once it is on screen.
+   */
+  async presentConfirm(title: string, message: string, onOk: () => void | Promise<void>, options: ConfirmOptions = {}): Promise<void> {
+    const alert = await this.alerts.create({
+      header: title || undefined,
+      message: alertText(message),
+      cssClass: 'kv-alert kv-alert-bold',
+      buttons: [
+        { text: options.cancelText ?? this.translate.instant('cancel_lbl'), role: 'cancel', handler: () => void options.onCancel?.() },
+        { text: options.okText ?? this.translate.instant('ok_lbl'), handler: () => void onOk() },
+      ],
+    });
+    await alert.present();
   }
 }

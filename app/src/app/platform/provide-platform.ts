@@ -1,0 +1,50 @@
+import { EnvironmentProviders, Provider, Type, makeEnvironmentProviders } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { AppInfo } from './app-info';
+import { CapacitorAppInfo } from './app-info.capacitor';
+import { WebAppInfo } from './app-info.web';
+import { BackKey } from './back-key';
+import { IonicBackKey } from './back-key.web';
+import { DeviceInfo } from './device-info';
+import { PluginDeviceInfo } from './device-info.web';
+import { ExitApp } from './exit-app';
+import { CapacitorExitApp } from './exit-app.capacitor';
+import { WebExitApp } from './exit-app.web';
+import { KeyStore } from './key-store';
+import { WebCryptoKeyStore } from './key-store.web';
+import { KeyValueStorage } from './key-value-storage';
+import { PreferencesKeyValueStorage } from './key-value-storage.web';
+import { NetworkState } from './network-state';
+import { PluginNetworkState } from './network-state.web';
+import { Permissions } from './permissions';
+import { CapacitorPermissions } from './permissions.capacitor';
+import { WebPermissions } from './permissions.web';
+import { SqlDatabase } from './sql-database';
+import { WasmSqlDatabase } from './sql-database.web';
+import { StatusBar } from './status-bar';
+import { CapacitorStatusBar } from './status-bar.capacitor';
+import { WebStatusBar } from './status-bar.web';
+
+/**
+ * Provides `token` by the native class inside the phone app and by the web class elsewhere, decided
+ * when the first caller asks for it. Where one plugin serves both platforms, both are the same class.
+ */
+export function platformKind<T>(token: abstract new (...args: never[]) => T, web: Type<T>, native: Type<T> = web): Provider {
+  return { provide: token, useFactory: () => (Capacitor.isNativePlatform() ? new native() : new web()) };
+}
+
+/** Every platform kind, for the app. Tests provide the fakes of `platform/testing/` instead. */
+export function providePlatform(): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    platformKind(KeyValueStorage, PreferencesKeyValueStorage),
+    platformKind(SqlDatabase, WasmSqlDatabase),
+    platformKind(KeyStore, WebCryptoKeyStore),
+    platformKind(NetworkState, PluginNetworkState),
+    platformKind(AppInfo, WebAppInfo, CapacitorAppInfo),
+    platformKind(ExitApp, WebExitApp, CapacitorExitApp),
+    platformKind(Permissions, WebPermissions, CapacitorPermissions),
+    platformKind(StatusBar, WebStatusBar, CapacitorStatusBar),
+    platformKind(BackKey, IonicBackKey),
+    platformKind(DeviceInfo, PluginDeviceInfo),
+  ]);
+}

@@ -1,0 +1,23 @@
+import { ShareContent, Sharing } from '../sharing';
+
+/** Sharing as tests set it up: the apps present, and whether shares fail; every share is recorded. */
+export class FakeSharing extends Sharing {
+  installed = new Set<string>();
+  failShares = false;
+  hasShareSheet = true;
+  readonly shared: { appId: string | null; content: ShareContent; pasteHint?: string }[] = [];
+
+  async canShareVia(appId: string): Promise<boolean> {
+    return this.installed.has(appId);
+  }
+
+  async shareVia(appId: string, content: ShareContent, pasteHint?: string): Promise<void> {
+    if (this.failShares) throw new Error('share failed');
+    this.shared.push({ appId, content, pasteHint });
+  }
+
+  async share(content: ShareContent): Promise<void> {
+    if (this.failShares || !this.hasShareSheet) throw new Error('share failed');
+    this.shared.push({ appId: null, content });
+  }
+}

@@ -1,0 +1,59 @@
+import { Component, inject, input } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonBackButton, IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { home } from 'ionicons/icons';
+import { CommonService } from '../common.service';
+
+/**
+ * The header of the screens below the dashboard:
+ *
+ *   <app-page-header title="register_feedback_lbl"></app-page-header>
+ *   <app-page-header title="identify_tarvo_road_lbl" [homeIcon]="false"></app-page-header>
+ *
+ * `title` is a catalogue key. The back arrow returns to the previous screen, or to "/menu/home"
+ * when there is none; the home icon asks `do_you_want_leave_page_msg_txt` first. Content placed
+ * inside the element goes into the toolbar's end slot, left of the home icon.
+ */
+@Component({
+  selector: 'app-page-header',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonIcon, TranslatePipe],
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start">
+          <ion-back-button defaultHref="/menu/home" text=""></ion-back-button>
+        </ion-buttons>
+        <ion-title>{{ title() | translate }}</ion-title>
+        <ion-buttons slot="end">
+          <ng-content></ng-content>
+          @if (homeIcon()) {
+            <ion-button class="home-button" (click)="backToHomeConfirm()" aria-label="home">
+              <ion-icon slot="icon-only" name="home"></ion-icon>
+            </ion-button>
+          }
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+  `,
+})
+export class PageHeaderComponent {
+  readonly title = input.required<string>();
+  readonly homeIcon = input(true);
+
+  private readonly common = inject(CommonService);
+  private readonly translate = inject(TranslateService);
+  private readonly router = inject(Router);
+
+  constructor() {
+    addIcons({ home });
+  }
+
+  /** The leave confirmation: no title, the question in bold, "Cancel" closes, "Ok" goes home. */
+  backToHomeConfirm(): Promise<void> {
+    return this.common.presentConfirm('', this.translate.instant('do_you_want_leave_page_msg_txt'), () => {
+      void this.router.navigateByUrl('/menu/home');
+    });
+  }
+}
