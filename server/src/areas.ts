@@ -1,4 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { accountsArea } from './accounts/routes.js';
+import { grievancesArea } from './grievances/routes.js';
+import { repliesArea } from './replies/routes.js';
+import { officersArea } from './officers/routes.js';
 
 /** The API's areas, each a plugin registering its own routes. */
-export const areas: FastifyPluginAsync[] = [];
+export const areas: FastifyPluginAsync[] = [accountsArea, grievancesArea, repliesArea, officersArea];

@@ -19,8 +19,12 @@ export interface Config {
   smsGatewayToken?: string;
   /** Newest app version code and the notice shown to older apps. */
   latestVersionCode?: number;
+  /** Newest app version name, such as 2.2.0. */
+  latestVersion?: string;
   updateNotice?: string;
   logLevel: string;
+  /** Requests per minute and address on the token, OTP and account operations. */
+  rateLimitPerMinute: number;
 }
 
 function parseTestOtp(text: string | undefined): Map<string, string> {
@@ -51,7 +55,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     smsGatewayUrl: env.KV_SMS_GATEWAY_URL || undefined,
     smsGatewayToken: env.KV_SMS_GATEWAY_TOKEN || undefined,
     latestVersionCode: env.KV_LATEST_VERSION_CODE ? int(env.KV_LATEST_VERSION_CODE, 0) : undefined,
+    latestVersion: env.KV_LATEST_VERSION || undefined,
     updateNotice: env.KV_UPDATE_NOTICE || undefined,
     logLevel: env.KV_LOG_LEVEL || 'info',
+    rateLimitPerMinute: int(env.KV_RATE_LIMIT, 60),
   };
 }

@@ -1,0 +1,125 @@
+import crypto from 'node:crypto';
+import type { Db } from '../storage/db.js';
+import type { SmsSender } from '../adapters/sms/index.js';
+
+export const OTP_LIFETIME_MS = 30 * 60 * 1000;
+export const MAX_SENDS = 5;
+export const MAX_WRONG_TRIES = 5;
+
+export const otpTexts = {
+  sendLimit: 'Maximum limit of sending the OTP has been reached, Please try after 30 minutes',
+  tryLimit: 'Maximum limit of invalid OTP has been reached, Please try after sometime',
+  generation: 'Error occurred while generating OTP.',
+  processing: 'Error occurred while processing your request.',
+  invalid: 'Invalid OTP. Please try again.',
+  expired: 'OTP received is valid for 30 Minutes. Please try again.',
+} as const;
+
+export type Purpose = 'r' | 'f';
+
+// Codes are short-lived and random; a keyed hash keeps a copied table from giving them away.
+function codeHash(pepper: Uint8Array, mobile: string, code: string): string {
+  return crypto.createHmac('sha256', pepper).update(`${mobile}:${code}`).digest('base64url');
+}
+
+export interface OtpService {
+  /** '' when sent, else the refusal text. */
+  send(mobile: string, purpose: Purpose): Promise<string>;
+  /** '' when correct, else the refusal text. */
+  verify(mobile: string, code: string): Promise<string>;
+  /** A verification of this purpose, still valid and not spent. */
+  verified(mobile: string, purpose: Purpose): Promise<{ id: number } | null>;
+  /** False when another request spent it first. */
+  spend(id: number): Promise<boolean>;
+}
+
+export function createOtpService(opts: {
+  db: Db;
+  sms: SmsSender;
+  pepper: Uint8Array;
+  testOtp: Map<string, string>;
+  now?: () => number;
+  log?: (msg: string) => void;
+}): OtpService {
+  const { db, sms, pepper, testOtp } = opts;
+  const now = opts.now ?? (() => Date.now());
+
+  const latest = (mobile: string) =>
+    db.selectFrom('otps').selectAll().where('mobile', '=', mobile).orderBy('sent_at', 'desc').orderBy('id', 'desc').limit(1).executeTakeFirst();
+
+  return {
+    async send(mobile, purpose) {
+      const t = now();
+      const recent = await db
+        .selectFrom('otps')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('mobile', '=', mobile)
+        .where('sent_at', '>', t - OTP_LIFETIME_MS)
+        .executeTakeFirstOrThrow();
+      if (Number(recent.n) >= MAX_SENDS) return otpTexts.sendLimit;
+
+      const fixed = testOtp.get(mobile);
+      const code = fixed ?? String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
+      const row = await db
+        .insertInto('otps')
+        .values({
+          mobile,
+          purpose,
+          code_hash: codeHash(pepper, mobile, code),
+          sent_at: t,
+          expires_at: t + OTP_LIFETIME_MS,
+          wrong_tries: 0,
+          verified_at: null,
+          used_at: null,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      try {
+        await sms.send(mobile, `${code} is your Kavrelund OTP. It is valid for 30 minutes. Do not share it with anyone.`);
+      } catch (err) {
+        opts.log?.(`SMS delivery failed: ${(err as Error).message}`);
+        // An undelivered code must not count against the citizen's sends.
+        await db.deleteFrom('otps').where('id', '=', row.id).execute();
+        return otpTexts.generation;
+      }
+      return '';
+    },
+
+    async verify(mobile, code) {
+      const t = now();
+      const otp = await latest(mobile);
+      // Hash anyway, so an unknown number answers in the same time.
+      const given = codeHash(pepper, mobile, code);
+      if (!otp || otp.verified_at !== null) return otpTexts.invalid;
+      if (otp.wrong_tries >= MAX_WRONG_TRIES) return otpTexts.tryLimit;
+      if (t > Number(otp.expires_at)) return otpTexts.expired;
+      const ok = crypto.timingSafeEqual(Buffer.from(given), Buffer.from(otp.code_hash.padEnd(given.length).slice(0, given.length)));
+      if (!ok) {
+        await db.updateTable('otps').set((eb) => ({ wrong_tries: eb('wrong_tries', '+', 1) })).where('id', '=', otp.id).execute();
+        return otpTexts.invalid;
+      }
+      await db.updateTable('otps').set({ verified_at: t }).where('id', '=', otp.id).where('verified_at', 'is', null).execute();
+      return '';
+    },
+
+    async verified(mobile, purpose) {
+      const row = await db
+        .selectFrom('otps')
+        .select('id')
+        .where('mobile', '=', mobile)
+        .where('purpose', '=', purpose)
+        .where('verified_at', 'is not', null)
+        .where('used_at', 'is', null)
+        .where('expires_at', '>=', now())
+        .orderBy('id', 'desc')
+        .limit(1)
+        .executeTakeFirst();
+      return row ?? null;
+    },
+
+    async spend(id) {
+      const r = await db.updateTable('otps').set({ used_at: now() }).where('id', '=', id).where('used_at', 'is', null).executeTakeFirst();
+      return Number(r.numUpdatedRows) === 1;
+    },
+  };
+}

@@ -1,0 +1,266 @@
+import crypto from 'node:crypto';
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { signToken } from '../auth/token.js';
+import { sendJson } from './http.js';
+import { createSmsSender } from '../adapters/sms/index.js';
+import { hashSecret, verifySecret } from './passwords.js';
+import { createOtpService, otpTexts, type OtpService } from './otp.js';
+import { accountRecord, citizenByMobile, passwordMarker } from './citizens.js';
+import { Address, Answer, Code, Email, Mobile, MOBILE, Name, Password, codeText } from './shapes.js';
+
+export const API = '/KavrelundWebApiNew/api';
+export const WRONG_LOGIN = 'Provided username and password is incorrect';
+
+const otpServices = new WeakMap<object, OtpService>();
+
+/** One OTP service per database, so tests and the server share its state. */
+export function otpServiceOf(app: FastifyInstance): OtpService {
+  let s = otpServices.get(app.db);
+  if (!s) {
+    s = createOtpService({
+      db: app.db,
+      sms: createSmsSender(app.config),
+      pepper: crypto.createHmac('sha256', app.tokenKeys.key).update('otp').digest(),
+      testOtp: app.config.testOtp,
+      log: (m) => app.log.warn(m),
+    });
+    otpServices.set(app.db, s);
+  }
+  return s;
+}
+
+export const accountsArea: FastifyPluginAsync = async (root) => {
+  const app = root.withTypeProvider<TypeBoxTypeProvider>();
+  const otp = otpServiceOf(app);
+  const limit = { rateLimit: { max: app.config.rateLimitPerMinute, timeWindow: '1 minute' } };
+  const nowText = () => new Date().toISOString();
+
+  // The app sends its token request with this (non-standard) media type; the standard one works too.
+  const parseForm = (_req: unknown, body: string, done: (err: Error | null, v?: unknown) => void) => {
+    done(null, Object.fromEntries(new URLSearchParams(body)));
+  };
+  app.addContentTypeParser(['application/x-www-urlencoded', 'application/x-www-form-urlencoded'], { parseAs: 'string', bodyLimit: 8192 }, parseForm);
+
+  app.post(
+    '/KavrelundWebApiNew/kavrelundtoken',
+    {
+      config: limit,
+      schema: {
+        body: Type.Object({
+          username: Type.String({ maxLength: 20 }),
+          password: Type.String({ maxLength: 128 }),
+          grant_type: Type.String({ maxLength: 20 }),
+        }),
+      },
+    },
+    async (request, reply) => {
+      const { username, password, grant_type } = request.body;
+      if (grant_type !== 'password') {
+        return reply.code(400).send({ error: 'unsupported_grant_type', error_description: 'The grant type must be password.' });
+      }
+      const c = new RegExp(MOBILE).test(username) ? await citizenByMobile(app.db, username) : undefined;
+      // Without an account the hash is still computed, so the answer takes as long.
+      const ok = await verifySecret(password, c?.passwd_hash ?? null);
+      if (!c || !ok) return reply.code(400).send({ error: 'invalid_grant', error_description: WRONG_LOGIN });
+      const access_token = await signToken(app.tokenKeys, c.id);
+      return { access_token, token_type: 'bearer', expires_in: app.tokenKeys.lifetimeSeconds };
+    },
+  );
+
+  async function checkAnswer(mobile: string) {
+    const c = await citizenByMobile(app.db, mobile);
+    if (!c) return null;
+    // The account's details only go to the holder of the phone, right after an OTP.
+    const holder = (await otp.verified(mobile, 'r')) || (await otp.verified(mobile, 'f'));
+    if (!holder) return { mobileNo: c.mobile, passwd: passwordMarker(c) };
+    return accountRecord(c);
+  }
+
+  app.get(
+    `${API}/checkuser`,
+    { config: limit, schema: { querystring: Type.Object({ mobileno: Mobile }) } },
+    async (request, reply) => sendJson(reply, await checkAnswer(request.query.mobileno)),
+  );
+
+  app.get(
+    `${API}/getuserforgot`,
+    { config: limit, schema: { querystring: Type.Object({ mobileno: Mobile }) } },
+    async (request, reply) => sendJson(reply, await checkAnswer(request.query.mobileno)),
+  );
+
+  app.get(
+    `${API}/requestotp`,
+    {
+      config: limit,
+      schema: { querystring: Type.Object({ mobileNo: Mobile, otpfor: Type.Union([Type.Literal('r'), Type.Literal('f')]) }) },
+    },
+    async (request) => {
+      try {
+        return { result: await otp.send(request.query.mobileNo, request.query.otpfor) };
+      } catch (err) {
+        request.log.error({ err }, 'OTP request failed');
+        return { result: otpTexts.processing };
+      }
+    },
+  );
+
+  app.post(
+    `${API}/verifyotp`,
+    {
+      config: limit,
+      schema: { body: Type.Object({ mobileno: Mobile, otp: Type.String({ maxLength: 12 }) }) },
+    },
+    async (request, reply) => {
+      const { mobileno, otp: code } = request.body;
+      return sendJson(reply, await otp.verify(mobileno, code.trim()));
+    },
+  );
+
+  app.post(
+    `${API}/registeruser`,
+    {
+      config: limit,
+      schema: {
+        body: Type.Object({
+          id: Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 20 }), Type.Null()])),
+          fname: Name,
+          lname: Name,
+          statecode: Code,
+          districtcode: Code,
+          blockcode: Code,
+          mobileNo: Mobile,
+          emailid: Type.Optional(Type.Union([Email, Type.Null()])),
+          passwd: Type.String({ minLength: 5, maxLength: 128 }),
+          address: Type.Optional(Type.Union([Address, Type.Null()])),
+          squest1: Type.String({ pattern: '^[0-9]{4}$' }),
+          squest2: Answer,
+          squest3: Answer,
+          DeviceUUID: Type.Optional(Type.Union([Type.String({ maxLength: 200 }), Type.Null()])),
+        }),
+      },
+    },
+    async (request, reply) => {
+      const b = request.body;
+      const existing = await citizenByMobile(app.db, b.mobileNo);
+      const forSignUp = await otp.verified(b.mobileNo, 'r');
+      // Completing an account's details before a password reset rides on the reset's OTP,
+      // which the reset itself then spends.
+      const forReset = existing ? await otp.verified(b.mobileNo, 'f') : null;
+      if (!forSignUp && !forReset) {
+        return reply.code(403).send({ Message: 'Confirm the mobile number with an OTP first.' });
+      }
+      if (existing?.passwd_hash && !forReset) {
+        return reply.code(409).send({ Message: 'Mobile Number is already registered.' });
+      }
+      if (forSignUp && !forReset && !(await otp.spend(forSignUp.id))) {
+        return reply.code(403).send({ Message: 'Confirm the mobile number with an OTP first.' });
+      }
+      const values = {
+        fname: b.fname,
+        lname: b.lname,
+        statecode: codeText(b.statecode),
+        districtcode: codeText(b.districtcode),
+        blockcode: codeText(b.blockcode),
+        emailid: b.emailid ?? '',
+        address: b.address ?? '',
+        passwd_hash: await hashSecret(b.passwd),
+        squest1_hash: await hashSecret(b.squest1),
+        squest2_hash: await hashSecret(b.squest2.trim().toLowerCase()),
+        squest3_hash: await hashSecret(b.squest3.trim().toLowerCase()),
+        device_uuid: b.DeviceUUID ?? '',
+        updated_at: nowText(),
+      };
+      if (existing) {
+        await app.db.updateTable('citizens').set(values).where('id', '=', existing.id).execute();
+      } else {
+        await app.db
+          .insertInto('citizens')
+          .values({ ...values, mobile: b.mobileNo, created_at: values.updated_at })
+          .onConflict((oc) => oc.column('mobile').doUpdateSet(values))
+          .execute();
+      }
+      return true;
+    },
+  );
+
+  app.post(
+    `${API}/forgotchangepass`,
+    {
+      config: limit,
+      schema: { body: Type.Object({ mobileNo: Mobile, passwd: Type.String({ minLength: 5, maxLength: 128 }) }) },
+    },
+    async (request, reply) => {
+      const { mobileNo, passwd } = request.body;
+      const c = await citizenByMobile(app.db, mobileNo);
+      const v = c ? await otp.verified(mobileNo, 'f') : null;
+      if (!c || !v || !(await otp.spend(v.id))) {
+        return reply.code(403).send({ Message: 'Confirm the mobile number with an OTP first.' });
+      }
+      await app.db
+        .updateTable('citizens')
+        .set({ passwd_hash: await hashSecret(passwd), updated_at: nowText() })
+        .where('id', '=', c.id)
+        .execute();
+      return sendJson(reply, 'successfull');
+    },
+  );
+
+  app.get(
+    `${API}/user`,
+    {
+      config: limit,
+      preHandler: app.requireToken,
+      schema: { querystring: Type.Object({ username: Type.String({ maxLength: 20 }), password: Password }) },
+    },
+    async (request, reply) => {
+      const { username, password } = request.query;
+      const c = await citizenByMobile(app.db, username);
+      const mine = !!c && c.id === request.citizenId;
+      const ok = await verifySecret(password, mine ? c!.passwd_hash : null);
+      // "No account for these credentials" is all another citizen's number gets.
+      if (!mine || !ok) return sendJson(reply, null);
+      return accountRecord(c!);
+    },
+  );
+
+  app.post(
+    `${API}/updateuser`,
+    {
+      config: limit,
+      preHandler: app.requireToken,
+      schema: {
+        body: Type.Object({
+          statecode: Code,
+          districtcode: Code,
+          blockcode: Code,
+          mobileNo: Mobile,
+          emailid: Type.Optional(Type.Union([Email, Type.Null()])),
+          passwd: Type.String({ minLength: 5, maxLength: 128 }),
+        }),
+      },
+    },
+    async (request, reply) => {
+      const b = request.body;
+      const c = await citizenByMobile(app.db, b.mobileNo);
+      if (!c || c.id !== request.citizenId) {
+        return reply.code(403).send({ Message: 'An account can only be changed by its owner.' });
+      }
+      const samePassword = await verifySecret(b.passwd, c.passwd_hash);
+      await app.db
+        .updateTable('citizens')
+        .set({
+          statecode: codeText(b.statecode),
+          districtcode: codeText(b.districtcode),
+          blockcode: codeText(b.blockcode),
+          ...(b.emailid !== undefined && b.emailid !== null ? { emailid: b.emailid } : {}),
+          ...(samePassword ? {} : { passwd_hash: await hashSecret(b.passwd) }),
+          updated_at: nowText(),
+        })
+        .where('id', '=', c.id)
+        .execute();
+      return sendJson(reply, 'dataupdated');
+    },
+  );
+};

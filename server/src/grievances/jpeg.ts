@@ -1,0 +1,38 @@
+export const MAX_PHOTO_BYTES = 3 * 1024 * 1024;
+const MAX_SIDE = 12000;
+const MAX_PIXELS = 64_000_000;
+
+export type JpegCheck = { ok: true; width: number; height: number } | { ok: false; reason: string };
+
+/** Checks the bytes are a JPEG picture of a sane pixel size, by its first frame header. */
+export function checkJpeg(buf: Buffer): JpegCheck {
+  if (buf.length < 4 || buf[0] !== 0xff || buf[1] !== 0xd8 || buf[2] !== 0xff) return { ok: false, reason: 'is not a JPEG picture' };
+  let i = 2;
+  while (i + 4 <= buf.length) {
+    if (buf[i] !== 0xff) return { ok: false, reason: 'is not a readable JPEG picture' };
+    const marker = buf[i + 1];
+    if (marker === 0xff) {
+      i += 1;
+      continue;
+    }
+    if (marker === 0xd9 || marker === 0xda) break;
+    if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) {
+      i += 2;
+      continue;
+    }
+    const len = buf.readUInt16BE(i + 2);
+    if (len < 2) return { ok: false, reason: 'is not a readable JPEG picture' };
+    const isFrame = marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
+    if (isFrame) {
+      if (i + 9 > buf.length) break;
+      const height = buf.readUInt16BE(i + 5);
+      const width = buf.readUInt16BE(i + 7);
+      if (!width || !height || width > MAX_SIDE || height > MAX_SIDE || width * height > MAX_PIXELS) {
+        return { ok: false, reason: `has an impossible size of ${width}x${height} pixels` };
+      }
+      return { ok: true, width, height };
+    }
+    i += 2 + len;
+  }
+  return { ok: false, reason: 'is not a readable JPEG picture' };
+}

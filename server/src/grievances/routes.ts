@@ -1,0 +1,313 @@
+import crypto from 'node:crypto';
+import type { FastifyPluginAsync } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { API } from '../accounts/routes.js';
+import { sendJson } from '../accounts/http.js';
+import { citizenById } from '../accounts/citizens.js';
+import { Code, codeText } from '../accounts/shapes.js';
+import { outsideSystemOf } from '../adapters/grievance-system/index.js';
+import { checkJpeg, MAX_PHOTO_BYTES } from './jpeg.js';
+import { PENDING, submissionAnswer, syncOutside, type Grievance } from './store.js';
+
+const Text = (max: number) => Type.String({ maxLength: max, pattern: '^[^<>\\u0000-\\u0008]*$' });
+const YN = Type.Union([Type.Literal('Y'), Type.Literal('N')]);
+const LocalId = Type.Integer({ minimum: 1, maximum: 2147483647 });
+const DateText = Type.String({ maxLength: 40, pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}[ T][0-9:.]{5,15}Z?$' });
+const RoadCode = Type.Union([Type.Integer({ minimum: 0 }), Type.String({ maxLength: 40, pattern: '^[A-Za-z0-9_./-]*$' })]);
+// The phone's own paths and picture sources; kept only when short, never used here.
+const PhonePath = Type.Union([Type.String({ maxLength: 4_000_000 }), Type.Null()]);
+
+export const FeedbackBody = Type.Object({
+  FeedbackID: LocalId,
+  FeedbackBlockCode: Code,
+  FeedbackBlockName: Text(100),
+  FeedbackStateCode: Code,
+  FeedbackStateName: Text(100),
+  FeedbackDistrictCode: Code,
+  FeedbackDistrictName: Text(100),
+  FeedbackCaptureDate: DateText,
+  FeedbackHabitationName: Type.Union([Type.String({ maxLength: 1000, pattern: '^[0-9]+(,[0-9]+)*$' }), Type.Integer({ minimum: 0 })]),
+  FeedbackVillageName: Code,
+  FeedbackRoadCode: RoadCode,
+  IsContacted: Type.String({ maxLength: 1, pattern: '^[YN1]?$' }),
+  FeedbackRoadName: Type.String({ maxLength: 150, pattern: '^[^%^"$#!~;@<>]*$' }),
+  FeedbackRemark: Type.String({ minLength: 1, maxLength: 500, pattern: '^[^%^"$;#!~@\\-]*$' }),
+  FeedbackArea: Type.String({ pattern: '^(7|8|9|10|11|12|13)$' }),
+  LocationAddress: Type.Optional(Type.Union([Text(1000), Type.Null()])),
+  isTarvo: YN,
+  AppVersionCode: Type.String({ maxLength: 40, pattern: '^[A-Za-z0-9_.-]*$' }),
+  ParentFeedbackId: Type.Optional(Type.Union([Type.Integer({ minimum: 0 }), Type.String({ pattern: '^[0-9]{0,10}$' }), Type.Null()])),
+});
+
+const ImageBody = Type.Object({
+  FeedbackID: LocalId,
+  ImageCaptureDate: Type.Union([DateText, Type.String({ maxLength: 0 }), Type.Null()]),
+  ImageCountNumber: Type.Integer({ minimum: 1, maximum: 3 }),
+  ImageLatitude: Type.Union([Type.String({ maxLength: 30, pattern: '^[-+0-9. ]*$' }), Type.Null()]),
+  ImageLongitude: Type.Union([Type.String({ maxLength: 30, pattern: '^[-+0-9. ]*$' }), Type.Null()]),
+  ImageName: Type.String({ maxLength: 100, pattern: '^[A-Za-z0-9_. -]*$' }),
+  ImagePath: PhonePath,
+  ImageUploadDate: Type.Union([DateText, Type.Null()]),
+  ImageThumbnailPath: PhonePath,
+  imgBase64: Type.Union([Type.String({ maxLength: 4_500_000, pattern: '^data:image/jpe?g;base64,' }), Type.Null()]),
+});
+
+const RegBody = Type.Object({
+  feedback: FeedbackBody,
+  images: Type.Array(ImageBody, { maxItems: 3 }),
+  lang: Type.Union([Type.Literal('en'), Type.Literal('hi'), Type.Literal('od')]),
+  isTarvo: YN,
+});
+
+const StatusBody = Type.Array(
+  Type.Object({
+    FeedbackID: Type.Optional(Type.Union([LocalId, Type.Null()])),
+    FeedbackServerCode: Type.Union([Type.String({ maxLength: 40, pattern: '^[A-Za-z0-9-]*$' }), Type.Integer(), Type.Null()]),
+    isTarvo: Type.Optional(Type.Union([YN, Type.Null()])),
+  }),
+  { maxItems: 2000 },
+);
+
+class Refusal extends Error {
+  constructor(public statusCode: number, message: string) {
+    super(message);
+  }
+}
+
+function versionParts(v: string): number[] {
+  return v.replace(/^KV_/i, '').split('.').map((p) => Number.parseInt(p, 10) || 0);
+}
+
+function older(current: string, latest: string): boolean {
+  const a = versionParts(current);
+  const b = versionParts(latest);
+  for (let i = 0; i < Math.max(a.length, b.length); i++) {
+    if ((a[i] ?? 0) !== (b[i] ?? 0)) return (a[i] ?? 0) < (b[i] ?? 0);
+  }
+  return false;
+}
+
+export const grievancesArea: FastifyPluginAsync = async (root) => {
+  const app = root.withTypeProvider<TypeBoxTypeProvider>();
+  const outside = () => outsideSystemOf(app);
+
+  async function roadName(code: string, lang: string, given: string): Promise<string> {
+    if (!code || code === '0') return given;
+    try {
+      const r = await app.db.selectFrom('roads').select(['name_en', 'name_hi', 'name_od']).where('code', '=', code).executeTakeFirst();
+      if (!r) return given;
+      return (lang === 'hi' ? r.name_hi : lang === 'od' ? r.name_od : null) || r.name_en;
+    } catch {
+      return given;
+    }
+  }
+
+  /** Registers a grievance outside the scheme with that system; false when it failed. */
+  async function registerOutside(g: Grievance): Promise<Grievance | null> {
+    const citizen = await citizenById(app.db, g.citizen_id);
+    try {
+      const reg = await outside().register({
+        grievanceId: g.id,
+        mobile: citizen?.mobile ?? '',
+        text: `${g.road_name}: ${g.remark} (${g.district_name}, ${g.state_name})`,
+      });
+      await app.db
+        .updateTable('grievances')
+        .set({ registration_no: reg.registrationNo, reference_no: reg.referenceNo, registration_result: reg.result, status: 'I' })
+        .where('id', '=', g.id)
+        .execute();
+      return (await app.db.selectFrom('grievances').selectAll().where('id', '=', g.id).executeTakeFirstOrThrow()) as Grievance;
+    } catch (err) {
+      app.log.warn({ err: (err as Error).message, grievance: g.id }, 'outside grievance system refused');
+      return null;
+    }
+  }
+
+  const answerFor = async (g: Grievance) => {
+    if (g.status === PENDING) {
+      const done = await registerOutside(g);
+      if (!done) return { errorMsg: 'errorOccured' };
+      g = done;
+    }
+    return submissionAnswer(g);
+  };
+
+  app.post(
+    `${API}/feedback/regfeedback`,
+    { preHandler: app.requireToken, bodyLimit: 12 * 1024 * 1024, schema: { body: RegBody } },
+    async (request, reply) => {
+      const { feedback: f, images, lang, isTarvo } = request.body;
+      const citizenId = request.citizenId;
+      if (f.isTarvo !== isTarvo) throw new Refusal(400, 'isTarvo of the grievance and of the body differ');
+      const counts = images.map((i) => i.ImageCountNumber);
+      if (new Set(counts).size !== counts.length) throw new Refusal(400, 'two images have the same ImageCountNumber');
+      if (images.some((i) => i.FeedbackID !== f.FeedbackID)) throw new Refusal(400, 'an image belongs to another grievance');
+
+      const findSame = () =>
+        app.db
+          .selectFrom('grievances')
+          .selectAll()
+          .where('citizen_id', '=', citizenId)
+          .where('local_id', '=', f.FeedbackID)
+          .where('capture_date', '=', f.FeedbackCaptureDate)
+          .executeTakeFirst();
+
+      // A resend of a grievance already taken gets the first answer again.
+      const same = await findSame();
+      if (same) return sendJson(reply, await answerFor(same));
+
+      const photos = images.map((img) => {
+        if (!img.imgBase64) return { img, data: null as Buffer | null, width: null as number | null, height: null as number | null };
+        const b64 = img.imgBase64.slice(img.imgBase64.indexOf(',') + 1);
+        if (!/^[A-Za-z0-9+/\r\n]*={0,2}\s*$/.test(b64)) throw new Refusal(400, `image ${img.ImageCountNumber} is not Base64 text`);
+        const data = Buffer.from(b64, 'base64');
+        if (data.length > MAX_PHOTO_BYTES) throw new Refusal(413, `image ${img.ImageCountNumber} is larger than 3 MiB`);
+        const check = checkJpeg(data);
+        if (!check.ok) throw new Refusal(422, `image ${img.ImageCountNumber} ${check.reason}`);
+        return { img, data, width: check.width, height: check.height };
+      });
+
+      let parentId: number | null = null;
+      if (f.ParentFeedbackId !== undefined && f.ParentFeedbackId !== null && String(f.ParentFeedbackId) !== '' && Number(f.ParentFeedbackId) !== 0) {
+        parentId = Number(f.ParentFeedbackId);
+        const parent = await app.db.selectFrom('grievances').select(['id']).where('id', '=', parentId).where('citizen_id', '=', citizenId).executeTakeFirst();
+        if (!parent) throw new Refusal(403, 'Only your own grievance can be reopened.');
+      }
+
+      const keys = photos.map((p) => (p.data ? `photos/${new Date().getUTCFullYear()}/${crypto.randomBytes(16).toString('hex')}.jpg` : null));
+      // Files first: a grievance row never points at a photo that was not written.
+      for (let i = 0; i < photos.length; i++) if (keys[i]) await app.files.put(keys[i]!, photos[i].data!);
+
+      const now = new Date().toISOString();
+      const roadCode = codeText(f.FeedbackRoadCode);
+      const name = isTarvo === 'Y' ? await roadName(roadCode, lang, f.FeedbackRoadName) : f.FeedbackRoadName;
+      let created: Grievance;
+      try {
+        created = await app.db.transaction().execute(async (trx) => {
+          const row = await trx
+            .insertInto('grievances')
+            .values({
+              code: `tmp-${crypto.randomUUID()}`,
+              citizen_id: citizenId,
+              local_id: f.FeedbackID,
+              capture_date: f.FeedbackCaptureDate,
+              is_tarvo: isTarvo,
+              state_code: codeText(f.FeedbackStateCode),
+              state_name: f.FeedbackStateName,
+              district_code: codeText(f.FeedbackDistrictCode),
+              district_name: f.FeedbackDistrictName,
+              block_code: codeText(f.FeedbackBlockCode),
+              block_name: f.FeedbackBlockName,
+              village_code: codeText(f.FeedbackVillageName),
+              habitation: String(f.FeedbackHabitationName),
+              road_code: roadCode,
+              road_name: name,
+              remark: f.FeedbackRemark,
+              area: f.FeedbackArea,
+              location_address: f.LocationAddress ?? null,
+              is_contacted: f.IsContacted,
+              app_version: f.AppVersionCode,
+              parent_id: parentId,
+              lang,
+              status: isTarvo === 'Y' ? 'I' : PENDING,
+              approval: 'N',
+              approval_date: now,
+              upload_date: now,
+              registration_no: null,
+              reference_no: null,
+              registration_result: null,
+              closed_by: null,
+              created_at: now,
+            })
+            .returning('id')
+            .executeTakeFirstOrThrow();
+          const code = `KV${String(row.id).padStart(8, '0')}`;
+          await trx.updateTable('grievances').set({ code }).where('id', '=', row.id).execute();
+          for (let i = 0; i < photos.length; i++) {
+            const { img, width, height } = photos[i];
+            const short = (s: string | null) => (s && s.length <= 1000 ? s : '');
+            await trx
+              .insertInto('grievance_images')
+              .values({
+                grievance_id: row.id,
+                count_number: img.ImageCountNumber,
+                capture_date: img.ImageCaptureDate ?? '',
+                latitude: img.ImageLatitude ?? '',
+                longitude: img.ImageLongitude ?? '',
+                name: img.ImageName,
+                path: short(img.ImagePath),
+                thumbnail_path: short(img.ImageThumbnailPath),
+                upload_date: now,
+                file_key: keys[i],
+                width,
+                height,
+              })
+              .execute();
+          }
+          return trx.selectFrom('grievances').selectAll().where('id', '=', row.id).executeTakeFirstOrThrow();
+        });
+      } catch (err) {
+        for (const k of keys) if (k) await app.files.remove(k);
+        // Two sends of one draft at the same moment: the other one won, answer with its grievance.
+        const winner = await findSame();
+        if (winner) return sendJson(reply, await answerFor(winner));
+        throw err;
+      }
+      return sendJson(reply, await answerFor(created));
+    },
+  );
+
+  app.post(
+    `${API}/feedback/feedbackstatus`,
+    { preHandler: app.requireToken, schema: { body: StatusBody } },
+    async (request, reply) => {
+      const codes = [...new Set(request.body.map((e) => (e.FeedbackServerCode === null ? '' : String(e.FeedbackServerCode))).filter(Boolean))];
+      if (!codes.length) return sendJson(reply, 'Nodata');
+      // Rows of other citizens who used this phone are simply not found.
+      const rows = await app.db
+        .selectFrom('grievances')
+        .selectAll()
+        .where('citizen_id', '=', request.citizenId)
+        .where('code', 'in', codes)
+        .where('status', 'in', ['I', 'F'])
+        .execute();
+      if (!rows.length) return sendJson(reply, 'Nodata');
+      const out = [];
+      for (const row of rows) {
+        let g = row;
+        try {
+          g = await syncOutside(app.db, outside(), row);
+        } catch (err) {
+          request.log.warn({ err: (err as Error).message }, 'outside status not read');
+        }
+        out.push({
+          feedbackID: Number(g.local_id),
+          feedbackServerID: g.id,
+          feedbackServerCode: g.code,
+          feedbackStatus: g.status,
+          feedbackApproval: g.approval,
+          feedbackApprovalDate: g.approval_date,
+          isTarvo: g.is_tarvo,
+        });
+      }
+      return sendJson(reply, out);
+    },
+  );
+
+  app.get(
+    `${API}/feedback/checkForApkUpdate`,
+    { schema: { querystring: Type.Object({ currentApkVersion: Type.String({ maxLength: 40, pattern: '^[A-Za-z0-9_.-]*$' }) }) } },
+    async (request) => {
+      const current = request.query.currentApkVersion;
+      const { latestVersion, latestVersionCode, updateNotice } = app.config;
+      let due = false;
+      if (/^[0-9]+$/.test(current) && latestVersionCode !== undefined) due = Number(current) < latestVersionCode;
+      else if (latestVersion) due = older(current, latestVersion);
+      return {
+        isDisplayNotification: due ? 1 : 0,
+        notificationMsg: due ? updateNotice ?? `A new version ${latestVersion ?? ''} of the app is available. Please update it.`.replace('  ', ' ') : '',
+      };
+    },
+  );
+};

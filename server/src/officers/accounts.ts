@@ -1,0 +1,91 @@
+import type { Db } from '../storage/db.js';
+import { hashSecret } from '../accounts/passwords.js';
+
+export const ROLES = ['PIU', 'SQC', 'admin'] as const;
+export type Role = (typeof ROLES)[number];
+
+export interface NewOfficer {
+  login: string;
+  role: Role;
+  name: string;
+  designation?: string;
+  email?: string;
+  mobile?: string;
+  stateName?: string;
+  districtName?: string;
+  /** "state:district" code pairs the officer answers for. */
+  districts: { stateCode: string; districtCode: string }[];
+  password?: string;
+}
+
+const LOGIN = /^[a-z0-9][a-z0-9._-]{1,59}$/;
+
+export async function createOfficer(db: Db, o: NewOfficer): Promise<number> {
+  if (!LOGIN.test(o.login)) throw new Error('login: lower-case letters, digits, ".", "_" or "-", 2 to 60 characters');
+  if (!ROLES.includes(o.role)) throw new Error(`role: one of ${ROLES.join(', ')}`);
+  for (const d of o.districts) {
+    if (!/^[0-9]{1,10}$/.test(d.stateCode) || !/^[0-9]{1,10}$/.test(d.districtCode)) throw new Error('districts: state:district codes, digits only');
+  }
+  const row = await db
+    .insertInto('officers')
+    .values({
+      login: o.login,
+      role: o.role,
+      name: o.name,
+      designation: o.designation ?? '',
+      email: o.email ?? '',
+      mobile: o.mobile ?? '',
+      state_code: o.districts[0]?.stateCode ?? '',
+      state_name: o.stateName ?? '',
+      district_name: o.districtName ?? '',
+      passwd_hash: o.password ? await hashSecret(o.password) : null,
+      created_at: new Date().toISOString(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  if (o.districts.length) {
+    await db
+      .insertInto('officer_districts')
+      .values(o.districts.map((d) => ({ officer_id: row.id, state_code: d.stateCode, district_code: d.districtCode })))
+      .onConflict((oc) => oc.columns(['officer_id', 'state_code', 'district_code']).doNothing())
+      .execute();
+  }
+  return row.id;
+}
+
+export async function setOfficerPassword(db: Db, login: string, password: string): Promise<boolean> {
+  if (password.length < 8) throw new Error('password: at least 8 characters');
+  const r = await db.updateTable('officers').set({ passwd_hash: await hashSecret(password) }).where('login', '=', login).executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
+/** An account that exists without a password, as for a citizen who called in; they complete it after an OTP. */
+export async function createCitizenWithoutPassword(
+  db: Db,
+  c: { mobile: string; fname: string; lname: string; statecode?: string; districtcode?: string; blockcode?: string },
+): Promise<number> {
+  if (!/^[6-9][0-9]{9}$/.test(c.mobile)) throw new Error('mobile: ten digits, the first 6 to 9');
+  const now = new Date().toISOString();
+  const row = await db
+    .insertInto('citizens')
+    .values({
+      mobile: c.mobile,
+      fname: c.fname,
+      lname: c.lname,
+      statecode: c.statecode ?? '',
+      districtcode: c.districtcode ?? '',
+      blockcode: c.blockcode ?? '',
+      emailid: '',
+      address: '',
+      passwd_hash: null,
+      squest1_hash: null,
+      squest2_hash: null,
+      squest3_hash: null,
+      device_uuid: '',
+      created_at: now,
+      updated_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}

@@ -1,0 +1,291 @@
+import crypto from 'node:crypto';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { SignJWT, jwtVerify } from 'jose';
+import { bearerOf } from '../auth/token.js';
+import { verifySecret } from '../accounts/passwords.js';
+import { outsideSystemOf } from '../adapters/grievance-system/index.js';
+import { checkJpeg, MAX_PHOTO_BYTES } from '../grievances/jpeg.js';
+import { closeGrievance, syncOutside, type Grievance } from '../grievances/store.js';
+import type { Db } from '../storage/db.js';
+
+export const OFFICER_API = '/KavrelundWebApiNew/officer';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    officerId: number;
+  }
+}
+
+// Officer tokens carry their own audience, so a citizen's token never opens this API and back.
+const AUDIENCE = 'kavrelund-officer';
+
+const Id = Type.Integer({ minimum: 1, maximum: 2147483647 });
+const RegNo = Type.String({ minLength: 1, maxLength: 60, pattern: '^[A-Za-z0-9/_-]+$' });
+const Plain = (max: number) => Type.String({ maxLength: max, pattern: '^[^<>\\u0000-\\u0008]*$' });
+const Pdf = Type.Object({ base64: Type.String({ maxLength: 14_000_000 }) });
+
+function pdfBytes(b64: string): Buffer {
+  const data = Buffer.from(b64, 'base64');
+  if (data.subarray(0, 5).toString('latin1') !== '%PDF-') throw Object.assign(new Error('a document is not a PDF file'), { statusCode: 422 });
+  return data;
+}
+
+/** Grievances an officer may see: those of the districts they answer for; an admin sees all. */
+async function mayAct(db: Db, officerId: number, g: Grievance): Promise<boolean> {
+  const o = await db.selectFrom('officers').select('role').where('id', '=', officerId).executeTakeFirst();
+  if (!o) return false;
+  if (o.role === 'admin') return true;
+  const d = await db
+    .selectFrom('officer_districts')
+    .select('officer_id')
+    .where('officer_id', '=', officerId)
+    .where('state_code', '=', g.state_code)
+    .where('district_code', '=', g.district_code)
+    .executeTakeFirst();
+  return !!d;
+}
+
+export const officersArea: FastifyPluginAsync = async (root) => {
+  const app = root.withTypeProvider<TypeBoxTypeProvider>();
+  const outside = () => outsideSystemOf(app);
+  app.decorateRequest('officerId', 0);
+
+  const requireOfficer = async (request: FastifyRequest, reply: FastifyReply) => {
+    const token = bearerOf(request);
+    try {
+      if (!token) throw new Error('no token');
+      const { payload } = await jwtVerify(token, app.tokenKeys.key, { algorithms: ['HS256'], audience: AUDIENCE });
+      const id = Number(String(payload.sub).replace(/^officer:/, ''));
+      if (!Number.isSafeInteger(id) || id <= 0) throw new Error('bad subject');
+      request.officerId = id;
+    } catch {
+      await reply.code(401).send({ Message: 'Authorization has been denied for this request.' });
+    }
+  };
+
+  const load = async (request: FastifyRequest, reply: FastifyReply, id: number) => {
+    const g = await app.db.selectFrom('grievances').selectAll().where('id', '=', id).executeTakeFirst();
+    if (!g || !(await mayAct(app.db, request.officerId, g))) {
+      await reply.code(404).send({ Message: 'No grievance with this id in your districts.' });
+      return null;
+    }
+    return g;
+  };
+
+  app.post(
+    `${OFFICER_API}/token`,
+    {
+      config: { rateLimit: { max: app.config.rateLimitPerMinute, timeWindow: '1 minute' } },
+      schema: { body: Type.Object({ login: Type.String({ maxLength: 60 }), password: Type.String({ maxLength: 128 }) }) },
+    },
+    async (request, reply) => {
+      const o = await app.db.selectFrom('officers').selectAll().where('login', '=', request.body.login).executeTakeFirst();
+      const ok = await verifySecret(request.body.password, o?.passwd_hash ?? null);
+      if (!o || !ok) return reply.code(400).send({ error: 'invalid_grant', error_description: 'Wrong login or password' });
+      const access_token = await new SignJWT({ role: o.role })
+        .setProtectedHeader({ alg: 'HS256' })
+        .setSubject(`officer:${o.id}`)
+        .setAudience(AUDIENCE)
+        .setIssuedAt()
+        .setExpirationTime(`${app.tokenKeys.lifetimeSeconds}s`)
+        .sign(app.tokenKeys.key);
+      return { access_token, token_type: 'bearer', expires_in: app.tokenKeys.lifetimeSeconds, name: o.name, role: o.role };
+    },
+  );
+
+  app.get(
+    `${OFFICER_API}/grievances`,
+    {
+      preHandler: requireOfficer,
+      schema: {
+        querystring: Type.Object({
+          status: Type.Optional(Type.Union([Type.Literal('I'), Type.Literal('F'), Type.Literal('all')])),
+          isTarvo: Type.Optional(Type.Union([Type.Literal('Y'), Type.Literal('N')])),
+        }),
+      },
+    },
+    async (request) => {
+      const me = await app.db.selectFrom('officers').select('role').where('id', '=', request.officerId).executeTakeFirst();
+      let q = app.db
+        .selectFrom('grievances')
+        .select(['id', 'code', 'status', 'is_tarvo', 'state_name', 'district_name', 'block_name', 'road_name', 'road_code', 'area', 'remark', 'upload_date', 'registration_no', 'parent_id']);
+      if (me?.role !== 'admin') {
+        q = q.where(({ exists, selectFrom }) =>
+          exists(
+            selectFrom('officer_districts')
+              .select('officer_id')
+              .where('officer_id', '=', request.officerId)
+              .whereRef('officer_districts.state_code', '=', 'grievances.state_code')
+              .whereRef('officer_districts.district_code', '=', 'grievances.district_code'),
+          ),
+        );
+      }
+      const status = request.query.status ?? 'I';
+      q = status === 'all' ? q.where('status', 'in', ['I', 'F']) : q.where('status', '=', status);
+      if (request.query.isTarvo) q = q.where('is_tarvo', '=', request.query.isTarvo);
+      return q.orderBy('id', 'desc').limit(500).execute();
+    },
+  );
+
+  app.get(`${OFFICER_API}/grievances/:id`, { preHandler: requireOfficer, schema: { params: Type.Object({ id: Id }) } }, async (request, reply) => {
+    let g = await load(request, reply, request.params.id);
+    if (!g) return reply;
+    g = await syncOutside(app.db, outside(), g);
+    const images = await app.db.selectFrom('grievance_images').select(['count_number', 'capture_date', 'latitude', 'longitude', 'width', 'height', 'file_key']).where('grievance_id', '=', g.id).orderBy('count_number').execute();
+    const replies = await app.db.selectFrom('replies').select(['id', 'reply', 'reply_date', 'officer_id']).where('grievance_id', '=', g.id).orderBy('id').execute();
+    const record = g.registration_no ? await outside().status(g.registration_no) : null;
+    const { finalDocument, ...outsideRecord } = record ?? ({ finalDocument: null } as any);
+    return {
+      grievance: g,
+      images: images.map(({ file_key, ...i }) => ({ ...i, available: !!file_key })),
+      replies,
+      outside: record ? { ...outsideRecord, hasFinalDocument: !!finalDocument } : null,
+    };
+  });
+
+  app.get(
+    `${OFFICER_API}/grievances/:id/images/:n`,
+    { preHandler: requireOfficer, schema: { params: Type.Object({ id: Id, n: Type.Integer({ minimum: 1, maximum: 3 }) }) } },
+    async (request, reply) => {
+      const g = await load(request, reply, request.params.id);
+      if (!g) return reply;
+      const img = await app.db.selectFrom('grievance_images').select('file_key').where('grievance_id', '=', g.id).where('count_number', '=', request.params.n).executeTakeFirst();
+      const data = img?.file_key ? await app.files.get(img.file_key) : null;
+      if (!data) return reply.code(404).send({ Message: 'No such photo.' });
+      return reply.type('image/jpeg').header('content-disposition', `inline; filename="${g.id}_photo_${request.params.n}.jpg"`).send(data);
+    },
+  );
+
+  app.post(
+    `${OFFICER_API}/grievances/:id/reply`,
+    {
+      preHandler: requireOfficer,
+      bodyLimit: 40 * 1024 * 1024,
+      schema: {
+        params: Type.Object({ id: Id }),
+        body: Type.Object({
+          reply: Type.String({ minLength: 1, maxLength: 4000, pattern: '^[^<>\\u0000-\\u0008]*$' }),
+          images: Type.Optional(Type.Array(Type.String({ maxLength: 4_500_000 }), { maxItems: 10 })),
+          pdfs: Type.Optional(Type.Array(Pdf, { maxItems: 10 })),
+        }),
+      },
+    },
+    async (request, reply) => {
+      const g = await load(request, reply, request.params.id);
+      if (!g) return reply;
+      if (g.is_tarvo !== 'Y') return reply.code(409).send({ Message: 'Grievances outside the scheme are answered in the outside grievance system.' });
+      if (g.status !== 'I') return reply.code(409).send({ Message: 'The grievance is closed.' });
+      const pictures = (request.body.images ?? []).map((text, i) => {
+        const data = Buffer.from(text.slice(text.indexOf(',') + 1), 'base64');
+        const check = checkJpeg(data);
+        if (data.length > MAX_PHOTO_BYTES || !check.ok) throw Object.assign(new Error(`picture ${i + 1} is not a JPEG picture of a usable size`), { statusCode: 422 });
+        return data;
+      });
+      const docs = (request.body.pdfs ?? []).map((p) => pdfBytes(p.base64));
+      const stored: { kind: string; key: string; media: string; position: number }[] = [];
+      for (const [kind, list, ext, media] of [['image', pictures, 'jpg', 'image/jpeg'], ['pdf', docs, 'pdf', 'application/pdf']] as const) {
+        for (let i = 0; i < list.length; i++) {
+          const key = `replies/${g.id}/${crypto.randomBytes(12).toString('hex')}.${ext}`;
+          await app.files.put(key, list[i]);
+          stored.push({ kind, key, media, position: i + 1 });
+        }
+      }
+      const now = new Date().toISOString();
+      const id = await app.db.transaction().execute(async (trx) => {
+        const r = await trx.insertInto('replies').values({ grievance_id: g.id, officer_id: request.officerId, reply: request.body.reply, reply_date: now, created_at: now }).returning('id').executeTakeFirstOrThrow();
+        for (const f of stored) {
+          await trx
+            .insertInto('reply_files')
+            .values({ reply_id: r.id, grievance_id: g.id, kind: f.kind, position: f.position, file_key: f.key, file_name: `${g.id}_${f.position}.${f.kind === 'pdf' ? 'pdf' : 'jpg'}`, media_type: f.media, created_at: now })
+            .execute();
+        }
+        await trx.updateTable('grievances').set({ approval_date: now }).where('id', '=', g.id).execute();
+        return r.id;
+      });
+      return { replyId: id };
+    },
+  );
+
+  app.post(
+    `${OFFICER_API}/grievances/:id/close`,
+    { preHandler: requireOfficer, schema: { params: Type.Object({ id: Id }), body: Type.Optional(Type.Object({})) } },
+    async (request, reply) => {
+      const g = await load(request, reply, request.params.id);
+      if (!g) return reply;
+      if (g.is_tarvo !== 'Y') return reply.code(409).send({ Message: 'Grievances outside the scheme are closed in the outside grievance system.' });
+      if (!(await closeGrievance(app.db, g.id, request.officerId))) return reply.code(409).send({ Message: 'The grievance is not in progress.' });
+      return { feedbackStatus: 'F' };
+    },
+  );
+
+  // Acting for the outside system works only on its built-in simulation.
+  const outsideGrievance = async (request: FastifyRequest, reply: FastifyReply, registrationNo: string) => {
+    const g = await app.db.selectFrom('grievances').selectAll().where('registration_no', '=', registrationNo).executeTakeFirst();
+    if (!g || !(await mayAct(app.db, request.officerId, g))) {
+      await reply.code(404).send({ Message: 'No grievance with this registration number in your districts.' });
+      return null;
+    }
+    const officer = outside().officer;
+    if (!officer) {
+      await reply.code(501).send({ Message: 'The outside grievance system is acted on in that system.' });
+      return null;
+    }
+    return { g, officer };
+  };
+
+  app.post(
+    `${OFFICER_API}/outside/action`,
+    {
+      preHandler: requireOfficer,
+      schema: {
+        body: Type.Object({
+          registrationNumber: RegNo,
+          officerName: Type.Optional(Plain(120)),
+          officerDesignation: Type.Optional(Plain(120)),
+          officerEmail: Type.Optional(Plain(254)),
+          officerAddress: Type.Optional(Plain(300)),
+          officerPhone: Type.Optional(Plain(20)),
+          currentStatus: Type.Optional(Plain(120)),
+          remark: Type.Optional(Plain(2000)),
+        }),
+      },
+    },
+    async (request, reply) => {
+      const { registrationNumber, ...action } = request.body;
+      const found = await outsideGrievance(request, reply, registrationNumber);
+      if (!found) return reply;
+      if (!(await found.officer.recordAction(registrationNumber, action))) return reply.code(409).send({ Message: 'The grievance is finally closed.' });
+      return { done: true };
+    },
+  );
+
+  app.post(
+    `${OFFICER_API}/outside/clarification`,
+    { preHandler: requireOfficer, schema: { body: Type.Object({ registrationNumber: RegNo, text: Type.String({ minLength: 1, maxLength: 2000, pattern: '^[^<>\\u0000-\\u0008]*$' }) }) } },
+    async (request, reply) => {
+      const found = await outsideGrievance(request, reply, request.body.registrationNumber);
+      if (!found) return reply;
+      if (!(await found.officer.askClarification(request.body.registrationNumber, request.body.text))) return reply.code(409).send({ Message: 'The grievance is finally closed.' });
+      return { done: true };
+    },
+  );
+
+  app.post(
+    `${OFFICER_API}/outside/final`,
+    {
+      preHandler: requireOfficer,
+      bodyLimit: 20 * 1024 * 1024,
+      schema: { body: Type.Object({ registrationNumber: RegNo, remark: Plain(2000), pdf: Type.Optional(Pdf) }) },
+    },
+    async (request, reply) => {
+      const found = await outsideGrievance(request, reply, request.body.registrationNumber);
+      if (!found) return reply;
+      const doc = request.body.pdf ? pdfBytes(request.body.pdf.base64) : null;
+      if (!(await found.officer.closeFinally(request.body.registrationNumber, request.body.remark, doc))) return reply.code(409).send({ Message: 'The grievance is finally closed already.' });
+      await syncOutside(app.db, outside(), found.g);
+      return { done: true };
+    },
+  );
+};
