@@ -14,16 +14,22 @@ import { KeyStore } from './key-store';
 import { WebCryptoKeyStore } from './key-store.web';
 import { KeyValueStorage } from './key-value-storage';
 import { PreferencesKeyValueStorage } from './key-value-storage.web';
+import { MessageBox } from './message-box';
+import { WebMessageBox } from './message-box.web';
 import { NetworkState } from './network-state';
 import { PluginNetworkState } from './network-state.web';
 import { Permissions } from './permissions';
 import { CapacitorPermissions } from './permissions.capacitor';
 import { WebPermissions } from './permissions.web';
+import { Sharing } from './sharing';
+import { WebSharing } from './sharing.web';
 import { SqlDatabase } from './sql-database';
 import { WasmSqlDatabase } from './sql-database.web';
 import { StatusBar } from './status-bar';
 import { CapacitorStatusBar } from './status-bar.capacitor';
 import { WebStatusBar } from './status-bar.web';
+import { StorePage } from './store-page';
+import { WebStorePage } from './store-page.web';
 
 /**
  * Provides `token` by the native class inside the phone app and by the web class elsewhere, decided
@@ -46,5 +52,8 @@ export function providePlatform(): EnvironmentProviders {
     platformKind(StatusBar, WebStatusBar, CapacitorStatusBar),
     platformKind(BackKey, IonicBackKey),
     platformKind(DeviceInfo, PluginDeviceInfo),
+    platformKind(Sharing, WebSharing),
+    platformKind(StorePage, WebStorePage),
+    platformKind(MessageBox, WebMessageBox),
   ]);
 }

@@ -1,10 +1,148 @@
-import { Component } from '@angular/core';
-import { IonSplitPane, IonMenu, IonContent, IonRouterOutlet } from '@ionic/angular';
+import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { NavigationEnd, Router } from '@angular/router';
+import {
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonMenuToggle,
+  IonRouterOutlet,
+  IonSplitPane,
+  IonToolbar,
+  MenuController,
+  NavController,
+  Platform,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import {
+  callOutline,
+  callSharp,
+  closeCircle,
+  cogOutline,
+  cogSharp,
+  createOutline,
+  createSharp,
+  exitOutline,
+  exitSharp,
+  homeOutline,
+  homeSharp,
+  shareOutline,
+  shareSharp,
+  starOutline,
+  starSharp,
+} from 'ionicons/icons';
+import { environment } from '../../../environments/environment';
+import { AppInfo } from '../../platform/app-info';
+import { StorePage } from '../../platform/store-page';
+import { AuthService } from '../../server/auth.service';
+import { CommonService } from '../common.service';
+import { EventService } from '../event.service';
 
+export interface MenuItem {
+  title: string;
+  url: string;
+  icon: string;
+}
+
+export const SHORT_MENU: MenuItem[] = [
+  { title: 'signup_rate_us_lbl', url: '/menu/RateUs', icon: 'star' },
+  { title: 'signup_share_lbl', url: '/menu/shareapp', icon: 'share' },
+  { title: 'logout_lbl', url: '/menu/profile', icon: 'exit' },
+];
+
+export const SIGNED_IN_MENU: MenuItem[] = [
+  { title: 'index_main_menu_lbl', url: '/menu/home', icon: 'home' },
+  { title: 'index_add_complaint_lbl', url: '/menu/addfeedback', icon: 'create' },
+  { title: 'index_contact_us_lbl', url: '/menu/contactus', icon: 'call' },
+  { title: 'signup_setting_lbl', url: '/menu/settings', icon: 'cog' },
+  ...SHORT_MENU,
+];
+
+addIcons({
+  'home-outline': homeOutline, 'home-sharp': homeSharp, 'create-outline': createOutline, 'create-sharp': createSharp,
+  'call-outline': callOutline, 'call-sharp': callSharp, 'cog-outline': cogOutline, 'cog-sharp': cogSharp,
+  'star-outline': starOutline, 'star-sharp': starSharp, 'share-outline': shareOutline, 'share-sharp': shareSharp,
+  'exit-outline': exitOutline, 'exit-sharp': exitSharp, 'close-circle': closeCircle,
+});
+
+/** The side-menu frame of every "menu/" screen. */
 @Component({
   selector: 'app-menu',
   templateUrl: './menu.page.html',
   styleUrls: ['./menu.page.scss'],
-  imports: [IonSplitPane, IonMenu, IonContent, IonRouterOutlet],
+  imports: [IonSplitPane, IonMenu, IonHeader, IonToolbar, IonContent, IonList, IonMenuToggle, IonItem, IonIcon, IonLabel, IonRouterOutlet, TranslatePipe],
 })
-export class MenuPage {}
+export class MenuPage {
+  private readonly events = inject(EventService);
+  private readonly router = inject(Router);
+  private readonly nav = inject(NavController);
+  private readonly menu = inject(MenuController);
+  private readonly common = inject(CommonService);
+  private readonly translate = inject(TranslateService);
+  private readonly platform = inject(Platform);
+  private readonly appInfo = inject(AppInfo);
+  private readonly storePage = inject(StorePage);
+  private readonly auth = inject(AuthService);
+
+  readonly appPages = signal<MenuItem[]>(SHORT_MENU);
+  readonly selectedPath = signal(normalise(this.router.url));
+  readonly versionName = signal('');
+  readonly iconSuffix = this.platform.is('ios') ? '-outline' : '-sharp';
+
+  constructor() {
+    const destroyRef = inject(DestroyRef);
+    const bus = this.events.currentEvent.subscribe((event) => {
+      if (event === 'user:loggedin') this.appPages.set(SIGNED_IN_MENU);
+      // Without this the menu would keep offering screens whose guards refuse a signed-out citizen.
+      else if (event === 'user:loggedout') this.appPages.set(SHORT_MENU);
+      else if (event === 'user:registered') void this.router.navigateByUrl('menu/login');
+    });
+    const nav = this.router.events.subscribe((e) => {
+      if (e instanceof NavigationEnd) this.selectedPath.set(normalise(e.urlAfterRedirects));
+    });
+    destroyRef.onDestroy(() => {
+      bus.unsubscribe();
+      nav.unsubscribe();
+    });
+    void this.platform.ready().then(async () => this.versionName.set(await this.appInfo.versionName()));
+  }
+
+  isSelected(item: MenuItem): boolean {
+    return item.url === this.selectedPath();
+  }
+
+  async open(item: MenuItem): Promise<void> {
+    await this.menu.close();
+    if (item.icon === 'star') await this.showRatePrompt();
+    else if (item.icon === 'exit') await this.logout();
+    else await this.nav.navigateRoot(item.url);
+  }
+
+  async closeMenu(): Promise<void> {
+    await this.menu.close();
+  }
+
+  async logout(): Promise<void> {
+    const t = (key: string) => this.translate.instant(key) as string;
+    await this.common.presentConfirm(t('confirm_lbl'), t('do_you_want_logout_msg_txt') + '!!!', () => this.auth.logout());
+  }
+
+  async showRatePrompt(): Promise<void> {
+    const t = (key: string) => this.translate.instant(key) as string;
+    await this.common.presentConfirm(t('confirm_lbl'), t('like_to_rate_us_msg_txt') + '!!!', () => {
+      const ios = this.platform.is('ios');
+      // A store page that cannot be opened shows nothing.
+      this.storePage.open(ios ? 'ios' : 'android', ios ? environment.storeIdIos : environment.storeIdAndroid).catch(() => undefined);
+    });
+  }
+}
+
+/** "/menu/home/" names the same screen as "/menu/home"; query and fragment do not matter for highlighting. */
+function normalise(url: string): string {
+  const path = url.split(/[?#]/)[0];
+  return path.length > 1 ? path.replace(/\/+$/, '') : path;
+}

@@ -1,10 +1,38 @@
-import { Component } from '@angular/core';
-import { IonHeader, IonToolbar, IonTitle, IonContent } from '@ionic/angular';
+import { Component, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { KeyValueStorage } from '../../platform/key-value-storage';
+import { CommonService } from '../common.service';
+
+export const LANGUAGES: Record<number, string> = { 1: 'en', 2: 'hi', 3: 'od' };
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 @Component({
   selector: 'app-settings',
   templateUrl: './settings.page.html',
   styleUrls: ['./settings.page.scss'],
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, TranslatePipe],
 })
-export class SettingsPage {}
+export class SettingsPage {
+  private readonly translate = inject(TranslateService);
+  private readonly storage = inject(KeyValueStorage);
+  private readonly common = inject(CommonService);
+  private readonly router = inject(Router);
+
+  async changeLang(button: number): Promise<void> {
+    const lang = LANGUAGES[button];
+    if (!lang) return;
+    // The catalogue may still be loading; the message below is looked up once it is there.
+    const loaded = firstValueFrom(this.translate.use(lang)).catch(() => undefined);
+    await wait(30);
+    await loaded;
+    const message = this.translate.instant('lang_change_msg_txt') as string;
+    // A failed write still changes the language for this run.
+    await this.storage.set('defLang', lang).catch(() => undefined);
+    await this.common.presentAlert(message, '');
+    await this.router.navigateByUrl('menu/home');
+  }
+}
