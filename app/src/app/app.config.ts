@@ -1,8 +1,9 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { ApplicationConfig } from '@angular/core';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
 import { providePlatform } from './platform/provide-platform';
+import { serverInterceptor } from './server/server-http';
 import { routes } from './shell/app.routes';
 import { provideTextLookup } from './shell/text-lookup';
 
@@ -11,7 +12,7 @@ export const appConfig: ApplicationConfig = {
     // innerHTMLTemplatesEnabled stays off (its default): texts are never rendered as HTML.
     provideIonicAngular(),
     provideRouter(routes),
-    provideHttpClient(),
+    provideHttpClient(withInterceptors([serverInterceptor])),
     provideTextLookup(),
     providePlatform(),
   ],

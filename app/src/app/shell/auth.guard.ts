@@ -1,9 +1,48 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { AlertController } from '@ionic/angular';
+import { BackKey } from '../platform/back-key';
+import { ExitApp } from '../platform/exit-app';
+import { AuthService } from '../server/auth.service';
 
 /** Admits a screen only while a server token is stored. */
 @Injectable({ providedIn: 'root' })
 export class AuthGuard {
+  private readonly auth = inject(AuthService);
+  private readonly router = inject(Router);
+  private readonly alerts = inject(AlertController);
+  private readonly backKey = inject(BackKey);
+  private readonly exitApp = inject(ExitApp);
+
   async canActivate(): Promise<boolean> {
-    return true;
+    if (await this.auth.getToken()) return true;
+    // A refused route shows nothing; the back key then leads to the entry screen or out of the app.
+    // Each refusal adds the pair again, and they stay for the rest of the run.
+    this.backKey.register(10, () => this.onBackRefused());
+    this.backKey.register(5, () => this.onBackWithAlert());
+    return false;
+  }
+
+  private async onBackRefused(): Promise<void> {
+    const path = this.router.url.split(/[?#]/)[0].replace(/\/+$/, '');
+    if (path === '/menu/loginwrapper') {
+      this.exitApp.exit();
+      return;
+    }
+    const alert = await this.alerts.create({
+      header: 'Unauthorized',
+      message: 'You are not allowed to access that page.',
+      buttons: ['OK'],
+    });
+    await alert.present();
+    await this.router.navigateByUrl('menu/loginwrapper');
+  }
+
+  private async onBackWithAlert(): Promise<void> {
+    try {
+      if (await this.alerts.getTop()) this.exitApp.exit();
+    } catch {
+      this.exitApp.exit();
+    }
   }
 }

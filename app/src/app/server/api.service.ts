@@ -1,0 +1,246 @@
+import { HttpClient, HttpContext, HttpHeaders } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import { Observable, firstValueFrom } from 'rxjs';
+import { environment } from '../../environments/environment';
+import { KeyValueStorage } from '../platform/key-value-storage';
+import { AuthService } from './auth.service';
+import { TIME_LIMIT, query, serverRoot } from './server-http';
+
+/** An administrative code or other value sent in a query: written as text. */
+export type Code = string | number;
+
+/** The fields of a local grievance that a status request sends. */
+export interface FeedbackStatusItem {
+  FeedbackID: unknown;
+  FeedbackServerCode: unknown;
+  isTarvo: unknown;
+}
+
+/** The user record fields that an account update sends back (as `getUserDetailsAddress` gives them). */
+export interface UserRecordForUpdate {
+  statecode?: unknown;
+  districtcode?: unknown;
+  blockcode?: unknown;
+  mobileNO?: unknown;
+  emailId?: unknown;
+  passwd?: unknown;
+}
+
+// Answers are read by the screens, each of which knows its fields.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Answer = any;
+
+const OPEN_HEADERS = new HttpHeaders({
+  'Content-Type': 'application/json',
+  'No-Auth': 'True',
+  'Access-Control-Allow-Origin': '*',
+});
+
+/** No token stored: the operation sends nothing. */
+const NO_TOKEN = Symbol('no token');
+
+/** The app's side of every server operation except the token request. */
+@Injectable({ providedIn: 'root' })
+export class ApiService {
+  private readonly http = inject(HttpClient);
+  private readonly auth = inject(AuthService);
+  private readonly storage = inject(KeyValueStorage);
+  private readonly translate = inject(TranslateService);
+
+  private root(): string {
+    return serverRoot() + '/api';
+  }
+
+  // ---- open operations ----
+
+  /**
+   * The prepared sign-up request: nothing is sent until the caller subscribes. The password comes
+   * before the e-mail address in the arguments, after it in the body.
+   */
+  registerUser(
+    id: Code,
+    fname: string,
+    lname: string,
+    statecode: Code,
+    districtcode: Code,
+    blockcode: Code,
+    mobileNo: string,
+    passwd: string,
+    emailid: string,
+    address: string,
+    squest1: string,
+    squest2: string,
+    squest3: string,
+    DeviceUUID: string,
+  ): Observable<Answer> {
+    const body = { id, fname, lname, statecode, districtcode, blockcode, mobileNo, emailid, passwd, address, squest1, squest2, squest3, DeviceUUID };
+    return this.http.post<Answer>(this.root() + '/registeruser', body, { headers: OPEN_HEADERS });
+  }
+
+  forgotpass(mobileNo: string, passwd: string): Promise<Answer> {
+    return this.open('POST', '/forgotchangepass', { mobileNo, passwd });
+  }
+
+  getUserForgot(mobileno: string): Promise<Answer> {
+    return this.open('GET', '/getuserforgot' + query([['mobileno', mobileno]]));
+  }
+
+  checkuser(mobileno: string): Promise<Answer> {
+    return this.open('GET', '/checkuser' + query([['mobileno', mobileno]]));
+  }
+
+  verifyOTP(mobileno: string, otp: string): Promise<Answer> {
+    return this.open('POST', '/verifyotp', { mobileno, otp });
+  }
+
+  generateOTP(mobileNo: string, otpfor: string): Promise<Answer> {
+    return this.open('GET', '/requestotp' + query([['mobileNo', mobileNo], ['otpfor', otpfor]]));
+  }
+
+  checkForApkUpdate(currentApkVersion: string): Promise<Answer> {
+    return this.open('GET', '/feedback/checkForApkUpdate' + query([['currentApkVersion', currentApkVersion]]));
+  }
+
+  // ---- token operations; "no request" ones give no value without a stored token ----
+
+  getUsersFromServer(username: string, password: string): Promise<Answer | undefined> {
+    return this.withToken(false, 'GET', '/user' + query([['username', username], ['password', password]]));
+  }
+
+  /** Sends a grievance with its photos; `lang` is the stored language, as the draft was made in it. */
+  async regFeedback(obj1: { isTarvo?: unknown } & object, obj2: unknown[]): Promise<Answer | undefined> {
+    const stored = await this.storage.get('defLang');
+    const lang = typeof stored === 'string' && stored !== '' ? stored : 'en';
+    const body = { feedback: obj1, images: obj2, lang, isTarvo: obj1.isTarvo };
+    // Photos as Base64 on a slow network take far longer than an ordinary answer.
+    return this.withToken(false, 'POST', '/feedback/regfeedback', body, environment.submitTimeoutMs);
+  }
+
+  /** Status of the listed grievances; a failure gives no value, which the caller reads as nothing to update. */
+  async getFeedbackStatus(items: FeedbackStatusItem[]): Promise<Answer | undefined> {
+    const body = items.map((item) => ({
+      FeedbackID: item.FeedbackID,
+      FeedbackServerCode: item.FeedbackServerCode,
+      isTarvo: item.isTarvo,
+    }));
+    try {
+      return await this.withToken(false, 'POST', '/feedback/feedbackstatus', body);
+    } catch {
+      return undefined;
+    }
+  }
+
+  getHomePageRoadCounts(stateCode: Code, districtCode: Code, blockCode: Code): Promise<Answer | undefined> {
+    return this.withToken(false, 'GET', '/feedback/getHomePageRoadCounts' + query([['stateCode', stateCode], ['districtCode', districtCode], ['blockCode', blockCode]]));
+  }
+
+  getVillageList(stateCode: Code, districtCode: Code, blockCode: Code): Promise<Answer | undefined> {
+    return this.withToken(false, 'GET', () => '/feedback/getVillageList' + query([['stateCode', stateCode], ['districtCode', districtCode], ['blockCode', blockCode], ['lang', this.lang()]]));
+  }
+
+  getHabitationList(stateCode: Code, districtCode: Code, blockCode: Code, villageCode: Code): Promise<Answer | undefined> {
+    return this.withToken(false, 'GET', () =>
+      '/feedback/getHabitationList' + query([['stateCode', stateCode], ['districtCode', districtCode], ['blockCode', blockCode], ['villageCode', villageCode], ['lang', this.lang()]]),
+    );
+  }
+
+  getRoadList(stateCode: Code, districtCode: Code, blockCode: Code, villageCode: Code, habitationcode: Code): Promise<Answer | undefined> {
+    return this.withToken(false, 'GET', () =>
+      '/feedback/getRoadList' +
+      query([['stateCode', stateCode], ['districtCode', districtCode], ['blockCode', blockCode], ['villageCode', villageCode], ['habitationcode', habitationcode], ['lang', this.lang()]]),
+    );
+  }
+
+  getNearbyRoads(stateCode: Code, districtCode: Code, blockCode: Code, villageCode: Code, habitationcode: Code): Promise<Answer | undefined> {
+    return this.withToken(false, 'GET', () =>
+      '/feedback/getNearbyRoads' +
+      query([['stateCode', stateCode], ['districtCode', districtCode], ['blockCode', blockCode], ['villageCode', villageCode], ['habitationcode', habitationcode], ['lang', this.lang()]]),
+    );
+  }
+
+  getRoadListCategoryWise(levelRoadID: Code, stateID: Code, districtID: Code, blockID: Code): Promise<Answer | undefined> {
+    return this.withToken(false, 'GET', '/feedback/getRoadListCategoryWise' + query([['levelRoadID', levelRoadID], ['stateID', stateID], ['districtID', districtID], ['blockID', blockID]]));
+  }
+
+  getReplyForFeedback(feedbackID: Code, feedbackStatus: string): Promise<Answer | undefined> {
+    return this.withToken(false, 'GET', () => '/feedback/getReplyForFeedback' + query([['feedbackID', feedbackID], ['feedbackStatus', feedbackStatus], ['lang', this.lang()]]));
+  }
+
+  getReplyForFeedbackNonTarvo(RegistrationNumber: string, EmailOrMobile: Code): Promise<Answer> {
+    return this.withToken(true, 'POST', '/feedback/cpgramfeedbackstatus', { RegistrationNumber, EmailOrMobile });
+  }
+
+  getFinalClosureByRegNo(regNo: string): Promise<Answer> {
+    return this.withToken(true, 'GET', '/feedback/finalClosureByRegNo' + query([['regNo', regNo]]));
+  }
+
+  getClarificationListByRegNo(regNo: string): Promise<Answer> {
+    return this.withToken(true, 'GET', '/feedback/ClarificationByRegNo' + query([['regNo', regNo]]));
+  }
+
+  submitClarification(GrievanceReferenceNumber: string, clarificationResponse: string): Promise<Answer> {
+    return this.withToken(true, 'POST', '/feedback/registerReminderClarificationReply', { GrievanceReferenceNumber, clarificationResponse });
+  }
+
+  /** Sends the home area and password of the record; a failure gives no value, read as a failed update. */
+  async updateUser(record: UserRecordForUpdate): Promise<Answer | undefined> {
+    const body = {
+      statecode: record.statecode,
+      districtcode: record.districtcode,
+      blockcode: record.blockcode,
+      mobileNo: record.mobileNO,
+      emailid: record.emailId,
+      passwd: record.passwd,
+    };
+    try {
+      return await this.withToken(false, 'POST', '/updateuser', body);
+    } catch {
+      return undefined;
+    }
+  }
+
+  getReplyFileOfFeedback(feedbackID: Code): Promise<Answer | undefined> {
+    return this.withToken(false, 'GET', '/feedback/getReplyFileOfFeedback' + query([['feedbackID', feedbackID]]));
+  }
+
+  // ---- plumbing ----
+
+  /** The language the texts use right now. */
+  private lang(): string {
+    return this.translate.getCurrentLang() || 'en';
+  }
+
+  private open(method: 'GET' | 'POST', path: string, body?: unknown): Promise<Answer> {
+    return this.send(method, path, OPEN_HEADERS, body);
+  }
+
+  /**
+   * A token operation. `sendAnyway` false: no stored token, no request and no value. The address is
+   * built after the token read, so that a language read from the texts is the one current when
+   * the request leaves.
+   */
+  private async withToken(sendAnyway: boolean, method: 'GET' | 'POST', path: string | (() => string), body?: unknown, limit?: number): Promise<Answer | undefined> {
+    const token = await this.bareToken();
+    if (token === NO_TOKEN && !sendAnyway) return undefined;
+    const headers = new HttpHeaders({
+      'Content-Type': 'application/json',
+      Authorization: 'bearer ' + (token === NO_TOKEN ? '' : token),
+    });
+    return this.send(method, typeof path === 'string' ? path : path(), headers, body, limit);
+  }
+
+  /** The token without its JSON quotes; a stored text that is not JSON fails the operation before sending. */
+  private async bareToken(): Promise<string | typeof NO_TOKEN> {
+    const text = await this.auth.getToken();
+    if (!text) return NO_TOKEN;
+    const token: unknown = JSON.parse(text);
+    if (typeof token !== 'string') throw new Error('The stored token is not a token');
+    return token;
+  }
+
+  private send(method: 'GET' | 'POST', path: string, headers: HttpHeaders, body?: unknown, limit?: number): Promise<Answer> {
+    const context = limit === undefined ? undefined : new HttpContext().set(TIME_LIMIT, limit);
+    return firstValueFrom(this.http.request<Answer>(method, this.root() + path, { headers, body, context }));
+  }
+}
