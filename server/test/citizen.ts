@@ -115,7 +115,7 @@ export function image(n: number, over: Record<string, unknown> = {}) {
   };
 }
 
-export function regBody(g: Record<string, unknown> = {}, images: unknown[] = [image(1)]) {
+export function regBody(g: Record<string, unknown> = {}, images?: unknown[]) {
   const feedback = grievance(g);
-  return { feedback, images, lang: 'en', isTarvo: feedback.isTarvo };
+  return { feedback, images: images ?? [image(1, { FeedbackID: feedback.FeedbackID })], lang: 'en', isTarvo: feedback.isTarvo };
 }
