@@ -1,0 +1,103 @@
+// Step 1 of the reference data: every state, district and block with its English, Hindi and
+// Odia name and where each name came from, written to place-names.csv (committed, reviewed).
+//   source     the name as the reference data gives it
+//   override   written by hand in hindi-overrides.csv
+//   rendered   Hindi written by the rules of devanagari.ts
+//   converted  Odia converted from the Hindi by odia.ts
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { readCsv, writeCsv } from './csv';
+import { renderHindi, type Dictionary } from './devanagari';
+import { fixOdiaVa, hindiToOdia } from './odia';
+import { titleCase } from './title-case';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const sourceDir = join(here, '../../../reference-data/india-admin');
+
+export interface PlaceName {
+  level: 'S' | 'D' | 'B';
+  code: string;
+  parent: string;
+  name_en: string;
+  name_hi: string;
+  hi_from: 'source' | 'override' | 'rendered';
+  name_od: string;
+  od_from: 'source' | 'converted';
+}
+
+export const PLACE_COLUMNS = ['level', 'code', 'parent', 'name_en', 'name_hi', 'hi_from', 'name_od', 'od_from'];
+
+const isDevanagari = (s: string) => /^[\u0900-\u097F\s\-().,0-9]+$/.test(s) && /[\u0900-\u097F]/.test(s);
+
+function splitWords(s: string): string[] {
+  return s.replace(/[()]/g, ' ').split(/[\s-]+/).filter(Boolean);
+}
+
+/** Word-for-word spellings learned from the names that have a Hindi form in the source. */
+export function learnDictionary(pairs: [string, string][]): Dictionary {
+  const votes = new Map<string, Map<string, number>>();
+  for (const [en, hi] of pairs) {
+    const ew = splitWords(en.toLowerCase());
+    const hw = splitWords(hi);
+    if (ew.length !== hw.length) continue;
+    ew.forEach((w, i) => {
+      if (!/^[a-z]{3,}$/.test(w) || /^(i|ii|iii|iv)$/.test(w)) return;
+      const m = votes.get(w) ?? new Map<string, number>();
+      m.set(hw[i], (m.get(hw[i]) ?? 0) + 1);
+      votes.set(w, m);
+    });
+  }
+  const words = new Map<string, string>();
+  for (const [w, m] of votes) words.set(w, [...m.entries()].sort((a, b) => b[1] - a[1])[0][0]);
+  return { words };
+}
+
+export function buildPlaceNames(): PlaceName[] {
+  const states = readCsv(join(sourceDir, 'states.csv'));
+  const districts = readCsv(join(sourceDir, 'districts.csv'));
+  const blocks = readCsv(join(sourceDir, 'blocks.csv'));
+  const overrides = new Map(readCsv(join(here, 'hindi-overrides.csv')).map((r) => [r.name_en.toUpperCase(), r.name_hi]));
+
+  const pairs: [string, string][] = [];
+  for (const r of states) if (isDevanagari(r.state_name_hi)) pairs.push([r.state_name_en, r.state_name_hi]);
+  for (const r of districts) if (isDevanagari(r.district_name_hi)) pairs.push([r.district_name_en, r.district_name_hi]);
+  for (const r of blocks) if (isDevanagari(r.block_name_hi)) pairs.push([r.block_name_en, r.block_name_hi]);
+  const dict = learnDictionary(pairs);
+
+  const hindi = (en: string, fromSource: string): [string, PlaceName['hi_from']] => {
+    if (isDevanagari(fromSource)) return [fromSource.trim().replace(/\s+/g, ' ').replace(/\( /g, '(').replace(/ \)/g, ')'), 'source'];
+    const key = en.trim().replace(/\s+/g, ' ').toUpperCase();
+    const override = overrides.get(key);
+    if (override) return [override, 'override'];
+    return [renderHindi(en, dict), 'rendered'];
+  };
+  const ODISHA = '21';
+  const stateOfDistrict = new Map(districts.map((r) => [r.district_code, r.state_code]));
+  const odia = (hi: string, fromSource: string, native: boolean): [string, PlaceName['od_from']] =>
+    /[\u0B00-\u0B7F]/.test(fromSource) ? [fixOdiaVa(fromSource), 'source'] : [hindiToOdia(hi, { native }), 'converted'];
+
+  const place = (level: PlaceName['level'], code: string, parent: string, en: string, hiSrc: string, odSrc: string): PlaceName => {
+    const [name_hi, hi_from] = hindi(en, hiSrc);
+    const state = level === 'S' ? code : level === 'D' ? parent : stateOfDistrict.get(parent);
+    const [name_od, od_from] = odia(name_hi, odSrc, state === ODISHA);
+    return { level, code, parent, name_en: titleCase(en), name_hi, hi_from, name_od, od_from };
+  };
+
+  const byCode = (a: PlaceName, b: PlaceName) => Number(a.code) - Number(b.code) || Number(a.parent) - Number(b.parent);
+  return [
+    ...states.map((r) => place('S', r.state_code, '', r.state_name_en, r.state_name_hi, r.state_name_or)).sort(byCode),
+    ...districts.map((r) => place('D', r.district_code, r.state_code, r.district_name_en, r.district_name_hi, r.district_name_or)).sort(byCode),
+    ...blocks.map((r) => place('B', r.block_code, r.district_code, r.block_name_en, r.block_name_hi, r.block_name_or)).sort(byCode),
+  ];
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  const names = buildPlaceNames();
+  writeCsv(join(here, 'place-names.csv'), PLACE_COLUMNS, names as unknown as Record<string, string>[]);
+  const count = (level: string, field: 'hi_from' | 'od_from', value: string) =>
+    names.filter((n) => n.level === level && n[field] === value).length;
+  for (const level of ['S', 'D', 'B']) {
+    const total = names.filter((n) => n.level === level).length;
+    console.log(`${level}: ${total} names; Hindi source ${count(level, 'hi_from', 'source')}, override ${count(level, 'hi_from', 'override')}, rendered ${count(level, 'hi_from', 'rendered')}; Odia source ${count(level, 'od_from', 'source')}, converted ${count(level, 'od_from', 'converted')}`);
+  }
+}

@@ -1,0 +1,283 @@
+// Writes a romanised Indian place name in Devanagari, the way Hindi spells such names.
+// Romanisation loses vowel length and the dental/retroflex contrast, so the rules lean on
+// the common name elements (-pur, -nagar, -garh ...) and on the habits of the romanisation
+// (final "a" is long, "tt" is retroflex, "rh" is the flap ढ़); a word list and a table of
+// overrides take the names that the rules cannot guess.
+
+const VIRAMA = '्';
+const ANUSVARA = 'ं';
+
+const INDEPENDENT: Record<string, string> = {
+  a: 'अ', aa: 'आ', i: 'इ', ee: 'ई', ii: 'ई', u: 'उ', oo: 'ऊ', uu: 'ऊ', e: 'ए', ai: 'ऐ', ei: 'ए',
+  o: 'ओ', au: 'औ', ou: 'औ', aw: 'औ', ae: 'ऐ',
+};
+const SIGN: Record<string, string> = {
+  a: '', aa: 'ा', i: 'ि', ee: 'ी', ii: 'ी', u: 'ु', oo: 'ू', uu: 'ू', e: 'े', ai: 'ै', ei: 'े',
+  o: 'ो', au: 'ौ', ou: 'ौ', aw: 'ौ', ae: 'ै',
+};
+const VOWELS = ['aa', 'ai', 'au', 'ae', 'ee', 'ei', 'ii', 'oo', 'ou', 'uu', 'a', 'e', 'i', 'o', 'u'];
+
+const CONSONANTS: Record<string, string> = {
+  ksh: 'क्ष', chh: 'छ', tth: 'ट्ठ', ddh: 'द्ध', shr: 'श्र', sri: 'श्रि',
+  kh: 'ख', gh: 'घ', ch: 'च', jh: 'झ', th: 'थ', dh: 'ध', ph: 'फ', bh: 'भ', sh: 'श', zh: 'झ', rh: 'ढ़',
+  tt: 'ट्ट', dd: 'ड्ड', ck: 'क',
+  k: 'क', g: 'ग', c: 'क', j: 'ज', t: 'त', d: 'द', n: 'न', p: 'प', b: 'ब', m: 'म', y: 'य', r: 'र',
+  l: 'ल', v: 'व', w: 'व', s: 'स', h: 'ह', f: 'फ़', z: 'ज़', q: 'क', x: 'क्स',
+};
+const CONSONANT_KEYS = Object.keys(CONSONANTS).sort((a, b) => b.length - a.length);
+
+// Name elements at the end of a word, longest first. The stem before them is rendered on its own.
+const SUFFIXES: [string, string][] = ([
+  ['puram', 'पुरम'], ['pura', 'पुरा'], ['puri', 'पुरी'], ['pur', 'पुर'], ['pore', 'पोरा'], ['pora', 'पोरा'],
+  ['nagaram', 'नगरम'], ['nagara', 'नगर'], ['nagar', 'नगर'], ['garh', 'गढ़'], ['gadh', 'गढ़'],
+  ['abad', 'आबाद'], ['ganj', 'गंज'], ['gunj', 'गंज'], ['halli', 'हल्ली'], ['palli', 'पल्ली'], ['palle', 'पल्ले'],
+  ['pally', 'पल्ली'], ['peta', 'पेटा'], ['pet', 'पेट'], ['pete', 'पेटे'], ['kota', 'कोटा'], ['kot', 'कोट'],
+  ['kottai', 'कोट्टई'], ['wadi', 'वाड़ी'], ['wada', 'वाड़ा'], ['wara', 'वाड़ा'], ['gaon', 'गाँव'], ['gaun', 'गाँव'],
+  ['gram', 'ग्राम'], ['patti', 'पट्टी'], ['kunta', 'कुंटा'], ['konda', 'कोंडा'], ['gudem', 'गुडेम'], ['guda', 'गुडा'],
+  ['cheruvu', 'चेरुवु'], ['patnam', 'पट्टनम'], ['patna', 'पटना'], ['palayam', 'पालयम'], ['kuppam', 'कुप्पम'],
+  ['mangalam', 'मंगलम'], ['kulam', 'कुलम'], ['kurichi', 'कुरिची'], ['giri', 'गिरि'], ['sarai', 'सराय'], ['ghat', 'घाट'],
+  ['bagh', 'बाग'], ['dih', 'डीह'], ['tand', 'टांड'], ['khand', 'खंड'], ['kund', 'कुंड'], ['mandi', 'मंडी'],
+  ['bari', 'बाड़ी'], ['bazar', 'बाज़ार'], ['bazaar', 'बाज़ार'], ['sagar', 'सागर'], ['ner', 'नेर'], ['wal', 'वाल'],
+  ['wala', 'वाला'], ['ali', 'अली'], ['khurd', 'खुर्द'], ['kalan', 'कलां'], ['desh', 'देश'], ['pada', 'पाड़ा'],
+  ['para', 'पाड़ा'], ['guri', 'गुड़ी'], ['gudi', 'गुड़ी'], ['hat', 'हाट'], ['nadu', 'नाडु'], ['valasa', 'वलसा'],
+  ['durg', 'दुर्ग'], ['dham', 'धाम'], ['tola', 'टोला'], ['chak', 'चक'], ['danga', 'डांगा'], ['bandh', 'बांध'],
+] as [string, string][]).sort((a, b) => b[0].length - a[0].length);
+
+// Whole words and leading name elements that the letter rules get wrong (vowel length above all).
+const WORDS: Record<string, string> = {
+  ram: 'राम', raj: 'राज', rai: 'राय', shri: 'श्री', sri: 'श्री', sree: 'श्री', shree: 'श्री', singh: 'सिंह',
+  krishna: 'कृष्णा', krishnagiri: 'कृष्णगिरि', lakshmi: 'लक्ष्मी', laxmi: 'लक्ष्मी', narayan: 'नारायण',
+  narayana: 'नारायण', chandra: 'चंद्र', gopal: 'गोपाल', kishan: 'किशन', sita: 'सीता', devi: 'देवी',
+  ganga: 'गंगा', mahadev: 'महादेव', shiv: 'शिव', shiva: 'शिव', hari: 'हरि', dev: 'देव', nath: 'नाथ',
+  north: 'उत्तर', south: 'दक्षिण', east: 'पूर्व', west: 'पश्चिम', central: 'मध्य', new: 'नई', old: 'पुराना',
+  city: 'सिटी', town: 'टाउन', sadar: 'सदर', rural: 'ग्रामीण', urban: 'शहरी', part: 'भाग', partly: 'आंशिक',
+  full: 'पूर्ण', island: 'द्वीप', islands: 'द्वीप समूह', nagar: 'नगर', pur: 'पुर', and: 'और', district: 'ज़िला',
+  block: 'ब्लॉक', hills: 'हिल्स', hill: 'हिल', valley: 'वैली', tea: 'टी', garden: 'गार्डन', road: 'रोड',
+  purba: 'पूर्व', paschim: 'पश्चिम', pashchim: 'पश्चिम', purbi: 'पूर्वी', uttar: 'उत्तर', dakshin: 'दक्षिण',
+  madhya: 'मध्य', khas: 'ख़ास', kalan: 'कलां', khurd: 'खुर्द', bara: 'बड़ा', bada: 'बड़ा', chhota: 'छोटा',
+  sahib: 'साहिब', mohan: 'मोहन', lal: 'लाल', mal: 'मल', kumar: 'कुमार', sundar: 'सुंदर', bihar: 'बिहार',
+  tamil: 'तमिल', ji: 'जी', jee: 'जी', kashmir: 'कश्मीर', jammu: 'जम्मू', gaya: 'गया', patna: 'पटना',
+  ambedkar: 'आंबेडकर', gandhi: 'गांधी', nehru: 'नेहरू', indira: 'इंदिरा', vihar: 'विहार',
+  kanpur: 'कानपुर', jodhpur: 'जोधपुर', jaipur: 'जयपुर', nagpur: 'नागपुर', raipur: 'रायपुर', udaipur: 'उदयपुर',
+  kolkata: 'कोलकाता', mumbai: 'मुंबई', chennai: 'चेन्नई', hyderabad: 'हैदराबाद', bengaluru: 'बेंगलुरु',
+  bangalore: 'बैंगलोर', delhi: 'दिल्ली', lucknow: 'लखनऊ', bhopal: 'भोपाल', indore: 'इंदौर', pune: 'पुणे',
+  agra: 'आगरा', mathura: 'मथुरा', varanasi: 'वाराणसी', allahabad: 'इलाहाबाद', prayagraj: 'प्रयागराज',
+  meerut: 'मेरठ', ghaziabad: 'ग़ाज़ियाबाद', gorakhpur: 'गोरखपुर', bareilly: 'बरेली', aligarh: 'अलीगढ़',
+  moradabad: 'मुरादाबाद', saharanpur: 'सहारनपुर', jhansi: 'झाँसी', ayodhya: 'अयोध्या', amethi: 'अमेठी',
+  cuttack: 'कटक', puri: 'पुरी', balasore: 'बालासोर', baleshwar: 'बालेश्वर', ganjam: 'गंजाम', koraput: 'कोरापुट',
+  sundargarh: 'सुंदरगढ़', sambalpur: 'संबलपुर', mayurbhanj: 'मयूरभंज', keonjhar: 'क्योंझर', kendujhar: 'केंदुझर',
+  bhadrak: 'भद्रक', jajpur: 'जाजपुर', khordha: 'खोर्धा', khurda: 'खुर्दा', nayagarh: 'नयागढ़', angul: 'अनुगुल',
+  anugul: 'अनुगुल', dhenkanal: 'ढेंकानाल', kendrapara: 'केंद्रापड़ा', jagatsinghpur: 'जगतसिंहपुर',
+  jagatsinghapur: 'जगतसिंहपुर', kalahandi: 'कालाहांडी', nuapada: 'नुआपाड़ा', bolangir: 'बलांगीर',
+  balangir: 'बलांगीर', bargarh: 'बरगढ़', jharsuguda: 'झारसुगुड़ा', deogarh: 'देवगढ़', debagarh: 'देबगढ़',
+  sonepur: 'सोनपुर', subarnapur: 'सुबर्णपुर', boudh: 'बौध', kandhamal: 'कंधमाल', gajapati: 'गजपति',
+  rayagada: 'रायगड़ा', nabarangpur: 'नबरंगपुर', malkangiri: 'मलकानगिरी', bhubaneswar: 'भुवनेश्वर',
+  bhubaneshwar: 'भुवनेश्वर', rourkela: 'राउरकेला', berhampur: 'बरहमपुर', odisha: 'ओडिशा', orissa: 'उड़ीसा',
+  guwahati: 'गुवाहाटी', shillong: 'शिलांग', imphal: 'इंफाल', aizawl: 'आइज़ोल', kohima: 'कोहिमा',
+  agartala: 'अगरतला', itanagar: 'ईटानगर', gangtok: 'गंगटोक', dispur: 'दिसपुर', srinagar: 'श्रीनगर',
+  leh: 'लेह', kargil: 'कारगिल', shimla: 'शिमला', dehradun: 'देहरादून', chandigarh: 'चंडीगढ़',
+  ludhiana: 'लुधियाना', amritsar: 'अमृतसर', jalandhar: 'जालंधर', patiala: 'पटियाला', ambala: 'अंबाला',
+  gurgaon: 'गुड़गाँव', gurugram: 'गुरुग्राम', faridabad: 'फ़रीदाबाद', hisar: 'हिसार', rohtak: 'रोहतक',
+  ajmer: 'अजमेर', bikaner: 'बीकानेर', kota: 'कोटा', jaisalmer: 'जैसलमेर', ahmedabad: 'अहमदाबाद',
+  surat: 'सूरत', vadodara: 'वडोदरा', rajkot: 'राजकोट', nashik: 'नासिक', thane: 'ठाणे', kolhapur: 'कोल्हापुर',
+  goa: 'गोवा', kerala: 'केरल', thiruvananthapuram: 'तिरुवनंतपुरम', kochi: 'कोच्चि', ernakulam: 'एर्णाकुलम',
+  kozhikode: 'कोझिकोड', madurai: 'मदुरै', coimbatore: 'कोयंबटूर', salem: 'सेलम', tiruchirappalli: 'तिरुचिरापल्ली',
+  vellore: 'वेल्लोर', visakhapatnam: 'विशाखापट्टनम', vijayawada: 'विजयवाड़ा', guntur: 'गुंटूर',
+  nellore: 'नेल्लोर', kurnool: 'कर्नूल', tirupati: 'तिरुपति', warangal: 'वारंगल', mysuru: 'मैसूरु',
+  mysore: 'मैसूर', mangaluru: 'मंगलुरु', belagavi: 'बेलगावी', dharwad: 'धारवाड़', ranchi: 'रांची',
+  jamshedpur: 'जमशेदपुर', dhanbad: 'धनबाद', bokaro: 'बोकारो', bilaspur: 'बिलासपुर', durg: 'दुर्ग',
+  gwalior: 'ग्वालियर', jabalpur: 'जबलपुर', ujjain: 'उज्जैन', sagar: 'सागर', rewa: 'रीवा', satna: 'सतना',
+  kolar: 'कोलार', mandya: 'मंड्या', hassan: 'हासन', udupi: 'उडुपी', raichur: 'रायचूर', bidar: 'बीदर',
+};
+
+// Letter names for initials ("B.K.Pora").
+const LETTER_NAMES: Record<string, string> = {
+  a: 'ए', b: 'बी', c: 'सी', d: 'डी', e: 'ई', f: 'एफ़', g: 'जी', h: 'एच', i: 'आई', j: 'जे', k: 'के', l: 'एल',
+  m: 'एम', n: 'एन', o: 'ओ', p: 'पी', q: 'क्यू', r: 'आर', s: 'एस', t: 'टी', u: 'यू', v: 'वी', w: 'डब्ल्यू',
+  x: 'एक्स', y: 'वाई', z: 'ज़ेड',
+};
+const ROMAN_VALUES: Record<string, string> = {
+  i: '1', ii: '2', iii: '3', iv: '4', v: '5', vi: '6', vii: '7', viii: '8', ix: '9', x: '10', xi: '11', xii: '12',
+};
+const ACRONYMS: Record<string, string> = { btc: 'बीटीसी', td: 'टीडी', cd: 'सीडी', pt: 'पार्ट', nh: 'एनएच' };
+
+// Name elements that end a stem before -pur, -nagar ...: "Balrampur" बलरामपुर.
+const STEM_TAILS = ['ram', 'lal', 'nath', 'dev', 'singh', 'gopal', 'kishan', 'narayan', 'mohan', 'chandra', 'shiv', 'hari', 'sita', 'kumar', 'sundar'];
+
+export interface Dictionary {
+  /** Whole words, lower case, to their Hindi spelling (learned from names that have one). */
+  words: Map<string, string>;
+}
+
+export function renderHindi(nameEn: string, dict?: Dictionary): string {
+  const text = nameEn.trim().replace(/\s+/g, ' ');
+  const tokens = text.match(/[A-Za-z]+|[0-9]+|[^A-Za-z0-9]/g) ?? [];
+  const out: string[] = [];
+  tokens.forEach((token, index) => {
+    const lower = token.toLowerCase();
+    if (!/^[a-z]+$/.test(lower)) {
+      out.push(token === '_' ? ' ' : token);
+      return;
+    }
+    const before = tokens[index - 1];
+    const after = tokens[index + 1];
+    if (lower.length === 1 && (after === '.' || before === '.') && !(lower in ROMAN_VALUES && before === '-')) {
+      out.push(LETTER_NAMES[lower]);
+      return;
+    }
+    if (index > 0 && lower in ROMAN_VALUES && token === token.toUpperCase() && (before === '-' || before === ' ' || before === '(' || before === '.')) {
+      out.push(ROMAN_VALUES[lower]);
+      return;
+    }
+    if (index > 0 && lower in ACRONYMS) {
+      out.push(ACRONYMS[lower]);
+      return;
+    }
+    out.push(renderWord(lower, dict));
+  });
+  // Initials read as letter names run together: "बी.के.पोरा".
+  return out.join('');
+}
+
+export function renderWord(word: string, dict?: Dictionary): string {
+  const known = dict?.words.get(word) ?? WORDS[word];
+  if (known) return known;
+  for (const [suffix, deva] of SUFFIXES) {
+    if (word.length - suffix.length >= 2 && word.endsWith(suffix)) {
+      const stem = word.slice(0, -suffix.length);
+      const stemKnown = dict?.words.get(stem) ?? WORDS[stem];
+      if (stemKnown) return stemKnown + deva;
+      const tail = STEM_TAILS.find((t) => stem.endsWith(t) && stem.length - t.length >= 2);
+      if (tail) return letters(stem.slice(0, -tail.length), 'stem') + WORDS[tail] + deva;
+      // A suffix beginning with a vowel joins the stem's last consonant: "aurang" + "abad".
+      if (/^[aeiou]/.test(suffix) && !/[aeiou]$/.test(stem)) return letters(stem, 'stem') + SIGN_OF_SUFFIX(deva);
+      return letters(stem, 'stem') + deva;
+    }
+  }
+  for (const prefix of Object.keys(WORDS).filter((w) => w.length >= 3).sort((a, b) => b.length - a.length)) {
+    if (word.startsWith(prefix) && word.length - prefix.length >= 3 && !/^[aeiou]/.test(word.slice(prefix.length))) {
+      if (['ram', 'raj', 'rai', 'dev', 'lal', 'mal', 'nath', 'shiv', 'hari', 'sita', 'singh', 'gopal', 'kishan', 'narayan', 'mohan', 'chandra', 'lakshmi', 'laxmi', 'krishna', 'sundar', 'kumar', 'ganga', 'shri', 'sri', 'shree'].includes(prefix)) {
+        return WORDS[prefix] + renderWord(word.slice(prefix.length), dict);
+      }
+    }
+  }
+  return letters(word, 'word');
+}
+
+// "आबाद" after a consonant becomes "ाबाद": the initial vowel turns into its sign.
+function SIGN_OF_SUFFIX(deva: string): string {
+  const first = deva[0];
+  const entry = Object.entries(INDEPENDENT).find(([, v]) => v === first);
+  if (!entry) return deva;
+  return SIGN[entry[0]] + deva.slice(1);
+}
+
+type Unit = { kind: 'c'; roman: string; deva: string } | { kind: 'v'; roman: string };
+
+function tokenize(input: string): Unit[] {
+  // English spellings: "eo" is the sound ev (Deoghar देवघर), a final e after o is silent (Sehore).
+  const word = input.replace(/^(s|sh)eo/, '$1iv').replace(/eo/g, 'ev').replace(/([aeiou])([rnld])e$/, (m, v: string, c: string) => (v === 'o' ? `o${c}` : m));
+  const units: Unit[] = [];
+  let i = 0;
+  while (i < word.length) {
+    const vowel = VOWELS.find((v) => word.startsWith(v, i));
+    if (vowel) {
+      units.push({ kind: 'v', roman: vowel });
+      i += vowel.length;
+      continue;
+    }
+    const cons = CONSONANT_KEYS.find((c) => word.startsWith(c, i));
+    if (cons) {
+      units.push({ kind: 'c', roman: cons, deva: CONSONANTS[cons] });
+      i += cons.length;
+      continue;
+    }
+    i++;
+  }
+  // "rh" is the flap only after a vowel; at the start of a word it is र + ह.
+  return units;
+}
+
+const NASAL_BEFORE = new Set(['k', 'kh', 'g', 'gh', 'ch', 'chh', 'j', 'jh', 't', 'th', 'd', 'dh', 'tt', 'dd', 'p', 'ph', 'b', 'bh', 's', 'sh', 'z', 'f', 'ksh', 'c', 'q', 'x', 'tth', 'ddh', 'shr']);
+
+function letters(word: string, mode: 'word' | 'stem'): string {
+  const units = tokenize(word);
+  let out = '';
+  for (let k = 0; k < units.length; k++) {
+    const u = units[k];
+    const prev = units[k - 1];
+    const next = units[k + 1];
+    const last = k === units.length - 1;
+    if (u.kind === 'v') {
+      if (!prev || prev.kind === 'v') {
+        // "ia" at the end of a word is written "िया"; other vowels after a vowel stand on their own.
+        if (prev && prev.roman === 'i' && u.roman === 'a') {
+          out += last ? 'या' : 'य';
+          continue;
+        }
+        if (prev && u.roman === 'a' && last) {
+          out += 'आ';
+          continue;
+        }
+        if (prev && u.roman === 'i' && last) {
+          out += 'ई';
+          continue;
+        }
+        if (prev && u.roman === 'u' && last) {
+          out += 'ऊ';
+          continue;
+        }
+        out += INDEPENDENT[u.roman];
+        continue;
+      }
+      let roman = u.roman;
+      if (last && mode === 'word') {
+        if (roman === 'a') roman = 'aa';
+        else if (roman === 'i') roman = 'ee';
+        else if (roman === 'u') roman = 'oo';
+      } else if (last && mode === 'stem') {
+        // A stem's last "a" before an element is long after a single consonant ("Sitapur",
+        // "Durgapur") and short after a cluster ending in r ("Chandrapur").
+        const clusterR = prev.kind === 'c' && prev.roman === 'r' && units[k - 2]?.kind === 'c';
+        if (roman === 'a' && !clusterR) roman = 'aa';
+        else if (roman === 'i') roman = 'ee';
+      }
+      out += SIGN[roman];
+      continue;
+    }
+    // consonant
+    let deva = u.deva;
+    if (u.roman === 'rh' && (!prev || prev.kind === 'c')) deva = 'र्ह';
+    const followedByConsonant = next?.kind === 'c';
+    const isNasal = u.roman === 'n' || u.roman === 'm';
+    if (isNasal && followedByConsonant && prev?.kind === 'v') {
+      const nextRoman = next.roman;
+      if (u.roman === 'n' && NASAL_BEFORE.has(nextRoman)) {
+        out += ANUSVARA;
+        continue;
+      }
+      if (u.roman === 'm' && ['p', 'ph', 'b', 'bh'].includes(nextRoman)) {
+        out += ANUSVARA;
+        continue;
+      }
+    }
+    // "ng" at the end of a word is the nasal ं + ग.
+    out += deva;
+    if (followedByConsonant && joinsNext(u.roman, next.roman, prev === undefined)) out += VIRAMA;
+  }
+  return out;
+}
+
+const STOPS = new Set(['k', 'kh', 'g', 'gh', 'c', 'ch', 'chh', 'j', 'jh', 't', 'th', 'd', 'dh', 'tt', 'dd', 'p', 'ph', 'b', 'bh', 'q']);
+
+// Whether a consonant is written as a half letter joined to the next one. Inside a word Hindi
+// spells most romanised consonant pairs with two full letters (अरवल, कोरबा, दुमका: the vowel
+// between them is silent); true clusters are the doubled consonants, the pairs at the start
+// of a word, anything before y, and s/sh before a stop.
+function joinsNext(first: string, second: string, atStart: boolean): boolean {
+  if (atStart) return true;
+  if (first === second) return true;
+  if (second === 'y') return true;
+  if ((first === 's' || first === 'sh') && STOPS.has(second)) return true;
+  return false;
+}
