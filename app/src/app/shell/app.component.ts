@@ -1,9 +1,96 @@
-import { Component } from '@angular/core';
-import { IonApp, IonRouterOutlet } from '@ionic/angular';
+import { Component, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonApp, IonRouterOutlet, Platform } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { KeyValueStorage } from '../platform/key-value-storage';
+import { Permissions } from '../platform/permissions';
+import { StatusBar } from '../platform/status-bar';
+import { DatabaseService } from '../store/database.service';
+import { EventService } from './event.service';
+import { DEFAULT_LANGUAGE } from './text-lookup';
+import { UpdateCheckService } from './update-check.service';
+
+/** Asked for together at start; the answer is not examined, screens ask again when they need one. */
+export const START_PERMISSIONS = [
+  'android.permission.CAMERA',
+  'android.permission.CALL_PHONE',
+  'android.permission.GET_ACCOUNTS',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.ACCESS_COARSE_LOCATION',
+  'android.permission.ACCESS_FINE_LOCATION',
+];
 
 @Component({
   selector: 'app-root',
   imports: [IonApp, IonRouterOutlet],
   template: '<ion-app><ion-router-outlet></ion-router-outlet></ion-app>',
 })
-export class AppComponent {}
+export class AppComponent {
+  private readonly platform = inject(Platform);
+  private readonly permissions = inject(Permissions);
+  private readonly storage = inject(KeyValueStorage);
+  private readonly translate = inject(TranslateService);
+  private readonly statusBar = inject(StatusBar);
+  private readonly database = inject(DatabaseService);
+  private readonly events = inject(EventService);
+  private readonly router = inject(Router);
+  private readonly updateCheck = inject(UpdateCheckService);
+
+  /** Settles when both start-up flows and the initialisation step are done (for tests). */
+  readonly started: Promise<unknown>;
+
+  constructor() {
+    // Two flows start at once and neither waits for the other.
+    const permissions = this.requestPermissions();
+    const start = this.initializeApp();
+    const init = this.initialise();
+    this.started = Promise.allSettled([permissions, start, init]);
+  }
+
+  private async requestPermissions(): Promise<void> {
+    await this.platform.ready();
+    await this.permissions.request(START_PERMISSIONS).catch(() => undefined);
+  }
+
+  async initializeApp(): Promise<void> {
+    const lang = await this.storage.get('defLang').catch(() => null);
+    // The stored value stays absent when "en" is used for lack of one.
+    this.translate.use(typeof lang === 'string' && lang !== '' ? lang : DEFAULT_LANGUAGE).subscribe({ error: () => undefined });
+
+    const showinfosilder = await this.storage.get('showinfosilder').catch(() => null);
+
+    await this.platform.ready();
+    await this.statusBar.setStyle('default').catch(() => undefined);
+    await this.statusBar.setBackgroundColor('#fd9c23').catch(() => undefined);
+    await this.statusBar.setStyle('light-content').catch(() => undefined);
+
+    if (showinfosilder !== true) return;
+    try {
+      // Where the store never becomes ready this waits for ever and routes nowhere.
+      await this.database.whenReady();
+      const user = await this.database.getUserStart();
+      if (user) {
+        this.events.publish('user:loggedin');
+        await this.router.navigateByUrl('menu/home');
+      } else {
+        await this.router.navigateByUrl('menu/loginwrapper');
+      }
+    } catch {
+      // Start-up routing failures are ignored: the default route stays.
+    }
+  }
+
+  /** The initialisation step: status bar first, then the update notice. */
+  private async initialise(): Promise<void> {
+    await this.statusBar.overlaysWebView(false).catch(() => undefined);
+    await this.statusBar.setStyle('black-translucent').catch(() => undefined);
+    await this.statusBar.setBackgroundColor('#FF8C00').catch(() => undefined);
+    await this.updateCheck.run((ms) => this.timeout(ms));
+  }
+
+  /** Waits the given number of milliseconds. */
+  timeout(ms: number): Promise<void> {
+    return new Promise((resolve) => setTimeout(resolve, ms));
+  }
+}
