@@ -3,6 +3,8 @@ import { accountsArea } from './accounts/routes.js';
 import { grievancesArea } from './grievances/routes.js';
 import { repliesArea } from './replies/routes.js';
 import { officersArea } from './officers/routes.js';
+import { roadsArea } from './roads/routes.js';
+import { geocodeArea } from './geocode/routes.js';
 
 /** The API's areas, each a plugin registering its own routes. */
-export const areas: FastifyPluginAsync[] = [accountsArea, grievancesArea, repliesArea, officersArea];
+export const areas: FastifyPluginAsync[] = [accountsArea, grievancesArea, repliesArea, officersArea, roadsArea, geocodeArea];

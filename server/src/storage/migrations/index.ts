@@ -1,7 +1,9 @@
 import type { Migration } from 'kysely';
 import { coreMigration } from './001_core.js';
+import { roadsMigration } from './002_roads.js';
 
 // Migrations run in the order of their names. Add new ones at the end; never edit one that has shipped.
 export const migrations: Record<string, Migration> = {
   '001_core': coreMigration,
+  '002_roads': roadsMigration,
 };
