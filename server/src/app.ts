@@ -78,6 +78,24 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   await app.register(rateLimit, { global: false });
 
+  // The installed app calls from its own origin; tokens travel in a header, never in cookies.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.url.startsWith('/KavrelundWebApiNew/')) return;
+    const origin = request.headers.origin;
+    if (!origin) return;
+    const allowed = config.corsOrigins.includes('*') || config.corsOrigins.includes(origin);
+    if (!allowed) return;
+    reply.header('Access-Control-Allow-Origin', config.corsOrigins.includes('*') ? '*' : origin).header('Vary', 'Origin');
+    if (request.method === 'OPTIONS') {
+      await reply
+        .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
+        .header('Access-Control-Allow-Headers', 'Content-Type, Authorization, No-Auth, Access-Control-Allow-Origin')
+        .header('Access-Control-Max-Age', '86400')
+        .code(204)
+        .send();
+    }
+  });
+
   app.get('/health', async () => ({ status: 'ok' }));
 
   for (const area of areas) {

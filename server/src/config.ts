@@ -25,6 +25,8 @@ export interface Config {
   logLevel: string;
   /** Requests per minute and address on the token, OTP and account operations. */
   rateLimitPerMinute: number;
+  /** Origins allowed to call the API from a browser or the installed app; "*" for any. */
+  corsOrigins: string[];
 }
 
 function parseTestOtp(text: string | undefined): Map<string, string> {
@@ -59,5 +61,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     updateNotice: env.KV_UPDATE_NOTICE || undefined,
     logLevel: env.KV_LOG_LEVEL || 'info',
     rateLimitPerMinute: int(env.KV_RATE_LIMIT, 60),
+    corsOrigins: (env.KV_CORS_ORIGINS || '*').split(',').map((o) => o.trim()).filter(Boolean),
   };
 }

@@ -3,7 +3,7 @@ import { Type } from 'typebox';
 export const MOBILE = '^[6-9][0-9]{9}$';
 export const Mobile = Type.String({ pattern: MOBILE });
 /** Administrative codes come as text or as numbers; either way only digits. */
-export const Code = Type.Union([Type.String({ pattern: '^[0-9]{0,10}$' }), Type.Integer({ minimum: 0, maximum: 9999999999 })]);
+export const Code = Type.Union([Type.String({ pattern: '^[0-9]{0,20}$' }), Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER })]);
 export const OptCode = Type.Union([Code, Type.Null()]);
 export const Name = Type.String({ pattern: '^(\\p{L}[\\p{L}\\p{M} .]{0,239})?$' });
 export const Email = Type.String({ maxLength: 254, pattern: '^([^\\s<>;"]+@[^\\s<>;"]+)?$' });

@@ -13,7 +13,9 @@ import { PENDING, submissionAnswer, syncOutside, type Grievance } from './store.
 const Text = (max: number) => Type.String({ maxLength: max, pattern: '^[^<>\\u0000-\\u0008]*$' });
 const YN = Type.Union([Type.Literal('Y'), Type.Literal('N')]);
 const LocalId = Type.Integer({ minimum: 1, maximum: 2147483647 });
-const DateText = Type.String({ maxLength: 40, pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}[ T][0-9:.]{5,15}Z?$' });
+const DateText = Type.String({ minLength: 1, maxLength: 40, pattern: '^[0-9A-Za-z :.+-]*$' });
+// A photo's own dates and position come from the phone as it recorded them; only their size and characters matter here.
+const LooseText = (max: number) => Type.Union([Type.String({ maxLength: max, pattern: '^[0-9A-Za-z :.,+-]*$' }), Type.Number(), Type.Null()]);
 const RoadCode = Type.Union([Type.Integer({ minimum: 0 }), Type.String({ maxLength: 40, pattern: '^[A-Za-z0-9_./-]*$' })]);
 // The phone's own paths and picture sources; kept only when short, never used here.
 const PhonePath = Type.Union([Type.String({ maxLength: 4_000_000 }), Type.Null()]);
@@ -42,13 +44,14 @@ export const FeedbackBody = Type.Object({
 
 const ImageBody = Type.Object({
   FeedbackID: LocalId,
-  ImageCaptureDate: Type.Union([DateText, Type.String({ maxLength: 0 }), Type.Null()]),
+  ImageCaptureDate: LooseText(40),
   ImageCountNumber: Type.Integer({ minimum: 1, maximum: 3 }),
-  ImageLatitude: Type.Union([Type.String({ maxLength: 30, pattern: '^[-+0-9. ]*$' }), Type.Null()]),
-  ImageLongitude: Type.Union([Type.String({ maxLength: 30, pattern: '^[-+0-9. ]*$' }), Type.Null()]),
-  ImageName: Type.String({ maxLength: 100, pattern: '^[A-Za-z0-9_. -]*$' }),
+  ImageLatitude: LooseText(40),
+  ImageLongitude: LooseText(40),
+  // A file name, never a path.
+  ImageName: Type.String({ maxLength: 200, pattern: '^(?!\\.\\.)[^/\\\\<>:"|?*\\u0000-\\u001f]*$' }),
   ImagePath: PhonePath,
-  ImageUploadDate: Type.Union([DateText, Type.Null()]),
+  ImageUploadDate: LooseText(40),
   ImageThumbnailPath: PhonePath,
   imgBase64: Type.Union([Type.String({ maxLength: 4_500_000, pattern: '^data:image/jpe?g;base64,' }), Type.Null()]),
 });
@@ -232,9 +235,9 @@ export const grievancesArea: FastifyPluginAsync = async (root) => {
               .values({
                 grievance_id: row.id,
                 count_number: img.ImageCountNumber,
-                capture_date: img.ImageCaptureDate ?? '',
-                latitude: img.ImageLatitude ?? '',
-                longitude: img.ImageLongitude ?? '',
+                capture_date: String(img.ImageCaptureDate ?? ''),
+                latitude: String(img.ImageLatitude ?? ''),
+                longitude: String(img.ImageLongitude ?? ''),
                 name: img.ImageName,
                 path: short(img.ImagePath),
                 thumbnail_path: short(img.ImageThumbnailPath),
