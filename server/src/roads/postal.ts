@@ -21,7 +21,7 @@ export interface PlaceIndex {
   byState: Map<string, number[]>;
   /** Places whose sub-district bears a block's name: key state code + '|' + name key. */
   bySubdistrict: Map<string, number[]>;
-  /** Indexes of the places nearest to a point, nearest first, within about 55 km. */
+  /** Indexes of the places nearest to a point, nearest first; none farther than about 250 km. */
   nearest(lat: number, lon: number, k: number): number[];
 }
 
@@ -225,7 +225,8 @@ export function buildIndex(text: string, areas: AdminAreas): PlaceIndex {
     const ca = Math.floor(a * 10);
     const co = Math.floor(o * 10);
     const found: { i: number; d: number }[] = [];
-    for (let r = 0; r <= 5; r++) {
+    // Rings of cells outwards; far rings are only walked where places are sparse (the postal data puts some at one point).
+    for (let r = 0; r <= 25; r++) {
       for (let x = ca - r; x <= ca + r; x++) {
         for (let y = co - r; y <= co + r; y++) {
           if (Math.max(Math.abs(x - ca), Math.abs(y - co)) !== r) continue;
@@ -233,6 +234,7 @@ export function buildIndex(text: string, areas: AdminAreas): PlaceIndex {
         }
       }
       // A ring of 0.1 degree is at least about 10 km wide: anything farther cannot be nearer.
+      if (found.length && r >= 5) break;
       if (found.length >= want && r >= 1) {
         const sorted = found.sort((p, q) => p.d - q.d);
         if (sorted[want - 1].d <= r * 10) break;
