@@ -57,3 +57,27 @@ test('sign-in: token request, account fetch and a token operation against the re
     expect(await page.evaluate((k) => localStorage.getItem(k), key)).not.toContain('w=rd');
   }
 });
+
+test('a guarded screen without a token stays shut; the back key then leads to the entry screen and out', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.showinfosilderinner', 'true'));
+  const back = () => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+  await page.goto('/menu/profile');
+  await expect(page.locator('ion-app')).toBeAttached();
+  // Let the refused navigation settle: nothing opens and nothing is said.
+  await page.waitForTimeout(500);
+  await expect(page.locator('app-profile')).toHaveCount(0);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+
+  await back();
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-title')).toHaveText('Unauthorized');
+  await expect(alert.locator('.alert-message')).toHaveText('You are not allowed to access that page.');
+  await expect(alert.locator('button')).toHaveText(['OK']);
+  await expect(page).toHaveURL(/\/menu\/loginwrapper$/);
+  await expect(page.locator('app-loginwrapper')).toBeVisible();
+
+  await alert.locator('button').click();
+  await expect(alert).toHaveCount(0);
+  await back();
+  await expect(page.locator('html')).toHaveAttribute('data-exit-requested', '1');
+});

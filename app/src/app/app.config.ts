@@ -1,17 +1,17 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { ApplicationConfig } from '@angular/core';
-import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
 import { providePlatform } from './platform/provide-platform';
 import { serverInterceptor } from './server/server-http';
-import { routes } from './shell/app.routes';
+import { provideAppRouter } from './shell/app.routes';
 import { provideTextLookup } from './shell/text-lookup';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     // innerHTMLTemplatesEnabled stays off (its default): texts are never rendered as HTML.
-    provideIonicAngular(),
-    provideRouter(routes),
+    // The back key is on in a browser too, where the document's "backbutton" event plays it.
+    provideIonicAngular({ hardwareBackButton: true }),
+    provideAppRouter(),
     provideHttpClient(withInterceptors([serverInterceptor])),
     provideTextLookup(),
     providePlatform(),
