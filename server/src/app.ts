@@ -24,6 +24,8 @@ export interface BuildOptions {
   db: Db;
   /** Quiet logs (tests). */
   logger?: boolean;
+  /** Where the log lines go instead of standard output (tests read them). */
+  logStream?: { write(line: string): void };
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -39,6 +41,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
         ? false
         : {
             level: config.logLevel,
+            ...(opts.logStream ? { stream: opts.logStream } : {}),
             // Never a body, a query string or a credential in the log.
             serializers: {
               req: (req) => ({ method: req.method, url: String(req.url).split('?')[0] }),

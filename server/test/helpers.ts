@@ -21,7 +21,7 @@ export interface TestServer {
  * A server on a fresh database: a temporary SQLite file, or a schema of its own on the
  * PostgreSQL server of DATABASE_URL when the suite runs on PostgreSQL.
  */
-export async function buildTestServer(env: Record<string, string> = {}): Promise<TestServer> {
+export async function buildTestServer(env: Record<string, string> = {}, opts: { logStream?: { write(line: string): void } } = {}): Promise<TestServer> {
   const engine = process.env.KV_TEST_DB === 'postgres' ? 'postgres' : 'sqlite';
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kv-test-'));
   const config = loadConfig({ KV_DATA_DIR: dataDir, KV_JWT_SECRET: 'test-signing-key-of-32-characters!', ...env });
@@ -36,7 +36,7 @@ export async function buildTestServer(env: Record<string, string> = {}): Promise
   config.databaseUrl = engine === 'postgres' ? process.env.DATABASE_URL : undefined;
   const db = createDb({ dataDir, databaseUrl: config.databaseUrl, pgSchema: schema });
   await migrateToLatest(db, schema);
-  const app = await buildApp({ config, db, logger: false });
+  const app = await buildApp({ config, db, ...(opts.logStream ? { logStream: opts.logStream } : { logger: false }) });
   await app.ready();
   return {
     app,
