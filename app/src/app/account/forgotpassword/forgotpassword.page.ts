@@ -1,10 +1,97 @@
-import { Component } from '@angular/core';
-import { IonHeader, IonToolbar, IonTitle, IonContent } from '@ionic/angular';
+import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { ActivatedRoute } from '@angular/router';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonNote, IonTitle, IonToolbar, NavController } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { arrowBack, eye, eyeOff, lockClosed } from 'ionicons/icons';
+import { ApiService } from '../../server/api.service';
+import { CommonService } from '../../shell/common.service';
+import { AccountDialogs } from '../account-dialogs';
+import { refreshOnChange } from '../forms';
+import { mustMatch } from '../validators';
 
+/** Sets a new password for a number just confirmed by an OTP; nothing is stored on the phone. */
 @Component({
   selector: 'app-forgotpassword',
   templateUrl: './forgotpassword.page.html',
   styleUrls: ['./forgotpassword.page.scss'],
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, IonItem, IonInput, IonIcon, IonButton, IonNote, ReactiveFormsModule, TranslatePipe],
 })
-export class ForgotpasswordPage {}
+export class ForgotpasswordPage {
+  private readonly api = inject(ApiService);
+  private readonly common = inject(CommonService);
+  private readonly dialogs = inject(AccountDialogs);
+  private readonly nav = inject(NavController);
+
+  readonly mobileno: string = inject(ActivatedRoute).snapshot.paramMap.get('mobileno') ?? '';
+  readonly secondFormGroup = new FormGroup(
+    {
+      password: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(5)] }),
+      confirmPassword: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+    },
+    { validators: mustMatch('password', 'confirmPassword') },
+  );
+  readonly submitted = signal(false);
+  readonly passwordType = signal<'password' | 'text'>('password');
+  readonly passwordIcon = signal<'eye' | 'eye-off'>('eye');
+  readonly cpasswordType = signal<'password' | 'text'>('password');
+  readonly cpasswordIcon = signal<'eye' | 'eye-off'>('eye');
+
+  constructor() {
+    addIcons({ eye, 'eye-off': eyeOff, 'lock-closed': lockClosed, 'arrow-back': arrowBack });
+    refreshOnChange(this.secondFormGroup, inject(DestroyRef));
+  }
+
+  get f() {
+    return this.secondFormGroup.controls;
+  }
+
+  async changePass(): Promise<void> {
+    const t = (key: string) => this.dialogs.t(key);
+    this.submitted.set(true);
+    if (this.secondFormGroup.invalid) return;
+    let answer: unknown;
+    try {
+      answer = await this.api.forgotpass(this.mobileno, this.f.password.value);
+    } catch (err) {
+      await this.dialogs.systemAlert('error' + describe(err));
+      this.clearFields();
+      await this.common.presentAlert(t('entered_wrong_ans_msg_txt'), '');
+      return;
+    }
+    this.clearFields();
+    if (answer === 'successfull') {
+      await this.common.presentAlert(t('pass_change_success_msg_txt'), '');
+      await this.nav.navigateRoot('/menu/loginwrapper/');
+    } else {
+      await this.common.presentAlert(t('entered_wrong_ans_msg_txt'), '');
+    }
+  }
+
+  async redirectLogin(): Promise<void> {
+    this.clearFields();
+    await this.nav.navigateRoot('/menu/loginwrapper/');
+  }
+
+  hideShowPassword(): void {
+    this.passwordType.update((type) => (type === 'password' ? 'text' : 'password'));
+    this.passwordIcon.update((icon) => (icon === 'eye' ? 'eye-off' : 'eye'));
+  }
+
+  hideShowCPassword(): void {
+    this.cpasswordType.update((type) => (type === 'password' ? 'text' : 'password'));
+    this.cpasswordIcon.update((icon) => (icon === 'eye' ? 'eye-off' : 'eye'));
+  }
+
+  private clearFields(): void {
+    // The form stays submitted, as it was; the cleared fields show their "required" messages.
+    this.secondFormGroup.reset({ password: '', confirmPassword: '' });
+  }
+}
+
+/** The text form of a failed call, as a person reading the message box can use it. */
+function describe(err: unknown): string {
+  if (err && typeof err === 'object' && 'message' in err) return String((err as { message: unknown }).message);
+  return String(err);
+}

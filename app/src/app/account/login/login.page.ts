@@ -1,10 +1,131 @@
-import { Component } from '@angular/core';
-import { IonHeader, IonToolbar, IonTitle, IonContent } from '@ionic/angular';
+import { Component, inject, signal } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { ActivatedRoute, Router } from '@angular/router';
+import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonLabel, IonTitle, IonToolbar } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { eye, eyeOff, lockClosed, person } from 'ionicons/icons';
+import { KeyValueStorage } from '../../platform/key-value-storage';
+import { NetworkState } from '../../platform/network-state';
+import { ApiService } from '../../server/api.service';
+import { AuthService } from '../../server/auth.service';
+import { CommonService } from '../../shell/common.service';
+import { EventService } from '../../shell/event.service';
+import { DatabaseService } from '../../store/database.service';
+import { AccountDialogs } from '../account-dialogs';
+import { EntryFlows, OtpPurpose, STOPPED } from '../entry-flows';
+import { failureText, isEmptyAccount, storeAccount } from '../sign-in';
+import { isValidMobile } from '../validators';
 
+/** Password sign-in for the number chosen on the entry screen: from the phone's record, else against the server. */
 @Component({
   selector: 'app-login',
   templateUrl: './login.page.html',
   styleUrls: ['./login.page.scss'],
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonItem, IonInput, IonIcon, IonButton, ReactiveFormsModule, TranslatePipe],
 })
-export class LoginPage {}
+export class LoginPage {
+  private readonly api = inject(ApiService);
+  private readonly auth = inject(AuthService);
+  private readonly database = inject(DatabaseService);
+  private readonly events = inject(EventService);
+  private readonly common = inject(CommonService);
+  private readonly dialogs = inject(AccountDialogs);
+  private readonly flows = inject(EntryFlows);
+  private readonly storage = inject(KeyValueStorage);
+  private readonly network = inject(NetworkState);
+  private readonly router = inject(Router);
+
+  readonly mobileno: string = inject(ActivatedRoute).snapshot.paramMap.get('mobileno') ?? '';
+  readonly mainForm = new FormGroup({ password: new FormControl('', { nonNullable: true }) });
+  readonly passwordType = signal<'password' | 'text'>('password');
+  readonly passwordIcon = signal<'eye' | 'eye-off'>('eye');
+
+  constructor() {
+    addIcons({ eye, 'eye-off': eyeOff, 'lock-closed': lockClosed, person });
+  }
+
+  async Login(): Promise<void> {
+    const t = (key: string) => this.dialogs.t(key);
+    const password = this.mainForm.controls.password.value;
+    const indicator = await this.dialogs.loading();
+    try {
+      if (!isValidMobile(this.mobileno)) {
+        await indicator.dismiss();
+        await this.common.presentAlert(t('invalid_mobile_err_txt'), t('plz_enter_valid_mobile_err_txt'));
+        return;
+      }
+      const record = await this.database.getUser(this.mobileno).catch(() => undefined);
+      if (record) {
+        // Signed in on this phone before: the stored record decides, without the network.
+        await indicator.dismiss();
+        if (password === record.passwd) {
+          this.events.publish('user:loggedin');
+          await this.router.navigateByUrl('menu/home');
+        } else {
+          await this.common.presentAlert(t('login_failed_msg_txt'), t('wrong_credentials_err_txt'));
+        }
+        return;
+      }
+      if (!(await this.network.isOnline())) {
+        await indicator.dismiss();
+        await this.common.presentAlert(t('no_internet_msg_txt'), t('plz_check_internet_msg_txt'));
+        return;
+      }
+      try {
+        await this.auth.login(this.mobileno, password);
+      } catch (err) {
+        const text = failureText(err);
+        await indicator.dismiss();
+        const message = text === 'Provided username and password is incorrect' ? t('provide_uname_pass_err_txt') : text;
+        await this.common.presentAlert(t('server_login_failed_err_txt'), message);
+        return;
+      }
+      let account: unknown;
+      try {
+        account = await this.api.getUsersFromServer(this.mobileno, password);
+      } catch {
+        await indicator.dismiss();
+        await this.common.presentAlert(t('login_failed_msg_txt'), t('try_again_msg_txt'));
+        await this.router.navigateByUrl('menu/loginwrapper');
+        return;
+      }
+      if (isEmptyAccount(account)) {
+        await indicator.dismiss();
+        await this.common.presentAlert(t('login_failed_msg_txt'), t('wrong_credentials_err_txt'));
+        await this.router.navigateByUrl('menu/loginwrapper');
+        return;
+      }
+      try {
+        await storeAccount(this.database, account, password);
+      } catch {
+        // A record that cannot be written leaves the citizen signed out; the screen stays.
+        await indicator.dismiss();
+        await this.common.presentAlert(t('login_failed_msg_txt'), t('try_again_msg_txt'));
+        return;
+      }
+      await this.storage.set('showinfosilderinner', true);
+      await indicator.dismiss();
+      await this.router.navigateByUrl('menu/home');
+    } finally {
+      await indicator.dismiss();
+    }
+  }
+
+  hideShowPassword(): void {
+    this.passwordType.update((type) => (type === 'password' ? 'text' : 'password'));
+    this.passwordIcon.update((icon) => (icon === 'eye' ? 'eye-off' : 'eye'));
+  }
+
+  async forgotpass(): Promise<void> {
+    const keep = () => undefined;
+    const user = await this.flows.checkNumber(this.mobileno, keep);
+    if (user === STOPPED) return;
+    await this.flows.forgotpassQuestion(this.mobileno, user, (purpose) => this.sendOTP(purpose));
+  }
+
+  sendOTP(purpose: OtpPurpose): Promise<void> {
+    // The number came with the route and cannot be typed here, so nothing is cleared.
+    return this.flows.sendOTP(this.mobileno, purpose, () => undefined);
+  }
+}

@@ -1,10 +1,78 @@
-import { Component } from '@angular/core';
-import { IonHeader, IonToolbar, IonTitle, IonContent } from '@ionic/angular';
+import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { Router } from '@angular/router';
+import { IonButton, IonContent, IonInput, IonItem } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { BackKey } from '../../platform/back-key';
+import { ExitApp } from '../../platform/exit-app';
+import { EntryFlows, OtpPurpose, STOPPED, withoutPassword } from '../entry-flows';
+import { AccountDialogs } from '../account-dialogs';
+import { CommonService } from '../../shell/common.service';
 
+/** Where a citizen who is not signed in starts: the number decides between sign-in, sign-up and reset. */
 @Component({
   selector: 'app-loginwrapper',
   templateUrl: './loginwrapper.page.html',
   styleUrls: ['./loginwrapper.page.scss'],
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [IonContent, IonItem, IonInput, IonButton, FormsModule, TranslatePipe],
 })
-export class LoginwrapperPage {}
+export class LoginwrapperPage {
+  private readonly flows = inject(EntryFlows);
+  private readonly dialogs = inject(AccountDialogs);
+  private readonly common = inject(CommonService);
+  private readonly router = inject(Router);
+  private readonly exitApp = inject(ExitApp);
+
+  readonly mobileno = signal<string | undefined>(undefined);
+
+  constructor() {
+    // Above the toolkit's own back navigation: on this screen the back key closes the app.
+    const unregister = inject(BackKey).register(10, () => {
+      if (currentPath(this.router.url) === '/menu/loginwrapper') this.exitApp.exit();
+    });
+    inject(DestroyRef).onDestroy(unregister);
+  }
+
+  private readonly clear = () => this.mobileno.set(undefined);
+
+  async LoginwithPwd(): Promise<void> {
+    const user = await this.flows.checkNumber(this.mobileno(), this.clear);
+    if (user === STOPPED) return;
+    if (user === null) {
+      await this.flows.offerRegistration((purpose) => this.sendOTP(purpose));
+    } else if (withoutPassword(user)) {
+      await this.flows.alreadyRegistered();
+      await this.sendOTP('r');
+    } else {
+      await this.router.navigateByUrl('/menu/login/' + this.mobileno());
+    }
+  }
+
+  async registerUser(): Promise<void> {
+    const user = await this.flows.checkNumber(this.mobileno(), this.clear);
+    if (user === STOPPED) return;
+    if (user === null) {
+      await this.sendOTP('r');
+    } else if (withoutPassword(user)) {
+      await this.flows.alreadyRegistered();
+      await this.sendOTP('r');
+    } else {
+      await this.common.presentAlert(this.dialogs.t('mobile_no_already_reg_msg_txt'), '');
+    }
+  }
+
+  async forgotpass(): Promise<void> {
+    const user = await this.flows.checkNumber(this.mobileno(), this.clear);
+    if (user === STOPPED) return;
+    await this.flows.forgotpassQuestion(this.mobileno() as string, user, (purpose) => this.sendOTP(purpose));
+  }
+
+  sendOTP(purpose: OtpPurpose): Promise<void> {
+    return this.flows.sendOTP(this.mobileno(), purpose, this.clear);
+  }
+}
+
+/** The path of a router address, without parameters and trailing slash. */
+export function currentPath(url: string): string {
+  return url.split(/[?;#]/)[0].replace(/\/+$/, '');
+}

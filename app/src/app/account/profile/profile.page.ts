@@ -1,10 +1,274 @@
-import { Component } from '@angular/core';
-import { IonHeader, IonToolbar, IonTitle, IonContent } from '@ionic/angular';
+import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  IonAvatar,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { arrowBack, eye, eyeOff, location, lockClosed } from 'ionicons/icons';
+import { MasterListService } from '../../reference/master-list.service';
+import { ApiService } from '../../server/api.service';
+import { AuthService } from '../../server/auth.service';
+import { CommonService } from '../../shell/common.service';
+import { DatabaseService, UserRecord } from '../../store/database.service';
+import { AccountDialogs } from '../account-dialogs';
+import { refreshOnChange } from '../forms';
+import { mustMatch } from '../validators';
 
+interface State {
+  statecode?: string;
+  statename?: string;
+}
+interface District {
+  statecode?: string;
+  districtcode?: string;
+}
+interface Block {
+  districtcode?: string;
+  blockcode?: string;
+}
+
+/** Nothing chosen: the number 0 or the text "0". */
+function unset(code: unknown): boolean {
+  return code === 0 || code === '0';
+}
+
+/** The signed-in citizen's name and place; changes the place or the password, or signs out. */
 @Component({
   selector: 'app-profile',
   templateUrl: './profile.page.html',
   styleUrls: ['./profile.page.scss'],
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonAvatar,
+    IonItem,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    IonIcon,
+    IonButton,
+    ReactiveFormsModule,
+    TranslatePipe,
+  ],
 })
-export class ProfilePage {}
+export class ProfilePage {
+  private readonly api = inject(ApiService);
+  private readonly auth = inject(AuthService);
+  private readonly database = inject(DatabaseService);
+  private readonly masterLists = inject(MasterListService);
+  private readonly common = inject(CommonService);
+  private readonly dialogs = inject(AccountDialogs);
+  private readonly nav = inject(NavController);
+
+  readonly userdata = signal<UserRecord | undefined>(undefined);
+  readonly formpagefunction = signal<1 | 2 | 3>(1);
+  readonly statelist = signal<State[]>([]);
+  private allDistricts: District[] = [];
+  readonly districtlist = signal<District[]>([]);
+  readonly blocklist = signal<Block[]>([]);
+  readonly districtDisabled = signal(true);
+  readonly blockDisabled = signal(true);
+  readonly passwordType = signal<'password' | 'text'>('password');
+  readonly passwordIcon = signal<'eye' | 'eye-off'>('eye');
+  readonly cpasswordType = signal<'password' | 'text'>('password');
+  readonly cpasswordIcon = signal<'eye' | 'eye-off'>('eye');
+
+  readonly addrform = new FormGroup({
+    statecode: new FormControl<string | number>('', { nonNullable: true, validators: Validators.required }),
+    districtcode: new FormControl<string | number>('', { nonNullable: true, validators: Validators.required }),
+    blockcode: new FormControl<string | number>('', { nonNullable: true, validators: Validators.required }),
+  });
+
+  readonly passform = new FormGroup(
+    {
+      passwd: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(5)] }),
+      confirmPassword: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    },
+    { validators: mustMatch('passwd', 'confirmPassword') },
+  );
+
+  /** Resolves once the record and the lists are read. */
+  readonly loaded: Promise<void>;
+
+  constructor() {
+    addIcons({ eye, 'eye-off': eyeOff, 'lock-closed': lockClosed, location, 'arrow-back': arrowBack });
+    const destroyRef = inject(DestroyRef);
+    refreshOnChange(this.addrform, destroyRef);
+    refreshOnChange(this.passform, destroyRef);
+    this.loaded = this.load();
+  }
+
+  private async load(): Promise<void> {
+    try {
+      const user = await this.database.getUserDetailsAddress();
+      this.userdata.set(user);
+      const states: State[] = await this.masterLists.geteStates();
+      this.statelist.set(states);
+      this.allDistricts = await this.masterLists.getDistrict();
+      if (!user) return;
+      this.blocklist.set(await this.masterLists.getAllBlocks(String(user.districtcode ?? '')));
+      this.districtlist.set(this.allDistricts.filter((d) => d.statecode === String(user.statecode ?? '')));
+      this.addrform.setValue({ statecode: user.statecode ?? '', districtcode: user.districtcode ?? '', blockcode: user.blockcode ?? '' });
+      this.districtDisabled.set(false);
+      this.blockDisabled.set(false);
+    } catch {
+      // A list that cannot be read leaves the selects as they are.
+    }
+  }
+
+  changeEvent(panel: 1 | 2 | 3): void {
+    this.formpagefunction.set(panel);
+  }
+
+  onStateChange(code: unknown): void {
+    if (code === null || code === undefined || code === '' || unset(code)) {
+      this.districtDisabled.set(true);
+      this.blockDisabled.set(true);
+      return;
+    }
+    this.districtlist.set(this.allDistricts.filter((d) => d.statecode === String(code)));
+    this.districtDisabled.set(false);
+    this.blockDisabled.set(true);
+    this.addrform.patchValue({ districtcode: '0', blockcode: '0' });
+  }
+
+  async ondistrictChange(code: unknown): Promise<void> {
+    if (code === null || code === undefined || code === '' || unset(code)) return;
+    let blocks: Block[];
+    try {
+      blocks = await this.masterLists.getAllBlocks(String(code));
+    } catch {
+      return;
+    }
+    this.blocklist.set(blocks);
+    this.blockDisabled.set(false);
+    this.addrform.patchValue({ blockcode: '0' });
+  }
+
+  async addrSubmit(): Promise<void> {
+    const user = this.userdata();
+    if (this.addrform.invalid || !user) return;
+    const t = (key: string) => this.dialogs.t(key);
+    const codes = this.addrform.getRawValue();
+    const before = { ...user };
+    const changed: UserRecord = { ...user, statecode: String(codes.statecode), districtcode: String(codes.districtcode), blockcode: String(codes.blockcode) };
+    if (unset(codes.statecode)) {
+      await this.common.presentAlert(t('plz_select_state_msg_txt'), '');
+      return;
+    }
+    if (unset(codes.districtcode)) {
+      await this.common.presentAlert(t('plz_select_district_msg_txt'), '');
+      return;
+    }
+    if (unset(codes.blockcode)) {
+      await this.common.presentAlert(t('plz_select_block_msg_txt'), '');
+      return;
+    }
+    if (await this.saveAndSend(changed, before)) {
+      await this.reload();
+      this.formpagefunction.set(1);
+    }
+  }
+
+  async passSubmit(): Promise<void> {
+    const user = this.userdata();
+    if (this.passform.invalid || !user) return;
+    const before = { ...user };
+    const changed: UserRecord = { ...user, passwd: this.passform.controls.passwd.value };
+    if (await this.saveAndSend(changed, before)) {
+      this.passform.reset({ passwd: '', confirmPassword: '' });
+      this.formpagefunction.set(1);
+    }
+  }
+
+  /**
+   * Writes the record to the phone, then sends it. When the server refuses or fails, the phone's
+   * record goes back to what it was: otherwise phone and server disagree on the password or place,
+   * and the next online sign-in fails in a way the citizen cannot make sense of.
+   */
+  private async saveAndSend(changed: UserRecord, before: UserRecord): Promise<boolean> {
+    const t = (key: string) => this.dialogs.t(key);
+    const indicator = await this.dialogs.loading();
+    try {
+      try {
+        await this.database.updateUser(changed);
+      } catch (err) {
+        await indicator.dismiss();
+        this.userdata.set(before);
+        await this.common.presentAlert(t('something_wrong_msg_txt'), t('try_again_msg_txt') + errorText(err));
+        return false;
+      }
+      const answer: unknown = await this.api.updateUser(forServer(changed)).catch(() => undefined);
+      if (answer === 'dataupdated') {
+        this.userdata.set(changed);
+        await indicator.dismiss();
+        await this.common.presentAlert(t('successful_update_msg_txt'), '');
+        return true;
+      }
+      await this.database.updateUser(before).catch(() => undefined);
+      this.userdata.set(before);
+      await indicator.dismiss();
+      await this.common.presentAlert(t('something_wrong_msg_txt'), t('try_again_msg_txt'));
+      return false;
+    } finally {
+      await indicator.dismiss();
+    }
+  }
+
+  private async reload(): Promise<void> {
+    try {
+      this.userdata.set(await this.database.getUserDetailsAddress());
+    } catch {
+      // The copy on screen stays.
+    }
+  }
+
+  async logout(): Promise<void> {
+    const t = (key: string) => this.dialogs.t(key);
+    await this.dialogs.question(t('confirm_lbl'), t('do_you_want_logout_msg_txt') + '!!!', () => this.auth.logout());
+  }
+
+  goHome(): Promise<boolean> {
+    return this.nav.navigateRoot('/menu/home');
+  }
+
+  hideShowPassword(): void {
+    this.passwordType.update((type) => (type === 'password' ? 'text' : 'password'));
+    this.passwordIcon.update((icon) => (icon === 'eye' ? 'eye-off' : 'eye'));
+  }
+
+  hideShowCPassword(): void {
+    this.cpasswordType.update((type) => (type === 'password' ? 'text' : 'password'));
+    this.cpasswordIcon.update((icon) => (icon === 'eye' ? 'eye-off' : 'eye'));
+  }
+}
+
+/** The fields of the record that the server takes. */
+function forServer(user: UserRecord) {
+  return { statecode: user.statecode, districtcode: user.districtcode, blockcode: user.blockcode, mobileNO: user.mobileNO, emailId: user.emailId, passwd: user.passwd };
+}
+
+function errorText(err: unknown): string {
+  if (err && typeof err === 'object' && 'message' in err) return String((err as { message: unknown }).message);
+  return typeof err === 'string' ? err : '';
+}
