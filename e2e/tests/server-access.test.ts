@@ -56,6 +56,17 @@ test('sign-in: token request, account fetch and a token operation against the re
   for (const key of await page.evaluate(() => Object.keys(localStorage))) {
     expect(await page.evaluate((k) => localStorage.getItem(k), key)).not.toContain('w=rd');
   }
+
+  // Sign-out removes the token, and a guarded screen no longer opens.
+  await page.locator('app-home ion-menu-button').click();
+  await page.locator('ion-menu ion-item', { hasText: 'Logout' }).click();
+  await page.locator('ion-alert button', { hasText: 'Ok' }).click();
+  await expect(page).toHaveURL(/\/menu\/loginwrapper$/);
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.jwt-token'))).toBeNull();
+  await page.goto('/menu/profile');
+  await expect(page.locator('ion-app')).toBeAttached();
+  await page.waitForTimeout(500);
+  await expect(page.locator('app-profile')).toHaveCount(0);
 });
 
 test('a guarded screen without a token stays shut; the back key then leads to the entry screen and out', async ({ page }) => {
