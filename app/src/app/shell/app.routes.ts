@@ -1,4 +1,5 @@
-import { Routes } from '@angular/router';
+import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
+import { DefaultUrlSerializer, Routes, UrlSerializer, UrlTree, provideRouter } from '@angular/router';
 import { AuthGuard } from './auth.guard';
 import { FirstRunGuard } from './first-run.guard';
 
@@ -36,3 +37,23 @@ export const routes: Routes = [
   { path: 'forgotpassword/:mobileno', loadComponent: () => import('../account/forgotpassword/forgotpassword.page').then((m) => m.ForgotpasswordPage) },
   { path: '**', redirectTo: 'menu/loginwrapper' },
 ];
+
+/** A trailing slash names the same route: "/menu/loginwrapper/" is "menu/loginwrapper". */
+export class TrailingSlashUrlSerializer extends DefaultUrlSerializer {
+  override parse(url: string): UrlTree {
+    return super.parse(withoutTrailingSlash(url));
+  }
+}
+
+export function withoutTrailingSlash(url: string): string {
+  const cut = url.search(/[?#]/);
+  const path = cut < 0 ? url : url.slice(0, cut);
+  const rest = cut < 0 ? '' : url.slice(cut);
+  const trimmed = path.replace(/\/+$/, '');
+  return (trimmed === '' && path.startsWith('/') ? '/' : trimmed) + rest;
+}
+
+/** The router with this table (or, for tests, another) and the trailing-slash rule. */
+export function provideAppRouter(table: Routes = routes): EnvironmentProviders {
+  return makeEnvironmentProviders([provideRouter(table), { provide: UrlSerializer, useClass: TrailingSlashUrlSerializer }]);
+}
