@@ -5,7 +5,7 @@ export const environment = {
   serverBaseUrl: '',
   /** Time limit of an ordinary server request, in milliseconds. */
   requestTimeoutMs: 30000,
-  /** Time limit of a grievance submission carrying photos, in milliseconds. */
+  /** Time limit of a request that carries photos or documents (grievance submission, reply files), in milliseconds. */
   submitTimeoutMs: 180000,
   appVersionName: '1.0.0',
   appVersionCode: 617,

@@ -371,6 +371,21 @@ describe('ApiService failures', () => {
     expect(req.cancelled).toBe(true);
   });
 
+  it.each<[string, (api: ApiService) => Promise<unknown>, string]>([
+    ['a grievance submission', (a) => a.regFeedback(grievance, images), '/feedback/regfeedback'],
+    ['the reply files', (a) => a.getReplyFileOfFeedback(77), '/feedback/getReplyFileOfFeedback?feedbackID=77'],
+    ['the outside system\'s record with its document', (a) => a.getReplyForFeedbackNonTarvo('R1', '9000000001'), '/feedback/cpgramfeedbackstatus'],
+  ])('%s, carrying files, gets the longer time limit', async (_name, call, path) => {
+    vi.useFakeTimers();
+    const failure = call(api).catch((e: unknown) => e);
+    await settle();
+    const req = http.expectOne(API + path);
+    await vi.advanceTimersByTimeAsync(environment.submitTimeoutMs - 1);
+    expect(req.cancelled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await failure).toMatchObject({ status: 0 });
+  });
+
   it('a submission with photos gets the longer time limit; a status refresh gives up silently', async () => {
     vi.useFakeTimers();
     const submission = api.regFeedback(grievance, images).catch((e: unknown) => e);

@@ -167,8 +167,9 @@ export class ApiService {
     return this.withToken(false, 'GET', () => '/feedback/getReplyForFeedback' + query([['feedbackID', feedbackID], ['feedbackStatus', feedbackStatus], ['lang', this.lang()]]));
   }
 
+  /** The outside system's record; it may carry the final document as Base64, hence the longer limit. */
   getReplyForFeedbackNonTarvo(RegistrationNumber: string, EmailOrMobile: Code): Promise<Answer> {
-    return this.withToken(true, 'POST', '/feedback/cpgramfeedbackstatus', { RegistrationNumber, EmailOrMobile });
+    return this.withToken(true, 'POST', '/feedback/cpgramfeedbackstatus', { RegistrationNumber, EmailOrMobile }, environment.submitTimeoutMs);
   }
 
   getFinalClosureByRegNo(regNo: string): Promise<Answer> {
@@ -200,8 +201,9 @@ export class ApiService {
     }
   }
 
+  /** The reply's pictures and documents as Base64: as large as a submission, so the same longer limit. */
   getReplyFileOfFeedback(feedbackID: Code): Promise<Answer | undefined> {
-    return this.withToken(false, 'GET', '/feedback/getReplyFileOfFeedback' + query([['feedbackID', feedbackID]]));
+    return this.withToken(false, 'GET', '/feedback/getReplyFileOfFeedback' + query([['feedbackID', feedbackID]]), undefined, environment.submitTimeoutMs);
   }
 
   // ---- plumbing ----
