@@ -3,7 +3,7 @@
 //   source     the name as the reference data gives it
 //   override   written by hand in hindi-overrides.csv
 //   rendered   Hindi written by the rules of devanagari.ts
-//   converted  Odia converted from the Hindi by odia.ts
+//   converted  Odia converted from the Hindi by odia.ts (override: odia-overrides.csv)
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readCsv, writeCsv } from './csv';
@@ -22,7 +22,7 @@ export interface PlaceName {
   name_hi: string;
   hi_from: 'source' | 'override' | 'rendered';
   name_od: string;
-  od_from: 'source' | 'converted';
+  od_from: 'source' | 'override' | 'converted';
 }
 
 export const PLACE_COLUMNS = ['level', 'code', 'parent', 'name_en', 'name_hi', 'hi_from', 'name_od', 'od_from'];
@@ -56,6 +56,7 @@ export function buildPlaceNames(): PlaceName[] {
   const states = readCsv(join(sourceDir, 'states.csv'));
   const districts = readCsv(join(sourceDir, 'districts.csv'));
   const blocks = readCsv(join(sourceDir, 'blocks.csv'));
+  const odiaOverrides = new Map(readCsv(join(here, 'odia-overrides.csv')).map((r) => [r.name_en.toUpperCase(), r.name_od]));
   const overrides = new Map(readCsv(join(here, 'hindi-overrides.csv')).map((r) => [r.name_en.toUpperCase(), r.name_hi]));
 
   const pairs: [string, string][] = [];
@@ -63,23 +64,31 @@ export function buildPlaceNames(): PlaceName[] {
   for (const r of districts) if (isDevanagari(r.district_name_hi)) pairs.push([r.district_name_en, r.district_name_hi]);
   for (const r of blocks) if (isDevanagari(r.block_name_hi)) pairs.push([r.block_name_en, r.block_name_hi]);
   const dict = learnDictionary(pairs);
+  // A one-word override also spells that word inside longer names ("Bankura-II").
+  for (const [en, hi] of overrides) if (/^[A-Z]+$/.test(en)) dict.words.set(en.toLowerCase(), hi);
 
-  const hindi = (en: string, fromSource: string): [string, PlaceName['hi_from']] => {
+  const SOUTH = new Set(['28', '29', '31', '32', '33', '34', '36']);
+  const southDict: Dictionary = { ...dict, south: true };
+  const hindi = (en: string, fromSource: string, state?: string): [string, PlaceName['hi_from']] => {
     if (isDevanagari(fromSource)) return [fromSource.trim().replace(/\s+/g, ' ').replace(/\( /g, '(').replace(/ \)/g, ')'), 'source'];
     const key = en.trim().replace(/\s+/g, ' ').toUpperCase();
     const override = overrides.get(key);
     if (override) return [override, 'override'];
-    return [renderHindi(en, dict), 'rendered'];
+    return [renderHindi(en, state && SOUTH.has(state) ? southDict : dict), 'rendered'];
   };
   const ODISHA = '21';
   const stateOfDistrict = new Map(districts.map((r) => [r.district_code, r.state_code]));
-  const odia = (hi: string, fromSource: string, native: boolean): [string, PlaceName['od_from']] =>
-    /[\u0B00-\u0B7F]/.test(fromSource) ? [fixOdiaVa(fromSource), 'source'] : [hindiToOdia(hi, { native }), 'converted'];
+  const odia = (en: string, hi: string, fromSource: string, native: boolean): [string, PlaceName['od_from']] => {
+    if (/[\u0B00-\u0B7F]/.test(fromSource)) return [fixOdiaVa(fromSource), 'source'];
+    const override = odiaOverrides.get(en.trim().replace(/\s+/g, ' ').toUpperCase());
+    if (override) return [override, 'override'];
+    return [hindiToOdia(hi, { native }), 'converted'];
+  };
 
   const place = (level: PlaceName['level'], code: string, parent: string, en: string, hiSrc: string, odSrc: string): PlaceName => {
-    const [name_hi, hi_from] = hindi(en, hiSrc);
     const state = level === 'S' ? code : level === 'D' ? parent : stateOfDistrict.get(parent);
-    const [name_od, od_from] = odia(name_hi, odSrc, state === ODISHA);
+    const [name_hi, hi_from] = hindi(en, hiSrc, state);
+    const [name_od, od_from] = odia(en, name_hi, odSrc, state === ODISHA);
     return { level, code, parent, name_en: titleCase(en), name_hi, hi_from, name_od, od_from };
   };
 
@@ -98,6 +107,6 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
     names.filter((n) => n.level === level && n[field] === value).length;
   for (const level of ['S', 'D', 'B']) {
     const total = names.filter((n) => n.level === level).length;
-    console.log(`${level}: ${total} names; Hindi source ${count(level, 'hi_from', 'source')}, override ${count(level, 'hi_from', 'override')}, rendered ${count(level, 'hi_from', 'rendered')}; Odia source ${count(level, 'od_from', 'source')}, converted ${count(level, 'od_from', 'converted')}`);
+    console.log(`${level}: ${total} names; Hindi source ${count(level, 'hi_from', 'source')}, override ${count(level, 'hi_from', 'override')}, rendered ${count(level, 'hi_from', 'rendered')}; Odia source ${count(level, 'od_from', 'source')}, override ${count(level, 'od_from', 'override')}, converted ${count(level, 'od_from', 'converted')}`);
   }
 }

@@ -18,12 +18,13 @@ const SIGN: Record<string, string> = {
 const VOWELS = ['aa', 'ai', 'au', 'ae', 'ee', 'ei', 'ii', 'oo', 'ou', 'uu', 'a', 'e', 'i', 'o', 'u'];
 
 const CONSONANTS: Record<string, string> = {
-  ksh: 'क्ष', chh: 'छ', tth: 'ट्ठ', ddh: 'द्ध', shr: 'श्र', sri: 'श्रि',
+  ksh: 'क्ष', chh: 'छ', tth: 'ट्ठ', ddh: 'द्ध', shr: 'श्र',
   kh: 'ख', gh: 'घ', ch: 'च', jh: 'झ', th: 'थ', dh: 'ध', ph: 'फ', bh: 'भ', sh: 'श', zh: 'झ', rh: 'ढ़',
   tt: 'ट्ट', dd: 'ड्ड', ck: 'क',
   k: 'क', g: 'ग', c: 'क', j: 'ज', t: 'त', d: 'द', n: 'न', p: 'प', b: 'ब', m: 'म', y: 'य', r: 'र',
   l: 'ल', v: 'व', w: 'व', s: 'स', h: 'ह', f: 'फ़', z: 'ज़', q: 'क', x: 'क्स',
 };
+const SOUTH_CONSONANTS: Record<string, string> = { t: 'ट', d: 'ड', th: 'त', tt: 'ट्ट', dd: 'ड्ड' };
 const CONSONANT_KEYS = Object.keys(CONSONANTS).sort((a, b) => b.length - a.length);
 
 // Name elements at the end of a word, longest first. The stem before them is rendered on its own.
@@ -40,7 +41,7 @@ const SUFFIXES: [string, string][] = ([
   ['bari', 'बाड़ी'], ['bazar', 'बाज़ार'], ['bazaar', 'बाज़ार'], ['sagar', 'सागर'], ['ner', 'नेर'], ['wal', 'वाल'],
   ['wala', 'वाला'], ['ali', 'अली'], ['khurd', 'खुर्द'], ['kalan', 'कलां'], ['desh', 'देश'], ['pada', 'पाड़ा'],
   ['para', 'पाड़ा'], ['guri', 'गुड़ी'], ['gudi', 'गुड़ी'], ['hat', 'हाट'], ['nadu', 'नाडु'], ['valasa', 'वलसा'],
-  ['durg', 'दुर्ग'], ['dham', 'धाम'], ['tola', 'टोला'], ['chak', 'चक'], ['danga', 'डांगा'], ['bandh', 'बांध'],
+  ['durg', 'दुर्ग'], ['bad', 'बाद'], ['nath', 'नाथ'], ['ppally', 'प्पल्ली'], ['sahib', 'साहिब'], ['dham', 'धाम'], ['tola', 'टोला'], ['chak', 'चक'], ['danga', 'डांगा'], ['bandh', 'बांध'],
 ] as [string, string][]).sort((a, b) => b[0].length - a[0].length);
 
 // Whole words and leading name elements that the letter rules get wrong (vowel length above all).
@@ -87,6 +88,10 @@ const WORDS: Record<string, string> = {
   mysore: 'मैसूर', mangaluru: 'मंगलुरु', belagavi: 'बेलगावी', dharwad: 'धारवाड़', ranchi: 'रांची',
   jamshedpur: 'जमशेदपुर', dhanbad: 'धनबाद', bokaro: 'बोकारो', bilaspur: 'बिलासपुर', durg: 'दुर्ग',
   gwalior: 'ग्वालियर', jabalpur: 'जबलपुर', ujjain: 'उज्जैन', sagar: 'सागर', rewa: 'रीवा', satna: 'सतना',
+  the: '', alias: 'उर्फ़', middle: 'मध्य', little: 'लिटिल', bay: 'बे', great: 'ग्रेट', campbell: 'कैंपबेल', nicobars: 'निकोबार',
+  andamans: 'अंडमान', andaman: 'अंडमान', nicobar: 'निकोबार', purushottam: 'पुरुषोत्तम', uttam: 'उत्तम',
+  panipat: 'पानीपत', sonipat: 'सोनीपत', pondicherry: 'पांडिचेरी', puducherry: 'पुडुचेरी', karaikal: 'कराईकल',
+  ladakh: 'लद्दाख', daman: 'दमन', diu: 'दीव', dadra: 'दादरा', haveli: 'हवेली', lakshadweep: 'लक्षद्वीप',
   kolar: 'कोलार', mandya: 'मंड्या', hassan: 'हासन', udupi: 'उडुपी', raichur: 'रायचूर', bidar: 'बीदर',
 };
 
@@ -107,6 +112,11 @@ const STEM_TAILS = ['ram', 'lal', 'nath', 'dev', 'singh', 'gopal', 'kishan', 'na
 export interface Dictionary {
   /** Whole words, lower case, to their Hindi spelling (learned from names that have one). */
   words: Map<string, string>;
+  /**
+   * Names of the Dravidian south, whose romanisation writes the dental t/d as "th"/"dh" and the
+   * plain t/d for the retroflex ट/ड (Kottayam, Gudur, Gangavathi गंगावती), and ends in a long "-ur".
+   */
+  south?: boolean;
 }
 
 export function renderHindi(nameEn: string, dict?: Dictionary): string {
@@ -121,11 +131,12 @@ export function renderHindi(nameEn: string, dict?: Dictionary): string {
     }
     const before = tokens[index - 1];
     const after = tokens[index + 1];
-    if (lower.length === 1 && (after === '.' || before === '.') && !(lower in ROMAN_VALUES && before === '-')) {
+    if (lower.length === 1 && !(lower in ROMAN_VALUES && before === '-') && !(lower === 'i' && token === 'I' && index > 0)) {
       out.push(LETTER_NAMES[lower]);
       return;
     }
-    if (index > 0 && lower in ROMAN_VALUES && token === token.toUpperCase() && (before === '-' || before === ' ' || before === '(' || before === '.')) {
+    const romanPlace = before === '-' || ((lower !== 'v' && lower !== 'x') && (before === ' ' || before === '(' || before === '.'));
+    if (index > 0 && lower in ROMAN_VALUES && token === token.toUpperCase() && romanPlace) {
       out.push(ROMAN_VALUES[lower]);
       return;
     }
@@ -135,8 +146,7 @@ export function renderHindi(nameEn: string, dict?: Dictionary): string {
     }
     out.push(renderWord(lower, dict));
   });
-  // Initials read as letter names run together: "बी.के.पोरा".
-  return out.join('');
+  return out.join('').replace(/\s+/g, ' ').replace(/\( /g, '(').trim();
 }
 
 export function renderWord(word: string, dict?: Dictionary): string {
@@ -145,23 +155,38 @@ export function renderWord(word: string, dict?: Dictionary): string {
   for (const [suffix, deva] of SUFFIXES) {
     if (word.length - suffix.length >= 2 && word.endsWith(suffix)) {
       const stem = word.slice(0, -suffix.length);
-      const stemKnown = dict?.words.get(stem) ?? WORDS[stem];
-      if (stemKnown) return stemKnown + deva;
-      const tail = STEM_TAILS.find((t) => stem.endsWith(t) && stem.length - t.length >= 2);
-      if (tail) return letters(stem.slice(0, -tail.length), 'stem') + WORDS[tail] + deva;
       // A suffix beginning with a vowel joins the stem's last consonant: "aurang" + "abad".
-      if (/^[aeiou]/.test(suffix) && !/[aeiou]$/.test(stem)) return letters(stem, 'stem') + SIGN_OF_SUFFIX(deva);
-      return letters(stem, 'stem') + deva;
-    }
-  }
-  for (const prefix of Object.keys(WORDS).filter((w) => w.length >= 3).sort((a, b) => b.length - a.length)) {
-    if (word.startsWith(prefix) && word.length - prefix.length >= 3 && !/^[aeiou]/.test(word.slice(prefix.length))) {
-      if (['ram', 'raj', 'rai', 'dev', 'lal', 'mal', 'nath', 'shiv', 'hari', 'sita', 'singh', 'gopal', 'kishan', 'narayan', 'mohan', 'chandra', 'lakshmi', 'laxmi', 'krishna', 'sundar', 'kumar', 'ganga', 'shri', 'sri', 'shree'].includes(prefix)) {
-        return WORDS[prefix] + renderWord(word.slice(prefix.length), dict);
+      if (/^[aeiou]/.test(suffix) && !/[aeiou]$/.test(stem)) return renderStem(stem, dict) + SIGN_OF_SUFFIX(deva);
+      // A consonant doubled across the join: "Madap" + "pally" is मदप्पल्ली.
+      if (stem.length >= 3 && stem[stem.length - 1] === suffix[0] && !/[aeiouh]/.test(suffix[0])) {
+        return renderStem(stem.slice(0, -1), dict) + deva[0] + VIRAMA + deva;
       }
+      return renderStem(stem, dict) + deva;
     }
   }
-  return letters(word, 'word');
+  const prefix = leadingWord(word);
+  if (prefix) return WORDS[prefix] + renderWord(word.slice(prefix.length), dict);
+  return letters(word, 'word', dict);
+}
+
+// Known words that begin a longer word ("Krishnaraj-", "Ram-"); the rest must start with a consonant.
+const PREFIXES = Object.keys(WORDS)
+  .filter((w) => w.length >= 5 || ['ram', 'raj', 'rai', 'dev', 'lal', 'nath', 'shiv', 'hari', 'sita', 'shri', 'sri', 'shree'].includes(w))
+  .filter((w) => WORDS[w] !== '')
+  .sort((a, b) => b.length - a.length);
+
+function leadingWord(word: string): string | undefined {
+  return PREFIXES.find((p) => word.startsWith(p) && word.length - p.length >= 3 && !/^[aeiouy]/.test(word.slice(p.length)));
+}
+
+function renderStem(stem: string, dict?: Dictionary): string {
+  const known = dict?.words.get(stem) ?? WORDS[stem];
+  if (known) return known;
+  const prefix = PREFIXES.find((p) => stem.startsWith(p) && stem.length - p.length >= 2 && !/^[aeiouy]/.test(stem.slice(p.length)));
+  if (prefix) return WORDS[prefix] + renderStem(stem.slice(prefix.length), dict);
+  const tail = STEM_TAILS.find((t) => stem.endsWith(t) && stem.length - t.length >= 2);
+  if (tail) return letters(stem.slice(0, -tail.length), 'stem', dict) + WORDS[tail];
+  return letters(stem, 'stem', dict);
 }
 
 // "आबाद" after a consonant becomes "ाबाद": the initial vowel turns into its sign.
@@ -176,7 +201,18 @@ type Unit = { kind: 'c'; roman: string; deva: string } | { kind: 'v'; roman: str
 
 function tokenize(input: string): Unit[] {
   // English spellings: "eo" is the sound ev (Deoghar देवघर), a final e after o is silent (Sehore).
-  const word = input.replace(/^(s|sh)eo/, '$1iv').replace(/eo/g, 'ev').replace(/([aeiou])([rnld])e$/, (m, v: string, c: string) => (v === 'o' ? `o${c}` : m));
+  // A y between consonants or at the end is the vowel i (Revally, Thycattussery); "ao" is long
+  // (Paonta पाओंटा); "aw" before a consonant is the o of the north-east (Lawngtlai).
+  const word = input
+    .replace(/^sri/, 'shri')
+    .replace(/ow(?=[^aeiou])/g, 'au')
+    .replace(/^(s|sh)eo/, '$1iv')
+    .replace(/eo/g, 'ev')
+    .replace(/([aeiou])([rnldtk])e$/, (m, v: string, c: string) => (v === 'o' ? `o${c}` : m))
+    .replace(/([^aeiou])y$/, '$1ee')
+    .replace(/([^aeiouy])y(?=[^aeiouy])/g, '$1i')
+    .replace(/([^aeiou])ao/g, '$1aao')
+    .replace(/aw(?=[^aeiou])/g, 'o');
   const units: Unit[] = [];
   let i = 0;
   while (i < word.length) {
@@ -200,8 +236,9 @@ function tokenize(input: string): Unit[] {
 
 const NASAL_BEFORE = new Set(['k', 'kh', 'g', 'gh', 'ch', 'chh', 'j', 'jh', 't', 'th', 'd', 'dh', 'tt', 'dd', 'p', 'ph', 'b', 'bh', 's', 'sh', 'z', 'f', 'ksh', 'c', 'q', 'x', 'tth', 'ddh', 'shr']);
 
-function letters(word: string, mode: 'word' | 'stem'): string {
-  const units = tokenize(word);
+function letters(word: string, mode: 'word' | 'stem', dict?: Dictionary): string {
+  const south = dict?.south === true;
+  const units = tokenize(south ? word.replace(/ur$/, 'oor') : word);
   let out = '';
   for (let k = 0; k < units.length; k++) {
     const u = units[k];
@@ -234,7 +271,7 @@ function letters(word: string, mode: 'word' | 'stem'): string {
       if (last && mode === 'word') {
         if (roman === 'a') roman = 'aa';
         else if (roman === 'i') roman = 'ee';
-        else if (roman === 'u') roman = 'oo';
+        else if (roman === 'u' && !south) roman = 'oo';
       } else if (last && mode === 'stem') {
         // A stem's last "a" before an element is long after a single consonant ("Sitapur",
         // "Durgapur") and short after a cluster ending in r ("Chandrapur").
@@ -247,6 +284,8 @@ function letters(word: string, mode: 'word' | 'stem'): string {
     }
     // consonant
     let deva = u.deva;
+    // The first letter of a southern name keeps its dental (Tirupati, Tanur).
+    if (south && (prev || u.roman === 'th')) deva = SOUTH_CONSONANTS[u.roman] ?? deva;
     if (u.roman === 'rh' && (!prev || prev.kind === 'c')) deva = 'र्ह';
     const followedByConsonant = next?.kind === 'c';
     const isNasal = u.roman === 'n' || u.roman === 'm';
@@ -256,7 +295,7 @@ function letters(word: string, mode: 'word' | 'stem'): string {
         out += ANUSVARA;
         continue;
       }
-      if (u.roman === 'm' && ['p', 'ph', 'b', 'bh'].includes(nextRoman)) {
+      if (u.roman === 'm' && ['p', 'ph', 'b', 'bh', 'h'].includes(nextRoman)) {
         out += ANUSVARA;
         continue;
       }

@@ -33,7 +33,8 @@ export interface OdiaOptions {
 export function hindiToOdia(hindi: string, options: OdiaOptions = {}): string {
   const decomposed = [...hindi].map((c) => DEVANAGARI_NUKTA_LETTERS[c] ?? c).join('');
   const raw = Sanscript.t(decomposed, 'devanagari', 'oriya');
-  return applyOdiaSpelling(raw, options);
+  // The fort of the names (-garh, गढ़) is ଗଡ଼ in Odia: ବରଗଡ଼, ଛତିଶଗଡ଼.
+  return applyOdiaSpelling(raw, options).replace(/ଗଢ଼/g, 'ଗଡ଼');
 }
 
 /** Odia names from elsewhere may still carry ଵ, which Odia writes ବ (ୱ in a conjunct). */
