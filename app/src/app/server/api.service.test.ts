@@ -263,6 +263,20 @@ describe('ApiService requests', () => {
     await expect(answer).resolves.toBe('dataupdated');
   });
 
+  it('goes to the configured base address, a trailing slash or not', async () => {
+    const base = environment.serverBaseUrl;
+    environment.serverBaseUrl = 'https://grievance.example.in/';
+    try {
+      const answer = api.checkuser('9000000001');
+      const req = await nextRequest();
+      expect(req.request.urlWithParams).toBe('https://grievance.example.in/KavrelundWebApiNew/api/checkuser?mobileno=9000000001');
+      req.flush(null);
+      await expect(answer).resolves.toBeNull();
+    } finally {
+      environment.serverBaseUrl = base;
+    }
+  });
+
   it('registerUser sends nothing until the caller starts it', async () => {
     const prepared = api.registerUser(1, 'A', 'B', '1', '2', '3', '9000000001', 'p', '', '', '1990', 'M', 'P', 'd');
     await settle();
