@@ -3,7 +3,7 @@ import { Router } from '@angular/router';
 import { IonBackButton, IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { home } from 'ionicons/icons';
+import { arrowBack, home } from 'ionicons/icons';
 import { CommonService } from '../common.service';
 
 /**
@@ -11,6 +11,7 @@ import { CommonService } from '../common.service';
  *
  *   <app-page-header title="register_feedback_lbl"></app-page-header>
  *   <app-page-header title="identify_tarvo_road_lbl" [homeIcon]="false"></app-page-header>
+ *   <app-page-header title="track_status_lbl" backHref="/menu/home"></app-page-header>
  *
  * `title` is a catalogue key. The back arrow returns to the previous screen, or to "/menu/home"
  * when there is none; the home icon asks `do_you_want_leave_page_msg_txt` first. Content placed
@@ -23,7 +24,13 @@ import { CommonService } from '../common.service';
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
-          <ion-back-button defaultHref="/menu/home" text=""></ion-back-button>
+          @if (backHref(); as href) {
+            <ion-button class="back-button" (click)="goTo(href)" aria-label="back">
+              <ion-icon slot="icon-only" name="arrow-back"></ion-icon>
+            </ion-button>
+          } @else {
+            <ion-back-button defaultHref="/menu/home" text=""></ion-back-button>
+          }
         </ion-buttons>
         <ion-title>{{ title() | translate }}</ion-title>
         <ion-buttons slot="end">
@@ -41,13 +48,19 @@ import { CommonService } from '../common.service';
 export class PageHeaderComponent {
   readonly title = input.required<string>();
   readonly homeIcon = input(true);
+  /** When set, the back arrow always leads here instead of to the previous screen. */
+  readonly backHref = input<string>();
 
   private readonly common = inject(CommonService);
   private readonly translate = inject(TranslateService);
   private readonly router = inject(Router);
 
   constructor() {
-    addIcons({ home });
+    addIcons({ home, arrowBack });
+  }
+
+  goTo(href: string): void {
+    void this.router.navigateByUrl(href);
   }
 
   /** The leave confirmation: no title, the question in bold, "Cancel" closes, "Ok" goes home. */

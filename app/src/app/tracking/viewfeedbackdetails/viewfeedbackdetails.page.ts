@@ -1,10 +1,11 @@
 import { Component } from '@angular/core';
-import { IonHeader, IonToolbar, IonTitle, IonContent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular';
+import { PageHeaderComponent } from '../../shell/page-header/page-header.component';
 
 @Component({
   selector: 'app-viewfeedbackdetails',
   templateUrl: './viewfeedbackdetails.page.html',
   styleUrls: ['./viewfeedbackdetails.page.scss'],
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [PageHeaderComponent, IonContent],
 })
 export class ViewfeedbackdetailsPage {}

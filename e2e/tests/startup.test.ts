@@ -1,0 +1,146 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, devices, type BrowserContext, type Page } from '@playwright/test';
+import { chromiumArgs, chromiumPath, expect, test } from '../fixtures.js';
+
+// The app's automation hook (installed only under browser automation): the app's own store,
+// settings, dialogs and back key, reached from the test.
+type Hook = {
+  events(): string[];
+  whenStoreReady(): Promise<void>;
+  addUser(...args: unknown[]): Promise<void>;
+  getUserStart(): Promise<Record<string, unknown> | undefined>;
+  query(sql: string, params?: unknown[]): Promise<Record<string, unknown>[]>;
+  setSetting(key: string, value: unknown): Promise<void>;
+  signIn(mobile: string, password: string): Promise<void>;
+  instant(key: string): string;
+  presentAlert(title: string, message: string): Promise<void>;
+  registerBackKey(priority: number, label: string): void;
+  backPresses(): string[];
+};
+declare global {
+  interface Window {
+    kavrelundAutomation: Hook;
+  }
+}
+
+async function hook(page: Page) {
+  await page.waitForFunction(() => !!window.kavrelundAutomation);
+  await page.evaluate(() => window.kavrelundAutomation.whenStoreReady());
+}
+
+/** A phone whose profile outlives the browser, to test what survives closing it. */
+async function launchPhone(profile: string, baseURL: string): Promise<BrowserContext> {
+  const phone = devices['Pixel 5'];
+  return chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: chromiumArgs,
+    viewport: phone.viewport,
+    deviceScaleFactor: phone.deviceScaleFactor,
+    isMobile: true,
+    hasTouch: true,
+    userAgent: phone.userAgent,
+    baseURL,
+  });
+}
+
+const USER = [4711, 'Asha', null, '21', '345', '3201', '9000000002', 'Start-up pw 1', 'asha@example.org', 'Main road'];
+
+test('the very first start shows the slides', async ({ page }) => {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/infoslider$/);
+});
+
+test('with "don\'t show again" and a stored user the dashboard opens and the sign-in is announced', async ({ page, request }) => {
+  const [mobile, password] = ['9000000002', 'Start-up pw 1'];
+  expect((await request.get(`/KavrelundWebApiNew/api/requestotp?mobileNo=${mobile}&otpfor=r`)).ok()).toBe(true);
+  expect((await request.post('/KavrelundWebApiNew/api/verifyotp', { data: { mobileno: mobile, otp: '222222' } })).ok()).toBe(true);
+  const registered = await request.post('/KavrelundWebApiNew/api/registeruser', {
+    data: {
+      id: 1, fname: 'Asha', lname: '', statecode: '21', districtcode: '345', blockcode: '3201', mobileNo: mobile,
+      emailid: '', passwd: password, address: '', squest1: '1990', squest2: 'Sita', squest3: 'Puri', DeviceUUID: 'e2e',
+    },
+  });
+  expect(registered.ok()).toBe(true);
+
+  await page.goto('/');
+  await hook(page);
+  await page.evaluate(async ([user, mobile, password]) => {
+    const app = window.kavrelundAutomation;
+    await app.signIn(mobile as string, password as string);
+    await app.addUser(...(user as unknown[]));
+    await app.setSetting('showinfosilderinner', true);
+    await app.setSetting('showinfosilder', true);
+  }, [USER, mobile, password] as const);
+
+  await page.reload();
+  await expect(page).toHaveURL(/\/menu\/home$/);
+  await hook(page);
+  expect(await page.evaluate(() => window.kavrelundAutomation.events())).toContain('user:loggedin');
+});
+
+test('a key missing from the catalogue shows as itself; line-break marks become line breaks', async ({ page }) => {
+  await page.goto('/');
+  await hook(page);
+  await page.waitForFunction(() => window.kavrelundAutomation.instant('ok_lbl') === 'Ok');
+  await page.evaluate(() => {
+    const app = window.kavrelundAutomation;
+    return app.presentAlert(app.instant('no_such_title_lbl'), 'first line<br/>second line</br><b>third</b>');
+  });
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-title')).toHaveText('no_such_title_lbl');
+  await expect(alert.locator('button')).toHaveText(['Ok']);
+  const message = alert.locator('.alert-message');
+  expect(await message.innerText()).toBe('first line\nsecond line\n<b>third</b>');
+  await expect(message.locator('br, b')).toHaveCount(0);
+});
+
+test('a stored user record survives a reload and a closed browser, without the password in clear', async ({ server }) => {
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'kv-profile-'));
+  try {
+    let phone = await launchPhone(profile, server.url);
+    let page = phone.pages()[0] ?? (await phone.newPage());
+    await page.goto('/');
+    await hook(page);
+    await page.evaluate((user) => window.kavrelundAutomation.addUser(...user), USER);
+
+    await page.reload();
+    await hook(page);
+    const expected = { id: 4711, passwd: 'Start-up pw 1', emailId: 'asha@example.org', mobileNO: 9000000002 };
+    expect(await page.evaluate(() => window.kavrelundAutomation.getUserStart())).toEqual(expected);
+
+    // Closed right after the write completed: nothing may be lost.
+    await page.evaluate(() => window.kavrelundAutomation.query('UPDATE USER_DETAILS SET email_id = ?', ['new@example.org']));
+    await phone.close();
+    phone = await launchPhone(profile, server.url);
+    page = phone.pages()[0] ?? (await phone.newPage());
+    await page.goto('/');
+    await hook(page);
+    expect(await page.evaluate(() => window.kavrelundAutomation.getUserStart())).toEqual({ ...expected, emailId: 'new@example.org' });
+    const [row] = await page.evaluate(() => window.kavrelundAutomation.query('SELECT Passwd, typeof(mobile_no) AS t FROM USER_DETAILS'));
+    expect(row['t']).toBe('integer');
+    expect(String(row['Passwd'])).not.toContain('Start-up');
+    await phone.close();
+  } finally {
+    fs.rmSync(profile, { recursive: true, force: true });
+  }
+});
+
+test('the back key goes to the highest priority, the last registered among equals', async ({ page }) => {
+  await page.goto('/');
+  await hook(page);
+  const press = () => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+  await page.evaluate(() => {
+    const app = window.kavrelundAutomation;
+    app.registerBackKey(1000, 'first');
+    app.registerBackKey(1000, 'second');
+    app.registerBackKey(999, 'lower');
+  });
+  await press();
+  await expect.poll(() => page.evaluate(() => window.kavrelundAutomation.backPresses())).toEqual(['second']);
+  await page.evaluate(() => window.kavrelundAutomation.registerBackKey(1001, 'top'));
+  await press();
+  await expect.poll(() => page.evaluate(() => window.kavrelundAutomation.backPresses())).toEqual(['second', 'top']);
+});
