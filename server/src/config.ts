@@ -60,7 +60,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     latestVersion: env.KV_LATEST_VERSION || undefined,
     updateNotice: env.KV_UPDATE_NOTICE || undefined,
     logLevel: env.KV_LOG_LEVEL || 'info',
-    rateLimitPerMinute: int(env.KV_RATE_LIMIT, 60),
+    rateLimitPerMinute: int(env.KV_RATE_LIMIT, 120),
     corsOrigins: (env.KV_CORS_ORIGINS || '*').split(',').map((o) => o.trim()).filter(Boolean),
   };
 }

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestServer, type TestServer } from './helpers.js';
 import { API, TEST_OTP_ENV, bearer, otpOf, registration, requestOtp, signUp, tokenFor, verifyOtp } from './citizen.js';
+import { SignJWT } from 'jose';
 import { createCitizenWithoutPassword } from '../src/officers/accounts.js';
 
 describe('accounts, OTPs and tokens', () => {
@@ -165,6 +166,9 @@ describe('accounts, OTPs and tokens', () => {
       expect((await s.app.inject({ method: 'GET', url })).statusCode).toBe(401);
       expect((await s.app.inject({ method: 'GET', url, headers: bearer(a.slice(0, -2) + 'xx') })).statusCode).toBe(401);
     }
+    const id = (await s.db.selectFrom('citizens').select('id').where('mobile', '=', '9811111111').executeTakeFirstOrThrow()).id;
+    const expired = await new SignJWT({}).setProtectedHeader({ alg: 'HS256' }).setSubject(String(id)).setIssuedAt(1).setExpirationTime(2).sign(s.app.tokenKeys.key);
+    expect((await s.app.inject({ method: 'GET', url: `${API}/user?username=9811111111&password=alpha-new`, headers: bearer(expired) })).statusCode).toBe(401);
   });
 
   it('refuses malformed requests with a 4xx and a message, changing nothing', async () => {
@@ -205,5 +209,41 @@ describe('rate limits', () => {
     const codes = [];
     for (let i = 0; i < 5; i++) codes.push((await tokenFor(s.app, '9000000001', 'x')).statusCode);
     expect(codes).toEqual([400, 400, 400, 429, 429]);
+  });
+});
+
+describe('SMS gateway', () => {
+  it('hands the OTP to the configured gateway, and a refused hand-over sends nothing and counts nothing', async () => {
+    const http = await import('node:http');
+    const got: { auth?: string; body: any }[] = [];
+    let status = 200;
+    const gateway = http.createServer((req, res) => {
+      let text = '';
+      req.on('data', (c) => (text += c));
+      req.on('end', () => {
+        got.push({ auth: req.headers.authorization, body: JSON.parse(text) });
+        res.statusCode = status;
+        res.end();
+      });
+    });
+    await new Promise<void>((r) => gateway.listen(0, '127.0.0.1', r));
+    const port = (gateway.address() as { port: number }).port;
+    const s = await buildTestServer({ KV_SMS_GATEWAY_URL: `http://127.0.0.1:${port}/send`, KV_SMS_GATEWAY_TOKEN: 'gw-token' });
+    try {
+      expect(await requestOtp(s.app, '9345678901', 'r')).toBe('');
+      expect(got[0].auth).toBe('Bearer gw-token');
+      expect(got[0].body.to).toBe('+919345678901');
+      const code = /(\d{6}) is your Kavrelund OTP/.exec(got[0].body.message)![1];
+      expect(fs.existsSync(path.join(s.config.dataDir, 'sms-outbox.log'))).toBe(false);
+      expect(await verifyOtp(s.app, '9345678901', code)).toBe('');
+
+      status = 503;
+      for (let i = 0; i < 6; i++) expect(await requestOtp(s.app, '9345678902', 'r')).toBe('Error occurred while generating OTP.');
+      status = 200;
+      expect(await requestOtp(s.app, '9345678902', 'r')).toBe('');
+    } finally {
+      await s.close();
+      gateway.close();
+    }
   });
 });

@@ -4,7 +4,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { signToken } from '../auth/token.js';
 import { sendJson } from './http.js';
-import { createSmsSender } from '../adapters/sms/index.js';
+import { createOutbox, createSmsSender, type SmsSender } from '../adapters/sms/index.js';
 import { hashSecret, verifySecret } from './passwords.js';
 import { createOtpService, otpTexts, type OtpService } from './otp.js';
 import { accountRecord, citizenByMobile, passwordMarker } from './citizens.js';
@@ -15,13 +15,20 @@ export const WRONG_LOGIN = 'Provided username and password is incorrect';
 
 const otpServices = new WeakMap<object, OtpService>();
 
+// Test numbers have fixed codes and may belong to someone: their messages stay in the outbox.
+function testAwareSender(app: FastifyInstance): SmsSender {
+  const real = createSmsSender(app.config);
+  const outbox = createOutbox(app.config.dataDir, app.config.logLevel !== 'silent');
+  return { send: (mobile, text) => (app.config.testOtp.has(mobile) ? outbox : real).send(mobile, text) };
+}
+
 /** One OTP service per database, so tests and the server share its state. */
 export function otpServiceOf(app: FastifyInstance): OtpService {
   let s = otpServices.get(app.db);
   if (!s) {
     s = createOtpService({
       db: app.db,
-      sms: createSmsSender(app.config),
+      sms: testAwareSender(app),
       pepper: crypto.createHmac('sha256', app.tokenKeys.key).update('otp').digest(),
       testOtp: app.config.testOtp,
       log: (m) => app.log.warn(m),

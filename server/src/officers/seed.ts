@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Db } from '../storage/db.js';
+import { hashSecret } from '../accounts/passwords.js';
 
 export interface SeedDistrict {
   stateCode: string;
@@ -51,10 +52,13 @@ const slug = (s: string) => s.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(
 /**
  * The officers who answer for the given districts: one PIU officer per district and one SQC
  * officer per state, covering the state's listed districts. Safe to run again.
- * They get no password; `officer set-password` gives them one.
+ * They get no password (`officer set-password` gives one), unless KV_DEMO_OFFICER_PASSWORD
+ * names one for demonstrations; an officer's own password is never replaced.
  */
 export async function seedDistrictOfficers(db: Db, districts: SeedDistrict[]): Promise<void> {
   const now = new Date().toISOString();
+  const demoPassword = process.env.KV_DEMO_OFFICER_PASSWORD;
+  const demoHash = demoPassword ? await hashSecret(demoPassword) : null;
   for (const d of districts) {
     const st = String(d.stateCode);
     const dt = String(d.districtCode);
@@ -93,6 +97,9 @@ export async function seedDistrictOfficers(db: Db, districts: SeedDistrict[]): P
       ])
       .onConflict((oc) => oc.column('login').doNothing())
       .execute();
+    if (demoHash) {
+      await db.updateTable('officers').set({ passwd_hash: demoHash }).where('login', 'in', [piuLogin, sqcLogin]).where('passwd_hash', 'is', null).execute();
+    }
     const ids = await db.selectFrom('officers').select('id').where('login', 'in', [piuLogin, sqcLogin]).execute();
     await db
       .insertInto('officer_districts')
