@@ -46,6 +46,22 @@ describe('grievance intake and status', () => {
     expect((await s.app.files.get(imgs[0].file_key!))!.equals(jpeg())).toBe(true);
   });
 
+  it('names a scheme road as the road list does, in the grievance language', async () => {
+    await s.db
+      .insertInto('roads')
+      .values({
+        code: '345300101', state_code: '21', district_code: '345', block_code: '3001', village_code: '345300101',
+        name_en: 'Link road - Balianta to Kaipadar', name_hi: 'बलियंता से कैपदर', name_od: null, package_no: 'OR-12-34', kind: 'N',
+        status: 'C', sanctioned_year: '2019', target_length: 4.2, length_completed: 4.2, completion_date: '2021-03-05',
+        start_lat: null, start_lon: null, end_lat: null, end_lon: null,
+      })
+      .execute();
+    const named = async (lang: string, FeedbackID: number) =>
+      (await submit(asha, { ...regBody({ FeedbackID, isTarvo: 'Y', FeedbackRoadCode: '345300101', FeedbackRoadName: '' }), lang })).json().feedback.feedbackRoadName;
+    expect(await named('hi', 9)).toBe('बलियंता से कैपदर');
+    expect(await named('od', 10)).toBe('Link road - Balianta to Kaipadar');
+  });
+
   it('registers a road outside the scheme with the outside system and answers its numbers', async () => {
     const res = await submit(asha, regBody({ FeedbackID: 8 }, [image(1, { FeedbackID: 8 })]));
     const a = res.json();

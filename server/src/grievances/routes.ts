@@ -36,7 +36,8 @@ export const FeedbackBody = Type.Object({
   FeedbackRoadName: Type.String({ maxLength: 150, pattern: '^[^%^"$#!~;@<>]*$' }),
   FeedbackRemark: Type.String({ minLength: 1, maxLength: 500, pattern: '^[^%^"$;#!~@\\-]*$' }),
   FeedbackArea: Type.String({ pattern: '^(7|8|9|10|11|12|13)$' }),
-  LocationAddress: Type.Optional(Type.Union([Text(1000), Type.Null()])),
+  // Found by a geocoder, not typed: any text, so a grievance is never refused for its address.
+  LocationAddress: Type.Optional(Type.Union([Type.String({ maxLength: 2000 }), Type.Null()])),
   isTarvo: YN,
   AppVersionCode: Type.String({ maxLength: 40, pattern: '^[A-Za-z0-9_.-]*$' }),
   ParentFeedbackId: Type.Optional(Type.Union([Type.Integer({ minimum: 0 }), Type.String({ pattern: '^[0-9]{0,10}$' }), Type.Null()])),
