@@ -8,11 +8,11 @@ const VIRAMA = '्';
 const ANUSVARA = 'ं';
 
 const INDEPENDENT: Record<string, string> = {
-  a: 'अ', aa: 'आ', i: 'इ', ee: 'ई', ii: 'ई', u: 'उ', oo: 'ऊ', uu: 'ऊ', e: 'ए', ai: 'ऐ', ei: 'ए',
+  a: 'अ', a_: 'अ', aa: 'आ', i: 'इ', ee: 'ई', ii: 'ई', u: 'उ', oo: 'ऊ', uu: 'ऊ', e: 'ए', ai: 'ऐ', ei: 'ए',
   o: 'ओ', au: 'औ', ou: 'औ', aw: 'औ', ae: 'ऐ',
 };
 const SIGN: Record<string, string> = {
-  a: '', aa: 'ा', i: 'ि', ee: 'ी', ii: 'ी', u: 'ु', oo: 'ू', uu: 'ू', e: 'े', ai: 'ै', ei: 'े',
+  a: '', a_: '', aa: 'ा', i: 'ि', ee: 'ी', ii: 'ी', u: 'ु', oo: 'ू', uu: 'ू', e: 'े', ai: 'ै', ei: 'े',
   o: 'ो', au: 'ौ', ou: 'ौ', aw: 'ौ', ae: 'ै',
 };
 const VOWELS = ['aa', 'ai', 'au', 'ae', 'ee', 'ei', 'ii', 'oo', 'ou', 'uu', 'a', 'e', 'i', 'o', 'u'];
@@ -38,7 +38,7 @@ const SUFFIXES: [string, string][] = ([
   ['cheruvu', 'चेरुवु'], ['patnam', 'पट्टनम'], ['patna', 'पटना'], ['palayam', 'पालयम'], ['kuppam', 'कुप्पम'],
   ['mangalam', 'मंगलम'], ['kulam', 'कुलम'], ['kurichi', 'कुरिची'], ['giri', 'गिरि'], ['sarai', 'सराय'], ['ghat', 'घाट'],
   ['bagh', 'बाग'], ['dih', 'डीह'], ['tand', 'टांड'], ['khand', 'खंड'], ['kund', 'कुंड'], ['mandi', 'मंडी'],
-  ['bari', 'बाड़ी'], ['bazar', 'बाज़ार'], ['bazaar', 'बाज़ार'], ['sagar', 'सागर'], ['ner', 'नेर'], ['wal', 'वाल'],
+  ['bari', 'बाड़ी'], ['bazar', 'बाज़ार'], ['bazaar', 'बाज़ार'], ['sagar', 'सागर'], ['ner', 'नेर'],
   ['wala', 'वाला'], ['ali', 'अली'], ['khurd', 'खुर्द'], ['kalan', 'कलां'], ['desh', 'देश'], ['pada', 'पाड़ा'],
   ['para', 'पाड़ा'], ['guri', 'गुड़ी'], ['gudi', 'गुड़ी'], ['hat', 'हाट'], ['nadu', 'नाडु'], ['valasa', 'वलसा'],
   ['durg', 'दुर्ग'], ['bad', 'बाद'], ['nath', 'नाथ'], ['ppally', 'प्पल्ली'], ['sahib', 'साहिब'], ['dham', 'धाम'], ['tola', 'टोला'], ['chak', 'चक'], ['danga', 'डांगा'], ['bandh', 'बांध'],
@@ -88,7 +88,7 @@ const WORDS: Record<string, string> = {
   mysore: 'मैसूर', mangaluru: 'मंगलुरु', belagavi: 'बेलगावी', dharwad: 'धारवाड़', ranchi: 'रांची',
   jamshedpur: 'जमशेदपुर', dhanbad: 'धनबाद', bokaro: 'बोकारो', bilaspur: 'बिलासपुर', durg: 'दुर्ग',
   gwalior: 'ग्वालियर', jabalpur: 'जबलपुर', ujjain: 'उज्जैन', sagar: 'सागर', rewa: 'रीवा', satna: 'सतना',
-  the: '', alias: 'उर्फ़', middle: 'मध्य', little: 'लिटिल', bay: 'बे', great: 'ग्रेट', campbell: 'कैंपबेल', nicobars: 'निकोबार',
+  pratap: 'प्रताप', the: '', alias: 'उर्फ़', middle: 'मध्य', little: 'लिटिल', bay: 'बे', great: 'ग्रेट', campbell: 'कैंपबेल', nicobars: 'निकोबार',
   andamans: 'अंडमान', andaman: 'अंडमान', nicobar: 'निकोबार', purushottam: 'पुरुषोत्तम', uttam: 'उत्तम',
   panipat: 'पानीपत', sonipat: 'सोनीपत', pondicherry: 'पांडिचेरी', puducherry: 'पुडुचेरी', karaikal: 'कराईकल',
   ladakh: 'लद्दाख', daman: 'दमन', diu: 'दीव', dadra: 'दादरा', haveli: 'हवेली', lakshadweep: 'लक्षद्वीप',
@@ -159,15 +159,18 @@ export function renderWord(word: string, dict?: Dictionary): string {
       if (/^[aeiou]/.test(suffix) && !/[aeiou]$/.test(stem)) return renderStem(stem, dict) + SIGN_OF_SUFFIX(deva);
       // A consonant doubled across the join: "Madap" + "pally" is मदप्पल्ली.
       if (stem.length >= 3 && stem[stem.length - 1] === suffix[0] && !/[aeiouh]/.test(suffix[0])) {
-        return renderStem(stem.slice(0, -1), dict) + deva[0] + VIRAMA + deva;
+        return renderStem(SHORT_BEFORE.has(suffix) ? stem.slice(0, -1).replace(/a$/, '\u0000') : stem.slice(0, -1), dict) + deva[0] + VIRAMA + deva;
       }
-      return renderStem(stem, dict) + deva;
+      return renderStem(SHORT_BEFORE.has(suffix) ? stem.replace(/a$/, '\u0000') : stem, dict) + deva;
     }
   }
   const prefix = leadingWord(word);
   if (prefix) return WORDS[prefix] + renderWord(word.slice(prefix.length), dict);
   return letters(word, 'word', dict);
 }
+
+// Southern elements after which the stem's last "a" stays short (Hosahalli होसहल्ली).
+const SHORT_BEFORE = new Set(['halli', 'palli', 'palle', 'pally', 'ppally', 'peta', 'pet', 'pete', 'gudem', 'guda', 'konda', 'kunta', 'cheruvu', 'valasa']);
 
 // Known words that begin a longer word ("Krishnaraj-", "Ram-"); the rest must start with a consonant.
 const PREFIXES = Object.keys(WORDS)
@@ -216,6 +219,12 @@ function tokenize(input: string): Unit[] {
   const units: Unit[] = [];
   let i = 0;
   while (i < word.length) {
+    if (word[i] === '\u0000') {
+      // a stem's last "a" marked short by the element after it
+      units.push({ kind: 'v', roman: 'a_' });
+      i++;
+      continue;
+    }
     const vowel = VOWELS.find((v) => word.startsWith(v, i));
     if (vowel) {
       units.push({ kind: 'v', roman: vowel });

@@ -10,6 +10,8 @@ const ANUSVARA = '\u0B02';
 const DEVANAGARI_NUKTA_LETTERS: Record<string, string> = {
   '\u0958': '\u0915\u093C', '\u0959': '\u0916\u093C', '\u095A': '\u0917\u093C', '\u095B': '\u091C\u093C',
   '\u095C': '\u0921\u093C', '\u095D': '\u0922\u093C', '\u095E': '\u092B\u093C', '\u095F': '\u092F\u093C',
+  // Hindi's open o and e of English words have no Odia letter: the nearest are ଓ and ଏ.
+  'ॉ': 'ो', 'ऑ': 'ओ', 'ॅ': 'े', 'ऍ': 'ए',
 };
 
 // The nasal consonant of each class of stops, for an anusvara standing before a stop.

@@ -1,0 +1,86 @@
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { BLOCK_FILES, buildAssets, xmlAttr, xmlFile } from './build-assets';
+import { PLACE_COLUMNS, buildPlaceNames } from './build-names';
+import { readCsv } from './csv';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const assets = join(here, '../../src/assets');
+const attrs = (row: string) => Object.fromEntries([...row.matchAll(/([A-Z_]+)="([^"]*)"/g)].map((m) => [m[1], m[2]]));
+const rowsOf = (text: string) => text.split('\n').filter((l) => l.startsWith('<row ')).map(attrs);
+
+describe('reference data generator', () => {
+  const files = buildAssets();
+
+  it('rebuilds the committed master lists and catalogues from the committed inputs', () => {
+    for (const [rel, text] of Object.entries(files)) {
+      expect(readFileSync(join(assets, rel), 'utf8'), rel).toBe(text);
+    }
+    const names = buildPlaceNames();
+    const committed = readCsv(join(here, 'place-names.csv'));
+    expect(committed.length).toBe(names.length);
+    committed.forEach((row, i) => {
+      for (const column of PLACE_COLUMNS) expect(row[column], `${i} ${column}`).toBe((names[i] as unknown as Record<string, string>)[column]);
+    });
+  });
+
+  it('writes the files in the shipped format', () => {
+    expect(Object.keys(files).filter((f) => f.startsWith('xml/')).sort()).toEqual(
+      ['xml/District_2020.xml', 'xml/State_2020.xml', ...BLOCK_FILES.map((b) => `xml/Block_${b.from}_To_${b.to}.xml`)].sort(),
+    );
+    const head = `<?xml version='1.0' encoding="UTF-8" ?>\n<ROOT xmlns:sql="urn:schemas-microsoft-com:xml-sql">\n`;
+    expect(files['xml/State_2020.xml'].startsWith('\uFEFF' + head)).toBe(true);
+    for (const [rel, text] of Object.entries(files)) {
+      if (rel.startsWith('xml/') && rel !== 'xml/State_2020.xml') expect(text.startsWith(head), rel).toBe(true);
+    }
+    expect(xmlFile([])).toBe(head + '</ROOT>\n');
+  });
+
+  it('gives the states outside the scheme, and their districts and blocks, no language names', () => {
+    const states = rowsOf(files['xml/State_2020.xml']);
+    const outside = states.filter((s) => s.ISTARVO === 'N').map((s) => s.MAST_STATE_CODE);
+    expect(outside.sort()).toEqual(['31', '34', '4', '7']);
+    for (const s of states) {
+      expect(s.MAST_STATE_ACTIVE).toBe('Y');
+      expect(s.STATE_SHORT_CODE).toMatch(/^[A-Z]{2}$/);
+      expect('STATE_HINDI' in s, s.MAST_STATE_NAME).toBe(s.ISTARVO === 'Y');
+    }
+    const districts = rowsOf(files['xml/District_2020.xml']);
+    for (const d of districts) expect('DISTRICT_HINDI' in d, d.MAST_DISTRICT_NAME).toBe(!outside.includes(d.MAST_STATE_CODE));
+    const delhiDistricts = new Set(districts.filter((d) => d.MAST_STATE_CODE === '7').map((d) => d.MAST_DISTRICT_CODE));
+    const blocks = BLOCK_FILES.flatMap((b) => rowsOf(files[`xml/Block_${b.from}_To_${b.to}.xml`]));
+    expect(blocks.filter((b) => delhiDistricts.has(b.MAST_DISTRICT_CODE)).every((b) => !('MAST_BLOCK_HINDI' in b))).toBe(true);
+  });
+
+  it('keeps each district once, orders rows by English name and files blocks by their district range', () => {
+    const districts = rowsOf(files['xml/District_2020.xml']);
+    expect(new Set(districts.map((d) => d.MAST_DISTRICT_CODE)).size).toBe(districts.length);
+    const names = districts.map((d) => d.MAST_DISTRICT_NAME.toUpperCase());
+    expect(names).toEqual([...names].sort());
+    for (const { from, to } of BLOCK_FILES) {
+      for (const b of rowsOf(files[`xml/Block_${from}_To_${to}.xml`])) {
+        const d = Number(b.MAST_DISTRICT_CODE);
+        expect(d >= from && d <= to, `${b.MAST_BLOCK_CODE} in ${from}-${to}`).toBe(true);
+      }
+    }
+  });
+
+  it('writes names as XML attribute text', () => {
+    expect(xmlAttr('Kot & Pora "A" <b>\r\n')).toBe('Kot &amp; Pora &quot;A&quot; &lt;b&gt;&#xD;&#xA;');
+  });
+
+  it('puts every place into every catalogue, in the script of the language', () => {
+    const en = JSON.parse(files['i18n/en.json']);
+    const hi = JSON.parse(files['i18n/hi.json']);
+    const od = JSON.parse(files['i18n/od.json']);
+    for (const name of buildPlaceNames()) {
+      const key = name.level + name.code;
+      expect(en[key], key).toBe(name.name_en);
+      // letters of the language's script only; digits and punctuation as in the English name
+      expect(hi[key], key).toMatch(/^(?=.*[\u0900-\u097F])[^A-Za-z\u0980-\u0DFF]+$/);
+      expect(od[key], key).toMatch(/^(?=.*[\u0B00-\u0B7F])[^A-Za-z\u0900-\u0AFF\u0B80-\u0DFF]+$/);
+    }
+  });
+});
