@@ -4,6 +4,7 @@ import { Router } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
 import { KeyStore } from '../platform/key-store';
 import { KeyValueStorage } from '../platform/key-value-storage';
+import { EventService } from '../shell/event.service';
 import { DatabaseService } from '../store/database.service';
 import { serverRoot } from './server-http';
 
@@ -18,6 +19,7 @@ export class AuthService {
   private readonly keyStore = inject(KeyStore);
   private readonly database = inject(DatabaseService);
   private readonly router = inject(Router);
+  private readonly events = inject(EventService);
 
   /** Requests a token with the mobile number and password; completes once it is stored, fails with a failure text. */
   async login(username: string, password: string): Promise<void> {
@@ -57,6 +59,8 @@ export class AuthService {
     const deleted = await this.database.deleteUser();
     if (deleted !== true) return;
     await this.storage.remove(TOKEN_KEY);
+    // The side menu then drops the items whose screens refuse a signed-out citizen.
+    this.events.publish('user:loggedout');
     await this.router.navigateByUrl('menu/loginwrapper');
   }
 }

@@ -1,4 +1,5 @@
 import { Component } from '@angular/core';
+import { provideHttpClient } from '@angular/common/http';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { AlertController, NavController, provideIonicAngular } from '@ionic/angular';
@@ -6,9 +7,14 @@ import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppInfo } from '../../platform/app-info';
 import { StorePage } from '../../platform/store-page';
+import { KeyStore } from '../../platform/key-store';
+import { KeyValueStorage } from '../../platform/key-value-storage';
 import { FakeAppInfo } from '../../platform/testing/app-info.fake';
+import { FakeKeyStore } from '../../platform/testing/key-store.fake';
+import { FakeKeyValueStorage } from '../../platform/testing/key-value-storage.fake';
 import { FakeStorePage } from '../../platform/testing/store-page.fake';
 import { AuthService } from '../../server/auth.service';
+import { DatabaseService } from '../../store/database.service';
 import { EventService } from '../event.service';
 import { MenuPage } from './menu.page';
 
@@ -176,3 +182,40 @@ describe('MenuPage actions', () => {
     expect(storePage.opened).toEqual([{ platform: 'android', appId: 'in.kavrelund.app' }]);
   });
 });
+
+describe('MenuPage after a sign-out', () => {
+  it('shows the short list again once the sign-out is through, and keeps the signed-in list when it failed', async () => {
+    let deleted: boolean | undefined = undefined;
+    const storage = new FakeKeyValueStorage({ 'jwt-token': 'stored' });
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular(),
+        provideHttpClient(),
+        provideRouter(['home', 'loginwrapper'].map((path) => ({ path: 'menu/' + path, component: Blank }))),
+        provideTranslateService({ lang: 'en' }),
+        { provide: DatabaseService, useValue: { deleteUser: async () => deleted } },
+        { provide: KeyValueStorage, useValue: storage },
+        { provide: KeyStore, useClass: FakeKeyStore },
+        { provide: AppInfo, useValue: new FakeAppInfo() },
+        { provide: StorePage, useValue: new FakeStorePage() },
+      ],
+    });
+    TestBed.inject(TranslateService).setTranslation('en', EN);
+    TestBed.inject(EventService).publish('user:loggedin');
+    const fixture = await render();
+    const auth = TestBed.inject(AuthService);
+
+    await auth.logout();
+    await settle(fixture);
+    expect(shownItems(fixture.nativeElement)).toHaveLength(7);
+    expect(storage.values.has('jwt-token')).toBe(true);
+
+    deleted = true;
+    await auth.logout();
+    await settle(fixture);
+    expect(shownItems(fixture.nativeElement)).toEqual(['Rate Us', 'Share', 'Logout']);
+    expect(TestBed.inject(Router).url).toBe('/menu/loginwrapper');
+  });
+});
+
