@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, devices, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, devices, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
 import { chromiumArgs, chromiumPath, expect, test } from '../fixtures.js';
 
 // The app's automation hook (installed only under browser automation): the app's own store,
@@ -15,6 +15,7 @@ type Hook = {
   setSetting(key: string, value: unknown): Promise<void>;
   signIn(mobile: string, password: string): Promise<void>;
   instant(key: string): string;
+  useLanguage(lang: string): Promise<void>;
   presentAlert(title: string, message: string): Promise<void>;
   registerBackKey(priority: number, label: string): void;
   backPresses(): string[];
@@ -46,6 +47,25 @@ async function launchPhone(profile: string, baseURL: string): Promise<BrowserCon
   });
 }
 
+const [MOBILE, PASSWORD] = ['9000000002', 'Start-up pw 1'];
+
+/** An account on the server (made once per server) and its token on this phone, through the app's own sign-in. */
+async function signIn(page: Page, request: APIRequestContext) {
+  const known = await request.get(`/KavrelundWebApiNew/api/checkuser?mobileno=${MOBILE}`);
+  if (!JSON.stringify(await known.json()).includes(MOBILE)) {
+    expect((await request.get(`/KavrelundWebApiNew/api/requestotp?mobileNo=${MOBILE}&otpfor=r`)).ok()).toBe(true);
+    expect((await request.post('/KavrelundWebApiNew/api/verifyotp', { data: { mobileno: MOBILE, otp: '222222' } })).ok()).toBe(true);
+    const registered = await request.post('/KavrelundWebApiNew/api/registeruser', {
+      data: {
+        id: 1, fname: 'Asha', lname: '', statecode: '21', districtcode: '345', blockcode: '3201', mobileNo: MOBILE,
+        emailid: '', passwd: PASSWORD, address: '', squest1: '1990', squest2: 'Sita', squest3: 'Puri', DeviceUUID: 'e2e',
+      },
+    });
+    expect(registered.ok()).toBe(true);
+  }
+  await page.evaluate(([m, p]) => window.kavrelundAutomation.signIn(m, p), [MOBILE, PASSWORD]);
+}
+
 const USER = [4711, 'Asha', null, '21', '345', '3201', '9000000002', 'Start-up pw 1', 'asha@example.org', 'Main road'];
 
 test('the very first start shows the slides', async ({ page }) => {
@@ -54,26 +74,15 @@ test('the very first start shows the slides', async ({ page }) => {
 });
 
 test('with "don\'t show again" and a stored user the dashboard opens and the sign-in is announced', async ({ page, request }) => {
-  const [mobile, password] = ['9000000002', 'Start-up pw 1'];
-  expect((await request.get(`/KavrelundWebApiNew/api/requestotp?mobileNo=${mobile}&otpfor=r`)).ok()).toBe(true);
-  expect((await request.post('/KavrelundWebApiNew/api/verifyotp', { data: { mobileno: mobile, otp: '222222' } })).ok()).toBe(true);
-  const registered = await request.post('/KavrelundWebApiNew/api/registeruser', {
-    data: {
-      id: 1, fname: 'Asha', lname: '', statecode: '21', districtcode: '345', blockcode: '3201', mobileNo: mobile,
-      emailid: '', passwd: password, address: '', squest1: '1990', squest2: 'Sita', squest3: 'Puri', DeviceUUID: 'e2e',
-    },
-  });
-  expect(registered.ok()).toBe(true);
-
   await page.goto('/');
   await hook(page);
-  await page.evaluate(async ([user, mobile, password]) => {
+  await signIn(page, request);
+  await page.evaluate(async (user) => {
     const app = window.kavrelundAutomation;
-    await app.signIn(mobile as string, password as string);
-    await app.addUser(...(user as unknown[]));
+    await app.addUser(...user);
     await app.setSetting('showinfosilderinner', true);
     await app.setSetting('showinfosilder', true);
-  }, [USER, mobile, password] as const);
+  }, USER);
 
   await page.reload();
   await expect(page).toHaveURL(/\/menu\/home$/);
@@ -143,4 +152,46 @@ test('the back key goes to the highest priority, the last registered among equal
   await page.evaluate(() => window.kavrelundAutomation.registerBackKey(1001, 'top'));
   await press();
   await expect.poll(() => page.evaluate(() => window.kavrelundAutomation.backPresses())).toEqual(['second', 'top']);
+});
+
+test('the stored language applies from the first screen on, and dialogs take the language of the moment', async ({ page }) => {
+  await page.goto('/');
+  await hook(page);
+  await page.evaluate(() => window.kavrelundAutomation.setSetting('defLang', 'hi'));
+  await page.goto('/howtoidentifyroads');
+  await expect(page.locator('app-page-header ion-title')).toHaveText('TARVO सड़क की पहचान कैसे करें?');
+  await expect(page.locator('app-page-header .home-button')).toHaveCount(0);
+  await hook(page);
+  await page.evaluate(async () => {
+    await window.kavrelundAutomation.useLanguage('od');
+    await window.kavrelundAutomation.presentAlert('', 'x');
+  });
+  await expect(page.locator('ion-alert button')).toHaveText(['ଠିକ୍ ଅଛି']);
+});
+
+test('the screen header: back without history and the home icon\'s question lead to the dashboard', async ({ page, request }) => {
+  await page.goto('/');
+  await hook(page);
+  await signIn(page, request);
+  await page.evaluate(() => window.kavrelundAutomation.setSetting('showinfosilderinner', true));
+
+  await page.goto('/findnearbyroad');
+  const header = page.locator('app-findnearbyroad app-page-header');
+  await expect(header.locator('ion-title')).toHaveText('Find Nearby Road');
+  await header.locator('.home-button').click();
+  const question = page.locator('ion-alert');
+  await expect(question.locator('.alert-message')).toHaveText('Do you want to leave this page ?');
+  expect(await question.locator('.alert-message').evaluate((e) => getComputedStyle(e).fontWeight)).toBe('700');
+  await expect(question.locator('.alert-title')).toHaveCount(0);
+  await expect(question.locator('button')).toHaveText(['Cancel', 'Ok']);
+  await question.locator('button', { hasText: 'Cancel' }).click();
+  await expect(question).toHaveCount(0);
+  await expect(page).toHaveURL(/\/findnearbyroad$/);
+  await header.locator('.home-button').click();
+  await page.locator('ion-alert button', { hasText: 'Ok' }).click();
+  await expect(page).toHaveURL(/\/menu\/home$/);
+
+  await page.goto('/findroadlisting');
+  await page.locator('app-findroadlisting app-page-header ion-back-button').click();
+  await expect(page).toHaveURL(/\/menu\/home$/);
 });

@@ -1,5 +1,6 @@
 import { Injector } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
 import { BackKey } from '../platform/back-key';
 import { KeyValueStorage } from '../platform/key-value-storage';
 import { SqlDatabase } from '../platform/sql-database';
@@ -32,6 +33,7 @@ export function installAutomationHook(injector: Injector): void {
     setSetting: (key: string, value: unknown) => injector.get(KeyValueStorage).set(key, value),
     signIn: (mobile: string, password: string) => injector.get(AuthService).login(mobile, password),
     instant: (key: string) => injector.get(TranslateService).instant(key) as string,
+    useLanguage: (lang: string) => firstValueFrom(injector.get(TranslateService).use(lang)).then(() => undefined),
     presentAlert: (title: string, message: string) => injector.get(CommonService).presentAlert(title, message),
     presentConfirm: (title: string, message: string) =>
       injector.get(CommonService).presentConfirm(title, message, () => void events.push('confirm:ok')),
