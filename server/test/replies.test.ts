@@ -45,6 +45,7 @@ describe('replies, outside records and the officers who give them', () => {
     expect((await get(asha, `${OFFICER}/grievances`)).statusCode).toBe(401);
     expect((await get(piu, `${API}/feedback/getReplyForFeedback?feedbackID=${id}`)).statusCode).toBe(401);
 
+    expect((await get(piu, `${OFFICER}/grievances/${id}`)).json()).toMatchObject({ contact: { name: 'Asha Nayak', mobile: '9000000001' }, images: [{ count_number: 1, available: true }], replies: [] });
     const photo = await get(piu, `${OFFICER}/grievances/${id}/images/1`);
     expect(photo.headers['content-type']).toBe('image/jpeg');
     expect(photo.rawPayload.equals(jpeg())).toBe(true);

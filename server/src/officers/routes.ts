@@ -137,8 +137,12 @@ export const officersArea: FastifyPluginAsync = async (root) => {
     const replies = await app.db.selectFrom('replies').select(['id', 'reply', 'reply_date', 'officer_id']).where('grievance_id', '=', g.id).orderBy('id').execute();
     const record = g.registration_no ? await outside().status(g.registration_no) : null;
     const { finalDocument, ...outsideRecord } = record ?? ({ finalDocument: null } as any);
+    // The citizen's number goes to the officers only when they agreed to be contacted.
+    const citizen = await app.db.selectFrom('citizens').select(['fname', 'lname', 'mobile']).where('id', '=', g.citizen_id).executeTakeFirst();
+    const contact = citizen && (g.is_contacted === 'Y' || g.is_contacted === '1') ? { name: `${citizen.fname} ${citizen.lname}`.trim(), mobile: citizen.mobile } : null;
     return {
       grievance: g,
+      contact,
       images: images.map(({ file_key, ...i }) => ({ ...i, available: !!file_key })),
       replies,
       outside: record ? { ...outsideRecord, hasFinalDocument: !!finalDocument } : null,
