@@ -32,7 +32,7 @@ const SUFFIXES: [string, string][] = ([
   ['puram', 'पुरम'], ['pura', 'पुरा'], ['puri', 'पुरी'], ['pur', 'पुर'], ['pore', 'पोरा'], ['pora', 'पोरा'],
   ['nagaram', 'नगरम'], ['nagara', 'नगर'], ['nagar', 'नगर'], ['garh', 'गढ़'], ['gadh', 'गढ़'],
   ['abad', 'आबाद'], ['ganj', 'गंज'], ['gunj', 'गंज'], ['halli', 'हल्ली'], ['palli', 'पल्ली'], ['palle', 'पल्ले'],
-  ['pally', 'पल्ली'], ['peta', 'पेटा'], ['pet', 'पेट'], ['pete', 'पेटे'], ['kota', 'कोटा'], ['kot', 'कोट'],
+  ['pally', 'पल्ली'], ['peta', 'पेटा'], ['pet', 'पेट'], ['pete', 'पेटे'], ['kota', 'कोटा'], ['kote', 'कोट'], ['kot', 'कोट'],
   ['kottai', 'कोट्टई'], ['wadi', 'वाड़ी'], ['wada', 'वाड़ा'], ['wara', 'वाड़ा'], ['gaon', 'गाँव'], ['gaun', 'गाँव'],
   ['gram', 'ग्राम'], ['patti', 'पट्टी'], ['kunta', 'कुंटा'], ['konda', 'कोंडा'], ['gudem', 'गुडेम'], ['guda', 'गुडा'],
   ['cheruvu', 'चेरुवु'], ['patnam', 'पट्टनम'], ['patna', 'पटना'], ['palayam', 'पालयम'], ['kuppam', 'कुप्पम'],
@@ -41,7 +41,7 @@ const SUFFIXES: [string, string][] = ([
   ['bari', 'बाड़ी'], ['bazar', 'बाज़ार'], ['bazaar', 'बाज़ार'], ['sagar', 'सागर'], ['ner', 'नेर'],
   ['wala', 'वाला'], ['ali', 'अली'], ['khurd', 'खुर्द'], ['kalan', 'कलां'], ['desh', 'देश'], ['pada', 'पाड़ा'],
   ['para', 'पाड़ा'], ['guri', 'गुड़ी'], ['gudi', 'गुड़ी'], ['hat', 'हाट'], ['nadu', 'नाडु'], ['valasa', 'वलसा'],
-  ['durg', 'दुर्ग'], ['bad', 'बाद'], ['nath', 'नाथ'], ['ppally', 'प्पल्ली'], ['sahib', 'साहिब'], ['dham', 'धाम'], ['tola', 'टोला'], ['chak', 'चक'], ['danga', 'डांगा'], ['bandh', 'बांध'],
+  ['eshwar', 'एश्वर'], ['eswar', 'एश्वर'], ['ishwar', 'ईश्वर'], ['eshwaram', 'एश्वरम'], ['durg', 'दुर्ग'], ['bad', 'बाद'], ['nath', 'नाथ'], ['ppally', 'प्पल्ली'], ['sahib', 'साहिब'], ['dham', 'धाम'], ['tola', 'टोला'], ['chak', 'चक'], ['danga', 'डांगा'], ['bandh', 'बांध'],
 ] as [string, string][]).sort((a, b) => b[0].length - a[0].length);
 
 // Whole words and leading name elements that the letter rules get wrong (vowel length above all).
@@ -88,7 +88,7 @@ const WORDS: Record<string, string> = {
   mysore: 'मैसूर', mangaluru: 'मंगलुरु', belagavi: 'बेलगावी', dharwad: 'धारवाड़', ranchi: 'रांची',
   jamshedpur: 'जमशेदपुर', dhanbad: 'धनबाद', bokaro: 'बोकारो', bilaspur: 'बिलासपुर', durg: 'दुर्ग',
   gwalior: 'ग्वालियर', jabalpur: 'जबलपुर', ujjain: 'उज्जैन', sagar: 'सागर', rewa: 'रीवा', satna: 'सतना',
-  pratap: 'प्रताप', the: '', alias: 'उर्फ़', middle: 'मध्य', little: 'लिटिल', bay: 'बे', great: 'ग्रेट', campbell: 'कैंपबेल', nicobars: 'निकोबार',
+  pratap: 'प्रताप', kot: 'कोट', islam: 'इस्लाम', guru: 'गुरु', krishnagar: 'कृष्णनगर', bhadra: 'भद्र', the: '', alias: 'उर्फ़', middle: 'मध्य', little: 'लिटिल', bay: 'बे', great: 'ग्रेट', campbell: 'कैंपबेल', nicobars: 'निकोबार',
   andamans: 'अंडमान', andaman: 'अंडमान', nicobar: 'निकोबार', purushottam: 'पुरुषोत्तम', uttam: 'उत्तम',
   panipat: 'पानीपत', sonipat: 'सोनीपत', pondicherry: 'पांडिचेरी', puducherry: 'पुडुचेरी', karaikal: 'कराईकल',
   ladakh: 'लद्दाख', daman: 'दमन', diu: 'दीव', dadra: 'दादरा', haveli: 'हवेली', lakshadweep: 'लक्षद्वीप',
@@ -157,6 +157,8 @@ export function renderWord(word: string, dict?: Dictionary): string {
       const stem = word.slice(0, -suffix.length);
       // A suffix beginning with a vowel joins the stem's last consonant: "aurang" + "abad".
       if (/^[aeiou]/.test(suffix) && !/[aeiou]$/.test(stem)) return renderStem(stem, dict) + SIGN_OF_SUFFIX(deva);
+      // n before a g/k element is the nasal of the cluster: "San" + "gram" is संग्राम.
+      if (/[aeiou]n$/.test(stem) && /^(g|k)/.test(suffix)) return renderStem(stem.slice(0, -1).replace(/a$/, '\u0000'), dict) + ANUSVARA + deva;
       // A consonant doubled across the join: "Madap" + "pally" is मदप्पल्ली.
       if (stem.length >= 3 && stem[stem.length - 1] === suffix[0] && !/[aeiouh]/.test(suffix[0])) {
         return renderStem(SHORT_BEFORE.has(suffix) ? stem.slice(0, -1).replace(/a$/, '\u0000') : stem.slice(0, -1), dict) + deva[0] + VIRAMA + deva;
@@ -174,18 +176,24 @@ const SHORT_BEFORE = new Set(['halli', 'palli', 'palle', 'pally', 'ppally', 'pet
 
 // Known words that begin a longer word ("Krishnaraj-", "Ram-"); the rest must start with a consonant.
 const PREFIXES = Object.keys(WORDS)
-  .filter((w) => w.length >= 5 || ['ram', 'raj', 'rai', 'dev', 'lal', 'nath', 'shiv', 'hari', 'sita', 'shri', 'sri', 'shree'].includes(w))
+  .filter((w) => w.length >= 5 || ['ram', 'raj', 'rai', 'kot', 'dev', 'lal', 'nath', 'shiv', 'hari', 'sita', 'shri', 'sri', 'shree'].includes(w))
   .filter((w) => WORDS[w] !== '')
   .sort((a, b) => b.length - a.length);
 
+// The rest after a leading word must begin with a new consonant ("Kot" + "tayam" is no split).
+function startsFresh(word: string, prefix: string): boolean {
+  const next = word[prefix.length];
+  return !/[aeiouy]/.test(next) && next !== prefix[prefix.length - 1];
+}
+
 function leadingWord(word: string): string | undefined {
-  return PREFIXES.find((p) => word.startsWith(p) && word.length - p.length >= 3 && !/^[aeiouy]/.test(word.slice(p.length)));
+  return PREFIXES.find((p) => word.startsWith(p) && word.length - p.length >= 3 && startsFresh(word, p));
 }
 
 function renderStem(stem: string, dict?: Dictionary): string {
   const known = dict?.words.get(stem) ?? WORDS[stem];
   if (known) return known;
-  const prefix = PREFIXES.find((p) => stem.startsWith(p) && stem.length - p.length >= 2 && !/^[aeiouy]/.test(stem.slice(p.length)));
+  const prefix = PREFIXES.find((p) => stem.startsWith(p) && stem.length - p.length >= 2 && startsFresh(stem, p));
   if (prefix) return WORDS[prefix] + renderStem(stem.slice(prefix.length), dict);
   const tail = STEM_TAILS.find((t) => stem.endsWith(t) && stem.length - t.length >= 2);
   if (tail) return letters(stem.slice(0, -tail.length), 'stem', dict) + WORDS[tail];
@@ -294,7 +302,9 @@ function letters(word: string, mode: 'word' | 'stem', dict?: Dictionary): string
     // consonant
     let deva = u.deva;
     // The first letter of a southern name keeps its dental (Tirupati, Tanur).
-    if (south && (prev || u.roman === 'th')) deva = SOUTH_CONSONANTS[u.roman] ?? deva;
+    // In a cluster with r, v or y a southern t/d is the Sanskrit dental (Bhadravati भद्रावती).
+    const cluster = next?.kind === 'c' && ['r', 'v', 'w', 'y'].includes(next.roman);
+    if (south && (prev || u.roman === 'th') && !cluster) deva = SOUTH_CONSONANTS[u.roman] ?? deva;
     if (u.roman === 'rh' && (!prev || prev.kind === 'c')) deva = 'र्ह';
     const followedByConsonant = next?.kind === 'c';
     const isNasal = u.roman === 'n' || u.roman === 'm';
