@@ -85,7 +85,8 @@ export class ForgotpasswordPage {
   }
 
   private clearFields(): void {
-    // The form stays submitted, as it was; the cleared fields show their "required" messages.
+    // Emptied by the screen, not by the citizen: no "required" messages until the next "Submit".
+    this.submitted.set(false);
     this.secondFormGroup.reset({ password: '', confirmPassword: '' });
   }
 }

@@ -301,6 +301,8 @@ export class RegistrationPage {
       const message = this.user ? t('reg_details_updated_successful_msg_txt') : t('reg_successful_msg_txt');
       await this.dialogs.toast(message, 2000);
       this.registered.set(true);
+      // The step's own mark follows at the next check; the stepper needs it before moving on.
+      if (stepper.selected) stepper.selected.completed = true;
       stepper.next();
       await delay(3000);
       await indicator.dismiss();

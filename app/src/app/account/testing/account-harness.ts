@@ -2,7 +2,7 @@ import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { Component, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Router, Routes, provideRouter } from '@angular/router';
+import { Router, Routes } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { AlertController, LoadingController, ToastController, provideIonicAngular } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
@@ -24,6 +24,7 @@ import { FakeMessageBox } from '../../platform/testing/message-box.fake';
 import { FakeNetworkState } from '../../platform/testing/network-state.fake';
 import { FakeSqlDatabase } from '../../platform/testing/sql-database.fake';
 import { serverInterceptor } from '../../server/server-http';
+import { provideAppRouter } from '../../shell/app.routes';
 import { DatabaseService, SCHEMA_FILE } from '../../store/database.service';
 
 @Component({ template: '' })
@@ -64,7 +65,7 @@ export class AccountHarness {
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular({ animated: false }),
-        provideRouter(routes(pages)),
+        provideAppRouter(routes(pages)),
         provideHttpClient(withInterceptors([serverInterceptor])),
         provideHttpClientTesting(),
         provideTranslateService(),
