@@ -195,3 +195,18 @@ test('the screen header: back without history and the home icon\'s question lead
   await page.locator('app-findroadlisting app-page-header ion-back-button').click();
   await expect(page).toHaveURL(/\/menu\/home$/);
 });
+
+test('a second tab gets the store once the first one closes, with the first one\'s rows', async ({ context }) => {
+  const first = await context.newPage();
+  await first.goto('/');
+  await hook(first);
+  await first.evaluate((user) => window.kavrelundAutomation.addUser(...user), USER);
+  const second = await context.newPage();
+  await second.goto('/');
+  await second.waitForFunction(() => !!window.kavrelundAutomation);
+  await second.waitForTimeout(1000);
+  await first.close();
+  await hook(second);
+  expect(await second.evaluate(() => window.kavrelundAutomation.getUserStart())).toMatchObject({ id: 4711 });
+  await expect(second.locator('ion-alert')).toHaveCount(0);
+});

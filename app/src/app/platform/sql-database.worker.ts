@@ -31,7 +31,14 @@ async function installPool(lib: Sqlite3Static) {
   // After a reload the previous page's worker may still hold the pool's file handles for a moment.
   for (let attempt = 0; ; attempt++) {
     try {
-      return await lib.installOpfsSAHPoolVfs({ name: 'kavrelund-pool', directory: '/kavrelund' });
+      return await lib.installOpfsSAHPoolVfs({
+        name: 'kavrelund-pool',
+        directory: '/kavrelund',
+        // A failed attempt must leave the stored databases alone (the default deletes the pool),
+        // and a later attempt must really try again instead of repeating the cached failure.
+        preserveOnInitFailure: true,
+        forceReinitIfPreviouslyFailed: true,
+      } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
     } catch (err) {
       if (attempt >= 40) throw err;
       await new Promise((resolve) => setTimeout(resolve, 250));
