@@ -143,3 +143,143 @@ test('a signed-in citizen\'s dashboard shows the home area and the server\'s cou
   expect(new URL((await asked).url()).searchParams.get('blockCode')).toBe('0');
   await expect(home.locator('.tile-count')).toHaveText(all);
 });
+
+/** Texts of the dashboard and the menu that the catalogue gives, by key. */
+const DASHBOARD_KEYS = [
+  'track_status_lbl', 'identify_tarvo_road_lbl', 'state_lbl', 'district_lbl', 'block_lbl', 'sanctioned_roads_lbl', 'completed_roads_lbl',
+  'ongoing_roads_lbl', 'new_connectivity_lbl', 'upgradation_lbl', 'roads_lbl', 'register_feedback_lbl', 'find_nearby_tarvo_road_lbl',
+];
+const MENU_KEYS = ['index_main_menu_lbl', 'index_add_complaint_lbl', 'index_contact_us_lbl', 'signup_setting_lbl', 'signup_rate_us_lbl', 'signup_share_lbl', 'logout_lbl'];
+
+/** Opens the side menu as a swipe would (the entry screen has no menu button). */
+async function openMenu(page: Page): Promise<void> {
+  await page.locator('ion-menu').evaluate((m: HTMLIonMenuElement) => m.open(false));
+  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+}
+
+async function openMenuItem(page: Page, title: string): Promise<void> {
+  await openMenu(page);
+  await page.locator('ion-menu ion-item', { hasText: title }).click();
+}
+
+test('switching to Hindi and to Odia changes every shown text of the dashboard and the menu', async ({ page, request }) => {
+  const [mobile, otp, password] = ['9000000002', '222222', 'Lang pw 2'];
+  await registerCitizen(request, mobile, otp, password);
+  await signInOnPhone(page, mobile, password);
+  await page.goto('/menu/home');
+  const home = page.locator('app-home');
+  const en = catalogue('en');
+  await expect(home.locator('ion-card-title').first()).toHaveText(en['sanctioned_roads_lbl']);
+
+  for (const [lang, button, carousel] of [['hi', 1, 'himg1.jpeg'], ['od', 2, 'img1.jpeg']] as const) {
+    const texts = catalogue(lang);
+    await openMenuItem(page, lang === 'hi' ? en['signup_setting_lbl'] : catalogue('hi')['signup_setting_lbl']);
+    await expect(page).toHaveURL(/\/menu\/settings$/);
+    await page.locator('app-settings ion-button').nth(button).click();
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-title')).toHaveText(texts['lang_change_msg_txt']);
+    await expect(page).toHaveURL(/\/menu\/home$/);
+    await shot(page, `settings-alert-${lang}`);
+    await alert.locator('button').click();
+    await hook(page);
+    expect(await page.evaluate(() => window.kavrelundAutomation.getSetting('defLang'))).toBe(lang);
+
+    const shown = (await home.innerText()).replace(/\s+/g, ' ');
+    for (const [cls, key] of [['state-select', 'state_lbl'], ['district-select', 'district_lbl'], ['block-select', 'block_lbl']]) {
+      await expect(home.locator(`ion-select.${cls}`)).toHaveJSProperty('label', texts[key]);
+    }
+    for (const key of DASHBOARD_KEYS.filter((k) => !['state_lbl', 'district_lbl', 'block_lbl'].includes(k))) {
+      expect(shown, key).toContain(texts[key].replace(/\s+/g, ' '));
+      if (en[key] !== texts[key]) expect(shown.toLowerCase(), key).not.toContain(en[key].toLowerCase());
+    }
+    await expect(home.locator('ion-select.district-select .select-text')).toHaveText(texts['D345']);
+    await expect(home.locator('ion-select.block-select .select-text')).toHaveText(texts['B3284']);
+    await expect(home.locator('.home-carousel img').first()).toHaveAttribute('src', `assets/homePageSlideImages/${carousel}`);
+    await openMenu(page);
+    await expect(page.locator('ion-menu ion-item ion-label')).toHaveText(MENU_KEYS.map((k) => texts[k]));
+    await shot(page, `menu-${lang}`);
+    await page.locator('ion-menu .close').click();
+    await shot(page, `home-${lang}`);
+  }
+});
+
+test('the share screen opens its sheet at once; a missing app is named; Cancel leaves the screen', async ({ page, context }) => {
+  await page.goto('/');
+  await hook(page);
+  await page.evaluate(() => window.kavrelundAutomation.setSetting('showinfosilderinner', true));
+  await page.goto('/menu/shareapp');
+  const sheet = page.locator('ion-action-sheet');
+  await expect(sheet.locator('.action-sheet-title')).toHaveText('Social Sharing');
+  await expect(sheet.locator('button')).toHaveText([
+    'Share on Facebook', 'Share on Whatsapp', 'Share on Instagram', 'Share on Twitter', 'Share on other Social medias', 'Cancel',
+  ]);
+  await shot(page, 'share-sheet');
+
+  // The apps' own share addresses are outside; the test only sees where the app sends the citizen.
+  await context.route(/^https:\/\/(wa\.me|twitter\.com|www\.facebook\.com)\//, (route) => route.fulfill({ body: 'ok' }));
+  const popup = context.waitForEvent('page');
+  await sheet.locator('button', { hasText: 'Share on Whatsapp' }).click();
+  const whatsapp = new URL((await popup).url());
+  expect(whatsapp.host).toBe('wa.me');
+  expect(whatsapp.searchParams.get('text')).toMatch(/^click below link to download Kavrelund App https:\/\/\S+$/);
+  await expect(page).toHaveURL(/\/menu\/shareapp$/);
+  await page.bringToFront();
+  await expect(sheet).toHaveCount(0);
+
+  await page.locator('app-shareapp ion-content ion-button').click();
+  await sheet.locator('button', { hasText: 'Share on Instagram' }).click();
+  const hasShareSheet = await page.evaluate(() => typeof navigator.share === 'function');
+  if (!hasShareSheet) {
+    await expect(page.locator('ion-toast')).toHaveJSProperty('message', 'Instagram is not installed on your device');
+    await shot(page, 'share-toast');
+  }
+  await expect(sheet).toHaveCount(0);
+
+  await page.locator('app-shareapp ion-content ion-button').click();
+  await sheet.locator('button', { hasText: 'Cancel' }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect(page.locator('app-shareapp ion-content ion-button')).toBeVisible();
+  await shot(page, 'share');
+});
+
+test('the menu: short list before sign-in, every destination after it, and the short list after sign-out', async ({ page, request }) => {
+  const [mobile, otp, password] = ['9000000003', '333333', 'Menu pw 3'];
+  await registerCitizen(request, mobile, otp, password);
+  await page.goto('/');
+  await hook(page);
+  await page.evaluate(() => window.kavrelundAutomation.setSetting('showinfosilderinner', true));
+  await page.goto('/menu/loginwrapper');
+  await openMenu(page);
+  const items = page.locator('ion-menu ion-item ion-label');
+  await expect(items).toHaveText(['Rate Us', 'Share', 'Logout']);
+  await shot(page, 'menu-short');
+
+  await signInOnPhone(page, mobile, password);
+  await page.goto('/menu/home');
+  await expect(page.locator('app-home .tile-count').first()).not.toHaveText('');
+  for (const [title, url, screen] of [
+    ['Add Feedback', /\/menu\/addfeedback$/, 'app-addfeedback'],
+    ['Contact Us', /\/menu\/contactus$/, 'app-contactus'],
+    ['Setting', /\/menu\/settings$/, 'app-settings'],
+    ['Share', /\/menu\/shareapp$/, 'app-shareapp'],
+    ['Home', /\/menu\/home$/, 'app-home'],
+  ] as const) {
+    await openMenuItem(page, title);
+    await expect(page).toHaveURL(url);
+    await expect(page.locator(screen)).toBeVisible();
+    await page.locator('ion-action-sheet button', { hasText: 'Cancel' }).click({ timeout: 2000 }).catch(() => undefined);
+    await shot(page, `menu-to-${title.replace(' ', '-').toLowerCase()}`);
+  }
+
+  await page.goto('/menu/profile');
+  await openMenu(page);
+  await expect(page.locator('ion-menu ion-item.selected ion-label')).toHaveText('Logout');
+  await shot(page, 'menu-profile');
+  await page.locator('ion-menu ion-item', { hasText: 'Logout' }).click();
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-message')).toHaveText('Do you want to log out?!!!');
+  await alert.locator('button', { hasText: 'Ok' }).click();
+  await expect(page).toHaveURL(/\/menu\/loginwrapper$/);
+  await openMenu(page);
+  await expect(items).toHaveText(['Rate Us', 'Share', 'Logout']);
+});

@@ -16,6 +16,15 @@ const shareAddresses: Record<string, (c: ShareContent) => string | null> = {
   },
 };
 
+/** Opens an outside address in a new window; fails when the browser blocked it. */
+export function openOutside(url: string): void {
+  // With "noopener" the browser answers null whether or not it opened the window, so the
+  // opener is cut by hand instead.
+  const opened = window.open(url, '_blank');
+  if (!opened) throw new Error('The address could not be opened');
+  opened.opener = null;
+}
+
 function joined(c: ShareContent): string {
   return c.url ? `${c.message} ${c.url}` : c.message;
 }
@@ -31,7 +40,7 @@ export class WebSharing extends Sharing {
     const address = shareAddresses[appId]?.(content);
     if (address) {
       if (pasteHint) await navigator.clipboard?.writeText(joined(content)).catch(() => undefined);
-      if (!window.open(address, '_blank', 'noopener')) throw new Error('The share address could not be opened');
+      openOutside(address);
       return;
     }
     await this.share(content);

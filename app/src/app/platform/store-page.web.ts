@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import { openOutside } from './sharing.web';
 import { StorePage, StorePlatform } from './store-page';
 
 /** The store pages by link; a phone hands such a link to its store app. */
@@ -7,6 +8,6 @@ export class WebStorePage extends StorePage {
   async open(platform: StorePlatform, appId: string): Promise<void> {
     const id = encodeURIComponent(appId);
     const url = platform === 'ios' ? `https://apps.apple.com/app/id${id}?action=write-review` : `https://play.google.com/store/apps/details?id=${id}`;
-    if (!window.open(url, '_blank', 'noopener')) throw new Error('The store page could not be opened');
+    openOutside(url);
   }
 }

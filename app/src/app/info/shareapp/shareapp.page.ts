@@ -16,6 +16,7 @@ import {
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack, close, logoFacebook, logoInstagram, logoTwitter, logoWhatsapp, shareSocial } from 'ionicons/icons';
+import { firstValueFrom } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { ShareContent, Sharing } from '../../platform/sharing';
 
@@ -66,6 +67,8 @@ export class ShareappPage {
   }
 
   async presentActionSheet(): Promise<void> {
+    // Opened as the screen is created, possibly while the catalogue of a fresh start is still loading.
+    await firstValueFrom(this.translate.get('social_sharing_lbl')).catch(() => undefined);
     const t = (key: string) => this.translate.instant(key) as string;
     const buttons: ActionSheetButton[] = [
       ...SHARE_TARGETS.map((target) => ({ text: t(target.label), icon: target.icon, handler: () => void this.shareVia(target) })),
