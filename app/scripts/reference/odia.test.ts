@@ -33,6 +33,16 @@ describe('Hindi to Odia', () => {
     ['छत्तीसगढ़', 'ଛତ୍ତୀସଗଡ଼', false],
     ['बगहा-2 (भाग)', 'ବଗହା-2 (ଭାଗ)', false],
     ['ब्लॉक', 'ବ୍ଲୋକ', false],
+    // the village is ଗାଁ; in Odisha's own names -ia, -pada, -munda and -handi as Odia writes them
+    ['नुआगाँव', 'ନୁଆଗାଁ', true],
+    ['कोंडागांव', 'କୋଣ୍ଡାଗାଁ', false],
+    ['बेगुनिया', 'ବେଗୁନିଆ', true],
+    ['बलियापल', 'ବଲିଆପଲ', true],
+    ['कुलियन', 'କୁଲିଅନ', true],
+    ['हरियाणा', 'ହରିୟାଣା', false],
+    ['निमापाड़ा', 'ନିମାପଡ଼ା', true],
+    ['गोलमुंदा', 'ଗୋଲମୁଣ୍ଡା', true],
+    ['दिगपहंदी', 'ଦିଗପହଣ୍ଡି', true],
   ])('%s → %s', (hindi, odia, native) => {
     expect(hindiToOdia(hindi, { native })).toBe(odia);
   });

@@ -35,8 +35,19 @@ export interface OdiaOptions {
 export function hindiToOdia(hindi: string, options: OdiaOptions = {}): string {
   const decomposed = [...hindi].map((c) => DEVANAGARI_NUKTA_LETTERS[c] ?? c).join('');
   const raw = Sanscript.t(decomposed, 'devanagari', 'oriya');
-  // The fort of the names (-garh, गढ़) is ଗଡ଼ in Odia: ବରଗଡ଼, ଛତିଶଗଡ଼.
-  return applyOdiaSpelling(raw, options).replace(/ଗଢ଼/g, 'ଗଡ଼');
+  // The fort of the names (-garh, गढ़) is ଗଡ଼ in Odia: ବରଗଡ଼, ଛତିଶଗଡ଼; the village (-gaon, गाँव) is ଗାଁ.
+  let odia = applyOdiaSpelling(raw, options).replace(/ଗଢ଼/g, 'ଗଡ଼').replace(/ଗା[ଁଂ]ବ(?=$|[\s\-)])/g, 'ଗାଁ');
+  if (options.native) {
+    // Odisha's own names: -ia is ିଆ (ବେଗୁନିଆ), the hamlet -pada is ପଡ଼ା, -munda and -handi are retroflex.
+    odia = odia
+      .replace(/ିୟା/g, 'ିଆ')
+      .replace(/ିୟ(?=[\u0B15-\u0B39])/g, 'ିଅ')
+      .replace(/ପାଡ଼ା/g, 'ପଡ଼ା')
+      .replace(/ମୁନ୍ଦା/g, 'ମୁଣ୍ଡା')
+      .replace(/ହନ୍ଦୀ/g, 'ହଣ୍ଡି')
+      .replace(/ଖନ୍ଦୀ/g, 'ଖଣ୍ଡି');
+  }
+  return odia;
 }
 
 /** Odia names from elsewhere may still carry ଵ, which Odia writes ବ (ୱ in a conjunct). */
