@@ -57,11 +57,14 @@ export function buildPlaceNames(): PlaceName[] {
   const districts = readCsv(join(sourceDir, 'districts.csv'));
   const blocks = readCsv(join(sourceDir, 'blocks.csv'));
   const odiaOverrides = new Map(readCsv(join(here, 'odia-overrides.csv')).map((r) => [r.name_en.toUpperCase(), r.name_od]));
-  const overrides = new Map(readCsv(join(here, 'hindi-overrides.csv')).map((r) => [r.name_en.toUpperCase(), r.name_hi]));
+  const overrideRows = readCsv(join(here, 'hindi-overrides.csv'));
+  const overrides = new Map(overrideRows.map((r) => [r.name_en.toUpperCase(), r.name_hi]));
+  // A few source names are faulty (a stray virama): the override marked so replaces them.
+  const corrections = new Map(overrideRows.filter((r) => r.corrects_source === 'Y').map((r) => [r.name_en.toUpperCase(), r.name_hi]));
 
   const pairs: [string, string][] = [];
   for (const r of states) if (isDevanagari(r.state_name_hi)) pairs.push([r.state_name_en, r.state_name_hi]);
-  for (const r of districts) if (isDevanagari(r.district_name_hi)) pairs.push([r.district_name_en, r.district_name_hi]);
+  for (const r of districts) if (isDevanagari(r.district_name_hi)) pairs.push([r.district_name_en, corrections.get(r.district_name_en.toUpperCase()) ?? r.district_name_hi]);
   for (const r of blocks) if (isDevanagari(r.block_name_hi)) pairs.push([r.block_name_en, r.block_name_hi]);
   const dict = learnDictionary(pairs);
   // A one-word override also spells that word inside longer names ("Bankura-II").
@@ -70,6 +73,8 @@ export function buildPlaceNames(): PlaceName[] {
   const SOUTH = new Set(['28', '29', '31', '32', '33', '34', '36']);
   const southDict: Dictionary = { ...dict, south: true };
   const hindi = (en: string, fromSource: string, state?: string): [string, PlaceName['hi_from']] => {
+    const corrected = corrections.get(en.trim().replace(/\s+/g, ' ').toUpperCase());
+    if (corrected && isDevanagari(fromSource)) return [corrected, 'override'];
     if (isDevanagari(fromSource)) return [fromSource.trim().replace(/\s+/g, ' ').replace(/\( /g, '(').replace(/ \)/g, ')'), 'source'];
     const key = en.trim().replace(/\s+/g, ' ').toUpperCase();
     const override = overrides.get(key);

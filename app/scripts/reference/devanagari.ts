@@ -20,9 +20,9 @@ const VOWELS = ['aa', 'ai', 'au', 'ae', 'ee', 'ei', 'ii', 'oo', 'ou', 'uu', 'a',
 const CONSONANTS: Record<string, string> = {
   ksh: 'क्ष', chh: 'छ', tth: 'ट्ठ', ddh: 'द्ध', shr: 'श्र',
   kh: 'ख', gh: 'घ', ch: 'च', jh: 'झ', th: 'थ', dh: 'ध', ph: 'फ', bh: 'भ', sh: 'श', zh: 'झ', rh: 'ढ़',
-  tt: 'ट्ट', dd: 'ड्ड', ck: 'क',
+  tt: 'ट्ट', dd: 'ड्ड', ck: 'क', ks: 'क्स',
   k: 'क', g: 'ग', c: 'क', j: 'ज', t: 'त', d: 'द', n: 'न', p: 'प', b: 'ब', m: 'म', y: 'य', r: 'र',
-  l: 'ल', v: 'व', w: 'व', s: 'स', h: 'ह', f: 'फ़', z: 'ज़', q: 'क', x: 'क्स',
+  l: 'ल', v: 'व', w: 'व', s: 'स', h: 'ह', f: 'फ़', z: 'ज़', q: 'क', x: 'क्ष',
 };
 const SOUTH_CONSONANTS: Record<string, string> = { t: 'ट', d: 'ड', th: 'त', tt: 'ट्ट', dd: 'ड्ड' };
 const CONSONANT_KEYS = Object.keys(CONSONANTS).sort((a, b) => b.length - a.length);
@@ -88,7 +88,7 @@ const WORDS: Record<string, string> = {
   mysore: 'मैसूर', mangaluru: 'मंगलुरु', belagavi: 'बेलगावी', dharwad: 'धारवाड़', ranchi: 'रांची',
   jamshedpur: 'जमशेदपुर', dhanbad: 'धनबाद', bokaro: 'बोकारो', bilaspur: 'बिलासपुर', durg: 'दुर्ग',
   gwalior: 'ग्वालियर', jabalpur: 'जबलपुर', ujjain: 'उज्जैन', sagar: 'सागर', rewa: 'रीवा', satna: 'सतना',
-  pratap: 'प्रताप', kot: 'कोट', islam: 'इस्लाम', guru: 'गुरु', krishnagar: 'कृष्णनगर', bhadra: 'भद्र', the: '', alias: 'उर्फ़', middle: 'मध्य', little: 'लिटिल', bay: 'बे', great: 'ग्रेट', campbell: 'कैंपबेल', nicobars: 'निकोबार',
+  pratap: 'प्रताप', sultan: 'सुल्तान', laxman: 'लक्ष्मण', lachhman: 'लछमन', kot: 'कोट', islam: 'इस्लाम', guru: 'गुरु', krishnagar: 'कृष्णनगर', bhadra: 'भद्र', the: '', alias: 'उर्फ़', middle: 'मध्य', little: 'लिटिल', bay: 'बे', great: 'ग्रेट', campbell: 'कैंपबेल', nicobars: 'निकोबार',
   andamans: 'अंडमान', andaman: 'अंडमान', nicobar: 'निकोबार', purushottam: 'पुरुषोत्तम', uttam: 'उत्तम',
   panipat: 'पानीपत', sonipat: 'सोनीपत', pondicherry: 'पांडिचेरी', puducherry: 'पुडुचेरी', karaikal: 'कराईकल',
   ladakh: 'लद्दाख', daman: 'दमन', diu: 'दीव', dadra: 'दादरा', haveli: 'हवेली', lakshadweep: 'लक्षद्वीप',
@@ -157,8 +157,8 @@ export function renderWord(word: string, dict?: Dictionary): string {
       const stem = word.slice(0, -suffix.length);
       // A suffix beginning with a vowel joins the stem's last consonant: "aurang" + "abad".
       if (/^[aeiou]/.test(suffix) && !/[aeiou]$/.test(stem)) return renderStem(stem, dict) + SIGN_OF_SUFFIX(deva);
-      // n before a g/k element is the nasal of the cluster: "San" + "gram" is संग्राम.
-      if (/[aeiou]n$/.test(stem) && /^(g|k)/.test(suffix)) return renderStem(stem.slice(0, -1).replace(/a$/, '\u0000'), dict) + ANUSVARA + deva;
+      // "San" + "gram" is संग्राम, the n the nasal of the cluster (but Kishanganj is किशनगंज).
+      if (suffix === 'gram' && /^[^aeiou]?[aeiou]n$/.test(stem)) return renderStem(stem.slice(0, -1).replace(/a$/, '\u0000'), dict) + ANUSVARA + deva;
       // A consonant doubled across the join: "Madap" + "pally" is मदप्पल्ली.
       if (stem.length >= 3 && stem[stem.length - 1] === suffix[0] && !/[aeiouh]/.test(suffix[0])) {
         return renderStem(SHORT_BEFORE.has(suffix) ? stem.slice(0, -1).replace(/a$/, '\u0000') : stem.slice(0, -1), dict) + deva[0] + VIRAMA + deva;
@@ -216,7 +216,8 @@ function tokenize(input: string): Unit[] {
   // (Paonta पाओंटा); "aw" before a consonant is the o of the north-east (Lawngtlai).
   const word = input
     .replace(/^sri/, 'shri')
-    .replace(/ow(?=[^aeiou])/g, 'au')
+    .replace(/ow(?=[^aeiou]|$)/g, 'au')
+    .replace(/ux/g, 'uks') // x is क्ष in Laxmi, Laxman; Buxar is बक्सर
     .replace(/^(s|sh)eo/, '$1iv')
     .replace(/eo/g, 'ev')
     .replace(/([aeiou])([rnldtk])e$/, (m, v: string, c: string) => (v === 'o' ? `o${c}` : m))
