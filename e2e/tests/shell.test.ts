@@ -242,7 +242,7 @@ test('the share screen opens its sheet at once; a missing app is named; Cancel l
   await shot(page, 'share');
 });
 
-test('the menu: short list before sign-in, every destination after it, and the short list after sign-out', async ({ page, request }) => {
+test('the menu: short list before sign-in, every destination after it, and the short list after sign-out', async ({ page, request, context }) => {
   const [mobile, otp, password] = ['9000000003', '333333', 'Menu pw 3'];
   await registerCitizen(request, mobile, otp, password);
   await page.goto('/');
@@ -271,6 +271,14 @@ test('the menu: short list before sign-in, every destination after it, and the s
     await shot(page, `menu-to-${title.replace(' ', '-').toLowerCase()}`);
   }
 
+  await context.route(/^https:\/\/play\.google\.com\//, (route) => route.fulfill({ body: 'store' }));
+  await openMenuItem(page, 'Rate Us');
+  await expect(page.locator('ion-alert .alert-message')).toHaveText('Would you like to Rate Us!!!');
+  const store = context.waitForEvent('page');
+  await page.locator('ion-alert button', { hasText: 'Ok' }).click();
+  expect((await store).url()).toBe('https://play.google.com/store/apps/details?id=in.kavrelund.app');
+  await page.bringToFront();
+
   await page.goto('/menu/profile');
   await openMenu(page);
   await expect(page.locator('ion-menu ion-item.selected ion-label')).toHaveText('Logout');
@@ -282,4 +290,34 @@ test('the menu: short list before sign-in, every destination after it, and the s
   await expect(page).toHaveURL(/\/menu\/loginwrapper$/);
   await openMenu(page);
   await expect(items).toHaveText(['Rate Us', 'Share', 'Logout']);
+});
+
+test('slides in Hindi; the media links screen asks before going home; contact data needs a signed-in citizen', async ({ page }) => {
+  await page.goto('/');
+  await hook(page);
+  await page.evaluate(() => window.kavrelundAutomation.setSetting('defLang', 'hi'));
+  await page.goto('/infoslider');
+  await expect(page.locator('app-infoslider .swiper-slide img').first()).toHaveAttribute('src', 'assets/slides/slide1hi.jpg');
+  await expect(page.locator('app-infoslider [data-slide="1"] .skip')).toHaveText(catalogue('hi')['skip_lbl']);
+  await shot(page, 'slides-1-hi');
+  await page.locator('app-infoslider .swiper-pagination-bullet').nth(2).click();
+  await expect(page.locator('app-infoslider [data-slide="3"] ion-checkbox')).toHaveText(catalogue('hi')['dont_show_msg_txt']);
+  await shot(page, 'slides-3-hi');
+
+  await page.goto('/menu/medialinks');
+  const media = page.locator('app-medialinks');
+  await expect(media.locator('ion-title')).toHaveText('Videos');
+  await expect(media.locator('a.video-link')).toHaveAttribute('target', '_blank');
+  await expect(media.locator('.posted')).toHaveText('Posted date: (20 Aug 2020)');
+  await shot(page, 'medialinks');
+  await media.locator('ion-toolbar ion-button').click();
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-message')).toHaveText('Do you want to leave this page ?');
+  await expect(alert.locator('button')).toHaveText(['Cancel', 'Okay']);
+  await alert.locator('button', { hasText: 'Cancel' }).click();
+  await expect(page).toHaveURL(/\/menu\/medialinks$/);
+
+  // No token: the guard keeps the contact data away.
+  await page.goto('/menu/contactus');
+  await expect(page).not.toHaveURL(/\/menu\/contactus$/);
 });
