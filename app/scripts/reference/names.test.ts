@@ -27,7 +27,7 @@ describe('Devanagari rendering of romanised names', () => {
     ['SITAPUR', 'सीतापुर'],
     ['CHANDRAPUR', 'चंद्रपुर'],
     ['AURANGABAD', 'औरंगाबाद'],
-    ['SHAHBAD', 'शहबाद'],
+    ['SHAHBAD', 'शाहबाद'],
     ['GOPALGANJ', 'गोपालगंज'],
     ['RAMGARH', 'रामगढ़'],
     ['DODDABALLAPURA', 'दोड्डबल्लापुरा'],
