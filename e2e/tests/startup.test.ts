@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, devices, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
-import { chromiumArgs, chromiumPath, expect, test } from '../fixtures.js';
+import { chromiumArgs, chromiumPath, expect, test, type RunningServer } from '../fixtures.js';
 
 // The app's automation hook (installed only under browser automation): the app's own store,
 // settings, dialogs and back key, reached from the test.
@@ -47,23 +47,36 @@ async function launchPhone(profile: string, baseURL: string): Promise<BrowserCon
   });
 }
 
-const [MOBILE, PASSWORD] = ['9000000002', 'Start-up pw 1'];
+const PASSWORD = 'Start-up pw 1';
 
-/** An account on the server (made once per server) and its token on this phone, through the app's own sign-in. */
-async function signIn(page: Page, request: APIRequestContext) {
-  const known = await request.get(`/KavrelundWebApiNew/api/checkuser?mobileno=${MOBILE}`);
-  if (!JSON.stringify(await known.json()).includes(MOBILE)) {
-    expect((await request.get(`/KavrelundWebApiNew/api/requestotp?mobileNo=${MOBILE}&otpfor=r`)).ok()).toBe(true);
-    expect((await request.post('/KavrelundWebApiNew/api/verifyotp', { data: { mobileno: MOBILE, otp: '222222' } })).ok()).toBe(true);
-    const registered = await request.post('/KavrelundWebApiNew/api/registeruser', {
-      data: {
-        id: 1, fname: 'Asha', lname: '', statecode: '21', districtcode: '345', blockcode: '3201', mobileNo: MOBILE,
-        emailid: '', passwd: PASSWORD, address: '', squest1: '1990', squest2: 'Sita', squest3: 'Puri', DeviceUUID: 'e2e',
-      },
-    });
-    expect(registered.ok()).toBe(true);
+/** The code of the latest OTP the server's development outbox holds for the number. */
+async function otpSentTo(server: RunningServer, mobile: string): Promise<string> {
+  const outbox = path.join(server.dataDir, 'sms-outbox.log');
+  for (let i = 0; i < 50; i++) {
+    const lines = fs.existsSync(outbox) ? fs.readFileSync(outbox, 'utf8').split('\n') : [];
+    const line = lines.reverse().find((l) => l.includes(`+91${mobile}`));
+    const code = line?.match(/\b(\d{6})\b/)?.[1];
+    if (code) return code;
+    await new Promise((r) => setTimeout(r, 100));
   }
-  await page.evaluate(([m, p]) => window.kavrelundAutomation.signIn(m, p), [MOBILE, PASSWORD]);
+  throw new Error(`no OTP was sent to ${mobile}`);
+}
+
+/** A new account on the server under a number of its own, and its token on this phone, through the app's own sign-in. */
+async function signIn(page: Page, request: APIRequestContext, server: RunningServer): Promise<string> {
+  const mobile = '7' + String(Math.floor(Math.random() * 1e9)).padStart(9, '0');
+  expect((await request.get(`/KavrelundWebApiNew/api/requestotp?mobileNo=${mobile}&otpfor=r`)).ok()).toBe(true);
+  const otp = await otpSentTo(server, mobile);
+  expect((await request.post('/KavrelundWebApiNew/api/verifyotp', { data: { mobileno: mobile, otp } })).ok()).toBe(true);
+  const registered = await request.post('/KavrelundWebApiNew/api/registeruser', {
+    data: {
+      id: 1, fname: 'Asha', lname: '', statecode: '21', districtcode: '345', blockcode: '3201', mobileNo: mobile,
+      emailid: '', passwd: PASSWORD, address: '', squest1: '1990', squest2: 'Sita', squest3: 'Puri', DeviceUUID: 'e2e',
+    },
+  });
+  expect(await registered.json()).toBe(true);
+  await page.evaluate(([m, p]) => window.kavrelundAutomation.signIn(m, p), [mobile, PASSWORD]);
+  return mobile;
 }
 
 const USER = [4711, 'Asha', null, '21', '345', '3201', '9000000002', 'Start-up pw 1', 'asha@example.org', 'Main road'];
@@ -73,16 +86,16 @@ test('the very first start shows the slides', async ({ page }) => {
   await expect(page).toHaveURL(/\/infoslider$/);
 });
 
-test('with "don\'t show again" and a stored user the dashboard opens and the sign-in is announced', async ({ page, request }) => {
+test('with "don\'t show again" and a stored user the dashboard opens and the sign-in is announced', async ({ page, request, server }) => {
   await page.goto('/');
   await hook(page);
-  await signIn(page, request);
+  const mobile = await signIn(page, request, server);
   await page.evaluate(async (user) => {
     const app = window.kavrelundAutomation;
     await app.addUser(...user);
     await app.setSetting('showinfosilderinner', true);
     await app.setSetting('showinfosilder', true);
-  }, USER);
+  }, [1, ...USER.slice(1, 6), mobile, PASSWORD, ...USER.slice(8)]);
 
   await page.reload();
   await expect(page).toHaveURL(/\/menu\/home$/);
@@ -169,10 +182,10 @@ test('the stored language applies from the first screen on, and dialogs take the
   await expect(page.locator('ion-alert button')).toHaveText(['ଠିକ୍ ଅଛି']);
 });
 
-test('the screen header: back without history and the home icon\'s question lead to the dashboard', async ({ page, request }) => {
+test('the screen header: back without history and the home icon\'s question lead to the dashboard', async ({ page, request, server }) => {
   await page.goto('/');
   await hook(page);
-  await signIn(page, request);
+  await signIn(page, request, server);
   await page.evaluate(() => window.kavrelundAutomation.setSetting('showinfosilderinner', true));
 
   await page.goto('/findnearbyroad');
