@@ -12,8 +12,8 @@ export const environment = {
   /** The scheme's full name in two lines (entry screen header), per text language; copied into the text catalogues by `npm run gen:reference`. */
   tarvoLongform: {
     en: ['Targeted All-weather Roads', 'for Village Outreach'],
-    hi: ['लक्षित बारहमासी सड़कें', 'ग्राम संपर्क हेतु'],
-    od: ['ଲକ୍ଷ୍ୟଭିତ୍ତିକ ବାରମାସୀ ରାସ୍ତା', 'ଗ୍ରାମ ସଂଯୋଗ ପାଇଁ'],
+    hi: ['ग्राम संपर्क हेतु', 'लक्षित बारहमासी सड़कें'],
+    od: ['ଗ୍ରାମ ସଂଯୋଗ ପାଇଁ', 'ଲକ୍ଷ୍ୟଭିତ୍ତିକ ବାରମାସୀ ରାସ୍ତା'],
   },
   /** The app's identifiers in the phone platforms' app stores (rate prompt of the side menu). */
   storeIdAndroid: 'in.kavrelund.app',
