@@ -39,7 +39,7 @@ const SUFFIXES: [string, string][] = ([
   ['mangalam', 'मंगलम'], ['kulam', 'कुलम'], ['kurichi', 'कुरिची'], ['giri', 'गिरि'], ['sarai', 'सराय'], ['ghat', 'घाट'],
   ['bagh', 'बाग'], ['dih', 'डीह'], ['tand', 'टांड'], ['khand', 'खंड'], ['kund', 'कुंड'], ['mandi', 'मंडी'],
   ['bari', 'बाड़ी'], ['bazar', 'बाज़ार'], ['bazaar', 'बाज़ार'], ['sagar', 'सागर'], ['ner', 'नेर'],
-  ['wala', 'वाला'], ['ali', 'अली'], ['khurd', 'खुर्द'], ['kalan', 'कलां'], ['desh', 'देश'], ['pada', 'पाड़ा'],
+  ['wala', 'वाला'], ['khurd', 'खुर्द'], ['kalan', 'कलां'], ['desh', 'देश'], ['pada', 'पाड़ा'],
   ['para', 'पाड़ा'], ['guri', 'गुड़ी'], ['gudi', 'गुड़ी'], ['hat', 'हाट'], ['nadu', 'नाडु'], ['valasa', 'वलसा'],
   ['khera', 'खेड़ा'], ['kheri', 'खेड़ी'], ['eshwar', 'एश्वर'], ['eswar', 'एश्वर'], ['ishwar', 'ईश्वर'], ['eshwaram', 'एश्वरम'], ['durg', 'दुर्ग'], ['bad', 'बाद'], ['nath', 'नाथ'], ['ppally', 'प्पल्ली'], ['sahib', 'साहिब'], ['dham', 'धाम'], ['tola', 'टोला'], ['chak', 'चक'], ['danga', 'डांगा'], ['bandh', 'बांध'],
 ] as [string, string][]).sort((a, b) => b[0].length - a[0].length);
@@ -88,7 +88,7 @@ const WORDS: Record<string, string> = {
   mysore: 'मैसूर', mangaluru: 'मंगलुरु', belagavi: 'बेलगावी', dharwad: 'धारवाड़', ranchi: 'रांची',
   jamshedpur: 'जमशेदपुर', dhanbad: 'धनबाद', bokaro: 'बोकारो', bilaspur: 'बिलासपुर', durg: 'दुर्ग',
   gwalior: 'ग्वालियर', jabalpur: 'जबलपुर', ujjain: 'उज्जैन', sagar: 'सागर', rewa: 'रीवा', satna: 'सतना',
-  pratap: 'प्रताप', bujurg: 'बुजुर्ग', buzurg: 'बुज़ुर्ग', khera: 'खेड़ा', nagla: 'नगला', katra: 'कटरा', dehat: 'देहात', tanda: 'टांडा', shah: 'शाह', jahangir: 'जहांगीर', hasan: 'हसन', hassan: 'हसन', sahar: 'सहार', gyan: 'ज्ञान', gyanpur: 'ज्ञानपुर', tulsi: 'तुलसी', sultan: 'सुल्तान', laxman: 'लक्ष्मण', lachhman: 'लछमन', kot: 'कोट', islam: 'इस्लाम', guru: 'गुरु', krishnagar: 'कृष्णनगर', bhadra: 'भद्र', the: '', alias: 'उर्फ़', middle: 'मध्य', little: 'लिटिल', bay: 'बे', great: 'ग्रेट', campbell: 'कैंपबेल', nicobars: 'निकोबार',
+  pratap: 'प्रताप', naxal: 'नक्सल', cum: 'कम', narsimha: 'नरसिंह', narasimha: 'नरसिंह', simha: 'सिंह', jagdish: 'जगदीश', bujurg: 'बुजुर्ग', buzurg: 'बुज़ुर्ग', khera: 'खेड़ा', nagla: 'नगला', katra: 'कटरा', dehat: 'देहात', tanda: 'टांडा', shah: 'शाह', jahangir: 'जहांगीर', hasan: 'हसन', hassan: 'हसन', sahar: 'सहार', gyan: 'ज्ञान', gyanpur: 'ज्ञानपुर', tulsi: 'तुलसी', sultan: 'सुल्तान', laxman: 'लक्ष्मण', lachhman: 'लछमन', kot: 'कोट', islam: 'इस्लाम', guru: 'गुरु', krishnagar: 'कृष्णनगर', bhadra: 'भद्र', the: '', alias: 'उर्फ़', middle: 'मध्य', little: 'लिटिल', bay: 'बे', great: 'ग्रेट', campbell: 'कैंपबेल', nicobars: 'निकोबार',
   andamans: 'अंडमान', andaman: 'अंडमान', nicobar: 'निकोबार', purushottam: 'पुरुषोत्तम', uttam: 'उत्तम',
   panipat: 'पानीपत', sonipat: 'सोनीपत', pondicherry: 'पांडिचेरी', puducherry: 'पुडुचेरी', karaikal: 'कराईकल',
   ladakh: 'लद्दाख', daman: 'दमन', diu: 'दीव', dadra: 'दादरा', haveli: 'हवेली', lakshadweep: 'लक्षद्वीप',
@@ -218,6 +218,7 @@ function tokenize(input: string): Unit[] {
     .replace(/^sri/, 'shri')
     .replace(/ow(?=[^aeiou]|$)/g, 'au')
     .replace(/ux/g, 'uks') // x is क्ष in Laxmi, Laxman; Buxar is बक्सर
+    .replace(/([^aeiou])ai$/, '$1\u0000ee') // a final -ai is अ + ई: Sisai सिसई, Vasai वसई
     .replace(/^(s|sh)eo/, '$1iv')
     .replace(/eo/g, 'ev')
     .replace(/([aeiou])([rnldtk])e$/, (m, v: string, c: string) => (v === 'o' ? `o${c}` : m))
@@ -315,7 +316,7 @@ function letters(word: string, mode: 'word' | 'stem', dict?: Dictionary): string
         out += ANUSVARA;
         continue;
       }
-      if (u.roman === 'm' && ['p', 'ph', 'b', 'bh', 'h'].includes(nextRoman)) {
+      if (u.roman === 'm' && ['p', 'ph', 'b', 'bh'].includes(nextRoman)) {
         out += ANUSVARA;
         continue;
       }

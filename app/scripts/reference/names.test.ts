@@ -17,6 +17,7 @@ describe('title case of place names', () => {
     ['Bilashipara-BTC', 'Bilashipara-BTC'],
     ['  JALANDHAR  - WEST ', 'Jalandhar - West'],
     ['BAKSHI-KA-TALAB', 'Bakshi-Ka-Talab'],
+    ['saryu', 'Saryu'],
   ])('%j → %j', (raw, shown) => expect(titleCase(raw)).toBe(shown));
 });
 
@@ -50,6 +51,8 @@ describe('Devanagari rendering of romanised names', () => {
     ['PURNIA', 'पुरनिया'],
     ['BALI CHOWKI', 'बली चौकी'],
     ['REVALLY', 'रेवल्ली'],
+    ['SISAI', 'सिसई'],
+    ['MATIALI', 'मतियली'], // -ali is no name element here
     // numerals, initials and directions
     ['BAGAHA-II', 'बगहा-2'],
     ['LUDHIANA-1', 'लुधियाना-1'],

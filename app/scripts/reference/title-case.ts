@@ -12,7 +12,7 @@ export function titleCase(name: string): string {
     first = false;
     const before = collapsed[offset - 1];
     const after = collapsed[offset + word.length];
-    if (word !== word.toUpperCase()) return word; // already written in mixed case: keep
+    if (word !== word.toUpperCase() && word !== word.toLowerCase()) return word; // already written in mixed case: keep
     if (word.length === 1 && (after === '.' || before === '.')) return word; // an initial: "Y.S.R."
     if (ROMAN.test(word) && !isFirst && word !== 'V' && word !== 'X') return word;
     if (KEEP_UPPER.has(word) && !isFirst) return word;
