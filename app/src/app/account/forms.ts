@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, DestroyRef, inject } from '@angular/core';
+import { ChangeDetectorRef, DestroyRef, Directive, ElementRef, effect, inject, input } from '@angular/core';
 import { AbstractControl } from '@angular/forms';
 
 /**
@@ -11,4 +11,21 @@ export function refreshOnChange(form: AbstractControl, destroyRef: DestroyRef): 
   const cdr = inject(ChangeDetectorRef);
   const sub = form.events.subscribe(() => cdr.markForCheck());
   destroyRef.onDestroy(() => sub.unsubscribe());
+}
+
+/**
+ * Disables a toolkit field on screen while its form control stays enabled, so that the control
+ * keeps its rules and messages (a disabled control would drop out of the form's validity). The
+ * `disabled` binding itself is taken by the reactive-form directive.
+ */
+@Directive({ selector: '[appDisabled]' })
+export class AppDisabled {
+  readonly appDisabled = input(false);
+
+  constructor() {
+    const el = inject(ElementRef).nativeElement as { disabled: boolean };
+    effect(() => {
+      el.disabled = this.appDisabled();
+    });
+  }
 }

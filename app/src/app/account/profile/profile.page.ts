@@ -26,7 +26,7 @@ import { AuthService } from '../../server/auth.service';
 import { CommonService } from '../../shell/common.service';
 import { DatabaseService, UserRecord } from '../../store/database.service';
 import { AccountDialogs } from '../account-dialogs';
-import { refreshOnChange } from '../forms';
+import { AppDisabled, refreshOnChange } from '../forms';
 import { mustMatch } from '../validators';
 
 interface State {
@@ -69,6 +69,7 @@ function unset(code: unknown): boolean {
     IonButton,
     ReactiveFormsModule,
     TranslatePipe,
+    AppDisabled,
   ],
 })
 export class ProfilePage {

@@ -33,7 +33,7 @@ import { EventService } from '../../shell/event.service';
 import { DatabaseService } from '../../store/database.service';
 import { AccountDialogs } from '../account-dialogs';
 import { CheckuserAnswer } from '../entry-flows';
-import { refreshOnChange } from '../forms';
+import { AppDisabled, refreshOnChange } from '../forms';
 import { failureText, isEmptyAccount, storeAccount } from '../sign-in';
 import {
   BIRTH_YEAR_PATTERN,
@@ -87,6 +87,7 @@ const nameRules = [Validators.required, Validators.minLength(2), Validators.patt
     TranslatePipe,
     AccountStepper,
     CdkStep,
+    AppDisabled,
   ],
 })
 export class RegistrationPage {
