@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { ensureDistrictSeeded } from '../roads/demo.js';
 import { adminAreas } from '../roads/places.js';
-import { distanceKm, placeIndex } from '../roads/postal.js';
+import { distanceKm, loadPlaceIndex } from '../roads/postal.js';
 
 /** How far a seeded habitation may be from the point to name it. */
 const HABITATION_KM = 5;
@@ -32,7 +32,7 @@ export const geocodeArea: FastifyPluginAsync = async (app) => {
       return reply.code(400).send({ error: { code: 400, message: 'Parameters lat and lon must be valid coordinates.' } });
     }
     const areas = adminAreas();
-    const ix = placeIndex();
+    const ix = await loadPlaceIndex();
     const near = ix.nearest(lat, lon, 5);
     if (!near.length) return { error: 'Unable to geocode' };
     for (const dc of new Set(near.map((i) => ix.districtCode[i]).filter(Boolean))) await ensureDistrictSeeded(db, dc);

@@ -2,7 +2,7 @@ import type { Insertable } from 'kysely';
 import type { Db } from '../storage/db.js';
 import { seedDistrictOfficers } from '../officers/seed.js';
 import { adminAreas, NON_SCHEME_STATES, type AdminAreas, type Block } from './places.js';
-import { distanceKm, looseKey, placeIndex, type PlaceIndex } from './postal.js';
+import { distanceKm, loadPlaceIndex, looseKey, placeIndex, type PlaceIndex } from './postal.js';
 import type { HabitationTable, RoadHabitationTable, RoadTable, VillageTable } from './tables.js';
 
 export interface DistrictData {
@@ -262,19 +262,19 @@ const pending = new WeakMap<Db, Map<string, Promise<void>>>();
  * written. Concurrent callers (in this process or another server on the same database) wait for the one that writes.
  */
 export function ensureDistrictSeeded(db: Db, districtCode: string): Promise<void> {
-  let done = seededIn.get(db);
-  if (!done) seededIn.set(db, (done = new Set()));
+  const done = seededIn.get(db) ?? new Set<string>();
+  seededIn.set(db, done);
   if (done.has(districtCode)) return Promise.resolve();
   const areas = adminAreas();
   const d = areas.districts.get(districtCode);
   if (!d) return Promise.resolve();
-  let inFlight = pending.get(db);
-  if (!inFlight) pending.set(db, (inFlight = new Map()));
+  const inFlight = pending.get(db) ?? new Map<string, Promise<void>>();
+  pending.set(db, inFlight);
   const running = inFlight.get(districtCode);
   if (running) return running;
-  const work = db
-    .transaction()
-    .execute(async (trx) => {
+  const work = (async () => {
+    const ix = await loadPlaceIndex();
+    await db.transaction().execute(async (trx) => {
       const source = await trx.selectFrom('road_meta').select('value').where('key', '=', 'source').executeTakeFirst();
       if (source?.value !== 'demo') return;
       const claimed = await trx
@@ -284,17 +284,15 @@ export function ensureDistrictSeeded(db: Db, districtCode: string): Promise<void
         .returning('district_code')
         .execute();
       if (!claimed.length) return;
-      const data = demoDistrict(districtCode, areas);
+      const data = demoDistrict(districtCode, areas, ix);
       await insertRows(trx, 'villages', data.villages);
       await insertRows(trx, 'habitations', data.habitations);
       await insertRows(trx, 'roads', data.roads);
       await insertRows(trx, 'road_habitations', data.links);
       await seedDistrictOfficers(trx, [{ stateCode: d.stateCode, districtCode, districtName: d.en }]);
-    })
-    .then(() => {
-      done!.add(districtCode);
-    })
-    .finally(() => inFlight!.delete(districtCode));
+    });
+    done.add(districtCode);
+  })().finally(() => inFlight.delete(districtCode));
   inFlight.set(districtCode, work);
   return work;
 }

@@ -126,14 +126,53 @@ class NameMatcher<T> {
 
 let cached: PlaceIndex | undefined;
 
-export function placeIndex(file = postalDataFile(), areas: AdminAreas = adminAreas()): PlaceIndex {
-  if (cached && file === postalDataFile()) return cached;
-  const index = buildIndex(fs.readFileSync(file, 'utf8'), areas);
-  if (file === postalDataFile()) cached = index;
-  return index;
+let loading: Promise<PlaceIndex> | undefined;
+
+/** The index of the package's places, built on first use. */
+export function placeIndex(): PlaceIndex {
+  if (!cached) {
+    const steps = indexSteps(fs.readFileSync(postalDataFile(), 'utf8'), adminAreas());
+    let step = steps.next();
+    while (!step.done) step = steps.next();
+    cached = step.value;
+  }
+  return cached;
+}
+
+/** The same, built in slices so that the server keeps answering other requests meanwhile. */
+export function loadPlaceIndex(): Promise<PlaceIndex> {
+  if (cached) return Promise.resolve(cached);
+  loading ??= fs.promises.readFile(postalDataFile(), 'utf8').then(
+    (text) =>
+      new Promise<PlaceIndex>((resolve, reject) => {
+        const steps = indexSteps(text, adminAreas());
+        const slice = () => {
+          try {
+            const step = steps.next();
+            if (step.done) {
+              cached ??= step.value;
+              resolve(cached);
+            } else setImmediate(slice);
+          } catch (err) {
+            loading = undefined;
+            reject(err);
+          }
+        };
+        slice();
+      }),
+  );
+  return loading;
 }
 
 export function buildIndex(text: string, areas: AdminAreas): PlaceIndex {
+  const steps = indexSteps(text, areas);
+  let step = steps.next();
+  while (!step.done) step = steps.next();
+  return step.value;
+}
+
+/** Builds the index, pausing after every few thousand lines. */
+function* indexSteps(text: string, areas: AdminAreas): Generator<void, PlaceIndex> {
   let n = 0;
   for (let p = text.indexOf('\n'); p !== -1; p = text.indexOf('\n', p + 1)) n++;
   n++;
@@ -164,7 +203,9 @@ export function buildIndex(text: string, areas: AdminAreas): PlaceIndex {
   const pairs = new Map<string, [string, string]>();
 
   let k = 0;
+  let lineNo = 0;
   for (let start = 0; start < text.length; ) {
+    if (++lineNo % 5000 === 0) yield;
     let end = text.indexOf('\n', start);
     if (end === -1) end = text.length;
     const line = text.slice(start, end);
@@ -213,6 +254,7 @@ export function buildIndex(text: string, areas: AdminAreas): PlaceIndex {
   };
   const cell = (a: number, o: number) => Math.floor(a * 10) * 100000 + Math.floor(o * 10);
   for (let i = 0; i < k; i++) {
+    if (i % 20000 === 0) yield;
     if (districtCode[i]) push(byDistrict, districtCode[i], i);
     if (stateCode[i]) {
       push(byState, stateCode[i], i);

@@ -4,7 +4,7 @@ import { Type } from 'typebox';
 import type { Db } from '../storage/db.js';
 import { ensureDistrictSeeded } from './demo.js';
 import { adminAreas, nameIn } from './places.js';
-import { distanceKm, placeIndex } from './postal.js';
+import { distanceKm, loadPlaceIndex } from './postal.js';
 
 const API = '/KavrelundWebApiNew/api/feedback';
 
@@ -43,8 +43,11 @@ export function ageText(iso: string | null, now = new Date()): string {
 
 const langOf = (lang: string | undefined) => (lang === 'hi' || lang === 'od' ? lang : 'en');
 
+// One collator per language: they hold native memory that the collector does not see.
+const collators = new Map<string, Intl.Collator>();
 function byName<T extends { name: string }>(lang: string, list: T[]): T[] {
-  const collator = new Intl.Collator(lang === 'od' ? 'or' : lang, { numeric: true, sensitivity: 'base' });
+  let collator = collators.get(lang);
+  if (!collator) collators.set(lang, (collator = new Intl.Collator(lang === 'od' ? 'or' : lang, { numeric: true, sensitivity: 'base' })));
   return list.sort((a, b) => collator.compare(a.name, b.name));
 }
 
@@ -88,15 +91,9 @@ export const roadsArea: FastifyPluginAsync = async (root) => {
   const db = app.db;
   const guarded = { preHandler: app.requireToken };
 
-  // The place index is large to build; build it while the server waits for its first requests.
+  // The place index takes a while to build: start on it as soon as the server listens, in slices.
   app.addHook('onListen', async () => {
-    setImmediate(() => {
-      try {
-        placeIndex();
-      } catch (err) {
-        app.log.warn({ err }, 'postal place data not loaded');
-      }
-    });
+    loadPlaceIndex().catch((err) => app.log.warn({ err }, 'postal place data not loaded'));
   });
 
   const Block = Type.Object({ stateCode: Code, districtCode: Code, blockCode: Code, lang: Lang });
