@@ -311,6 +311,8 @@ test('the profile changes the home block, and the next start shows it', async ({
   await page.goto('/menu/profile');
   await expect(page.locator('app-profile [data-test=place]')).toHaveText('Banki, Cuttack,Odisha');
   expect(await page.evaluate(() => (window as any).kavrelundAutomation.getUserDetailsAddress())).toMatchObject({ blockcode: '3334', passwd: 'Secret12' });
+  await page.locator('app-profile ion-back-button').click();
+  await expect(page).toHaveURL(/\/menu\/home$/);
 });
 
 test('the account screens in Hindi', async ({ page, server, request }) => {

@@ -3,27 +3,23 @@ import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angula
 import {
   IonAvatar,
   IonButton,
-  IonButtons,
   IonCard,
   IonCardContent,
   IonContent,
-  IonHeader,
   IonIcon,
   IonInput,
   IonItem,
   IonSelect,
   IonSelectOption,
-  IonTitle,
-  IonToolbar,
-  NavController,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { arrowBack, eye, eyeOff, location, lockClosed } from 'ionicons/icons';
+import { eye, eyeOff, location, lockClosed } from 'ionicons/icons';
 import { MasterListService } from '../../reference/master-list.service';
 import { ApiService } from '../../server/api.service';
 import { AuthService } from '../../server/auth.service';
 import { CommonService } from '../../shell/common.service';
+import { PageHeaderComponent } from '../../shell/page-header/page-header.component';
 import { DatabaseService, UserRecord } from '../../store/database.service';
 import { AccountDialogs } from '../account-dialogs';
 import { AppDisabled, refreshOnChange } from '../forms';
@@ -53,10 +49,6 @@ function unset(code: unknown): boolean {
   templateUrl: './profile.page.html',
   styleUrls: ['./profile.page.scss'],
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonTitle,
     IonContent,
     IonCard,
     IonCardContent,
@@ -70,6 +62,7 @@ function unset(code: unknown): boolean {
     ReactiveFormsModule,
     TranslatePipe,
     AppDisabled,
+    PageHeaderComponent,
   ],
 })
 export class ProfilePage {
@@ -79,7 +72,6 @@ export class ProfilePage {
   private readonly masterLists = inject(MasterListService);
   private readonly common = inject(CommonService);
   private readonly dialogs = inject(AccountDialogs);
-  private readonly nav = inject(NavController);
 
   readonly userdata = signal<UserRecord | undefined>(undefined);
   readonly formpagefunction = signal<1 | 2 | 3>(1);
@@ -112,7 +104,7 @@ export class ProfilePage {
   readonly loaded: Promise<void>;
 
   constructor() {
-    addIcons({ eye, 'eye-off': eyeOff, 'lock-closed': lockClosed, location, 'arrow-back': arrowBack });
+    addIcons({ eye, 'eye-off': eyeOff, 'lock-closed': lockClosed, location });
     const destroyRef = inject(DestroyRef);
     refreshOnChange(this.addrform, destroyRef);
     refreshOnChange(this.passform, destroyRef);
@@ -247,10 +239,6 @@ export class ProfilePage {
   async logout(): Promise<void> {
     const t = (key: string) => this.dialogs.t(key);
     await this.dialogs.question(t('confirm_lbl'), t('do_you_want_logout_msg_txt') + '!!!', () => this.auth.logout());
-  }
-
-  goHome(): Promise<boolean> {
-    return this.nav.navigateRoot('/menu/home');
   }
 
   hideShowPassword(): void {
