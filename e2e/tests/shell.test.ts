@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, test } from '../fixtures.js';
+import { expect, test, type RunningServer } from '../fixtures.js';
 
 type Hook = {
   events(): string[];
@@ -38,9 +38,29 @@ async function hook(page: Page): Promise<void> {
 
 const API = '/KavrelundWebApiNew/api';
 
+/** A mobile number of its own for each test: the server of a worker is shared by its tests. */
+function freshMobile(): string {
+  return '8' + String(Math.floor(Math.random() * 1e9)).padStart(9, '0');
+}
+
+/** The OTP that the server's development outbox holds for the number. */
+async function otpFor(server: RunningServer, mobile: string): Promise<string> {
+  const file = path.join(server.dataDir, 'sms-outbox.log');
+  for (let i = 0; i < 50; i++) {
+    const lines = fs.existsSync(file) ? fs.readFileSync(file, 'utf8').split('\n') : [];
+    const line = lines.reverse().find((l) => l.includes(`+91${mobile}\t`));
+    const code = line && /\b(\d{6})\b/.exec(line.split('\t')[2])?.[1];
+    if (code) return code;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error('no OTP for ' + mobile);
+}
+
 /** A citizen with an account on the server, home area Balangir (Odisha), block Agalpur. */
-async function registerCitizen(request: APIRequestContext, mobile: string, otp: string, password: string): Promise<void> {
+async function registerCitizen(request: APIRequestContext, server: RunningServer, password: string): Promise<string> {
+  const mobile = freshMobile();
   expect((await request.get(`${API}/requestotp?mobileNo=${mobile}&otpfor=r`)).ok()).toBe(true);
+  const otp = await otpFor(server, mobile);
   expect((await request.post(`${API}/verifyotp`, { data: { mobileno: mobile, otp } })).ok()).toBe(true);
   const registered = await request.post(`${API}/registeruser`, {
     data: {
@@ -49,6 +69,7 @@ async function registerCitizen(request: APIRequestContext, mobile: string, otp: 
     },
   });
   expect(registered.ok()).toBe(true);
+  return mobile;
 }
 
 /** Signs the citizen in on the phone through the app's own services, past the slides. */
@@ -113,9 +134,9 @@ test('"Don\'t show again" and "Get started": the next start goes straight to the
   await expect(page).toHaveURL(/\/menu\/loginwrapper$/);
 });
 
-test('a signed-in citizen\'s dashboard shows the home area and the server\'s counts; "Select All" asks for block 0', async ({ page, request }) => {
-  const [mobile, otp, password] = ['9000000001', '111111', 'Dash pw 1'];
-  await registerCitizen(request, mobile, otp, password);
+test('a signed-in citizen\'s dashboard shows the home area and the server\'s counts; "Select All" asks for block 0', async ({ page, request, server }) => {
+  const password = 'Dash pw 1';
+  const mobile = await registerCitizen(request, server, password);
   const expected = await serverCounts(request, mobile, password, '3284');
   expect(expected.some((n) => n !== '0')).toBe(true);
 
@@ -153,8 +174,10 @@ const MENU_KEYS = ['index_main_menu_lbl', 'index_add_complaint_lbl', 'index_cont
 
 /** Opens the side menu as a swipe would (the entry screen has no menu button). */
 async function openMenu(page: Page): Promise<void> {
-  await page.locator('ion-menu').evaluate((m: HTMLIonMenuElement) => m.open(false));
-  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  // A menu still closing ignores the request: ask again until it is open.
+  await expect
+    .poll(() => page.locator('ion-menu').evaluate(async (m: HTMLIonMenuElement) => (await m.open(false)) || (await m.isOpen())))
+    .toBe(true);
 }
 
 async function openMenuItem(page: Page, title: string): Promise<void> {
@@ -162,9 +185,9 @@ async function openMenuItem(page: Page, title: string): Promise<void> {
   await page.locator('ion-menu ion-item', { hasText: title }).click();
 }
 
-test('switching to Hindi and to Odia changes every shown text of the dashboard and the menu', async ({ page, request }) => {
-  const [mobile, otp, password] = ['9000000002', '222222', 'Lang pw 2'];
-  await registerCitizen(request, mobile, otp, password);
+test('switching to Hindi and to Odia changes every shown text of the dashboard and the menu', async ({ page, request, server }) => {
+  const password = 'Lang pw 2';
+  const mobile = await registerCitizen(request, server, password);
   await signInOnPhone(page, mobile, password);
   await page.goto('/menu/home');
   const home = page.locator('app-home');
@@ -199,6 +222,7 @@ test('switching to Hindi and to Odia changes every shown text of the dashboard a
     await expect(page.locator('ion-menu ion-item ion-label')).toHaveText(MENU_KEYS.map((k) => texts[k]));
     await shot(page, `menu-${lang}`);
     await page.locator('ion-menu .close').click();
+    await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
     await shot(page, `home-${lang}`);
   }
 });
@@ -242,9 +266,9 @@ test('the share screen opens its sheet at once; a missing app is named; Cancel l
   await shot(page, 'share');
 });
 
-test('the menu: short list before sign-in, every destination after it, and the short list after sign-out', async ({ page, request, context }) => {
-  const [mobile, otp, password] = ['9000000003', '333333', 'Menu pw 3'];
-  await registerCitizen(request, mobile, otp, password);
+test('the menu: short list before sign-in, every destination after it, and the short list after sign-out', async ({ page, request, context, server }) => {
+  const password = 'Menu pw 3';
+  const mobile = await registerCitizen(request, server, password);
   await page.goto('/');
   await hook(page);
   await page.evaluate(() => window.kavrelundAutomation.setSetting('showinfosilderinner', true));
