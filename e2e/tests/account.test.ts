@@ -184,8 +184,11 @@ test('a new number signs up, signs out, signs in with the password, then offline
   expect(JSON.stringify(rows)).not.toContain(password);
   expect(await page.evaluate(() => (window as any).kavrelundAutomation.getSetting('showinfosilderinner'))).toBe(true);
 
+  // A grievance of this citizen on the phone outlives the sign-out.
+  await page.evaluate(() => (window as any).kavrelundAutomation.query("INSERT INTO FEEDBACK_DETAILS (Feedback_Id, Feedback_Code) VALUES (901, 'draft')"));
   await signOutFromProfile(page);
   expect(await page.evaluate(() => (window as any).kavrelundAutomation.getUserStart())).toBeUndefined();
+  expect(await page.evaluate(() => (window as any).kavrelundAutomation.query('SELECT Feedback_Id FROM FEEDBACK_DETAILS'))).toEqual([{ Feedback_Id: 901 }]);
   expect(await page.evaluate(() => (window as any).kavrelundAutomation.getSetting('jwt-token'))).toBeNull();
 
   // Signing in again goes to the server, since the phone holds no record any more.
