@@ -134,6 +134,27 @@ test('"Don\'t show again" and "Get started": the next start goes straight to the
   await expect(page).toHaveURL(/\/menu\/loginwrapper$/);
 });
 
+test('a new user: first start, the slides, sign-in on the entry screen, a dashboard with real counts', async ({ page, request, server }) => {
+  const password = 'Journey pw 9';
+  const mobile = await registerCitizen(request, server, password);
+  const expected = await serverCounts(request, mobile, password, '3284');
+
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/infoslider$/);
+  await page.locator('app-infoslider .swiper-pagination-bullet').nth(2).click();
+  await page.locator('app-infoslider [data-slide="3"] ion-button').click();
+  await expect(page).toHaveURL(/\/menu\/loginwrapper$/);
+  await page.locator('[data-test="mobileno"] input').fill(mobile);
+  await page.locator('[data-test="signin-password"]').click();
+  await expect(page).toHaveURL(new RegExp(`/menu/login/${mobile}$`));
+  await page.locator('[data-test="password"] input').fill(password);
+  await page.locator('[data-test="signin"]').click();
+  await expect(page).toHaveURL(/\/menu\/home$/);
+  await expect(page.locator('app-home .tile-count')).toHaveText(expected);
+  await openMenu(page);
+  await expect(page.locator('ion-menu ion-item ion-label')).toHaveCount(7);
+});
+
 test('a signed-in citizen\'s dashboard shows the home area and the server\'s counts; "Select All" asks for block 0', async ({ page, request, server }) => {
   const password = 'Dash pw 1';
   const mobile = await registerCitizen(request, server, password);
