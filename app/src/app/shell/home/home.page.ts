@@ -145,24 +145,23 @@ export class HomePage {
     this.events.publish('user:loggedin');
     this.router.routeReuseStrategy.shouldReuseRoute = () => false;
 
-    const removeKeys = [
-      this.backKey.register(10, () => {
-        if (this.router.url === '/menu/home') this.exitApp.exit();
-      }),
-      this.backKey.register(5, async () => {
-        try {
-          if (await this.alerts.getTop()) this.exitApp.exit();
-        } catch (err) {
-          console.error(err);
-        }
-      }),
-    ];
+    // Like every back-key registration, these stay for the rest of the run; among equal
+    // priorities the latest one takes a press.
+    this.backKey.register(10, () => {
+      if (this.router.url === '/menu/home') this.exitApp.exit();
+    });
+    this.backKey.register(5, async () => {
+      try {
+        if (await this.alerts.getTop()) this.exitApp.exit();
+      } catch (err) {
+        console.error(err);
+      }
+    });
     const navigations = this.router.events.subscribe((e) => {
       if (e instanceof NavigationEnd && isDashboard(e.urlAfterRedirects)) void this.reload();
     });
     destroyRef.onDestroy(() => {
       navigations.unsubscribe();
-      removeKeys.forEach((remove) => remove());
       this.swiper?.destroy();
     });
   }
