@@ -236,6 +236,12 @@ test('a forgotten password is reset after an OTP and the old one stops working',
   await alertButton(page, 'Ok').click();
   await expect(page).toHaveURL(/\/menu\/verifyotp;otpData=/);
   await otpFor(server, mobile, before);
+  await page.locator('[data-test=otp] input').fill('000000');
+  await page.locator('[data-test=verify]').click();
+  await expect(alertOnTop(page)).toContainText('Error while verifying OTP');
+  await expect(alertOnTop(page)).toContainText('Invalid OTP. Please try again.');
+  await alertButton(page, 'Ok').click();
+  await expect(page.locator('[data-test=otp] input')).toHaveValue('000000');
   await typeOtp(page, server, mobile);
 
   await expect(page).toHaveURL(new RegExp(`/forgotpassword/${mobile}$`));
@@ -321,10 +327,17 @@ test('the profile changes the home block, and the next start shows it', async ({
 test('the account screens in Hindi', async ({ page, server, request }) => {
   const mobile = freshNumber();
   await accountOnServer(request, server, mobile, 'Secret12');
+  const hi = JSON.parse(fs.readFileSync(path.join(repo, 'app/src/assets/i18n/hi.json'), 'utf8')) as Record<string, string>;
   await prime(page, 'hi');
   await page.goto('/menu/loginwrapper');
-  await expect(page.locator('app-loginwrapper [data-test=register]')).not.toContainText('New User');
+  await expect(page.locator('app-loginwrapper [data-test=register]')).toContainText(hi['new_user_reg_lbl'].trim());
   await shot(page, 'hi-1-entry');
+  await page.locator('[data-test=mobileno] input').fill('12345');
+  await page.locator('[data-test=signin-password]').click();
+  await expect(alertOnTop(page).locator('.alert-title')).toHaveText(hi['invalid_mobile_err_txt'].trim());
+  await shot(page, 'hi-1b-entry-invalid-number');
+  await alertOnTop(page).locator('button.alert-button').click();
+  await expect(page.locator('[data-test=mobileno] input')).toHaveValue('');
   await page.goto(`/menu/login/${mobile}`);
   await expect(page.locator('app-login')).toContainText('+91 ' + mobile);
   await shot(page, 'hi-2-login');
