@@ -88,7 +88,7 @@ const WORDS: Record<string, string> = {
   mysore: 'मैसूर', mangaluru: 'मंगलुरु', belagavi: 'बेलगावी', dharwad: 'धारवाड़', ranchi: 'रांची',
   jamshedpur: 'जमशेदपुर', dhanbad: 'धनबाद', bokaro: 'बोकारो', bilaspur: 'बिलासपुर', durg: 'दुर्ग',
   gwalior: 'ग्वालियर', jabalpur: 'जबलपुर', ujjain: 'उज्जैन', sagar: 'सागर', rewa: 'रीवा', satna: 'सतना',
-  pratap: 'प्रताप', naxal: 'नक्सल', cum: 'कम', narsimha: 'नरसिंह', narasimha: 'नरसिंह', simha: 'सिंह', jagdish: 'जगदीश', bujurg: 'बुजुर्ग', buzurg: 'बुज़ुर्ग', khera: 'खेड़ा', nagla: 'नगला', katra: 'कटरा', dehat: 'देहात', tanda: 'टांडा', shah: 'शाह', jahangir: 'जहांगीर', hasan: 'हसन', hassan: 'हसन', sahar: 'सहार', gyan: 'ज्ञान', gyanpur: 'ज्ञानपुर', tulsi: 'तुलसी', sultan: 'सुल्तान', laxman: 'लक्ष्मण', lachhman: 'लछमन', kot: 'कोट', islam: 'इस्लाम', guru: 'गुरु', krishnagar: 'कृष्णनगर', bhadra: 'भद्र', the: '', alias: 'उर्फ़', middle: 'मध्य', little: 'लिटिल', bay: 'बे', great: 'ग्रेट', campbell: 'कैंपबेल', nicobars: 'निकोबार',
+  pratap: 'प्रताप', nawab: 'नवाब', bahadur: 'बहादुर', mir: 'मीर', maharaj: 'महाराज', mahraj: 'महराज', naxal: 'नक्सल', cum: 'कम', narsimha: 'नरसिंह', narasimha: 'नरसिंह', simha: 'सिंह', jagdish: 'जगदीश', bujurg: 'बुजुर्ग', buzurg: 'बुज़ुर्ग', khera: 'खेड़ा', nagla: 'नगला', katra: 'कटरा', dehat: 'देहात', tanda: 'टांडा', shah: 'शाह', jahangir: 'जहांगीर', hasan: 'हसन', hassan: 'हसन', sahar: 'सहार', gyan: 'ज्ञान', gyanpur: 'ज्ञानपुर', tulsi: 'तुलसी', sultan: 'सुल्तान', laxman: 'लक्ष्मण', lachhman: 'लछमन', kot: 'कोट', islam: 'इस्लाम', guru: 'गुरु', krishnagar: 'कृष्णनगर', bhadra: 'भद्र', the: '', alias: 'उर्फ़', middle: 'मध्य', little: 'लिटिल', bay: 'बे', great: 'ग्रेट', campbell: 'कैंपबेल', nicobars: 'निकोबार',
   andamans: 'अंडमान', andaman: 'अंडमान', nicobar: 'निकोबार', purushottam: 'पुरुषोत्तम', uttam: 'उत्तम',
   panipat: 'पानीपत', sonipat: 'सोनीपत', pondicherry: 'पांडिचेरी', puducherry: 'पुडुचेरी', karaikal: 'कराईकल',
   ladakh: 'लद्दाख', daman: 'दमन', diu: 'दीव', dadra: 'दादरा', haveli: 'हवेली', lakshadweep: 'लक्षद्वीप',
@@ -153,7 +153,7 @@ export function renderWord(word: string, dict?: Dictionary): string {
   const known = dict?.words.get(word) ?? WORDS[word];
   if (known) return known;
   for (const [suffix, deva] of SUFFIXES) {
-    if (word.length - suffix.length >= 2 && word.endsWith(suffix)) {
+    if (word.length - suffix.length >= 2 && word.endsWith(suffix) && !splitsDigraph(word.slice(0, -suffix.length), suffix)) {
       const stem = word.slice(0, -suffix.length);
       // A suffix beginning with a vowel joins the stem's last consonant: "aurang" + "abad".
       if (/^[aeiou]/.test(suffix) && !/[aeiou]$/.test(stem)) return renderStem(stem, dict) + SIGN_OF_SUFFIX(deva);
@@ -183,7 +183,12 @@ const PREFIXES = Object.keys(WORDS)
 // The rest after a leading word must begin with a new consonant ("Kot" + "tayam" is no split).
 function startsFresh(word: string, prefix: string): boolean {
   const next = word[prefix.length];
-  return !/[aeiouy]/.test(next) && next !== prefix[prefix.length - 1];
+  return !/[aeiouy]/.test(next) && next !== prefix[prefix.length - 1] && !splitsDigraph(prefix, word.slice(prefix.length));
+}
+
+// A join must not cut an aspirate or sh apart: "Kot" + "hawan" is no split of Kothawan.
+function splitsDigraph(before: string, after: string): boolean {
+  return after[0] === 'h' && /[kgcjtdpbsz]$/.test(before);
 }
 
 function leadingWord(word: string): string | undefined {
@@ -217,6 +222,7 @@ function tokenize(input: string): Unit[] {
   const word = input
     .replace(/^sri/, 'shri')
     .replace(/ow(?=[^aeiou]|$)/g, 'au')
+    .replace(/ey(?=[^aeiou]|$)/g, 'e')
     .replace(/ux/g, 'uks') // x is क्ष in Laxmi, Laxman; Buxar is बक्सर
     .replace(/([^aeiou])ai$/, '$1\u0000ee') // a final -ai is अ + ई: Sisai सिसई, Vasai वसई
     .replace(/^(s|sh)eo/, '$1iv')
