@@ -120,13 +120,13 @@ export interface Dictionary {
 }
 
 export function renderHindi(nameEn: string, dict?: Dictionary): string {
-  const text = nameEn.trim().replace(/\s+/g, ' ');
+  const text = nameEn.trim().replace(/\s+/g, ' ').replace(/_/g, '-');
   const tokens = text.match(/[A-Za-z]+|[0-9]+|[^A-Za-z0-9]/g) ?? [];
   const out: string[] = [];
   tokens.forEach((token, index) => {
     const lower = token.toLowerCase();
     if (!/^[a-z]+$/.test(lower)) {
-      out.push(token === '_' ? ' ' : token);
+      out.push(token);
       return;
     }
     const before = tokens[index - 1];

@@ -18,6 +18,7 @@ describe('title case of place names', () => {
     ['  JALANDHAR  - WEST ', 'Jalandhar - West'],
     ['BAKSHI-KA-TALAB', 'Bakshi-Ka-Talab'],
     ['saryu', 'Saryu'],
+    ['KETUGRAM_I', 'Ketugram-I'],
   ])('%j → %j', (raw, shown) => expect(titleCase(raw)).toBe(shown));
 });
 

@@ -5,7 +5,8 @@ const ROMAN = /^(I|II|III|IV|V|VI|VII|VIII|IX|X|XI|XII)$/;
 const KEEP_UPPER = new Set(['BTC', 'TD', 'CD', 'PT', 'NH', 'MC', 'SC', 'ST']);
 
 export function titleCase(name: string): string {
-  const collapsed = name.trim().replace(/\s+/g, ' ');
+  // One source name joins its numeral with an underscore ("KETUGRAM_I"): a hyphen as in all the others.
+  const collapsed = name.trim().replace(/\s+/g, ' ').replace(/_/g, '-');
   let first = true;
   return collapsed.replace(/[A-Za-z]+/g, (word, offset: number) => {
     const isFirst = first;
