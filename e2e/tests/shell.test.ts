@@ -184,6 +184,13 @@ test('a signed-in citizen\'s dashboard shows the home area and the server\'s cou
   await dialog.locator('button', { hasText: 'Ok' }).click();
   expect(new URL((await asked).url()).searchParams.get('blockCode')).toBe('0');
   await expect(home.locator('.tile-count')).toHaveText(all);
+
+  // "Home" on the dashboard itself reloads it: the home block and its counts again.
+  const again = page.waitForRequest((r) => r.url().includes('/getHomePageRoadCounts?'));
+  await openMenuItem(page, 'Home');
+  expect(new URL((await again).url()).searchParams.get('blockCode')).toBe('3284');
+  await expect(page.locator('app-home .tile-count')).toHaveText(expected);
+  await expect(page.locator('app-home ion-select.block-select')).toHaveJSProperty('value', '3284');
 });
 
 /** Texts of the dashboard and the menu that the catalogue gives, by key. */
