@@ -373,3 +373,30 @@ test('slides in Hindi; the media links screen asks before going home; contact da
   await page.goto('/menu/contactus');
   await expect(page).not.toHaveURL(/\/menu\/contactus$/);
 });
+
+test('counts that cannot be had: no signal keeps the citizen signed in; a refused token signs out after the plain message', async ({ page, request, server }) => {
+  const password = 'Fail pw 5';
+  const mobile = await registerCitizen(request, server, password);
+  await signInOnPhone(page, mobile, password);
+  const dialogs: string[] = [];
+  page.on('dialog', (d) => {
+    dialogs.push(d.message());
+    void d.accept();
+  });
+
+  await page.route('**/getHomePageRoadCounts?*', (route) => route.abort('internetdisconnected'));
+  await page.goto('/menu/home');
+  await expect(page.locator('app-home ion-select.block-select')).toHaveJSProperty('value', '3284');
+  await page.waitForTimeout(500);
+  await expect(page.locator('app-home .tile-count')).toHaveText(['0', '0', '0', '0', '0', '0']);
+  await expect(page).toHaveURL(/\/menu\/home$/);
+  expect(dialogs).toEqual([]);
+
+  await page.unroute('**/getHomePageRoadCounts?*');
+  await page.route('**/getHomePageRoadCounts?*', (route) => route.fulfill({ status: 401, body: '' }));
+  await openMenuItem(page, 'Home');
+  await expect(page).toHaveURL(/\/menu\/loginwrapper$/);
+  expect(dialogs).toEqual(['You are using upgraded version of app please relogin']);
+  await hook(page);
+  expect(await page.evaluate(() => window.kavrelundAutomation.getSetting('jwt-token'))).toBeNull();
+});
