@@ -56,6 +56,9 @@ const notAVillage =
 
 const placeName = (name: string) => name.replace(/(^|[\s-])(\p{Ll})/gu, (_m, p, c) => p + c.toUpperCase());
 
+/** Plain code-unit order: the same on every machine, whatever its locale. */
+const cmp = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
 const pad = (n: number | string, w: number) => String(n).padStart(w, '0');
 const round2 = (x: number) => Math.round(x * 100) / 100;
 const round5 = (x: number) => Math.round(x * 1e5) / 1e5;
@@ -66,7 +69,7 @@ function blockPools(areas: AdminAreas, ix: PlaceIndex, districtCode: string, blo
   const pools = new Map<string, number[]>();
   const taken = new Set<number>();
   const order = (list: number[]) =>
-    [...list].sort((a, b) => ix.subdistrict[a].localeCompare(ix.subdistrict[b]) || ix.name[a].localeCompare(ix.name[b]) || ix.postcode[a].localeCompare(ix.postcode[b]));
+    [...list].sort((a, b) => cmp(ix.subdistrict[a], ix.subdistrict[b]) || cmp(ix.name[a], ix.name[b]) || cmp(ix.postcode[a], ix.postcode[b]) || a - b);
   const unmatched: Block[] = [];
   for (const b of blocks) {
     const sub = ix.bySubdistrict.get(`${d.stateCode}|${looseKey(b.en)}`) ?? [];
@@ -193,7 +196,8 @@ export function demoDistrict(districtCode: string, areas: AdminAreas = adminArea
       let z: { lat: number | null; lon: number | null };
       if (kind === 'N') {
         // A link road to a habitation, preferably one that no road serves yet.
-        const target = [...habs].sort((x, y) => (served.get(x.code) ?? 0) - (served.get(y.code) ?? 0) || rnd.next() - 0.5)[0];
+        const least = Math.min(...habs.map((h) => served.get(h.code) ?? 0));
+        const target = rnd.pick(habs.filter((h) => (served.get(h.code) ?? 0) === least));
         const home = villages[target.village];
         const others = villages.filter((_, i) => i !== target.village);
         const start = others.length && rnd.next() < 0.6 ? rnd.pick(others) : null;

@@ -176,7 +176,7 @@ export const roadsArea: FastifyPluginAsync = async (root) => {
       .filter((r) => !serving.has(r.code))
       .map((r) => ({ r, name: nameIn(lang, r), d: distance(r) }))
       .filter((x) => x.d <= NEARBY_KM)
-      .sort((a, b) => a.d - b.d || a.r.code.localeCompare(b.r.code));
+      .sort((a, b) => a.d - b.d || (a.r.code < b.r.code ? -1 : 1));
     return [...first, ...near].map(({ r, name }) => ({ roadName: name, roadCompletedDate: dateText(r.completion_date), roadCode: r.code }));
   });
 
