@@ -158,7 +158,7 @@ export class HomePage {
       }
     });
     const navigations = this.router.events.subscribe((e) => {
-      if (e instanceof NavigationEnd && isDashboard(e.urlAfterRedirects)) void this.reload();
+      if (e instanceof NavigationEnd && isDashboard(e.urlAfterRedirects)) this.reload().catch((err) => console.error('dashboard reload failed', err));
     });
     destroyRef.onDestroy(() => {
       navigations.unsubscribe();
