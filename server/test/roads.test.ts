@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestServer, type TestServer } from './helpers.js';
 import { signToken } from '../src/auth/token.js';
-import { adminAreas } from '../src/roads/places.js';
+import { adminAreas, NON_SCHEME_STATES } from '../src/roads/places.js';
+import { demoDistrict } from '../src/roads/demo.js';
 import { ageText, dateText } from '../src/roads/routes.js';
 import { looseKey, nameKey, joinedKey } from '../src/roads/postal.js';
 
@@ -230,5 +231,35 @@ describe('road texts', () => {
   it('keeps apart districts that only share a word', () => {
     expect(looseKey('East Singhbhum')).not.toBe(looseKey('West Singhbhum'));
     expect(joinedKey('Raigarh')).not.toBe(joinedKey('Raigad'));
+  });
+});
+
+describe('demo data', () => {
+  it('is the same on every run and well formed in every district', () => {
+    const areas = adminAreas();
+    expect(demoDistrict('362')).toEqual(demoDistrict('362'));
+    const roadCodes = new Set<string>();
+    const villageCodes = new Set<string>();
+    for (const dc of areas.districts.keys()) {
+      const d = demoDistrict(dc);
+      const st = areas.districts.get(dc)!.stateCode;
+      const blocks = areas.blocksOf.get(dc)?.map((b) => b.code) ?? ['0'];
+      // Every listed block has villages, placed in India.
+      expect(new Set(d.villages.map((v) => v.block_code)), dc).toEqual(new Set(blocks));
+      for (const v of d.villages) {
+        expect(villageCodes.has(v.code)).toBe(false);
+        villageCodes.add(v.code);
+        expect(v.latitude! > 6 && v.latitude! < 37 && v.longitude! > 68 && v.longitude! < 98, `${v.name_en} ${v.latitude},${v.longitude}`).toBe(true);
+      }
+      for (const h of d.habitations) expect(h.code.startsWith(h.village_code)).toBe(true);
+      const habs = new Set(d.habitations.map((h) => h.code));
+      for (const l of d.links) expect(habs.has(l.habitation_code)).toBe(true);
+      for (const r of d.roads) {
+        expect(roadCodes.has(r.code)).toBe(false);
+        roadCodes.add(r.code);
+        expect(r.completion_date === null, r.code).toBe(r.status !== 'C');
+      }
+      if (NON_SCHEME_STATES.has(st)) expect(d.roads).toEqual([]);
+    }
   });
 });
