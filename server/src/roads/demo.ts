@@ -186,6 +186,7 @@ export function demoDistrict(districtCode: string, areas: AdminAreas = adminArea
       plan.push([hit[0], hit[1]]);
     }
     const served = new Map<string, number>();
+    const joined = new Set<string>();
     let nLink = 0;
     let nThrough = 0;
     plan.forEach(([kind, status], r) => {
@@ -209,8 +210,15 @@ export function demoDistrict(districtCode: string, areas: AdminAreas = adminArea
         nLink++;
       } else {
         // A through road between two villages, serving the habitations on its way.
-        const i = rnd.int(0, villages.length - 1);
-        const j = villages.length > 1 ? (i + rnd.int(1, villages.length - 1)) % villages.length : i;
+        // A pair of villages that no through road joins yet, where there is one.
+        let i = 0;
+        let j = 0;
+        for (let tries = 0; tries < 6; tries++) {
+          i = rnd.int(0, villages.length - 1);
+          j = villages.length > 1 ? (i + rnd.int(1, villages.length - 1)) % villages.length : i;
+          if (!joined.has(`${Math.min(i, j)}-${Math.max(i, j)}`)) break;
+        }
+        joined.add(`${Math.min(i, j)}-${Math.max(i, j)}`);
         const v1 = villages[i];
         const v2 = villages[j];
         on = [...v1.habs.slice(0, 2), ...(j !== i ? v2.habs.slice(0, 1) : [])];
