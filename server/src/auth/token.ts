@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { SignJWT, jwtVerify } from 'jose';
+import { SignJWT } from 'jose';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 export interface TokenKeys {
@@ -32,11 +32,26 @@ export async function signToken(keys: TokenKeys, citizenId: number): Promise<str
     .sign(keys.key);
 }
 
-/** The citizen's id when the token is valid and unexpired, else null. */
+/**
+ * The citizen's id when the token is valid and unexpired, else null. Every token request goes
+ * through here, so the HS256 check is done with node's HMAC directly rather than a general JWT
+ * library; officer tokens (which carry an audience) are not citizen tokens.
+ */
 export async function verifyToken(keys: TokenKeys, token: string): Promise<number | null> {
+  const parts = token.split('.');
+  if (parts.length !== 3) return null;
+  const [head, body, signature] = parts;
   try {
-    const { payload } = await jwtVerify(token, keys.key, { algorithms: ['HS256'] });
-    const id = Number(payload.sub);
+    const header = JSON.parse(Buffer.from(head, 'base64url').toString('utf8'));
+    if (!header || header.alg !== 'HS256' || (header.crit !== undefined)) return null;
+    const expected = crypto.createHmac('sha256', keys.key).update(`${head}.${body}`).digest();
+    const given = Buffer.from(signature, 'base64url');
+    if (given.length !== expected.length || !crypto.timingSafeEqual(given, expected)) return null;
+    const payload = JSON.parse(Buffer.from(body, 'base64url').toString('utf8'));
+    if (!payload || typeof payload !== 'object' || payload.aud !== undefined) return null;
+    if (typeof payload.exp !== 'number' || payload.exp * 1000 <= Date.now()) return null;
+    if (typeof payload.nbf === 'number' && payload.nbf * 1000 > Date.now()) return null;
+    const id = typeof payload.sub === 'string' && /^[1-9][0-9]{0,15}$/.test(payload.sub) ? Number(payload.sub) : NaN;
     return Number.isSafeInteger(id) && id > 0 ? id : null;
   } catch {
     return null;
