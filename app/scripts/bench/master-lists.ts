@@ -56,7 +56,7 @@ async function inChromium() {
     console.log('Chromium timing skipped: playwright-core not installed');
     return;
   }
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM ?? '/usr/bin/chromium', args: ['--disable-gpu'] });
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? process.env.CHROMIUM ?? '/usr/bin/chromium', args: ['--disable-gpu'] });
   try {
     const page = await browser.newPage();
     // A phone is slower still: Chromium's CPU throttling of 4x stands in for a cheap phone.
