@@ -1,4 +1,9 @@
+import { Injectable, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { ApiService } from '../server/api.service';
+import { CommonService } from '../shell/common.service';
 import { DatabaseService } from '../store/database.service';
+import { AccountDialogs, Indicator } from './account-dialogs';
 
 /** The account record that `getUsersFromServer` gives. */
 export interface ServerAccount {
@@ -29,4 +34,46 @@ export function failureText(err: unknown): string {
   if (typeof err === 'string') return err;
   if (err instanceof Error) return err.message;
   return String(err);
+}
+
+/** The end of an online sign-in that the sign-in screen and the sign-up screen share. */
+@Injectable({ providedIn: 'root' })
+export class SignInSteps {
+  private readonly api = inject(ApiService);
+  private readonly database = inject(DatabaseService);
+  private readonly common = inject(CommonService);
+  private readonly dialogs = inject(AccountDialogs);
+  private readonly router = inject(Router);
+
+  /**
+   * With the token issued: fetches the account and stores it as the phone's user record. False
+   * once the failure is shown (the indicator closed first); the caller then stops.
+   */
+  async fetchAndStoreAccount(mobileno: string, password: string, indicator: Indicator): Promise<boolean> {
+    const t = (key: string) => this.dialogs.t(key);
+    let account: unknown;
+    try {
+      account = await this.api.getUsersFromServer(mobileno, password);
+    } catch {
+      await indicator.dismiss();
+      await this.common.presentAlert(t('login_failed_msg_txt'), t('try_again_msg_txt'));
+      await this.router.navigateByUrl('menu/loginwrapper');
+      return false;
+    }
+    if (isEmptyAccount(account)) {
+      await indicator.dismiss();
+      await this.common.presentAlert(t('login_failed_msg_txt'), t('wrong_credentials_err_txt'));
+      await this.router.navigateByUrl('menu/loginwrapper');
+      return false;
+    }
+    try {
+      await storeAccount(this.database, account, password);
+    } catch {
+      // A record that cannot be written leaves the citizen signed out; the screen stays.
+      await indicator.dismiss();
+      await this.common.presentAlert(t('login_failed_msg_txt'), t('try_again_msg_txt'));
+      return false;
+    }
+    return true;
+  }
 }

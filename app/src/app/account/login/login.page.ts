@@ -7,14 +7,13 @@ import { addIcons } from 'ionicons';
 import { eye, eyeOff, lockClosed, person } from 'ionicons/icons';
 import { KeyValueStorage } from '../../platform/key-value-storage';
 import { NetworkState } from '../../platform/network-state';
-import { ApiService } from '../../server/api.service';
 import { AuthService } from '../../server/auth.service';
 import { CommonService } from '../../shell/common.service';
 import { EventService } from '../../shell/event.service';
 import { DatabaseService } from '../../store/database.service';
 import { AccountDialogs } from '../account-dialogs';
 import { EntryFlows, OtpPurpose, STOPPED } from '../entry-flows';
-import { failureText, isEmptyAccount, storeAccount } from '../sign-in';
+import { SignInSteps, failureText } from '../sign-in';
 import { isValidMobile } from '../validators';
 
 /** Password sign-in for the number chosen on the entry screen: from the phone's record, else against the server. */
@@ -25,12 +24,12 @@ import { isValidMobile } from '../validators';
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonItem, IonInput, IonIcon, IonButton, ReactiveFormsModule, TranslatePipe],
 })
 export class LoginPage {
-  private readonly api = inject(ApiService);
   private readonly auth = inject(AuthService);
   private readonly database = inject(DatabaseService);
   private readonly events = inject(EventService);
   private readonly common = inject(CommonService);
   private readonly dialogs = inject(AccountDialogs);
+  private readonly signIn = inject(SignInSteps);
   private readonly flows = inject(EntryFlows);
   private readonly storage = inject(KeyValueStorage);
   private readonly network = inject(NetworkState);
@@ -81,29 +80,7 @@ export class LoginPage {
         await this.common.presentAlert(t('server_login_failed_err_txt'), message);
         return;
       }
-      let account: unknown;
-      try {
-        account = await this.api.getUsersFromServer(this.mobileno, password);
-      } catch {
-        await indicator.dismiss();
-        await this.common.presentAlert(t('login_failed_msg_txt'), t('try_again_msg_txt'));
-        await this.router.navigateByUrl('menu/loginwrapper');
-        return;
-      }
-      if (isEmptyAccount(account)) {
-        await indicator.dismiss();
-        await this.common.presentAlert(t('login_failed_msg_txt'), t('wrong_credentials_err_txt'));
-        await this.router.navigateByUrl('menu/loginwrapper');
-        return;
-      }
-      try {
-        await storeAccount(this.database, account, password);
-      } catch {
-        // A record that cannot be written leaves the citizen signed out; the screen stays.
-        await indicator.dismiss();
-        await this.common.presentAlert(t('login_failed_msg_txt'), t('try_again_msg_txt'));
-        return;
-      }
+      if (!(await this.signIn.fetchAndStoreAccount(this.mobileno, password, indicator))) return;
       await this.storage.set('showinfosilderinner', true);
       await indicator.dismiss();
       await this.router.navigateByUrl('menu/home');

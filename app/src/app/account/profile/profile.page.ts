@@ -9,34 +9,21 @@ import {
   IonIcon,
   IonInput,
   IonItem,
-  IonSelect,
-  IonSelectOption,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { eye, eyeOff, location, lockClosed } from 'ionicons/icons';
-import { MasterListService } from '../../reference/master-list.service';
+import { BlockEntry, MasterListService } from '../../reference/master-list.service';
 import { ApiService } from '../../server/api.service';
 import { AuthService } from '../../server/auth.service';
 import { CommonService } from '../../shell/common.service';
 import { PageHeaderComponent } from '../../shell/page-header/page-header.component';
 import { DatabaseService, UserRecord } from '../../store/database.service';
 import { AccountDialogs } from '../account-dialogs';
-import { AppDisabled, refreshOnChange } from '../forms';
+import { refreshOnChange } from '../forms';
+import { PlaceLists } from '../place-selects/place-lists';
+import { PlaceSelectsComponent } from '../place-selects/place-selects.component';
 import { mustMatch } from '../validators';
-
-interface State {
-  statecode?: string;
-  statename?: string;
-}
-interface District {
-  statecode?: string;
-  districtcode?: string;
-}
-interface Block {
-  districtcode?: string;
-  blockcode?: string;
-}
 
 /** Nothing chosen: the number 0 or the text "0". */
 function unset(code: unknown): boolean {
@@ -55,32 +42,28 @@ function unset(code: unknown): boolean {
     IonAvatar,
     IonItem,
     IonInput,
-    IonSelect,
-    IonSelectOption,
     IonIcon,
     IonButton,
     ReactiveFormsModule,
     TranslatePipe,
-    AppDisabled,
     PageHeaderComponent,
+    PlaceSelectsComponent,
   ],
 })
 export class ProfilePage {
   private readonly api = inject(ApiService);
   private readonly auth = inject(AuthService);
   private readonly database = inject(DatabaseService);
-  private readonly masterLists = inject(MasterListService);
   private readonly common = inject(CommonService);
   private readonly dialogs = inject(AccountDialogs);
 
   readonly userdata = signal<UserRecord | undefined>(undefined);
   readonly formpagefunction = signal<1 | 2 | 3>(1);
-  readonly statelist = signal<State[]>([]);
-  private allDistricts: District[] = [];
-  readonly districtlist = signal<District[]>([]);
-  readonly blocklist = signal<Block[]>([]);
-  readonly districtDisabled = signal(true);
-  readonly blockDisabled = signal(true);
+  readonly places = new PlaceLists(inject(MasterListService));
+  readonly districtlist = this.places.districts;
+  readonly blocklist = this.places.blocks;
+  readonly districtDisabled = this.places.districtDisabled;
+  readonly blockDisabled = this.places.blockDisabled;
   readonly passwordType = signal<'password' | 'text'>('password');
   readonly passwordIcon = signal<'eye' | 'eye-off'>('eye');
   readonly cpasswordType = signal<'password' | 'text'>('password');
@@ -115,12 +98,11 @@ export class ProfilePage {
     try {
       const user = await this.database.getUserDetailsAddress();
       this.userdata.set(user);
-      const states: State[] = await this.masterLists.geteStates();
-      this.statelist.set(states);
-      this.allDistricts = await this.masterLists.getDistrict();
+      await this.places.loadStates();
+      await this.places.loadDistricts();
       if (!user) return;
-      this.blocklist.set(await this.masterLists.getAllBlocks(String(user.districtcode ?? '')));
-      this.districtlist.set(this.allDistricts.filter((d) => d.statecode === String(user.statecode ?? '')));
+      this.blocklist.set(await this.places.readBlocks(String(user.districtcode ?? '')));
+      this.districtlist.set(this.places.districtsOf(String(user.statecode ?? '')));
       this.addrform.setValue({ statecode: user.statecode ?? '', districtcode: user.districtcode ?? '', blockcode: user.blockcode ?? '' });
       this.districtDisabled.set(false);
       this.blockDisabled.set(false);
@@ -139,22 +121,19 @@ export class ProfilePage {
       this.blockDisabled.set(true);
       return;
     }
-    this.districtlist.set(this.allDistricts.filter((d) => d.statecode === String(code)));
-    this.districtDisabled.set(false);
-    this.blockDisabled.set(true);
+    this.places.openDistricts(String(code));
     this.addrform.patchValue({ districtcode: '0', blockcode: '0' });
   }
 
   async ondistrictChange(code: unknown): Promise<void> {
     if (code === null || code === undefined || code === '' || unset(code)) return;
-    let blocks: Block[];
+    let blocks: BlockEntry[];
     try {
-      blocks = await this.masterLists.getAllBlocks(String(code));
+      blocks = await this.places.readBlocks(String(code));
     } catch {
       return;
     }
-    this.blocklist.set(blocks);
-    this.blockDisabled.set(false);
+    this.places.openBlocks(blocks);
     this.addrform.patchValue({ blockcode: '0' });
   }
 

@@ -25,16 +25,17 @@ import { firstValueFrom } from 'rxjs';
 import { DeviceInfo } from '../../platform/device-info';
 import { KeyValueStorage } from '../../platform/key-value-storage';
 import { NetworkState } from '../../platform/network-state';
-import { MasterListService } from '../../reference/master-list.service';
+import { BlockEntry, MasterListService } from '../../reference/master-list.service';
 import { ApiService } from '../../server/api.service';
 import { AuthService } from '../../server/auth.service';
 import { CommonService } from '../../shell/common.service';
 import { EventService } from '../../shell/event.service';
-import { DatabaseService } from '../../store/database.service';
 import { AccountDialogs } from '../account-dialogs';
 import { CheckuserAnswer } from '../entry-flows';
-import { AppDisabled, refreshOnChange } from '../forms';
-import { failureText, isEmptyAccount, storeAccount } from '../sign-in';
+import { refreshOnChange } from '../forms';
+import { PlaceLists } from '../place-selects/place-lists';
+import { PlaceSelectsComponent } from '../place-selects/place-selects.component';
+import { SignInSteps, failureText } from '../sign-in';
 import {
   BIRTH_YEAR_PATTERN,
   LETTERS_ONLY,
@@ -46,21 +47,6 @@ import {
   mustMatch,
 } from '../validators';
 import { AccountStepper } from './account-stepper';
-
-interface District {
-  statecode?: string;
-  districtcode?: string;
-  districtname?: string;
-}
-interface Block {
-  districtcode?: string;
-  blockcode?: string;
-  blockname?: string;
-}
-interface State {
-  statecode?: string;
-  statename?: string;
-}
 
 const nameRules = [Validators.required, Validators.minLength(2), Validators.pattern(NAME_PATTERN)];
 
@@ -87,17 +73,16 @@ const nameRules = [Validators.required, Validators.minLength(2), Validators.patt
     TranslatePipe,
     AccountStepper,
     CdkStep,
-    AppDisabled,
+    PlaceSelectsComponent,
   ],
 })
 export class RegistrationPage {
   private readonly api = inject(ApiService);
   private readonly auth = inject(AuthService);
-  private readonly database = inject(DatabaseService);
-  private readonly masterLists = inject(MasterListService);
   private readonly events = inject(EventService);
   private readonly common = inject(CommonService);
   private readonly dialogs = inject(AccountDialogs);
+  private readonly signIn = inject(SignInSteps);
   private readonly storage = inject(KeyValueStorage);
   private readonly network = inject(NetworkState);
   private readonly deviceInfo = inject(DeviceInfo);
@@ -107,14 +92,13 @@ export class RegistrationPage {
   readonly regorforgot: string | undefined;
   readonly user: CheckuserAnswer;
 
-  readonly stateList = signal<State[]>([]);
-  private allDistricts: District[] = [];
-  readonly districtList = signal<District[]>([]);
-  readonly blockList = signal<Block[]>([]);
+  readonly places = new PlaceLists(inject(MasterListService));
+  readonly districtList = this.places.districts;
+  readonly blockList = this.places.blocks;
   readonly years = birthYears();
 
-  readonly districtDisabled = signal(true);
-  readonly blockDisabled = signal(true);
+  readonly districtDisabled = this.places.districtDisabled;
+  readonly blockDisabled = this.places.blockDisabled;
   readonly namesLocked = signal(false);
   readonly emailLocked = signal(false);
   readonly step1Submitted = signal(false);
@@ -158,8 +142,8 @@ export class RegistrationPage {
     this.regorforgot = params.get('regorforgot') ?? undefined;
     this.user = parseUser(params.get('user'));
 
-    void this.masterLists.geteStates().then((states: State[]) => this.stateList.set(states), () => undefined);
-    void this.masterLists.getDistrict().then((districts: District[]) => (this.allDistricts = districts), () => undefined);
+    void this.places.loadStates().catch(() => undefined);
+    void this.places.loadDistricts().catch(() => undefined);
 
     if (this.user) {
       // The names are sent as the account has them, whatever they hold.
@@ -193,9 +177,7 @@ export class RegistrationPage {
       void this.dialogs.toast(this.dialogs.t('select_valid_state_lbl'), 2000);
       return;
     }
-    this.districtList.set(this.allDistricts.filter((d) => d.statecode === state));
-    this.districtDisabled.set(false);
-    this.blockDisabled.set(true);
+    this.places.openDistricts(state);
     this.f1.districtcode.setValue('');
     this.f1.blockcode.setValue('');
     this.blockList.set([]);
@@ -204,16 +186,15 @@ export class RegistrationPage {
   async ondistrictChange(code: unknown): Promise<void> {
     const district = code === null || code === undefined ? '' : String(code);
     if (district === '') return;
-    let blocks: Block[] = [];
+    let blocks: BlockEntry[] = [];
     try {
-      blocks = await this.masterLists.getAllBlocks(district);
+      blocks = await this.places.readBlocks(district);
     } catch {
       blocks = [];
     }
     // A later change of state may have cleared the district meanwhile.
     if (this.f1.districtcode.value !== district) return;
-    this.blockList.set(blocks);
-    this.blockDisabled.set(false);
+    this.places.openBlocks(blocks);
     this.f1.blockcode.setValue('');
   }
 
@@ -335,28 +316,7 @@ export class RegistrationPage {
         await this.common.presentAlert(t('login_failed_msg_txt'), t('wrong_credentials_err_txt'));
         return;
       }
-      let account: unknown;
-      try {
-        account = await this.api.getUsersFromServer(this.mobileno, password);
-      } catch {
-        await indicator.dismiss();
-        await this.common.presentAlert(t('login_failed_msg_txt'), t('try_again_msg_txt'));
-        await this.router.navigateByUrl('menu/loginwrapper');
-        return;
-      }
-      if (isEmptyAccount(account)) {
-        await indicator.dismiss();
-        await this.common.presentAlert(t('login_failed_msg_txt'), t('wrong_credentials_err_txt'));
-        await this.router.navigateByUrl('menu/loginwrapper');
-        return;
-      }
-      try {
-        await storeAccount(this.database, account, password);
-      } catch {
-        await indicator.dismiss();
-        await this.common.presentAlert(t('login_failed_msg_txt'), t('try_again_msg_txt'));
-        return;
-      }
+      if (!(await this.signIn.fetchAndStoreAccount(this.mobileno, password, indicator))) return;
       await indicator.dismiss();
       this.events.publish('user:loggedin');
       await this.storage.set('showinfosilderinner', true);
