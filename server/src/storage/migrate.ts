@@ -1,4 +1,4 @@
-import { Migrator, type Migration, type MigrationProvider } from 'kysely';
+import { Migrator, sql, type Migration, type MigrationProvider } from 'kysely';
 import { isPostgres, type Db } from './db.js';
 import { migrations } from './migrations/index.js';
 
@@ -9,15 +9,21 @@ class ListProvider implements MigrationProvider {
 }
 
 /**
- * `pgSchema` names the PostgreSQL schema the bookkeeping tables live in; without it Kysely
- * may see another schema's bookkeeping tables and skip creating its own.
+ * On PostgreSQL the bookkeeping tables live in the schema the tables go to (`pgSchema`, else the
+ * connection's current schema); left to itself Kysely may find another schema's bookkeeping and
+ * take a database without tables for migrated.
  */
 export async function migrateToLatest(db: Db, pgSchema?: string): Promise<void> {
-  const schema = pgSchema ?? (isPostgres(db) ? 'public' : undefined);
+  const schema = pgSchema ?? (isPostgres(db) ? await currentSchema(db) : undefined);
   const migrator = new Migrator({ db, provider: new ListProvider(), ...(schema ? { migrationTableSchema: schema } : {}) });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String((error as Error)?.message ?? error)}`);
   }
+}
+
+async function currentSchema(db: Db): Promise<string> {
+  const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db);
+  return rows[0]?.schema ?? 'public';
 }
