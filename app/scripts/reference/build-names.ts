@@ -52,25 +52,46 @@ export function learnDictionary(pairs: [string, string][]): Dictionary {
   return { words };
 }
 
-export function buildPlaceNames(): PlaceName[] {
+/** States whose names follow the southern habits of romanisation (see Dictionary.south). */
+export const SOUTH = new Set(['28', '29', '31', '32', '33', '34', '36']);
+
+export interface SourcePair {
+  level: 'S' | 'D' | 'B';
+  en: string;
+  hi: string;
+  state: string;
+}
+
+/** The inputs of the rendering: the names with a Hindi form in the source, and the hand-written ones. */
+export function readInputs() {
   const states = readCsv(join(sourceDir, 'states.csv'));
   const districts = readCsv(join(sourceDir, 'districts.csv'));
   const blocks = readCsv(join(sourceDir, 'blocks.csv'));
-  const odiaOverrides = new Map(readCsv(join(here, 'odia-overrides.csv')).map((r) => [r.name_en.toUpperCase(), r.name_od]));
   const overrideRows = readCsv(join(here, 'hindi-overrides.csv'));
   const overrides = new Map(overrideRows.map((r) => [r.name_en.toUpperCase(), r.name_hi]));
   // A few source names are faulty (a stray virama): the override marked so replaces them.
   const corrections = new Map(overrideRows.filter((r) => r.corrects_source === 'Y').map((r) => [r.name_en.toUpperCase(), r.name_hi]));
+  const stateOfDistrict = new Map(districts.map((r) => [r.district_code, r.state_code]));
+  const pairs: SourcePair[] = [];
+  for (const r of states) if (isDevanagari(r.state_name_hi)) pairs.push({ level: 'S', en: r.state_name_en, hi: r.state_name_hi, state: r.state_code });
+  for (const r of districts) if (isDevanagari(r.district_name_hi)) pairs.push({ level: 'D', en: r.district_name_en, hi: corrections.get(r.district_name_en.toUpperCase()) ?? r.district_name_hi, state: r.state_code });
+  for (const r of blocks) if (isDevanagari(r.block_name_hi)) pairs.push({ level: 'B', en: r.block_name_en, hi: r.block_name_hi, state: stateOfDistrict.get(r.district_code) ?? '' });
+  return { states, districts, blocks, overrides, corrections, stateOfDistrict, pairs };
+}
 
-  const pairs: [string, string][] = [];
-  for (const r of states) if (isDevanagari(r.state_name_hi)) pairs.push([r.state_name_en, r.state_name_hi]);
-  for (const r of districts) if (isDevanagari(r.district_name_hi)) pairs.push([r.district_name_en, corrections.get(r.district_name_en.toUpperCase()) ?? r.district_name_hi]);
-  for (const r of blocks) if (isDevanagari(r.block_name_hi)) pairs.push([r.block_name_en, r.block_name_hi]);
-  const dict = learnDictionary(pairs);
+/** The word list of the rendering: words learned from the source pairs, and the one-word overrides. */
+export function buildDictionary(pairs: SourcePair[], overrides: Map<string, string>): Dictionary {
+  const dict = learnDictionary(pairs.map((p) => [p.en, p.hi]));
   // A one-word override also spells that word inside longer names ("Bankura-II").
   for (const [en, hi] of overrides) if (/^[A-Z]+$/.test(en)) dict.words.set(en.toLowerCase(), hi);
+  return dict;
+}
 
-  const SOUTH = new Set(['28', '29', '31', '32', '33', '34', '36']);
+export function buildPlaceNames(): PlaceName[] {
+  const { states, districts, blocks, overrides, corrections, stateOfDistrict, pairs } = readInputs();
+  const odiaOverrides = new Map(readCsv(join(here, 'odia-overrides.csv')).map((r) => [r.name_en.toUpperCase(), r.name_od]));
+  const dict = buildDictionary(pairs, overrides);
+
   const southDict: Dictionary = { ...dict, south: true };
   const hindi = (en: string, fromSource: string, state?: string): [string, PlaceName['hi_from']] => {
     const corrected = corrections.get(en.trim().replace(/\s+/g, ' ').toUpperCase());
@@ -82,7 +103,6 @@ export function buildPlaceNames(): PlaceName[] {
     return [renderHindi(en, state && SOUTH.has(state) ? southDict : dict), 'rendered'];
   };
   const ODISHA = '21';
-  const stateOfDistrict = new Map(districts.map((r) => [r.district_code, r.state_code]));
   const odia = (en: string, hi: string, fromSource: string, native: boolean): [string, PlaceName['od_from']] => {
     if (/[\u0B00-\u0B7F]/.test(fromSource)) return [fixOdiaVa(fromSource), 'source'];
     const override = odiaOverrides.get(en.trim().replace(/\s+/g, ' ').toUpperCase());

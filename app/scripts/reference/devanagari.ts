@@ -59,13 +59,21 @@ const WORDS: Record<string, string> = {
   sahib: 'साहिब', mohan: 'मोहन', lal: 'लाल', mal: 'मल', kumar: 'कुमार', sundar: 'सुंदर', bihar: 'बिहार',
   tamil: 'तमिल', ji: 'जी', jee: 'जी', kashmir: 'कश्मीर', jammu: 'जम्मू', gaya: 'गया', patna: 'पटना',
   ambedkar: 'आंबेडकर', gandhi: 'गांधी', nehru: 'नेहरू', indira: 'इंदिरा', vihar: 'विहार',
+  pratap: 'प्रताप', vikram: 'विक्रम', bikram: 'बिक्रम', nawab: 'नवाब', bahadur: 'बहादुर', mir: 'मीर', maharaj: 'महाराज', mahraj: 'महराज', naxal: 'नक्सल', cum: 'कम', narsimha: 'नरसिंह', narasimha: 'नरसिंह', simha: 'सिंह', jagdish: 'जगदीश', bujurg: 'बुजुर्ग', buzurg: 'बुज़ुर्ग', khera: 'खेड़ा', nagla: 'नगला', katra: 'कटरा', dehat: 'देहात', tanda: 'टांडा', shah: 'शाह', jahangir: 'जहांगीर', hasan: 'हसन', sahar: 'सहार', gyan: 'ज्ञान', gyanpur: 'ज्ञानपुर', tulsi: 'तुलसी', sultan: 'सुल्तान', laxman: 'लक्ष्मण', lachhman: 'लछमन', kot: 'कोट', islam: 'इस्लाम', guru: 'गुरु', krishnagar: 'कृष्णनगर', bhadra: 'भद्र', the: '', alias: 'उर्फ़', middle: 'मध्य', little: 'लिटिल', bay: 'बे', great: 'ग्रेट', campbell: 'कैंपबेल', nicobars: 'निकोबार',
+  puri: 'पुरी', kota: 'कोटा', durg: 'दुर्ग', sagar: 'सागर',
+  andamans: 'अंडमान', andaman: 'अंडमान', nicobar: 'निकोबार', purushottam: 'पुरुषोत्तम', uttam: 'उत्तम',
+};
+
+// Well-known places, spelled as their Hindi names are written; the evaluation keeps a name from
+// looking itself up here.
+const PLACES: Record<string, string> = {
   kanpur: 'कानपुर', jodhpur: 'जोधपुर', jaipur: 'जयपुर', nagpur: 'नागपुर', raipur: 'रायपुर', udaipur: 'उदयपुर',
   kolkata: 'कोलकाता', mumbai: 'मुंबई', chennai: 'चेन्नई', hyderabad: 'हैदराबाद', bengaluru: 'बेंगलुरु',
   bangalore: 'बैंगलोर', delhi: 'दिल्ली', lucknow: 'लखनऊ', bhopal: 'भोपाल', indore: 'इंदौर', pune: 'पुणे',
   agra: 'आगरा', mathura: 'मथुरा', varanasi: 'वाराणसी', allahabad: 'इलाहाबाद', prayagraj: 'प्रयागराज',
   meerut: 'मेरठ', ghaziabad: 'ग़ाज़ियाबाद', gorakhpur: 'गोरखपुर', bareilly: 'बरेली', aligarh: 'अलीगढ़',
   moradabad: 'मुरादाबाद', saharanpur: 'सहारनपुर', jhansi: 'झाँसी', ayodhya: 'अयोध्या', amethi: 'अमेठी',
-  cuttack: 'कटक', puri: 'पुरी', balasore: 'बालासोर', baleshwar: 'बालेश्वर', ganjam: 'गंजाम', koraput: 'कोरापुट',
+  cuttack: 'कटक', balasore: 'बालासोर', baleshwar: 'बालेश्वर', ganjam: 'गंजाम', koraput: 'कोरापुट',
   sundargarh: 'सुंदरगढ़', sambalpur: 'संबलपुर', mayurbhanj: 'मयूरभंज', keonjhar: 'क्योंझर', kendujhar: 'केंदुझर',
   bhadrak: 'भद्रक', jajpur: 'जाजपुर', khordha: 'खोर्धा', khurda: 'खुर्दा', nayagarh: 'नयागढ़', angul: 'अनुगुल',
   anugul: 'अनुगुल', dhenkanal: 'ढेंकानाल', kendrapara: 'केंद्रापड़ा', jagatsinghpur: 'जगतसिंहपुर',
@@ -79,17 +87,15 @@ const WORDS: Record<string, string> = {
   leh: 'लेह', kargil: 'कारगिल', shimla: 'शिमला', dehradun: 'देहरादून', chandigarh: 'चंडीगढ़',
   ludhiana: 'लुधियाना', amritsar: 'अमृतसर', jalandhar: 'जालंधर', patiala: 'पटियाला', ambala: 'अंबाला',
   gurgaon: 'गुड़गाँव', gurugram: 'गुरुग्राम', faridabad: 'फ़रीदाबाद', hisar: 'हिसार', rohtak: 'रोहतक',
-  ajmer: 'अजमेर', bikaner: 'बीकानेर', kota: 'कोटा', jaisalmer: 'जैसलमेर', ahmedabad: 'अहमदाबाद',
+  ajmer: 'अजमेर', bikaner: 'बीकानेर', jaisalmer: 'जैसलमेर', ahmedabad: 'अहमदाबाद',
   surat: 'सूरत', vadodara: 'वडोदरा', rajkot: 'राजकोट', nashik: 'नासिक', thane: 'ठाणे', kolhapur: 'कोल्हापुर',
   goa: 'गोवा', kerala: 'केरल', thiruvananthapuram: 'तिरुवनंतपुरम', kochi: 'कोच्चि', ernakulam: 'एर्णाकुलम',
   kozhikode: 'कोझिकोड', madurai: 'मदुरै', coimbatore: 'कोयंबटूर', salem: 'सेलम', tiruchirappalli: 'तिरुचिरापल्ली',
   vellore: 'वेल्लोर', visakhapatnam: 'विशाखापट्टनम', vijayawada: 'विजयवाड़ा', guntur: 'गुंटूर',
   nellore: 'नेल्लोर', kurnool: 'कर्नूल', tirupati: 'तिरुपति', warangal: 'वारंगल', mysuru: 'मैसूरु',
   mysore: 'मैसूर', mangaluru: 'मंगलुरु', belagavi: 'बेलगावी', dharwad: 'धारवाड़', ranchi: 'रांची',
-  jamshedpur: 'जमशेदपुर', dhanbad: 'धनबाद', bokaro: 'बोकारो', bilaspur: 'बिलासपुर', durg: 'दुर्ग',
-  gwalior: 'ग्वालियर', jabalpur: 'जबलपुर', ujjain: 'उज्जैन', sagar: 'सागर', rewa: 'रीवा', satna: 'सतना',
-  pratap: 'प्रताप', vikram: 'विक्रम', bikram: 'बिक्रम', nawab: 'नवाब', bahadur: 'बहादुर', mir: 'मीर', maharaj: 'महाराज', mahraj: 'महराज', naxal: 'नक्सल', cum: 'कम', narsimha: 'नरसिंह', narasimha: 'नरसिंह', simha: 'सिंह', jagdish: 'जगदीश', bujurg: 'बुजुर्ग', buzurg: 'बुज़ुर्ग', khera: 'खेड़ा', nagla: 'नगला', katra: 'कटरा', dehat: 'देहात', tanda: 'टांडा', shah: 'शाह', jahangir: 'जहांगीर', hasan: 'हसन', hassan: 'हसन', sahar: 'सहार', gyan: 'ज्ञान', gyanpur: 'ज्ञानपुर', tulsi: 'तुलसी', sultan: 'सुल्तान', laxman: 'लक्ष्मण', lachhman: 'लछमन', kot: 'कोट', islam: 'इस्लाम', guru: 'गुरु', krishnagar: 'कृष्णनगर', bhadra: 'भद्र', the: '', alias: 'उर्फ़', middle: 'मध्य', little: 'लिटिल', bay: 'बे', great: 'ग्रेट', campbell: 'कैंपबेल', nicobars: 'निकोबार',
-  andamans: 'अंडमान', andaman: 'अंडमान', nicobar: 'निकोबार', purushottam: 'पुरुषोत्तम', uttam: 'उत्तम',
+  jamshedpur: 'जमशेदपुर', dhanbad: 'धनबाद', bokaro: 'बोकारो', bilaspur: 'बिलासपुर',
+  gwalior: 'ग्वालियर', jabalpur: 'जबलपुर', ujjain: 'उज्जैन', rewa: 'रीवा', satna: 'सतना',
   panipat: 'पानीपत', sonipat: 'सोनीपत', pondicherry: 'पांडिचेरी', puducherry: 'पुडुचेरी', karaikal: 'कराईकल',
   ladakh: 'लद्दाख', daman: 'दमन', diu: 'दीव', dadra: 'दादरा', haveli: 'हवेली', lakshadweep: 'लक्षद्वीप',
   kolar: 'कोलार', mandya: 'मंड्या', hassan: 'हासन', udupi: 'उडुपी', raichur: 'रायचूर', bidar: 'बीदर',
@@ -117,6 +123,12 @@ export interface Dictionary {
    * plain t/d for the retroflex ट/ड (Kottayam, Gudur, Gangavathi गंगावती), and ends in a long "-ur".
    */
   south?: boolean;
+  /** Words not to be looked up among the well-known places (the evaluation's own name). */
+  unseen?: Set<string>;
+}
+
+function lookup(word: string, dict?: Dictionary): string | undefined {
+  return dict?.words.get(word) ?? WORDS[word] ?? (dict?.unseen?.has(word) ? undefined : PLACES[word]);
 }
 
 export function renderHindi(nameEn: string, dict?: Dictionary): string {
@@ -150,7 +162,7 @@ export function renderHindi(nameEn: string, dict?: Dictionary): string {
 }
 
 export function renderWord(word: string, dict?: Dictionary): string {
-  const known = dict?.words.get(word) ?? WORDS[word];
+  const known = lookup(word, dict);
   if (known) return known;
   for (const [suffix, deva] of SUFFIXES) {
     if (word.length - suffix.length >= 2 && word.endsWith(suffix) && !splitsDigraph(word.slice(0, -suffix.length), suffix)) {
@@ -167,7 +179,7 @@ export function renderWord(word: string, dict?: Dictionary): string {
     }
   }
   const prefix = leadingWord(word);
-  if (prefix) return WORDS[prefix] + renderWord(word.slice(prefix.length), dict);
+  if (prefix) return KNOWN[prefix] + renderWord(word.slice(prefix.length), dict);
   return letters(word, 'word', dict);
 }
 
@@ -175,9 +187,10 @@ export function renderWord(word: string, dict?: Dictionary): string {
 const SHORT_BEFORE = new Set(['halli', 'palli', 'palle', 'pally', 'ppally', 'peta', 'pet', 'pete', 'gudem', 'guda', 'konda', 'kunta', 'cheruvu', 'valasa']);
 
 // Known words that begin a longer word ("Krishnaraj-", "Ram-"); the rest must start with a consonant.
-const PREFIXES = Object.keys(WORDS)
+const KNOWN: Record<string, string> = { ...PLACES, ...WORDS };
+const PREFIXES = Object.keys(KNOWN)
   .filter((w) => w.length >= 5 || ['ram', 'raj', 'rai', 'kot', 'dev', 'lal', 'nath', 'shiv', 'hari', 'sita', 'shri', 'sri', 'shree'].includes(w))
-  .filter((w) => WORDS[w] !== '')
+  .filter((w) => KNOWN[w] !== '')
   .sort((a, b) => b.length - a.length);
 
 // The rest after a leading word must begin with a new consonant ("Kot" + "tayam" is no split).
@@ -196,10 +209,10 @@ function leadingWord(word: string): string | undefined {
 }
 
 function renderStem(stem: string, dict?: Dictionary): string {
-  const known = dict?.words.get(stem) ?? WORDS[stem];
+  const known = lookup(stem, dict);
   if (known) return known;
   const prefix = PREFIXES.find((p) => stem.startsWith(p) && stem.length - p.length >= 2 && startsFresh(stem, p));
-  if (prefix) return WORDS[prefix] + renderStem(stem.slice(prefix.length), dict);
+  if (prefix) return KNOWN[prefix] + renderStem(stem.slice(prefix.length), dict);
   const tail = STEM_TAILS.find((t) => stem.endsWith(t) && stem.length - t.length >= 2);
   if (tail) return letters(stem.slice(0, -tail.length), 'stem', dict) + WORDS[tail];
   return letters(stem, 'stem', dict);
