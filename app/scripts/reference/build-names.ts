@@ -54,6 +54,14 @@ export function learnDictionary(pairs: [string, string][]): Dictionary {
 
 /** States whose names follow the southern habits of romanisation (see Dictionary.south). */
 export const SOUTH = new Set(['28', '29', '31', '32', '33', '34', '36']);
+const EAST = new Set(['16', '18', '19', '21']);
+const NORTH_EAST = new Set(['12', '13', '14', '15', '16']);
+
+/** The word list with the habits of the state's romanisation. */
+export function regional(dict: Dictionary, state: string | undefined): Dictionary {
+  if (!state) return dict;
+  return { ...dict, south: SOUTH.has(state), east: EAST.has(state), northEast: NORTH_EAST.has(state) };
+}
 
 export interface SourcePair {
   level: 'S' | 'D' | 'B';
@@ -92,7 +100,6 @@ export function buildPlaceNames(): PlaceName[] {
   const odiaOverrides = new Map(readCsv(join(here, 'odia-overrides.csv')).map((r) => [r.name_en.toUpperCase(), r.name_od]));
   const dict = buildDictionary(pairs, overrides);
 
-  const southDict: Dictionary = { ...dict, south: true };
   const hindi = (en: string, fromSource: string, state?: string): [string, PlaceName['hi_from']] => {
     const corrected = corrections.get(en.trim().replace(/\s+/g, ' ').toUpperCase());
     if (corrected && isDevanagari(fromSource)) return [corrected, 'override'];
@@ -100,7 +107,7 @@ export function buildPlaceNames(): PlaceName[] {
     const key = en.trim().replace(/\s+/g, ' ').toUpperCase();
     const override = overrides.get(key);
     if (override) return [override, 'override'];
-    return [renderHindi(en, state && SOUTH.has(state) ? southDict : dict), 'rendered'];
+    return [renderHindi(en, regional(dict, state)), 'rendered'];
   };
   const ODISHA = '21';
   const odia = (en: string, hi: string, fromSource: string, native: boolean): [string, PlaceName['od_from']] => {

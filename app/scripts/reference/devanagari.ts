@@ -33,7 +33,7 @@ const SUFFIXES: [string, string][] = ([
   ['nagaram', 'नगरम'], ['nagara', 'नगर'], ['nagar', 'नगर'], ['garh', 'गढ़'], ['gadh', 'गढ़'],
   ['abad', 'आबाद'], ['ganj', 'गंज'], ['gunj', 'गंज'], ['halli', 'हल्ली'], ['palli', 'पल्ली'], ['palle', 'पल्ले'],
   ['pally', 'पल्ली'], ['peta', 'पेटा'], ['pet', 'पेट'], ['pete', 'पेटे'], ['kota', 'कोटा'], ['kote', 'कोट'], ['kot', 'कोट'],
-  ['kottai', 'कोट्टई'], ['wadi', 'वाड़ी'], ['wada', 'वाड़ा'], ['wara', 'वाड़ा'], ['gaon', 'गाँव'], ['gaun', 'गाँव'],
+  ['kottai', 'कोट्टई'], ['wadi', 'वाड़ी'], ['wada', 'वाड़ा'], ['wara', 'वाड़ा'], ['gaon', 'गांव'], ['gaun', 'गांव'],
   ['gram', 'ग्राम'], ['patti', 'पट्टी'], ['kunta', 'कुंटा'], ['konda', 'कोंडा'], ['gudem', 'गुडेम'], ['guda', 'गुडा'],
   ['cheruvu', 'चेरुवु'], ['patnam', 'पट्टनम'], ['patna', 'पटना'], ['palayam', 'पालयम'], ['kuppam', 'कुप्पम'],
   ['mangalam', 'मंगलम'], ['kulam', 'कुलम'], ['kurichi', 'कुरिची'], ['giri', 'गिरि'], ['sarai', 'सराय'], ['ghat', 'घाट'],
@@ -41,7 +41,7 @@ const SUFFIXES: [string, string][] = ([
   ['bari', 'बाड़ी'], ['bazar', 'बाज़ार'], ['bazaar', 'बाज़ार'], ['sagar', 'सागर'], ['ner', 'नेर'],
   ['wala', 'वाला'], ['khurd', 'खुर्द'], ['kalan', 'कलां'], ['desh', 'देश'], ['pada', 'पाड़ा'],
   ['para', 'पाड़ा'], ['guri', 'गुड़ी'], ['gudi', 'गुड़ी'], ['hat', 'हाट'], ['nadu', 'नाडु'], ['valasa', 'वलसा'],
-  ['gad', 'गड'], ['wad', 'वाड'], ['khera', 'खेड़ा'], ['kheri', 'खेड़ी'], ['eshwar', 'एश्वर'], ['eswar', 'एश्वर'], ['ishwar', 'ईश्वर'], ['eshwaram', 'एश्वरम'], ['durg', 'दुर्ग'], ['bad', 'बाद'], ['nath', 'नाथ'], ['ppally', 'प्पल्ली'], ['sahib', 'साहिब'], ['dham', 'धाम'], ['tola', 'टोला'], ['chak', 'चक'], ['danga', 'डांगा'], ['bandh', 'बांध'],
+  ['gad', 'गड'], ['wad', 'वाड'], ['khera', 'खेड़ा'], ['kheri', 'खेड़ी'], ['eshwar', 'एश्वर'], ['eswar', 'एश्वर'], ['ishwar', 'ईश्वर'], ['eshwaram', 'एश्वरम'], ['durg', 'दुर्ग'], ['bad', 'बाद'], ['nath', 'नाथ'], ['ppally', 'प्पल्ली'], ['sahib', 'साहिब'], ['dham', 'धाम'], ['tola', 'टोला'], ['chak', 'चक'], ['danga', 'डांगा'], ['bandh', 'बांध'], ['awan', 'आवां'], ['ahi', 'आही'],
 ] as [string, string][]).sort((a, b) => b[0].length - a[0].length);
 
 // Whole words and leading name elements that the letter rules get wrong (vowel length above all).
@@ -60,7 +60,7 @@ const WORDS: Record<string, string> = {
   tamil: 'तमिल', ji: 'जी', jee: 'जी', kashmir: 'कश्मीर', jammu: 'जम्मू', gaya: 'गया', patna: 'पटना',
   ambedkar: 'आंबेडकर', gandhi: 'गांधी', nehru: 'नेहरू', indira: 'इंदिरा', vihar: 'विहार',
   pratap: 'प्रताप', vikram: 'विक्रम', bikram: 'बिक्रम', nawab: 'नवाब', bahadur: 'बहादुर', mir: 'मीर', maharaj: 'महाराज', mahraj: 'महराज', naxal: 'नक्सल', cum: 'कम', narsimha: 'नरसिंह', narasimha: 'नरसिंह', simha: 'सिंह', jagdish: 'जगदीश', bujurg: 'बुजुर्ग', buzurg: 'बुज़ुर्ग', khera: 'खेड़ा', nagla: 'नगला', katra: 'कटरा', dehat: 'देहात', tanda: 'टांडा', shah: 'शाह', jahangir: 'जहांगीर', hasan: 'हसन', sahar: 'सहार', gyan: 'ज्ञान', gyanpur: 'ज्ञानपुर', tulsi: 'तुलसी', sultan: 'सुल्तान', laxman: 'लक्ष्मण', lachhman: 'लछमन', kot: 'कोट', islam: 'इस्लाम', guru: 'गुरु', krishnagar: 'कृष्णनगर', bhadra: 'भद्र', the: '', alias: 'उर्फ़', middle: 'मध्य', little: 'लिटिल', bay: 'बे', great: 'ग्रेट', campbell: 'कैंपबेल', nicobars: 'निकोबार',
-  puri: 'पुरी', kota: 'कोटा', durg: 'दुर्ग', sagar: 'सागर',
+  puri: 'पुरी', kota: 'कोटा', durg: 'दुर्ग', sagar: 'सागर', shyam: 'श्याम', hanuman: 'हनुमान', saheb: 'साहेब', kothi: 'कोठी',
   andamans: 'अंडमान', andaman: 'अंडमान', nicobar: 'निकोबार', purushottam: 'पुरुषोत्तम', uttam: 'उत्तम',
 };
 
@@ -113,7 +113,7 @@ const ROMAN_VALUES: Record<string, string> = {
 const ACRONYMS: Record<string, string> = { btc: 'बीटीसी', td: 'टीडी', cd: 'सीडी', pt: 'पार्ट', nh: 'एनएच' };
 
 // Name elements that end a stem before -pur, -nagar ...: "Balrampur" बलरामपुर.
-const STEM_TAILS = ['ram', 'lal', 'nath', 'dev', 'singh', 'gopal', 'kishan', 'narayan', 'mohan', 'chandra', 'shiv', 'hari', 'sita', 'kumar', 'sundar'];
+const STEM_TAILS = ['ram', 'raj', 'shyam', 'lal', 'nath', 'dev', 'singh', 'gopal', 'kishan', 'narayan', 'mohan', 'chandra', 'shiv', 'hari', 'sita', 'kumar', 'sundar'];
 
 export interface Dictionary {
   /** Whole words, lower case, to their Hindi spelling (learned from names that have one). */
@@ -123,6 +123,10 @@ export interface Dictionary {
    * plain t/d for the retroflex ट/ड (Kottayam, Gudur, Gangavathi गंगावती), and ends in a long "-ur".
    */
   south?: boolean;
+  /** Bengal, Odisha, Assam, Tripura: the quarter -para is पाड़ा there, पारा in the Hindi belt. */
+  east?: boolean;
+  /** The hills of the north-east, where "aw" before a consonant is the vowel o (Lawngtlai). */
+  northEast?: boolean;
   /** Words not to be looked up among the well-known places (the evaluation's own name). */
   unseen?: Set<string>;
 }
@@ -164,15 +168,18 @@ export function renderHindi(nameEn: string, dict?: Dictionary): string {
 export function renderWord(word: string, dict?: Dictionary): string {
   const known = lookup(word, dict);
   if (known) return known;
-  for (const [suffix, deva] of SUFFIXES) {
+  for (const [suffix, element] of SUFFIXES) {
+    let deva = element;
     if (word.length - suffix.length >= 2 && word.endsWith(suffix) && !splitsDigraph(word.slice(0, -suffix.length), suffix)) {
       const stem = word.slice(0, -suffix.length);
+      if (suffix === 'para' && !dict?.east) deva = 'पारा';
       // A suffix beginning with a vowel joins the stem's last consonant: "aurang" + "abad".
       if (/^[aeiou]/.test(suffix) && !/[aeiou]$/.test(stem)) return renderStem(stem, dict) + SIGN_OF_SUFFIX(deva);
       // "San" + "gram" is संग्राम, the n the nasal of the cluster (but Kishanganj is किशनगंज).
       if (suffix === 'gram' && /^[^aeiou]?[aeiou]n$/.test(stem)) return renderStem(stem.slice(0, -1).replace(/a$/, '\u0000'), dict) + ANUSVARA + deva;
       // A consonant doubled across the join: "Madap" + "pally" is मदप्पल्ली.
-      if (stem.length >= 3 && stem[stem.length - 1] === suffix[0] && !/[aeiouh]/.test(suffix[0])) {
+      // In the north the two stay full letters: "Pratap" + "pur" is प्रतापपुर (but Veppur वेप्पुर).
+      if (stem.length >= 3 && stem[stem.length - 1] === suffix[0] && !/[aeiouh]/.test(suffix[0]) && (SHORT_BEFORE.has(suffix) || dict?.south)) {
         return renderStem(SHORT_BEFORE.has(suffix) ? stem.slice(0, -1).replace(/a$/, '\u0000') : stem.slice(0, -1), dict) + deva[0] + VIRAMA + deva;
       }
       return renderStem(SHORT_BEFORE.has(suffix) ? stem.replace(/a$/, '\u0000') : stem, dict) + deva;
@@ -190,7 +197,7 @@ const SHORT_BEFORE = new Set(['halli', 'palli', 'palle', 'pally', 'ppally', 'pet
 const KNOWN: Record<string, string> = { ...PLACES, ...WORDS };
 const PREFIXES = Object.keys(KNOWN)
   .filter((w) => w.length >= 5 || ['ram', 'raj', 'rai', 'kot', 'dev', 'lal', 'nath', 'shiv', 'hari', 'sita', 'shri', 'sri', 'shree'].includes(w))
-  .filter((w) => KNOWN[w] !== '')
+  .filter((w) => KNOWN[w] !== '' && w !== 'singh') // Singhbhum, Singheshwar: सिंघ-
   .sort((a, b) => b.length - a.length);
 
 // The rest after a leading word must begin with a new consonant ("Kot" + "tayam" is no split).
@@ -228,7 +235,7 @@ function SIGN_OF_SUFFIX(deva: string): string {
 
 type Unit = { kind: 'c'; roman: string; deva: string } | { kind: 'v'; roman: string };
 
-function tokenize(input: string): Unit[] {
+function tokenize(input: string, mode: 'word' | 'stem', dict?: Dictionary): Unit[] {
   // English spellings: "eo" is the sound ev (Deoghar देवघर), a final e after o is silent (Sehore).
   // A y between consonants or at the end is the vowel i (Revally, Thycattussery); "ao" is long
   // (Paonta पाओंटा); "aw" before a consonant is the o of the north-east (Lawngtlai).
@@ -237,17 +244,25 @@ function tokenize(input: string): Unit[] {
     .replace(/ow(?=[^aeiou]|$)/g, 'au')
     .replace(/ey(?=[^aeiou]|$)/g, 'e')
     .replace(/ux/g, 'uks') // x is क्ष in Laxmi, Laxman; Buxar is बक्सर
-    .replace(/([^aeiou])ai$/, '$1\u0000ee') // a final -ai is अ + ई: Sisai सिसई, Vasai वसई
+    // a word's final -ai is अ + ई: Sisai सिसई, Vasai वसई; a stem's is ै: Jaijaipur जैजैपुर
+    .replace(/([^aeiou])ai$/, mode === 'word' ? '$1\u0000ee' : '$1ai')
+    .replace(/([^aeiou])ei$/, '$1e\u0001i') // Ziradei जीरादेई
+    .replace(/([^aeiou])ea$/, '$1ia') // Korea कोरिया
     .replace(/^(s|sh)eo/, '$1iv')
     .replace(/eo/g, 'ev')
     .replace(/([aeiou])([rnldtk])e$/, (m, v: string, c: string) => (v === 'o' ? `o${c}` : m))
     .replace(/([^aeiou])y$/, '$1ee')
     .replace(/([^aeiouy])y(?=[^aeiouy])/g, '$1i')
     .replace(/([^aeiou])ao/g, '$1aao')
-    .replace(/aw(?=[^aeiou])/g, 'o');
+    .replace(/aw(?=[^aeiou])/g, dict?.northEast ? 'o' : 'au');
   const units: Unit[] = [];
   let i = 0;
   while (i < word.length) {
+    if (word[i] === '\u0001') {
+      // a break between two vowels that would otherwise read as one (e + i)
+      i++;
+      continue;
+    }
     if (word[i] === '\u0000') {
       // a stem's last "a" marked short by the element after it
       units.push({ kind: 'v', roman: 'a_' });
@@ -272,11 +287,12 @@ function tokenize(input: string): Unit[] {
   return units;
 }
 
-const NASAL_BEFORE = new Set(['k', 'kh', 'g', 'gh', 'ch', 'chh', 'j', 'jh', 't', 'th', 'd', 'dh', 'tt', 'dd', 'p', 'ph', 'b', 'bh', 's', 'sh', 'z', 'f', 'ksh', 'c', 'q', 'x', 'tth', 'ddh', 'shr']);
+// n before a labial stays a full letter: सोनपुर, धनबाद, पुनपुन (an m there is the anusvara: चंपारण).
+const NASAL_BEFORE = new Set(['k', 'kh', 'g', 'gh', 'ch', 'chh', 'j', 'jh', 't', 'th', 'd', 'dh', 'tt', 'dd', 's', 'sh', 'z', 'f', 'ksh', 'c', 'q', 'x', 'tth', 'ddh', 'shr']);
 
 function letters(word: string, mode: 'word' | 'stem', dict?: Dictionary): string {
   const south = dict?.south === true;
-  const units = tokenize(south ? word.replace(/ur$/, 'oor') : word);
+  const units = tokenize(south ? word.replace(/ur$/, 'oor') : word, mode, dict);
   let out = '';
   for (let k = 0; k < units.length; k++) {
     const u = units[k];
@@ -285,9 +301,9 @@ function letters(word: string, mode: 'word' | 'stem', dict?: Dictionary): string
     const last = k === units.length - 1;
     if (u.kind === 'v') {
       if (!prev || prev.kind === 'v') {
-        // "ia" at the end of a word is written "िया"; other vowels after a vowel stand on their own.
+        // "ia" is written "िया" (Bakhtiarpur बख्तियारपुर); other vowels after a vowel stand on their own.
         if (prev && prev.roman === 'i' && u.roman === 'a') {
-          out += last ? 'या' : 'य';
+          out += 'या';
           continue;
         }
         if (prev && u.roman === 'a' && last) {
@@ -343,6 +359,8 @@ function letters(word: string, mode: 'word' | 'stem', dict?: Dictionary): string
     // "ng" at the end of a word is the nasal ं + ग.
     out += deva;
     if (followedByConsonant && joinsNext(u.roman, next.roman, prev === undefined)) out += VIRAMA;
+    // A dental after n joins a following r: मनेंद्रगढ़, लुंद्रा (but सिंगरौली).
+    else if (next?.roman === 'r' && ['t', 'th', 'd', 'dh'].includes(u.roman) && prev?.kind === 'c' && prev.roman === 'n') out += VIRAMA;
   }
   return out;
 }
@@ -358,5 +376,8 @@ function joinsNext(first: string, second: string, atStart: boolean): boolean {
   if (first === second) return true;
   if (second === 'y') return true;
   if ((first === 's' || first === 'sh') && STOPS.has(second)) return true;
+  // the aspirated l, m, n (दुल्हिन, गम्हरिया, बम्हनी) and kht (बख्तियारपुर)
+  if ((first === 'l' || first === 'm' || first === 'n') && second === 'h') return true;
+  if (first === 'kh' && second === 't') return true;
   return false;
 }

@@ -2,7 +2,7 @@
 // the source had none: the word list learned without it, no hand-written or well-known spelling
 // of its own words. `npx tsx scripts/reference/evaluate.ts [--misses]` prints the figures.
 import { fileURLToPath } from 'node:url';
-import { SOUTH, buildDictionary, readInputs, type SourcePair } from './build-names';
+import { buildDictionary, readInputs, regional, type SourcePair } from './build-names';
 import { renderHindi } from './devanagari';
 
 export interface Outcome {
@@ -12,7 +12,7 @@ export interface Outcome {
   distance: number;
 }
 
-const normalise = (s: string) => s.trim().replace(/\s+/g, ' ').replace(/\( /g, '(').replace(/ \)/g, ')');
+const normalise = (s: string) => s.normalize('NFC').trim().replace(/\s+/g, ' ').replace(/\( /g, '(').replace(/ \)/g, ')');
 const wordsOf = (s: string) => s.toLowerCase().split(/[^a-z]+/).filter(Boolean);
 
 /** Edit distance over code points (a vowel sign, a virama, a nukta each count as one letter). */
@@ -39,7 +39,7 @@ export function evaluate(): Outcome[] {
       const others = pairs.filter((p) => p !== pair);
       const ownOverride = (en: string) => en === normalise(pair.en).toUpperCase() || own.has(en.toLowerCase());
       const dict = buildDictionary(others, new Map([...overrides].filter(([en]) => !ownOverride(en))));
-      const rendered = renderHindi(pair.en, { ...dict, south: SOUTH.has(pair.state), unseen: own });
+      const rendered = normalise(renderHindi(pair.en, { ...regional(dict, pair.state), unseen: own }));
       const expected = normalise(pair.hi);
       return { pair, rendered, expected, distance: distance(rendered, expected) };
     });

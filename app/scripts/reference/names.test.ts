@@ -53,7 +53,7 @@ describe('Devanagari rendering of romanised names', () => {
     ['BALI CHOWKI', 'बली चौकी'],
     ['REVALLY', 'रेवल्ली'],
     ['SISAI', 'सिसई'],
-    ['MATIALI', 'मतियली'], // -ali is no name element here
+    ['MATIALI', 'मतियाली'], // -ali is no name element here
     // numerals, initials and directions
     ['BAGAHA-II', 'बगहा-2'],
     ['LUDHIANA-1', 'लुधियाना-1'],
