@@ -41,7 +41,8 @@ const SUFFIXES: [string, string][] = ([
   ['bari', 'बाड़ी'], ['bazar', 'बाज़ार'], ['bazaar', 'बाज़ार'], ['sagar', 'सागर'], ['ner', 'नेर'],
   ['wala', 'वाला'], ['khurd', 'खुर्द'], ['kalan', 'कलां'], ['desh', 'देश'], ['pada', 'पाड़ा'],
   ['para', 'पाड़ा'], ['guri', 'गुड़ी'], ['gudi', 'गुड़ी'], ['hat', 'हाट'], ['nadu', 'नाडु'], ['valasa', 'वलसा'],
-  ['gad', 'गड'], ['wad', 'वाड'], ['khera', 'खेड़ा'], ['kheri', 'खेड़ी'], ['eshwar', 'एश्वर'], ['eswar', 'एश्वर'], ['ishwar', 'ईश्वर'], ['eshwaram', 'एश्वरम'], ['durg', 'दुर्ग'], ['bad', 'बाद'], ['nath', 'नाथ'], ['ppally', 'प्पल्ली'], ['sahib', 'साहिब'], ['dham', 'धाम'], ['tola', 'टोला'], ['chak', 'चक'], ['danga', 'डांगा'], ['bandh', 'बांध'], ['awan', 'आवां'], ['ahi', 'आही'],
+  ['gad', 'गड'], ['wad', 'वाड'], ['khera', 'खेड़ा'], ['kheri', 'खेड़ी'], ['eshwar', 'एश्वर'], ['eswar', 'एश्वर'], ['ishwar', 'ईश्वर'], ['eshwaram', 'एश्वरम'], ['durg', 'दुर्ग'], ['bad', 'बाद'], ['nath', 'नाथ'], ['ppally', 'प्पल्ली'], ['sahib', 'साहिब'], ['dham', 'धाम'], ['tola', 'टोला'], ['chak', 'चक'], ['danga', 'डांगा'], ['bandh', 'बांध'], ['awan', 'आवां'], ['ahi', 'आही'], ['ian', 'इयां'], ['iyan', 'इयां'],
+  ['math', 'मठ'], ['pani', 'पानी'], ['bhag', 'भाग'], ['samudram', 'समुद्रम'], ['samudra', 'समुद्र'], ['bunder', 'बंदर'], ['bandar', 'बंदर'],
 ] as [string, string][]).sort((a, b) => b[0].length - a[0].length);
 
 // Whole words and leading name elements that the letter rules get wrong (vowel length above all).
@@ -61,6 +62,7 @@ const WORDS: Record<string, string> = {
   ambedkar: 'आंबेडकर', gandhi: 'गांधी', nehru: 'नेहरू', indira: 'इंदिरा', vihar: 'विहार',
   pratap: 'प्रताप', vikram: 'विक्रम', bikram: 'बिक्रम', nawab: 'नवाब', bahadur: 'बहादुर', mir: 'मीर', maharaj: 'महाराज', mahraj: 'महराज', naxal: 'नक्सल', cum: 'कम', narsimha: 'नरसिंह', narasimha: 'नरसिंह', simha: 'सिंह', jagdish: 'जगदीश', bujurg: 'बुजुर्ग', buzurg: 'बुज़ुर्ग', khera: 'खेड़ा', nagla: 'नगला', katra: 'कटरा', dehat: 'देहात', tanda: 'टांडा', shah: 'शाह', jahangir: 'जहांगीर', hasan: 'हसन', sahar: 'सहार', gyan: 'ज्ञान', gyanpur: 'ज्ञानपुर', tulsi: 'तुलसी', sultan: 'सुल्तान', laxman: 'लक्ष्मण', lachhman: 'लछमन', kot: 'कोट', islam: 'इस्लाम', guru: 'गुरु', krishnagar: 'कृष्णनगर', bhadra: 'भद्र', the: '', alias: 'उर्फ़', middle: 'मध्य', little: 'लिटिल', bay: 'बे', great: 'ग्रेट', campbell: 'कैंपबेल', nicobars: 'निकोबार',
   puri: 'पुरी', kota: 'कोटा', durg: 'दुर्ग', sagar: 'सागर', shyam: 'श्याम', hanuman: 'हनुमान', saheb: 'साहेब', kothi: 'कोठी',
+  rama: 'राम', brahma: 'ब्रह्म', suraj: 'सूरज', jalal: 'जलाल', garh: 'गढ़', ghat: 'घाट', hat: 'हाट', dham: 'धाम', dwar: 'द्वार', dwara: 'द्वारा', chhoti: 'छोटी', bhawani: 'भवानी', bhavani: 'भवानी', amir: 'अमीर',
   andamans: 'अंडमान', andaman: 'अंडमान', nicobar: 'निकोबार', purushottam: 'पुरुषोत्तम', uttam: 'उत्तम',
 };
 
@@ -98,6 +100,7 @@ const PLACES: Record<string, string> = {
   gwalior: 'ग्वालियर', jabalpur: 'जबलपुर', ujjain: 'उज्जैन', rewa: 'रीवा', satna: 'सतना',
   panipat: 'पानीपत', sonipat: 'सोनीपत', pondicherry: 'पांडिचेरी', puducherry: 'पुडुचेरी', karaikal: 'कराईकल',
   ladakh: 'लद्दाख', daman: 'दमन', diu: 'दीव', dadra: 'दादरा', haveli: 'हवेली', lakshadweep: 'लक्षद्वीप',
+  bhagalpur: 'भागलपुर', buldhana: 'बुलढाणा', buldana: 'बुलढाणा',
   kolar: 'कोलार', mandya: 'मंड्या', hassan: 'हासन', udupi: 'उडुपी', raichur: 'रायचूर', bidar: 'बीदर',
 };
 
@@ -113,7 +116,7 @@ const ROMAN_VALUES: Record<string, string> = {
 const ACRONYMS: Record<string, string> = { btc: 'बीटीसी', td: 'टीडी', cd: 'सीडी', pt: 'पार्ट', nh: 'एनएच' };
 
 // Name elements that end a stem before -pur, -nagar ...: "Balrampur" बलरामपुर.
-const STEM_TAILS = ['ram', 'raj', 'shyam', 'lal', 'nath', 'dev', 'singh', 'gopal', 'kishan', 'narayan', 'mohan', 'chandra', 'shiv', 'hari', 'sita', 'kumar', 'sundar'];
+const STEM_TAILS = ['ram', 'raj', 'shyam', 'dwar', 'lal', 'nath', 'dev', 'singh', 'gopal', 'kishan', 'narayan', 'mohan', 'chandra', 'shiv', 'hari', 'sita', 'kumar', 'sundar'];
 
 export interface Dictionary {
   /** Whole words, lower case, to their Hindi spelling (learned from names that have one). */
@@ -160,14 +163,16 @@ export function renderHindi(nameEn: string, dict?: Dictionary): string {
       out.push(ACRONYMS[lower]);
       return;
     }
-    out.push(renderWord(lower, dict));
+    out.push(renderWord(lower, dict, true));
   });
   return out.join('').replace(/\s+/g, ' ').replace(/\( /g, '(').trim();
 }
 
-export function renderWord(word: string, dict?: Dictionary): string {
+export function renderWord(word: string, dict?: Dictionary, whole = false): string {
   const known = lookup(word, dict);
   if (known) return known;
+  // A word of one closed syllable has the long a: Dhar धार, Barh बाढ़, Bah बाह.
+  if (whole && ONE_SYLLABLE.test(word)) return letters(word.replace('a', 'aa'), 'word', dict);
   for (const [suffix, element] of SUFFIXES) {
     let deva = element;
     if (word.length - suffix.length >= 2 && word.endsWith(suffix) && !splitsDigraph(word.slice(0, -suffix.length), suffix)) {
@@ -182,6 +187,8 @@ export function renderWord(word: string, dict?: Dictionary): string {
       if (stem.length >= 3 && stem[stem.length - 1] === suffix[0] && !/[aeiouh]/.test(suffix[0]) && (SHORT_BEFORE.has(suffix) || dict?.south)) {
         return renderStem(SHORT_BEFORE.has(suffix) ? stem.slice(0, -1).replace(/a$/, '\u0000') : stem.slice(0, -1), dict) + deva[0] + VIRAMA + deva;
       }
+      const own = STEM_FORMS[stem] ?? lookup(stem, dict);
+      if (own) return own + deva;
       return renderStem(SHORT_BEFORE.has(suffix) ? stem.replace(/a$/, '\u0000') : stem, dict) + deva;
     }
   }
@@ -190,13 +197,15 @@ export function renderWord(word: string, dict?: Dictionary): string {
   return letters(word, 'word', dict);
 }
 
-// Southern elements after which the stem's last "a" stays short (Hosahalli होसहल्ली).
-const SHORT_BEFORE = new Set(['halli', 'palli', 'palle', 'pally', 'ppally', 'peta', 'pet', 'pete', 'gudem', 'guda', 'konda', 'kunta', 'cheruvu', 'valasa']);
+const ONE_SYLLABLE = /^(?:chh|[kgcjtdpbsr]h|[bcdfghjklmnpqrstvwz])a(?:kh|gh|ch|jh|th|dh|ph|bh|sh|rh|[bcdfgjklmnpqrstvxz])$/;
+
+// Southern elements after which the stem's last "a" stays short (Hosahalli होसहल्ली, Brahmasamudram ब्रह्मसमुद्रम).
+const SHORT_BEFORE = new Set(['samudram', 'samudra', 'halli', 'palli', 'palle', 'pally', 'ppally', 'peta', 'pet', 'pete', 'gudem', 'guda', 'konda', 'kunta', 'cheruvu', 'valasa']);
 
 // Known words that begin a longer word ("Krishnaraj-", "Ram-"); the rest must start with a consonant.
 const KNOWN: Record<string, string> = { ...PLACES, ...WORDS };
 const PREFIXES = Object.keys(KNOWN)
-  .filter((w) => w.length >= 5 || ['ram', 'raj', 'rai', 'kot', 'dev', 'lal', 'nath', 'shiv', 'hari', 'sita', 'shri', 'sri', 'shree'].includes(w))
+  .filter((w) => w.length >= 5 || ['ram', 'raj', 'rai', 'kot', 'dev', 'lal', 'nath', 'shiv', 'hari', 'sita', 'shri', 'sri', 'shree', 'dwar', 'amir', 'rama'].includes(w))
   .filter((w) => KNOWN[w] !== '' && w !== 'singh') // Singhbhum, Singheshwar: सिंघ-
   .sort((a, b) => b.length - a.length);
 
@@ -215,12 +224,15 @@ function leadingWord(word: string): string | undefined {
   return PREFIXES.find((p) => word.startsWith(p) && word.length - p.length >= 3 && startsFresh(word, p));
 }
 
+// Words whose final long vowel is short inside a compound: Krishnaganj कृष्णगंज.
+const STEM_FORMS: Record<string, string> = { krishna: 'कृष्ण', rama: 'राम' };
+
 function renderStem(stem: string, dict?: Dictionary): string {
-  const known = lookup(stem, dict);
+  const known = STEM_FORMS[stem] ?? lookup(stem, dict);
   if (known) return known;
   const prefix = PREFIXES.find((p) => stem.startsWith(p) && stem.length - p.length >= 2 && startsFresh(stem, p));
   if (prefix) return KNOWN[prefix] + renderStem(stem.slice(prefix.length), dict);
-  const tail = STEM_TAILS.find((t) => stem.endsWith(t) && stem.length - t.length >= 2);
+  const tail = STEM_TAILS.find((t) => stem.endsWith(t) && stem.length - t.length >= 3); // not Bi + hari
   if (tail) return letters(stem.slice(0, -tail.length), 'stem', dict) + WORDS[tail];
   return letters(stem, 'stem', dict);
 }
@@ -242,12 +254,16 @@ function tokenize(input: string, mode: 'word' | 'stem', dict?: Dictionary): Unit
   const word = input
     .replace(/^sri/, 'shri')
     .replace(/ow(?=[^aeiou]|$)/g, 'au')
-    .replace(/ey(?=[^aeiou]|$)/g, 'e')
+    .replace(/ey(?=[^aeiou\u0000]|$)/g, 'e')
     .replace(/ux/g, 'uks') // x is क्ष in Laxmi, Laxman; Buxar is बक्सर
     // a word's final -ai is अ + ई: Sisai सिसई, Vasai वसई; a stem's is ै: Jaijaipur जैजैपुर
     .replace(/([^aeiou])ai$/, mode === 'word' ? '$1\u0000ee' : '$1ai')
     .replace(/([^aeiou])ei$/, '$1e\u0001i') // Ziradei जीरादेई
     .replace(/([^aeiou])ea$/, '$1ia') // Korea कोरिया
+    .replace(/iah$/, 'ia') // Bettiah बेतिया
+    .replace(/^rh/, 'r') // Rhenock रेनोक
+    // a stem's -jai, -dai is the Sanskrit -aya: Ajaigarh अजयगढ़, Udaipura उदयपुरा
+    .replace(/([jd])ai$/, mode === 'stem' ? '$1ay\u0000' : '$1ai')
     .replace(/^(s|sh)eo/, '$1iv')
     .replace(/eo/g, 'ev')
     .replace(/([aeiou])([rnldtk])e$/, (m, v: string, c: string) => (v === 'o' ? `o${c}` : m))

@@ -61,7 +61,48 @@ describe('Devanagari rendering of romanised names', () => {
     ['T VAICHONG', 'टी वैचोंग'],
     ['SOLAPUR NORTH', 'सोलापुर उत्तर'],
     ['SRIRANGAPUR', 'श्रीरंगापुर'],
+    // n before a labial is a full letter; aspirated l/m/n and kht are joined; a dental after n joins r
+    ['PUNPUN', 'पुनपुन'],
+    ['SONBARSA', 'सोनबरसा'],
+    ['DULHIN', 'दुल्हिन'],
+    ['GAMHARIYA', 'गम्हरिया'],
+    ['BAKHTIARPUR', 'बख्तियारपुर'],
+    ['MANENDRAGARH', 'मनेंद्रगढ़'],
+    ['SINGRAULI', 'सिंगरौली'],
+    // a doubled consonant across the join stays two letters in the north
+    ['PRATAPPUR', 'प्रतापपुर'],
+    // common elements: -awan, -ahi, -ian, -gaon, -math, -pani; Singh- at the start, -raj before -pur
+    ['DANIYAWAN', 'दनियावां'],
+    ['PIPRAHI', 'पिपराही'],
+    ['QADIAN', 'कदियां'],
+    ['DONGARGAON', 'दोंगरगांव'],
+    ['UKHIMATH', 'उखीमठ'],
+    ['JHINKPANI', 'झिंकपानी'],
+    ['SINGHBHUM', 'सिंघभुम'],
+    ['ALIRAJPUR', 'अलीराजपुर'],
+    ['BIHARIGANJ', 'बिहरीगंज'], // no split "Bi" + "hari"
+    ['KRISHNAGANJ', 'कृष्णगंज'],
+    // a stem's -ai is ै, its -jai/-dai the Sanskrit -aya; a word's final -ei, -ea, -iah
+    ['BHAIRAMGARH', 'भैरामगढ़'],
+    ['UDAIPURA', 'उदयपुरा'],
+    ['ZIRADEI', 'ज़िरदेई'],
+    ['KOREA', 'कोरिया'],
+    ['BETTIAH', 'बेट्टिया'],
+    // one closed syllable has the long a, but not inside a longer word
+    ['DHAR', 'धार'],
+    ['RAMBAN', 'रामबन'],
+    ['GARH MUKTESHWAR', 'गढ़ मुकतेश्वर'],
+    // -para is पारा in the Hindi belt; aw before a consonant is au
+    ['GWALPARA', 'ग्वलपारा'],
+    ['NAWHATTA', 'नौहट्टा'],
   ])('%s → %s', (en, hi) => expect(renderHindi(en)).toBe(hi));
+
+  it('keeps the habits of the east and the north-east', () => {
+    const words = new Map<string, string>();
+    expect(renderHindi('GWALPARA', { words, east: true })).toBe('ग्वलपाड़ा');
+    expect(renderHindi('LAWNGTLAI', { words, northEast: true })).toBe('लोंगतलई');
+    expect(renderHindi('VEPPUR', { words, south: true })).toBe('वेप्पुर');
+  });
 
   it('writes southern names with the retroflex t/d, the dental th, and a long -ur', () => {
     const south = { words: new Map<string, string>(), south: true };
