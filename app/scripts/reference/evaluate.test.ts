@@ -6,7 +6,7 @@ describe('held-out evaluation of the Hindi rendering', () => {
 
   it('counts letters as code points and takes the spellings written both ways alike', () => {
     expect(distance('भागलपुर', 'भगलपुर')).toBe(1);
-    expect(distance('', 'गया')).toBe(2);
+    expect(distance('', 'गया')).toBe(3); // ग य ा
     expect(variantsAlike('चम्पारण')).toBe(variantsAlike('चंपारण'));
     expect(variantsAlike('गाँव')).toBe(variantsAlike('गांव'));
     expect(variantsAlike('सीतामढी')).toBe(variantsAlike('सीतामढ़ी'));
