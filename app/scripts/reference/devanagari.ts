@@ -62,7 +62,7 @@ const WORDS: Record<string, string> = {
   ambedkar: 'आंबेडकर', gandhi: 'गांधी', nehru: 'नेहरू', indira: 'इंदिरा', vihar: 'विहार',
   pratap: 'प्रताप', vikram: 'विक्रम', bikram: 'बिक्रम', nawab: 'नवाब', bahadur: 'बहादुर', mir: 'मीर', maharaj: 'महाराज', mahraj: 'महराज', naxal: 'नक्सल', cum: 'कम', narsimha: 'नरसिंह', narasimha: 'नरसिंह', simha: 'सिंह', jagdish: 'जगदीश', bujurg: 'बुजुर्ग', buzurg: 'बुज़ुर्ग', khera: 'खेड़ा', nagla: 'नगला', katra: 'कटरा', dehat: 'देहात', tanda: 'टांडा', shah: 'शाह', jahangir: 'जहांगीर', hasan: 'हसन', sahar: 'सहार', gyan: 'ज्ञान', gyanpur: 'ज्ञानपुर', tulsi: 'तुलसी', sultan: 'सुल्तान', laxman: 'लक्ष्मण', lachhman: 'लछमन', kot: 'कोट', islam: 'इस्लाम', guru: 'गुरु', krishnagar: 'कृष्णनगर', bhadra: 'भद्र', the: '', alias: 'उर्फ़', middle: 'मध्य', little: 'लिटिल', bay: 'बे', great: 'ग्रेट', campbell: 'कैंपबेल', nicobars: 'निकोबार',
   puri: 'पुरी', kota: 'कोटा', durg: 'दुर्ग', sagar: 'सागर', shyam: 'श्याम', hanuman: 'हनुमान', saheb: 'साहेब', kothi: 'कोठी',
-  rama: 'राम', brahma: 'ब्रह्म', suraj: 'सूरज', jalal: 'जलाल', garh: 'गढ़', ghat: 'घाट', hat: 'हाट', dham: 'धाम', dwar: 'द्वार', dwara: 'द्वारा', chhoti: 'छोटी', bhawani: 'भवानी', bhavani: 'भवानी', amir: 'अमीर',
+  bhawan: 'भवन', bhavan: 'भवन', rama: 'राम', brahma: 'ब्रह्म', suraj: 'सूरज', jalal: 'जलाल', garh: 'गढ़', ghat: 'घाट', hat: 'हाट', dham: 'धाम', dwar: 'द्वार', dwara: 'द्वारा', chhoti: 'छोटी', bhawani: 'भवानी', bhavani: 'भवानी', amir: 'अमीर',
   andamans: 'अंडमान', andaman: 'अंडमान', nicobar: 'निकोबार', purushottam: 'पुरुषोत्तम', uttam: 'उत्तम',
 };
 
@@ -374,7 +374,7 @@ function letters(word: string, mode: 'word' | 'stem', dict?: Dictionary): string
     }
     // "ng" at the end of a word is the nasal ं + ग.
     out += deva;
-    if (followedByConsonant && joinsNext(u.roman, next.roman, prev === undefined)) out += VIRAMA;
+    if (followedByConsonant && joinsNext(u.roman, next.roman, prev === undefined, dict?.east === true)) out += VIRAMA;
     // A dental after n joins a following r: मनेंद्रगढ़, लुंद्रा (but सिंगरौली).
     else if (next?.roman === 'r' && ['t', 'th', 'd', 'dh'].includes(u.roman) && prev?.kind === 'c' && prev.roman === 'n') out += VIRAMA;
   }
@@ -387,13 +387,13 @@ const STOPS = new Set(['k', 'kh', 'g', 'gh', 'c', 'ch', 'chh', 'j', 'jh', 't', '
 // spells most romanised consonant pairs with two full letters (अरवल, कोरबा, दुमका: the vowel
 // between them is silent); true clusters are the doubled consonants, the pairs at the start
 // of a word, anything before y, and s/sh before a stop.
-function joinsNext(first: string, second: string, atStart: boolean): boolean {
+function joinsNext(first: string, second: string, atStart: boolean, east: boolean): boolean {
   if (atStart) return true;
   if (first === second) return true;
   if (second === 'y') return true;
   if ((first === 's' || first === 'sh') && STOPS.has(second)) return true;
-  // the aspirated l, m, n (दुल्हिन, गम्हरिया, बम्हनी) and kht (बख्तियारपुर)
-  if ((first === 'l' || first === 'm' || first === 'n') && second === 'h') return true;
+  // the aspirated l, m, n of the Hindi belt (दुल्हिन, गम्हरिया, बम्हनी; Bengal's Nalhati is नलहाटी) and kht (बख्तियारपुर)
+  if ((first === 'l' || first === 'm' || first === 'n') && second === 'h' && !east) return true;
   if (first === 'kh' && second === 't') return true;
   return false;
 }
