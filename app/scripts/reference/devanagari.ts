@@ -253,7 +253,7 @@ function tokenize(input: string, mode: 'word' | 'stem', dict?: Dictionary): Unit
   // (Paonta पाओंटा); "aw" before a consonant is the o of the north-east (Lawngtlai).
   const word = input
     .replace(/^sri/, 'shri')
-    .replace(/ow(?=[^aeiou]|$)/g, 'au')
+    .replace(/ow(?=[^aeiou\u0000\u0001]|$)/g, 'au')
     .replace(/ey(?=[^aeiou\u0000]|$)/g, 'e')
     .replace(/ux/g, 'uks') // x is क्ष in Laxmi, Laxman; Buxar is बक्सर
     // a word's final -ai is अ + ई: Sisai सिसई, Vasai वसई; a stem's is ै: Jaijaipur जैजैपुर
@@ -270,7 +270,7 @@ function tokenize(input: string, mode: 'word' | 'stem', dict?: Dictionary): Unit
     .replace(/([^aeiou])y$/, '$1ee')
     .replace(/([^aeiouy])y(?=[^aeiouy])/g, '$1i')
     .replace(/([^aeiou])ao/g, '$1aao')
-    .replace(/aw(?=[^aeiou])/g, dict?.northEast ? 'o' : 'au');
+    .replace(/aw(?=[^aeiou\u0000\u0001])/g, dict?.northEast ? 'o' : 'au');
   const units: Unit[] = [];
   let i = 0;
   while (i < word.length) {
@@ -338,7 +338,9 @@ function letters(word: string, mode: 'word' | 'stem', dict?: Dictionary): string
         continue;
       }
       let roman = u.roman;
-      if (last && mode === 'word') {
+      // A word's last vowel is long, but the Sanskrit -endra ends short: Narendra नरेंद्र.
+      const sanskritDra = roman === 'a' && prev.roman === 'r' && units[k - 2]?.roman === 'd' && units[k - 3]?.roman === 'n' && units[k - 4]?.roman === 'e';
+      if (last && mode === 'word' && !sanskritDra) {
         if (roman === 'a') roman = 'aa';
         else if (roman === 'i') roman = 'ee';
         else if (roman === 'u' && !south) roman = 'oo';

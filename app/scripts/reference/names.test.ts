@@ -95,6 +95,8 @@ describe('Devanagari rendering of romanised names', () => {
     // -para is पारा in the Hindi belt; aw before a consonant is au
     ['GWALPARA', 'ग्वलपारा'],
     ['NAWHATTA', 'नौहट्टा'],
+    ['PAWAI', 'पवई'],
+    ['NARENDRA NAGAR', 'नरेंद्र नगर'],
   ])('%s → %s', (en, hi) => expect(renderHindi(en)).toBe(hi));
 
   it('keeps the habits of the east and the north-east', () => {
