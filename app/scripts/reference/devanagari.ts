@@ -42,7 +42,7 @@ const SUFFIXES: [string, string][] = ([
   ['wala', 'वाला'], ['khurd', 'खुर्द'], ['kalan', 'कलां'], ['desh', 'देश'], ['pada', 'पाड़ा'],
   ['para', 'पाड़ा'], ['guri', 'गुड़ी'], ['gudi', 'गुड़ी'], ['hat', 'हाट'], ['nadu', 'नाडु'], ['valasa', 'वलसा'],
   ['gad', 'गड'], ['wad', 'वाड'], ['khera', 'खेड़ा'], ['kheri', 'खेड़ी'], ['eshwar', 'एश्वर'], ['eswar', 'एश्वर'], ['ishwar', 'ईश्वर'], ['eshwaram', 'एश्वरम'], ['durg', 'दुर्ग'], ['bad', 'बाद'], ['nath', 'नाथ'], ['ppally', 'प्पल्ली'], ['sahib', 'साहिब'], ['dham', 'धाम'], ['tola', 'टोला'], ['chak', 'चक'], ['danga', 'डांगा'], ['bandh', 'बांध'], ['awan', 'आवां'], ['ahi', 'आही'], ['ian', 'इयां'], ['iyan', 'इयां'],
-  ['math', 'मठ'], ['pani', 'पानी'], ['bhag', 'भाग'], ['samudram', 'समुद्रम'], ['samudra', 'समुद्र'], ['bunder', 'बंदर'], ['bandar', 'बंदर'],
+  ['math', 'मठ'], ['pani', 'पानी'], ['kheda', 'खेड़ा'], ['khedi', 'खेड़ी'], ['khed', 'खेड़'], ['bag', 'बाग'], ['nag', 'नाग'], ['purana', 'पुराना'], ['bhag', 'भाग'], ['samudram', 'समुद्रम'], ['samudra', 'समुद्र'], ['bunder', 'बंदर'], ['bandar', 'बंदर'],
 ] as [string, string][]).sort((a, b) => b[0].length - a[0].length);
 
 // Whole words and leading name elements that the letter rules get wrong (vowel length above all).
@@ -62,7 +62,7 @@ const WORDS: Record<string, string> = {
   ambedkar: 'आंबेडकर', gandhi: 'गांधी', nehru: 'नेहरू', indira: 'इंदिरा', vihar: 'विहार',
   pratap: 'प्रताप', vikram: 'विक्रम', bikram: 'बिक्रम', nawab: 'नवाब', bahadur: 'बहादुर', mir: 'मीर', maharaj: 'महाराज', mahraj: 'महराज', naxal: 'नक्सल', cum: 'कम', narsimha: 'नरसिंह', narasimha: 'नरसिंह', simha: 'सिंह', jagdish: 'जगदीश', bujurg: 'बुजुर्ग', buzurg: 'बुज़ुर्ग', khera: 'खेड़ा', nagla: 'नगला', katra: 'कटरा', dehat: 'देहात', tanda: 'टांडा', shah: 'शाह', jahangir: 'जहांगीर', hasan: 'हसन', sahar: 'सहार', gyan: 'ज्ञान', gyanpur: 'ज्ञानपुर', tulsi: 'तुलसी', sultan: 'सुल्तान', laxman: 'लक्ष्मण', lachhman: 'लछमन', kot: 'कोट', islam: 'इस्लाम', guru: 'गुरु', krishnagar: 'कृष्णनगर', bhadra: 'भद्र', the: '', alias: 'उर्फ़', middle: 'मध्य', little: 'लिटिल', bay: 'बे', great: 'ग्रेट', campbell: 'कैंपबेल', nicobars: 'निकोबार',
   puri: 'पुरी', kota: 'कोटा', durg: 'दुर्ग', sagar: 'सागर', shyam: 'श्याम', hanuman: 'हनुमान', saheb: 'साहेब', kothi: 'कोठी',
-  bhawan: 'भवन', bhavan: 'भवन', rama: 'राम', brahma: 'ब्रह्म', suraj: 'सूरज', jalal: 'जलाल', garh: 'गढ़', ghat: 'घाट', hat: 'हाट', dham: 'धाम', dwar: 'द्वार', dwara: 'द्वारा', chhoti: 'छोटी', bhawani: 'भवानी', bhavani: 'भवानी', amir: 'अमीर',
+  badshah: 'बादशाह', pandey: 'पांडेय', bhawan: 'भवन', bhavan: 'भवन', rama: 'राम', brahma: 'ब्रह्म', suraj: 'सूरज', jalal: 'जलाल', garh: 'गढ़', ghat: 'घाट', hat: 'हाट', dham: 'धाम', dwar: 'द्वार', dwara: 'द्वारा', chhoti: 'छोटी', bhawani: 'भवानी', bhavani: 'भवानी', amir: 'अमीर',
   andamans: 'अंडमान', andaman: 'अंडमान', nicobar: 'निकोबार', purushottam: 'पुरुषोत्तम', uttam: 'उत्तम',
 };
 
@@ -100,7 +100,7 @@ const PLACES: Record<string, string> = {
   gwalior: 'ग्वालियर', jabalpur: 'जबलपुर', ujjain: 'उज्जैन', rewa: 'रीवा', satna: 'सतना',
   panipat: 'पानीपत', sonipat: 'सोनीपत', pondicherry: 'पांडिचेरी', puducherry: 'पुडुचेरी', karaikal: 'कराईकल',
   ladakh: 'लद्दाख', daman: 'दमन', diu: 'दीव', dadra: 'दादरा', haveli: 'हवेली', lakshadweep: 'लक्षद्वीप',
-  bhagalpur: 'भागलपुर', buldhana: 'बुलढाणा', buldana: 'बुलढाणा',
+  bhagalpur: 'भागलपुर', haldwani: 'हल्द्वानी', buldhana: 'बुलढाणा', buldana: 'बुलढाणा',
   kolar: 'कोलार', mandya: 'मंड्या', hassan: 'हासन', udupi: 'उडुपी', raichur: 'रायचूर', bidar: 'बीदर',
 };
 
@@ -113,7 +113,7 @@ const LETTER_NAMES: Record<string, string> = {
 const ROMAN_VALUES: Record<string, string> = {
   i: '1', ii: '2', iii: '3', iv: '4', v: '5', vi: '6', vii: '7', viii: '8', ix: '9', x: '10', xi: '11', xii: '12',
 };
-const ACRONYMS: Record<string, string> = { btc: 'बीटीसी', td: 'टीडी', cd: 'सीडी', pt: 'पार्ट', nh: 'एनएच' };
+const ACRONYMS: Record<string, string> = { btc: 'बीटीसी', td: 'टीडी', cd: 'सीडी', pt: 'पार्ट', nh: 'एनएच', bz: 'बाज़ार' };
 
 // Name elements that end a stem before -pur, -nagar ...: "Balrampur" बलरामपुर.
 const STEM_TAILS = ['ram', 'raj', 'shyam', 'dwar', 'lal', 'nath', 'dev', 'singh', 'gopal', 'kishan', 'narayan', 'mohan', 'chandra', 'shiv', 'hari', 'sita', 'kumar', 'sundar'];
@@ -396,6 +396,6 @@ function joinsNext(first: string, second: string, atStart: boolean, east: boolea
   if ((first === 's' || first === 'sh') && STOPS.has(second)) return true;
   // the aspirated l, m, n of the Hindi belt (दुल्हिन, गम्हरिया, बम्हनी; Bengal's Nalhati is नलहाटी) and kht (बख्तियारपुर)
   if ((first === 'l' || first === 'm' || first === 'n') && second === 'h' && !east) return true;
-  if (first === 'kh' && second === 't') return true;
+  if ((first === 'kh' || first === 'f') && second === 't') return true; // मुफ़्ती
   return false;
 }
