@@ -36,8 +36,8 @@ const directions: Record<string, string> = {
   paschim: 'west', pashchim: 'west', paschimi: 'west',
 };
 
-/** Words of a name in a comparable form: lower case, no marks, "&" as "and", no bracketed notes. */
-function words(name: string): string[] {
+/** Lower case, no marks, "&" as "and", no bracketed notes, without "the" and "district". */
+function plainWords(name: string): string[] {
   return name
     .normalize('NFKD')
     .replace(/[\u0300-\u036f]/g, '')
@@ -45,7 +45,13 @@ function words(name: string): string[] {
     .replace(/\([^)]*\)/g, ' ')
     .replace(/&/g, ' and ')
     .split(/[^a-z0-9]+/)
-    .filter((w) => w && w !== 'the' && w !== 'district' && w !== 'and')
+    .filter((w) => w && w !== 'the' && w !== 'district');
+}
+
+/** Words of a name in a comparable form: plain words without "and", directions written one way. */
+function words(name: string): string[] {
+  return plainWords(name)
+    .filter((w) => w !== 'and')
     .map((w) => directions[w] ?? w);
 }
 
@@ -75,15 +81,7 @@ export function looseKey(name: string, drop: string[] = []): string {
 
 /** Closed-up key: the words in their order, without spaces, loosely spelt ("Rudra Prayag" = "Rudraprayag"). */
 export function joinedKey(name: string): string {
-  const ws = name
-    .normalize('NFKD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .toLowerCase()
-    .replace(/\([^)]*\)/g, ' ')
-    .replace(/&/g, ' and ')
-    .split(/[^a-z0-9]+/)
-    .filter((w) => w && w !== 'the' && w !== 'district');
-  return looseKey(ws.join(''));
+  return looseKey(plainWords(name).join(''));
 }
 
 /** Districts renamed or reorganised since the postal data was made: its name (lower case) → the master list's. */

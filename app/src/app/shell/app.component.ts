@@ -1,13 +1,11 @@
 import { Component, inject } from '@angular/core';
-import { Router } from '@angular/router';
 import { IonApp, IonRouterOutlet, Platform } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { KeyValueStorage } from '../platform/key-value-storage';
 import { Permissions } from '../platform/permissions';
 import { StatusBar } from '../platform/status-bar';
-import { DatabaseService } from '../store/database.service';
-import { EventService } from './event.service';
 import { DEFAULT_LANGUAGE } from './text-lookup';
+import { FirstScreenService } from './first-screen.service';
 import { UpdateCheckService } from './update-check.service';
 
 /** Asked for together at start; the answer is not examined, screens ask again when they need one. */
@@ -32,10 +30,8 @@ export class AppComponent {
   private readonly storage = inject(KeyValueStorage);
   private readonly translate = inject(TranslateService);
   private readonly statusBar = inject(StatusBar);
-  private readonly database = inject(DatabaseService);
-  private readonly events = inject(EventService);
-  private readonly router = inject(Router);
   private readonly updateCheck = inject(UpdateCheckService);
+  private readonly firstScreen = inject(FirstScreenService);
 
   /** Settles when both start-up flows and the initialisation step are done (for tests). */
   readonly started: Promise<unknown>;
@@ -68,14 +64,7 @@ export class AppComponent {
     if (showinfosilder !== true) return;
     try {
       // Where the store never becomes ready this waits for ever and routes nowhere.
-      await this.database.whenReady();
-      const user = await this.database.getUserStart();
-      if (user) {
-        this.events.publish('user:loggedin');
-        await this.router.navigateByUrl('menu/home');
-      } else {
-        await this.router.navigateByUrl('menu/loginwrapper');
-      }
+      await this.firstScreen.open();
     } catch {
       // Start-up routing failures are ignored: the default route stays.
     }

@@ -1,12 +1,10 @@
 import { Component, DestroyRef, ElementRef, ViewEncapsulation, computed, inject, signal, viewChild } from '@angular/core';
-import { Router } from '@angular/router';
 import { IonButton, IonCheckbox, IonContent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import Swiper from 'swiper';
 import { Autoplay, EffectFlip, Pagination } from 'swiper/modules';
 import { KeyValueStorage } from '../../platform/key-value-storage';
-import { DatabaseService } from '../../store/database.service';
-import { EventService } from '../event.service';
+import { FirstScreenService } from '../first-screen.service';
 
 @Component({
   selector: 'app-infoslider',
@@ -18,9 +16,7 @@ import { EventService } from '../event.service';
 })
 export class InfoSliderPage {
   private readonly storage = inject(KeyValueStorage);
-  private readonly database = inject(DatabaseService);
-  private readonly events = inject(EventService);
-  private readonly router = inject(Router);
+  private readonly firstScreen = inject(FirstScreenService);
 
   readonly dontShowAgain = signal(false);
   readonly slideLang = signal<string | null>(null);
@@ -62,13 +58,6 @@ export class InfoSliderPage {
 
   async finish(): Promise<void> {
     if (this.dontShowAgain()) await this.storage.set('showinfosilder', true);
-    await this.database.whenReady();
-    const user = await this.database.getUserStart();
-    if (user) {
-      this.events.publish('user:loggedin');
-      await this.router.navigateByUrl('menu/home');
-    } else {
-      await this.router.navigateByUrl('menu/loginwrapper');
-    }
+    await this.firstScreen.open();
   }
 }
