@@ -14,6 +14,7 @@ export default defineConfig({
         name: engine,
         include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
         env: { KV_TEST_DB: engine },
+        globalSetup: engine === 'postgres' ? ['test/pg-schemas.ts'] : [],
       },
     })),
   },

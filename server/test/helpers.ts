@@ -46,12 +46,8 @@ export async function buildTestServer(env: Record<string, string> = {}, opts: { 
     async close() {
       await app.close();
       await db.destroy();
-      if (schema) {
-        const client = new pg.Client({ connectionString: process.env.DATABASE_URL });
-        await client.connect();
-        await client.query(`DROP SCHEMA ${schema} CASCADE`);
-        await client.end();
-      }
+      // The schema stays until the run ends (test/pg-schemas.ts): the migrator looks at every
+      // schema of the database, and one dropped meanwhile by another file makes it fail.
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -9,7 +9,7 @@ const onPostgres = process.env.KV_TEST_DB === 'postgres';
 
 describe.runIf(onPostgres)('migrations on PostgreSQL', () => {
   it('give every schema of one database its own tables, by the connection\'s search path alone', async () => {
-    const schemas = [1, 2].map(() => `m_${crypto.randomBytes(5).toString('hex')}`);
+    const schemas = [1, 2].map(() => `t_${crypto.randomBytes(5).toString('hex')}`);
     const admin = new pg.Client({ connectionString: process.env.DATABASE_URL });
     await admin.connect();
     try {
@@ -25,7 +25,6 @@ describe.runIf(onPostgres)('migrations on PostgreSQL', () => {
       );
       expect(rows.map((r) => r.table_schema).sort()).toEqual([...schemas].sort());
     } finally {
-      for (const s of schemas) await admin.query(`DROP SCHEMA IF EXISTS ${s} CASCADE`);
       await admin.end();
     }
   });
