@@ -4,6 +4,8 @@
 //   override   written by hand in hindi-overrides.csv
 //   rendered   Hindi written by the rules of devanagari.ts
 //   converted  Odia converted from the Hindi by odia.ts (override: odia-overrides.csv)
+//   reviewed   read by a native reader and written in reviewed/<lang>-<state>.csv
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readCsv, writeCsv } from './csv';
@@ -20,9 +22,9 @@ export interface PlaceName {
   parent: string;
   name_en: string;
   name_hi: string;
-  hi_from: 'source' | 'override' | 'rendered';
+  hi_from: 'source' | 'override' | 'rendered' | 'reviewed';
   name_od: string;
-  od_from: 'source' | 'override' | 'converted';
+  od_from: 'source' | 'override' | 'converted' | 'reviewed';
 }
 
 export const PLACE_COLUMNS = ['level', 'code', 'parent', 'name_en', 'name_hi', 'hi_from', 'name_od', 'od_from'];
@@ -95,8 +97,71 @@ export function buildDictionary(pairs: SourcePair[], overrides: Map<string, stri
   return dict;
 }
 
-export function buildPlaceNames(): PlaceName[] {
+export const REVIEWED_COLUMNS = ['level', 'code', 'name_en', 'name', 'changed'];
+const REVIEWED_SCRIPT = { hi: /[\u0900-\u097F]/, od: /[\u0B00-\u0B7F]/ } as const;
+const FOREIGN_LETTERS = { hi: /[A-Za-z\u0980-\u0DFF]/, od: /[A-Za-z\u0900-\u0AFF\u0B80-\u0DFF]/ } as const;
+
+export interface ReviewedPlace {
+  level: 'D' | 'B';
+  code: string;
+  name_en: string;
+  state: string;
+}
+
+/** Reviewed names by language, keyed by level and code ("B1234"). */
+export type ReviewedNames = Record<'hi' | 'od', Map<string, string>>;
+
+const sameEnglish = (a: string, b: string) =>
+  a.trim().replace(/\s+/g, ' ').toUpperCase() === b.trim().replace(/\s+/g, ' ').toUpperCase();
+
+/**
+ * The tables of reviewed/ (`<lang>-<state code>.csv`). A row must name a place of that state by its
+ * code and English name, so that a table cannot drift from the source unnoticed; any fault stops the build.
+ */
+export function readReviewed(dir: string, places: ReviewedPlace[]): ReviewedNames {
+  const reviewed: ReviewedNames = { hi: new Map(), od: new Map() };
+  if (!existsSync(dir)) return reviewed;
+  const byKey = new Map<string, ReviewedPlace[]>();
+  for (const p of places) byKey.set(p.level + p.code, [...(byKey.get(p.level + p.code) ?? []), p]);
+  const faults: string[] = [];
+  for (const file of readdirSync(dir).filter((f) => f.endsWith('.csv')).sort()) {
+    const m = /^(hi|od)-(\d+)\.csv$/.exec(file);
+    if (!m) {
+      faults.push(`${file}: not named <hi|od>-<state code>.csv`);
+      continue;
+    }
+    const lang = m[1] as 'hi' | 'od';
+    const state = m[2];
+    const path = join(dir, file);
+    const header = readFileSync(path, 'utf8').replace(/^\uFEFF/, '').split(/\r?\n/)[0].trim();
+    if (header !== REVIEWED_COLUMNS.join(',')) {
+      faults.push(`${file}: header must be ${REVIEWED_COLUMNS.join(',')}`);
+      continue;
+    }
+    readCsv(path).forEach((r, i) => {
+      const at = `${file}:${i + 2}`;
+      const name = r.name.normalize('NFC').trim().replace(/\s+/g, ' ');
+      const key = r.level + r.code;
+      const matches = (byKey.get(key) ?? []).filter((p) => p.state === state);
+      if (r.level !== 'D' && r.level !== 'B') faults.push(`${at}: level ${r.level} is not D or B`);
+      else if (!matches.length) faults.push(`${at}: no ${r.level} ${r.code} in state ${state}`);
+      else if (!matches.some((p) => sameEnglish(p.name_en, r.name_en))) faults.push(`${at}: ${r.level} ${r.code} is ${matches[0].name_en}, not ${r.name_en}`);
+      else if (!REVIEWED_SCRIPT[lang].test(name) || FOREIGN_LETTERS[lang].test(name)) faults.push(`${at}: ${JSON.stringify(r.name)} is not written in the script of ${lang}`);
+      else if (r.changed !== 'Y' && r.changed !== 'N') faults.push(`${at}: changed must be Y or N`);
+      else if (reviewed[lang].has(key)) faults.push(`${at}: ${r.level} ${r.code} reviewed twice`);
+      else reviewed[lang].set(key, name);
+    });
+  }
+  if (faults.length) throw new Error(`reviewed names:\n${faults.join('\n')}`);
+  return reviewed;
+}
+
+export function buildPlaceNames(options: { reviewedDir?: string } = {}): PlaceName[] {
   const { states, districts, blocks, overrides, corrections, stateOfDistrict, pairs } = readInputs();
+  const reviewed = readReviewed(options.reviewedDir ?? join(here, 'reviewed'), [
+    ...districts.map((r) => ({ level: 'D' as const, code: r.district_code, name_en: r.district_name_en, state: r.state_code })),
+    ...blocks.map((r) => ({ level: 'B' as const, code: r.block_code, name_en: r.block_name_en, state: stateOfDistrict.get(r.district_code) ?? '' })),
+  ]);
   const odiaOverrides = new Map(readCsv(join(here, 'odia-overrides.csv')).map((r) => [r.name_en.toUpperCase(), r.name_od]));
   const dict = buildDictionary(pairs, overrides);
 
@@ -119,8 +184,15 @@ export function buildPlaceNames(): PlaceName[] {
 
   const place = (level: PlaceName['level'], code: string, parent: string, en: string, hiSrc: string, odSrc: string): PlaceName => {
     const state = level === 'S' ? code : level === 'D' ? parent : stateOfDistrict.get(parent);
-    const [name_hi, hi_from] = hindi(en, hiSrc, state);
-    const [name_od, od_from] = odia(en, name_hi, odSrc, state === ODISHA);
+    let [name_hi, hi_from] = hindi(en, hiSrc, state);
+    // A reviewed name wins; the source's own name stays "source" where the reader found it right.
+    const reviewedHi = reviewed.hi.get(level + code);
+    if (reviewedHi !== undefined && reviewedHi !== name_hi) [name_hi, hi_from] = [reviewedHi, 'reviewed'];
+    else if (reviewedHi !== undefined && hi_from !== 'source') hi_from = 'reviewed';
+    let [name_od, od_from] = odia(en, name_hi, odSrc, state === ODISHA);
+    const reviewedOd = reviewed.od.get(level + code);
+    if (reviewedOd !== undefined && reviewedOd !== name_od) [name_od, od_from] = [reviewedOd, 'reviewed'];
+    else if (reviewedOd !== undefined && od_from !== 'source') od_from = 'reviewed';
     return { level, code, parent, name_en: titleCase(en), name_hi, hi_from, name_od, od_from };
   };
 
@@ -139,6 +211,6 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
     names.filter((n) => n.level === level && n[field] === value).length;
   for (const level of ['S', 'D', 'B']) {
     const total = names.filter((n) => n.level === level).length;
-    console.log(`${level}: ${total} names; Hindi source ${count(level, 'hi_from', 'source')}, override ${count(level, 'hi_from', 'override')}, rendered ${count(level, 'hi_from', 'rendered')}; Odia source ${count(level, 'od_from', 'source')}, override ${count(level, 'od_from', 'override')}, converted ${count(level, 'od_from', 'converted')}`);
+    console.log(`${level}: ${total} names; Hindi source ${count(level, 'hi_from', 'source')}, override ${count(level, 'hi_from', 'override')}, rendered ${count(level, 'hi_from', 'rendered')}, reviewed ${count(level, 'hi_from', 'reviewed')}; Odia source ${count(level, 'od_from', 'source')}, override ${count(level, 'od_from', 'override')}, converted ${count(level, 'od_from', 'converted')}, reviewed ${count(level, 'od_from', 'reviewed')}`);
   }
 }
