@@ -17,9 +17,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon, { type Request, type Result } from 'autocannon';
 import pg from 'pg';
-import { adminAreas, NON_SCHEME_STATES } from '../src/roads/places.js';
-import { ensureDistrictSeeded } from '../src/roads/demo.js';
-import { loadPlaceIndex } from '../src/roads/postal.js';
+import { adminAreas, NON_SCHEME_STATES } from '../src/storage/places/places.js';
+import { ensureDistrictSeeded } from '../src/storage/places/demo.js';
+import { loadPlaceIndex } from '../src/storage/places/postal.js';
 import { createDb } from '../src/storage/db.js';
 import { migrateToLatest } from '../src/storage/migrate.js';
 

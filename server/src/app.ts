@@ -7,7 +7,7 @@ import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Config } from './config.js';
 import type { Db } from './storage/db.js';
-import { bearerOf, loadSigningKey, verifyToken } from './auth/token.js';
+import { ROOT, installGuards, loadSigningKey } from './http/index.js';
 import { createFileStore, type FileStore } from './storage/files.js';
 import { areas } from './areas.js';
 
@@ -54,19 +54,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.decorate('config', config);
   app.decorate('db', db);
   app.decorate('files', createFileStore(path.join(config.dataDir, 'files')));
-  app.decorate('tokenKeys', {
+  installGuards(app, db, {
     key: loadSigningKey(config.dataDir, config.jwtSecret),
     lifetimeSeconds: config.tokenLifetimeSeconds,
-  });
-  app.decorateRequest('citizenId', 0);
-  app.decorate('requireToken', async (request, reply) => {
-    const token = bearerOf(request);
-    const id = token ? await verifyToken(app.tokenKeys, token) : null;
-    if (id === null) {
-      await reply.code(401).send({ Message: 'Authorization has been denied for this request.' });
-      return;
-    }
-    request.citizenId = id;
   });
 
   // Server faults stay in the log; the client gets a plain message.
@@ -83,7 +73,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   // The installed app calls from its own origin; tokens travel in a header, never in cookies.
   app.addHook('onRequest', async (request, reply) => {
-    if (!request.url.startsWith('/KavrelundWebApiNew/')) return;
+    if (!request.url.startsWith(`${ROOT}/`)) return;
     const origin = request.headers.origin;
     if (!origin) return;
     const allowed = config.corsOrigins.includes('*') || config.corsOrigins.includes(origin);
@@ -111,7 +101,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     // The app routes in the browser: any other page path gets the app itself.
     app.setNotFoundHandler((request, reply) => {
       const url = request.url.split('?')[0];
-      if (request.method === 'GET' && !url.startsWith('/KavrelundWebApiNew') && !path.extname(url)) {
+      if (request.method === 'GET' && !url.startsWith(ROOT) && !path.extname(url)) {
         return reply.type('text/html').sendFile('index.html');
       }
       return reply.code(404).send({ Message: 'Not found' });

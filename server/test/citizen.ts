@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { signToken } from '../src/http/tokens.js';
+import { createCitizenWithoutPassword } from '../src/officers/accounts.js';
 
 export const API = '/KavrelundWebApiNew/api';
 
@@ -118,4 +120,10 @@ export function image(n: number, over: Record<string, unknown> = {}) {
 export function regBody(g: Record<string, unknown> = {}, images?: unknown[]) {
   const feedback = grievance(g);
   return { feedback, images: images ?? [image(1, { FeedbackID: feedback.FeedbackID })], lang: 'en', isTarvo: feedback.isTarvo };
+}
+
+/** A bearer header of a citizen who exists, without going through sign-up. */
+export async function citizenAuth(app: FastifyInstance, mobile = '9876543210'): Promise<Record<string, string>> {
+  const id = await createCitizenWithoutPassword(app.db, { mobile, fname: 'Test', lname: 'Citizen' });
+  return bearer(await signToken(app.tokenKeys, id));
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestServer, type TestServer } from './helpers.js';
-import { seedDistrictOfficers } from '../src/officers/seed.js';
+import { seedDistrictOfficers } from '../src/storage/officers.js';
 
 describe('district officers seed', () => {
   let s: TestServer;

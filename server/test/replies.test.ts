@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestServer, type TestServer } from './helpers.js';
 import { API, TEST_OTP_ENV, bearer, dataUrl, jpeg, regBody, signUp } from './citizen.js';
-import { seedDistrictOfficers } from '../src/officers/seed.js';
+import { seedDistrictOfficers } from '../src/storage/officers.js';
 import { createOfficer, setOfficerPassword } from '../src/officers/accounts.js';
 
 const OFFICER = '/KavrelundWebApiNew/officer';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestServer, type TestServer } from './helpers.js';
-import { adminAreas } from '../src/roads/places.js';
+import { adminAreas } from '../src/storage/places/places.js';
 
 describe('reverse geocoder', () => {
   let s: TestServer;

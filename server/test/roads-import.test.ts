@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestServer, type TestServer } from './helpers.js';
-import { signToken } from '../src/auth/token.js';
+import { citizenAuth } from './citizen.js';
 import { importCsvSet, ImportError, restoreDemo } from '../src/roads/import.js';
 
 const FEED = '/KavrelundWebApiNew/api/feedback';
@@ -29,7 +29,7 @@ describe('importing places and roads', () => {
 
   beforeAll(async () => {
     s = await buildTestServer();
-    auth = { authorization: `bearer ${await signToken(s.app.tokenKeys, 1)}` };
+    auth = await citizenAuth(s.app);
   });
   afterAll(() => s.close());
 

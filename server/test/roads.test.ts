@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestServer, type TestServer } from './helpers.js';
-import { signToken } from '../src/auth/token.js';
-import { adminAreas, NON_SCHEME_STATES } from '../src/roads/places.js';
-import { demoDistrict } from '../src/roads/demo.js';
+import { citizenAuth } from './citizen.js';
+import { adminAreas, NON_SCHEME_STATES } from '../src/storage/places/places.js';
+import { demoDistrict } from '../src/storage/places/demo.js';
 import { ageText, dateText } from '../src/roads/routes.js';
-import { looseKey, nameKey, joinedKey } from '../src/roads/postal.js';
+import { looseKey, nameKey, joinedKey } from '../src/storage/places/postal.js';
 
 const FEED = '/KavrelundWebApiNew/api/feedback';
 // Khordha, Odisha, and its block Balianta.
@@ -27,7 +27,7 @@ describe('places and roads', () => {
 
   beforeAll(async () => {
     s = await buildTestServer();
-    auth = { authorization: `bearer ${await signToken(s.app.tokenKeys, 1)}` };
+    auth = await citizenAuth(s.app);
   });
   afterAll(() => s.close());
 

@@ -1,14 +1,8 @@
-import type { Selectable } from 'kysely';
-import type { Db } from '../storage/db.js';
-import type { CitizenTable } from '../storage/core-tables.js';
-import { NO_PASSWORD, PASSWORD_SET } from './shapes.js';
+import type { Citizen } from '../storage/citizens.js';
 
-export type Citizen = Selectable<CitizenTable>;
-
-export const citizenByMobile = (db: Db, mobile: string) =>
-  db.selectFrom('citizens').selectAll().where('mobile', '=', mobile).executeTakeFirst();
-
-export const citizenById = (db: Db, id: number) => db.selectFrom('citizens').selectAll().where('id', '=', id).executeTakeFirst();
+/** Never a password or a hash leaves the server: only whether there is one. */
+export const NO_PASSWORD = 'nopassword';
+export const PASSWORD_SET = '********';
 
 export const passwordMarker = (c: Citizen) => (c.passwd_hash ? PASSWORD_SET : NO_PASSWORD);
 

@@ -2,15 +2,13 @@ import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { signToken } from '../auth/token.js';
-import { sendJson } from './http.js';
+import { API, Address, Answer, Code, Email, Mobile, MOBILE, Name, NewPassword, Password, TOKEN_PATH, codeText, sendJson, signToken } from '../http/index.js';
 import { createOutbox, createSmsSender, type SmsSender } from '../adapters/sms/index.js';
-import { hashSecret, verifySecret } from './passwords.js';
+import { hashSecret, verifySecret } from '../storage/secrets.js';
+import { citizenByMobile } from '../storage/citizens.js';
 import { createOtpService, otpTexts, type OtpService } from './otp.js';
-import { accountRecord, citizenByMobile, passwordMarker } from './citizens.js';
-import { Address, Answer, Code, Email, Mobile, MOBILE, Name, Password, codeText } from './shapes.js';
+import { accountRecord, passwordMarker } from './citizens.js';
 
-export const API = '/KavrelundWebApiNew/api';
 export const WRONG_LOGIN = 'Provided username and password is incorrect';
 
 const otpServices = new WeakMap<object, OtpService>();
@@ -42,6 +40,8 @@ export const accountsArea: FastifyPluginAsync = async (root) => {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
   const otp = otpServiceOf(app);
   const limit = { rateLimit: { max: app.config.rateLimitPerMinute, timeWindow: '1 minute' } };
+  // The routes before sign-in.
+  const open = { ...limit, open: true };
   const nowText = () => new Date().toISOString();
 
   // The app sends its token request with this (non-standard) media type; the standard one works too.
@@ -51,7 +51,7 @@ export const accountsArea: FastifyPluginAsync = async (root) => {
   app.addContentTypeParser(['application/x-www-urlencoded', 'application/x-www-form-urlencoded'], { parseAs: 'string', bodyLimit: 8192 }, parseForm);
 
   app.post(
-    '/KavrelundWebApiNew/kavrelundtoken',
+    TOKEN_PATH,
     {
       config: limit,
       schema: {
@@ -87,20 +87,20 @@ export const accountsArea: FastifyPluginAsync = async (root) => {
 
   app.get(
     `${API}/checkuser`,
-    { config: limit, schema: { querystring: Type.Object({ mobileno: Mobile }) } },
+    { config: open, schema: { querystring: Type.Object({ mobileno: Mobile }) } },
     async (request, reply) => sendJson(reply, await checkAnswer(request.query.mobileno)),
   );
 
   app.get(
     `${API}/getuserforgot`,
-    { config: limit, schema: { querystring: Type.Object({ mobileno: Mobile }) } },
+    { config: open, schema: { querystring: Type.Object({ mobileno: Mobile }) } },
     async (request, reply) => sendJson(reply, await checkAnswer(request.query.mobileno)),
   );
 
   app.get(
     `${API}/requestotp`,
     {
-      config: limit,
+      config: open,
       schema: { querystring: Type.Object({ mobileNo: Mobile, otpfor: Type.Union([Type.Literal('r'), Type.Literal('f')]) }) },
     },
     async (request) => {
@@ -116,7 +116,7 @@ export const accountsArea: FastifyPluginAsync = async (root) => {
   app.post(
     `${API}/verifyotp`,
     {
-      config: limit,
+      config: open,
       schema: { body: Type.Object({ mobileno: Mobile, otp: Type.String({ maxLength: 12 }) }) },
     },
     async (request, reply) => {
@@ -128,7 +128,7 @@ export const accountsArea: FastifyPluginAsync = async (root) => {
   app.post(
     `${API}/registeruser`,
     {
-      config: limit,
+      config: open,
       schema: {
         body: Type.Object({
           id: Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 20 }), Type.Null()])),
@@ -139,7 +139,7 @@ export const accountsArea: FastifyPluginAsync = async (root) => {
           blockcode: Code,
           mobileNo: Mobile,
           emailid: Type.Optional(Type.Union([Email, Type.Null()])),
-          passwd: Type.String({ minLength: 5, maxLength: 128 }),
+          passwd: NewPassword,
           address: Type.Optional(Type.Union([Address, Type.Null()])),
           squest1: Type.String({ pattern: '^[0-9]{4}$' }),
           squest2: Answer,
@@ -195,8 +195,8 @@ export const accountsArea: FastifyPluginAsync = async (root) => {
   app.post(
     `${API}/forgotchangepass`,
     {
-      config: limit,
-      schema: { body: Type.Object({ mobileNo: Mobile, passwd: Type.String({ minLength: 5, maxLength: 128 }) }) },
+      config: open,
+      schema: { body: Type.Object({ mobileNo: Mobile, passwd: NewPassword }) },
     },
     async (request, reply) => {
       const { mobileNo, passwd } = request.body;
@@ -218,7 +218,6 @@ export const accountsArea: FastifyPluginAsync = async (root) => {
     `${API}/user`,
     {
       config: limit,
-      preHandler: app.requireToken,
       schema: { querystring: Type.Object({ username: Type.String({ maxLength: 20 }), password: Password }) },
     },
     async (request, reply) => {
@@ -236,7 +235,6 @@ export const accountsArea: FastifyPluginAsync = async (root) => {
     `${API}/updateuser`,
     {
       config: limit,
-      preHandler: app.requireToken,
       schema: {
         body: Type.Object({
           statecode: Code,
@@ -244,7 +242,7 @@ export const accountsArea: FastifyPluginAsync = async (root) => {
           blockcode: Code,
           mobileNo: Mobile,
           emailid: Type.Optional(Type.Union([Email, Type.Null()])),
-          passwd: Type.String({ minLength: 5, maxLength: 128 }),
+          passwd: NewPassword,
         }),
       },
     },

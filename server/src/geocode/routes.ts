@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { ensureDistrictSeeded } from '../roads/demo.js';
-import { adminAreas } from '../roads/places.js';
-import { distanceKm, loadPlaceIndex } from '../roads/postal.js';
+import { ensureDistrictSeeded } from '../storage/places/demo.js';
+import { adminAreas } from '../storage/places/places.js';
+import { distanceKm, loadPlaceIndex } from '../storage/places/postal.js';
 
 /** How far a seeded habitation may be from the point to name it. */
 const HABITATION_KM = 5;

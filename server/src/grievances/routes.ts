@@ -2,15 +2,11 @@ import crypto from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { API } from '../accounts/routes.js';
-import { sendJson } from '../accounts/http.js';
-import { citizenById } from '../accounts/citizens.js';
-import { Code, codeText } from '../accounts/shapes.js';
+import { API, Code, PlainText as Text, Refusal, checkJpeg, codeText, MAX_PHOTO_BYTES, sendJson } from '../http/index.js';
+import { citizenById } from '../storage/citizens.js';
+import { PENDING, submissionAnswer, syncOutside, type Grievance } from '../storage/grievances.js';
 import { outsideSystemOf } from '../adapters/grievance-system/index.js';
-import { checkJpeg, MAX_PHOTO_BYTES } from './jpeg.js';
-import { PENDING, submissionAnswer, syncOutside, type Grievance } from './store.js';
 
-const Text = (max: number) => Type.String({ maxLength: max, pattern: '^[^<>\\u0000-\\u0008]*$' });
 const YN = Type.Union([Type.Literal('Y'), Type.Literal('N')]);
 const LocalId = Type.Integer({ minimum: 1, maximum: 2147483647 });
 const DateText = Type.String({ minLength: 1, maxLength: 40, pattern: '^[0-9A-Za-z :.+-]*$' });
@@ -73,12 +69,6 @@ const StatusBody = Type.Array(
   { maxItems: 2000 },
 );
 
-class Refusal extends Error {
-  constructor(public statusCode: number, message: string) {
-    super(message);
-  }
-}
-
 function versionParts(v: string): number[] {
   return v.replace(/^KV_/i, '').split('.').map((p) => Number.parseInt(p, 10) || 0);
 }
@@ -139,7 +129,7 @@ export const grievancesArea: FastifyPluginAsync = async (root) => {
 
   app.post(
     `${API}/feedback/regfeedback`,
-    { preHandler: app.requireToken, bodyLimit: 12 * 1024 * 1024, schema: { body: RegBody } },
+    { bodyLimit: 12 * 1024 * 1024, schema: { body: RegBody } },
     async (request, reply) => {
       const { feedback: f, images, lang, isTarvo } = request.body;
       const citizenId = request.citizenId;
@@ -264,7 +254,7 @@ export const grievancesArea: FastifyPluginAsync = async (root) => {
 
   app.post(
     `${API}/feedback/feedbackstatus`,
-    { preHandler: app.requireToken, schema: { body: StatusBody } },
+    { schema: { body: StatusBody } },
     async (request, reply) => {
       const codes = [...new Set(request.body.map((e) => (e.FeedbackServerCode === null ? '' : String(e.FeedbackServerCode))).filter(Boolean))];
       if (!codes.length) return sendJson(reply, 'Nodata');
@@ -301,7 +291,7 @@ export const grievancesArea: FastifyPluginAsync = async (root) => {
 
   app.get(
     `${API}/feedback/checkForApkUpdate`,
-    { schema: { querystring: Type.Object({ currentApkVersion: Type.String({ maxLength: 40, pattern: '^[A-Za-z0-9_.-]*$' }) }) } },
+    { config: { open: true }, schema: { querystring: Type.Object({ currentApkVersion: Type.String({ maxLength: 40, pattern: '^[A-Za-z0-9_.-]*$' }) }) } },
     async (request) => {
       const current = request.query.currentApkVersion;
       const { latestVersion, latestVersionCode, updateNotice } = app.config;

@@ -1,5 +1,5 @@
 import type { Db } from '../storage/db.js';
-import { hashSecret } from '../accounts/passwords.js';
+import { hashSecret } from '../storage/secrets.js';
 
 export const ROLES = ['PIU', 'SQC', 'admin'] as const;
 export type Role = (typeof ROLES)[number];

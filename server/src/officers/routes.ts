@@ -2,28 +2,12 @@ import crypto from 'node:crypto';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { SignJWT, jwtVerify } from 'jose';
-import { bearerOf } from '../auth/token.js';
-import { verifySecret } from '../accounts/passwords.js';
-import { outsideSystemOf } from '../adapters/grievance-system/index.js';
-import { checkJpeg, MAX_PHOTO_BYTES } from '../grievances/jpeg.js';
-import { closeGrievance, syncOutside, type Grievance } from '../grievances/store.js';
+import { OFFICER_API, PlainText as Plain, RegNo, ServerId as Id, checkJpeg, MAX_PHOTO_BYTES, signOfficerToken } from '../http/index.js';
+import { verifySecret } from '../storage/secrets.js';
+import { closeGrievance, syncOutside, type Grievance } from '../storage/grievances.js';
 import type { Db } from '../storage/db.js';
+import { outsideSystemOf } from '../adapters/grievance-system/index.js';
 
-export const OFFICER_API = '/KavrelundWebApiNew/officer';
-
-declare module 'fastify' {
-  interface FastifyRequest {
-    officerId: number;
-  }
-}
-
-// Officer tokens carry their own audience, so a citizen's token never opens this API and back.
-const AUDIENCE = 'kavrelund-officer';
-
-const Id = Type.Integer({ minimum: 1, maximum: 2147483647 });
-const RegNo = Type.String({ minLength: 1, maxLength: 60, pattern: '^[A-Za-z0-9/_-]+$' });
-const Plain = (max: number) => Type.String({ maxLength: max, pattern: '^[^<>\\u0000-\\u0008]*$' });
 const Pdf = Type.Object({ base64: Type.String({ maxLength: 14_000_000 }) });
 
 function pdfBytes(b64: string): Buffer {
@@ -50,20 +34,6 @@ async function mayAct(db: Db, officerId: number, g: Grievance): Promise<boolean>
 export const officersArea: FastifyPluginAsync = async (root) => {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
   const outside = () => outsideSystemOf(app);
-  app.decorateRequest('officerId', 0);
-
-  const requireOfficer = async (request: FastifyRequest, reply: FastifyReply) => {
-    const token = bearerOf(request);
-    try {
-      if (!token) throw new Error('no token');
-      const { payload } = await jwtVerify(token, app.tokenKeys.key, { algorithms: ['HS256'], audience: AUDIENCE });
-      const id = Number(String(payload.sub).replace(/^officer:/, ''));
-      if (!Number.isSafeInteger(id) || id <= 0) throw new Error('bad subject');
-      request.officerId = id;
-    } catch {
-      await reply.code(401).send({ Message: 'Authorization has been denied for this request.' });
-    }
-  };
 
   const load = async (request: FastifyRequest, reply: FastifyReply, id: number) => {
     const g = await app.db.selectFrom('grievances').selectAll().where('id', '=', id).executeTakeFirst();
@@ -77,20 +47,14 @@ export const officersArea: FastifyPluginAsync = async (root) => {
   app.post(
     `${OFFICER_API}/token`,
     {
-      config: { rateLimit: { max: app.config.rateLimitPerMinute, timeWindow: '1 minute' } },
+      config: { rateLimit: { max: app.config.rateLimitPerMinute, timeWindow: '1 minute' }, open: true },
       schema: { body: Type.Object({ login: Type.String({ maxLength: 60 }), password: Type.String({ maxLength: 128 }) }) },
     },
     async (request, reply) => {
       const o = await app.db.selectFrom('officers').selectAll().where('login', '=', request.body.login).executeTakeFirst();
       const ok = await verifySecret(request.body.password, o?.passwd_hash ?? null);
       if (!o || !ok) return reply.code(400).send({ error: 'invalid_grant', error_description: 'Wrong login or password' });
-      const access_token = await new SignJWT({ role: o.role })
-        .setProtectedHeader({ alg: 'HS256' })
-        .setSubject(`officer:${o.id}`)
-        .setAudience(AUDIENCE)
-        .setIssuedAt()
-        .setExpirationTime(`${app.tokenKeys.lifetimeSeconds}s`)
-        .sign(app.tokenKeys.key);
+      const access_token = await signOfficerToken(app.tokenKeys, o.id, o.role);
       return { access_token, token_type: 'bearer', expires_in: app.tokenKeys.lifetimeSeconds, name: o.name, role: o.role };
     },
   );
@@ -98,7 +62,6 @@ export const officersArea: FastifyPluginAsync = async (root) => {
   app.get(
     `${OFFICER_API}/grievances`,
     {
-      preHandler: requireOfficer,
       schema: {
         querystring: Type.Object({
           status: Type.Optional(Type.Union([Type.Literal('I'), Type.Literal('F'), Type.Literal('all')])),
@@ -129,7 +92,7 @@ export const officersArea: FastifyPluginAsync = async (root) => {
     },
   );
 
-  app.get(`${OFFICER_API}/grievances/:id`, { preHandler: requireOfficer, schema: { params: Type.Object({ id: Id }) } }, async (request, reply) => {
+  app.get(`${OFFICER_API}/grievances/:id`, { schema: { params: Type.Object({ id: Id }) } }, async (request, reply) => {
     let g = await load(request, reply, request.params.id);
     if (!g) return reply;
     g = await syncOutside(app.db, outside(), g);
@@ -151,7 +114,7 @@ export const officersArea: FastifyPluginAsync = async (root) => {
 
   app.get(
     `${OFFICER_API}/grievances/:id/images/:n`,
-    { preHandler: requireOfficer, schema: { params: Type.Object({ id: Id, n: Type.Integer({ minimum: 1, maximum: 3 }) }) } },
+    { schema: { params: Type.Object({ id: Id, n: Type.Integer({ minimum: 1, maximum: 3 }) }) } },
     async (request, reply) => {
       const g = await load(request, reply, request.params.id);
       if (!g) return reply;
@@ -165,12 +128,11 @@ export const officersArea: FastifyPluginAsync = async (root) => {
   app.post(
     `${OFFICER_API}/grievances/:id/reply`,
     {
-      preHandler: requireOfficer,
       bodyLimit: 40 * 1024 * 1024,
       schema: {
         params: Type.Object({ id: Id }),
         body: Type.Object({
-          reply: Type.String({ minLength: 1, maxLength: 4000, pattern: '^[^<>\\u0000-\\u0008]*$' }),
+          reply: Plain(4000, 1),
           images: Type.Optional(Type.Array(Type.String({ maxLength: 4_500_000 }), { maxItems: 10 })),
           pdfs: Type.Optional(Type.Array(Pdf, { maxItems: 10 })),
         }),
@@ -214,7 +176,7 @@ export const officersArea: FastifyPluginAsync = async (root) => {
 
   app.post(
     `${OFFICER_API}/grievances/:id/close`,
-    { preHandler: requireOfficer, schema: { params: Type.Object({ id: Id }), body: Type.Optional(Type.Object({})) } },
+    { schema: { params: Type.Object({ id: Id }), body: Type.Optional(Type.Object({})) } },
     async (request, reply) => {
       const g = await load(request, reply, request.params.id);
       if (!g) return reply;
@@ -242,7 +204,6 @@ export const officersArea: FastifyPluginAsync = async (root) => {
   app.post(
     `${OFFICER_API}/outside/action`,
     {
-      preHandler: requireOfficer,
       schema: {
         body: Type.Object({
           registrationNumber: RegNo,
@@ -267,7 +228,7 @@ export const officersArea: FastifyPluginAsync = async (root) => {
 
   app.post(
     `${OFFICER_API}/outside/clarification`,
-    { preHandler: requireOfficer, schema: { body: Type.Object({ registrationNumber: RegNo, text: Type.String({ minLength: 1, maxLength: 2000, pattern: '^[^<>\\u0000-\\u0008]*$' }) }) } },
+    { schema: { body: Type.Object({ registrationNumber: RegNo, text: Plain(2000, 1) }) } },
     async (request, reply) => {
       const found = await outsideGrievance(request, reply, request.body.registrationNumber);
       if (!found) return reply;
@@ -279,7 +240,6 @@ export const officersArea: FastifyPluginAsync = async (root) => {
   app.post(
     `${OFFICER_API}/outside/final`,
     {
-      preHandler: requireOfficer,
       bodyLimit: 20 * 1024 * 1024,
       schema: { body: Type.Object({ registrationNumber: RegNo, remark: Plain(2000), pdf: Type.Optional(Pdf) }) },
     },

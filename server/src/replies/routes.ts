@@ -1,15 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { API } from '../accounts/routes.js';
-import { sendJson } from '../accounts/http.js';
-import { citizenById } from '../accounts/citizens.js';
-import { outsideSystemOf } from '../adapters/grievance-system/index.js';
-import { grievanceByRegistration, grievanceOf, syncOutside } from '../grievances/store.js';
+import { API, RegNo, ServerId, sendJson } from '../http/index.js';
+import { citizenById } from '../storage/citizens.js';
+import { grievanceByRegistration, grievanceOf, syncOutside } from '../storage/grievances.js';
 import type { Db } from '../storage/db.js';
+import { outsideSystemOf } from '../adapters/grievance-system/index.js';
 
-const ServerId = Type.Integer({ minimum: 1, maximum: 2147483647 });
-const RegNo = Type.String({ minLength: 1, maxLength: 60, pattern: '^[A-Za-z0-9/_-]+$' });
 const ClarificationText = Type.String({ minLength: 1, maxLength: 500, pattern: '^[^%^"$;#!~@\\-]*$' });
 
 /** The officers who answer for a district, by role. */
@@ -32,7 +29,6 @@ export const repliesArea: FastifyPluginAsync = async (root) => {
   app.get(
     `${API}/feedback/getReplyForFeedback`,
     {
-      preHandler: app.requireToken,
       schema: {
         querystring: Type.Object({
           feedbackID: ServerId,
@@ -68,7 +64,7 @@ export const repliesArea: FastifyPluginAsync = async (root) => {
 
   app.get(
     `${API}/feedback/getReplyFileOfFeedback`,
-    { preHandler: app.requireToken, schema: { querystring: Type.Object({ feedbackID: ServerId }) } },
+    { schema: { querystring: Type.Object({ feedbackID: ServerId }) } },
     async (request) => {
       const g = await grievanceOf(app.db, request.citizenId, request.query.feedbackID);
       if (!g) return { errMsg: 'No feedback present for this id', imageBase64: [], pdfBase64: [] };
@@ -90,7 +86,7 @@ export const repliesArea: FastifyPluginAsync = async (root) => {
   // One reply file as a download, for clients that take files rather than Base64 text.
   app.get(
     `${API}/feedback/replyFile`,
-    { preHandler: app.requireToken, schema: { querystring: Type.Object({ feedbackID: ServerId, kind: Type.Union([Type.Literal('image'), Type.Literal('pdf')]), n: Type.Integer({ minimum: 1, maximum: 100 }) }) } },
+    { schema: { querystring: Type.Object({ feedbackID: ServerId, kind: Type.Union([Type.Literal('image'), Type.Literal('pdf')]), n: Type.Integer({ minimum: 1, maximum: 100 }) }) } },
     async (request, reply) => {
       const { feedbackID, kind, n } = request.query;
       const g = await grievanceOf(app.db, request.citizenId, feedbackID);
@@ -114,7 +110,6 @@ export const repliesArea: FastifyPluginAsync = async (root) => {
   app.post(
     `${API}/feedback/cpgramfeedbackstatus`,
     {
-      preHandler: app.requireToken,
       schema: { body: Type.Object({ RegistrationNumber: RegNo, EmailOrMobile: Type.Union([Type.String({ maxLength: 254 }), Type.Integer()]) }) },
     },
     async (request, reply) => {
@@ -147,7 +142,7 @@ export const repliesArea: FastifyPluginAsync = async (root) => {
 
   app.get(
     `${API}/feedback/finalClosureByRegNo`,
-    { preHandler: app.requireToken, schema: { querystring: Type.Object({ regNo: RegNo }) } },
+    { schema: { querystring: Type.Object({ regNo: RegNo }) } },
     async (request, reply) => {
       const found = await ownRecord(request.citizenId, request.query.regNo);
       if (!found) return reply.code(404).send({ Message: 'No grievance with this registration number.' });
@@ -166,7 +161,7 @@ export const repliesArea: FastifyPluginAsync = async (root) => {
   // The final document as a file.
   app.get(
     `${API}/feedback/finalDocument`,
-    { preHandler: app.requireToken, schema: { querystring: Type.Object({ regNo: RegNo }) } },
+    { schema: { querystring: Type.Object({ regNo: RegNo }) } },
     async (request, reply) => {
       const found = await ownRecord(request.citizenId, request.query.regNo);
       if (!found?.status.finalDocument) return reply.code(404).send({ Message: 'no file available' });
@@ -179,7 +174,7 @@ export const repliesArea: FastifyPluginAsync = async (root) => {
 
   app.get(
     `${API}/feedback/ClarificationByRegNo`,
-    { preHandler: app.requireToken, schema: { querystring: Type.Object({ regNo: RegNo }) } },
+    { schema: { querystring: Type.Object({ regNo: RegNo }) } },
     async (request, reply) => {
       const g = await grievanceByRegistration(app.db, request.citizenId, request.query.regNo);
       if (!g) return reply.code(404).send({ Message: 'No grievance with this registration number.' });
@@ -190,7 +185,6 @@ export const repliesArea: FastifyPluginAsync = async (root) => {
   app.post(
     `${API}/feedback/registerReminderClarificationReply`,
     {
-      preHandler: app.requireToken,
       schema: { body: Type.Object({ GrievanceReferenceNumber: RegNo, clarificationResponse: ClarificationText }) },
     },
     async (request, reply) => {

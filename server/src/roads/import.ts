@@ -2,10 +2,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Insertable } from 'kysely';
 import type { Db } from '../storage/db.js';
-import { seedDistrictOfficers } from '../officers/seed.js';
-import { forgetSeeded, insertRows } from './demo.js';
-import { adminAreas, csvRecords } from './places.js';
-import type { HabitationTable, RoadHabitationTable, RoadTable, VillageTable } from './tables.js';
+import { seedDistrictOfficers } from '../storage/officers.js';
+import { forgetSeeded, insertRows } from '../storage/places/demo.js';
+import { adminAreas, csvRecords } from '../storage/places/places.js';
+import type { HabitationTable, RoadHabitationTable, RoadTable, VillageTable } from '../storage/places/tables.js';
 
 export interface ImportSummary {
   villages: number;

@@ -1,12 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import { API as CITIZEN_API } from '../http/index.js';
 import type { Db } from '../storage/db.js';
-import { ensureDistrictSeeded } from './demo.js';
-import { adminAreas, nameIn } from './places.js';
-import { distanceKm, loadPlaceIndex } from './postal.js';
+import { ensureDistrictSeeded } from '../storage/places/demo.js';
+import { adminAreas, nameIn } from '../storage/places/places.js';
+import { distanceKm, loadPlaceIndex } from '../storage/places/postal.js';
 
-const API = '/KavrelundWebApiNew/api/feedback';
+const API = `${CITIZEN_API}/feedback`;
 
 const Code = Type.String({ pattern: '^[0-9]{1,12}$' });
 const Codes = Type.String({ pattern: '^[0-9]{1,12}(,[0-9]{1,12}){0,99}$' });
@@ -89,7 +90,6 @@ async function servingRoads(db: Db, habitationCodes: string[]): Promise<Set<stri
 export const roadsArea: FastifyPluginAsync = async (root) => {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
   const db = app.db;
-  const guarded = { preHandler: app.requireToken };
 
   // The place index takes a while to build: start on it as soon as the server listens, in slices.
   app.addHook('onListen', async () => {
@@ -97,7 +97,7 @@ export const roadsArea: FastifyPluginAsync = async (root) => {
   });
 
   const Block = Type.Object({ stateCode: Code, districtCode: Code, blockCode: Code, lang: Lang });
-  app.get(`${API}/getVillageList`, { ...guarded, schema: { querystring: Block } }, async (request) => {
+  app.get(`${API}/getVillageList`, { schema: { querystring: Block } }, async (request) => {
     const q = request.query;
     if (!(await placeReady(db, q.stateCode, q.districtCode))) return [];
     const lang = langOf(q.lang);
@@ -112,7 +112,7 @@ export const roadsArea: FastifyPluginAsync = async (root) => {
   });
 
   const Village = Type.Object({ stateCode: Code, districtCode: Code, blockCode: Code, villageCode: Code, lang: Lang });
-  app.get(`${API}/getHabitationList`, { ...guarded, schema: { querystring: Village } }, async (request) => {
+  app.get(`${API}/getHabitationList`, { schema: { querystring: Village } }, async (request) => {
     const q = request.query;
     if (!(await placeReady(db, q.stateCode, q.districtCode))) return [];
     const lang = langOf(q.lang);
@@ -128,7 +128,7 @@ export const roadsArea: FastifyPluginAsync = async (root) => {
   });
 
   const Habitations = Type.Object({ stateCode: Code, districtCode: Code, blockCode: Code, villageCode: Code, habitationcode: Codes, lang: Lang });
-  app.get(`${API}/getRoadList`, { ...guarded, schema: { querystring: Habitations } }, async (request) => {
+  app.get(`${API}/getRoadList`, { schema: { querystring: Habitations } }, async (request) => {
     const q = request.query;
     if (!(await placeReady(db, q.stateCode, q.districtCode))) return { recommendedRoadList: [], otherRoadList: [] };
     const lang = langOf(q.lang);
@@ -145,7 +145,7 @@ export const roadsArea: FastifyPluginAsync = async (root) => {
     };
   });
 
-  app.get(`${API}/getNearbyRoads`, { ...guarded, schema: { querystring: Habitations } }, async (request) => {
+  app.get(`${API}/getNearbyRoads`, { schema: { querystring: Habitations } }, async (request) => {
     const q = request.query;
     if (!(await placeReady(db, q.stateCode, q.districtCode))) return [];
     const lang = langOf(q.lang);
@@ -181,7 +181,7 @@ export const roadsArea: FastifyPluginAsync = async (root) => {
   });
 
   const Area = Type.Object({ stateCode: Code, districtCode: Code, blockCode: Code });
-  app.get(`${API}/getHomePageRoadCounts`, { ...guarded, schema: { querystring: Area } }, async (request) => {
+  app.get(`${API}/getHomePageRoadCounts`, { schema: { querystring: Area } }, async (request) => {
     const q = request.query;
     const counts = {
       newConnectivitySanctionedCount: 0,
@@ -212,7 +212,7 @@ export const roadsArea: FastifyPluginAsync = async (root) => {
   });
 
   const Category = Type.Object({ levelRoadID: Code, stateID: Code, districtID: Code, blockID: Code, lang: Lang });
-  app.get(`${API}/getRoadListCategoryWise`, { ...guarded, schema: { querystring: Category } }, async (request) => {
+  app.get(`${API}/getRoadListCategoryWise`, { schema: { querystring: Category } }, async (request) => {
     const q = request.query;
     const level = levels[q.levelRoadID];
     if (!level || !(await placeReady(db, q.stateID, q.districtID))) return { roadListCategoryWise: [] };

@@ -1,5 +1,5 @@
 import type { CoreTables } from './core-tables.js';
-import type { RoadTables } from '../roads/tables.js';
+import type { RoadTables } from './places/tables.js';
 
 /** Every table of the server, as Kysely sees it. */
 export interface Database extends CoreTables, RoadTables {}

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 /** The committed lists of states, districts and blocks that the app's master lists are made from. */
-export const referenceDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../reference-data/india-admin');
+export const referenceDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../../reference-data/india-admin');
 
 /** States outside the road scheme, as the app's master lists mark them: no scheme roads there. */
 export const NON_SCHEME_STATES = new Set(['4', '7', '31', '34']);

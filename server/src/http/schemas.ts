@@ -10,9 +10,13 @@ export const Email = Type.String({ maxLength: 254, pattern: '^([^\\s<>;"]+@[^\\s
 export const Address = Type.String({ maxLength: 500, pattern: '^[^%^"$#!~@;<>\\-\\u0000-\\u0008]*$' });
 export const Password = Type.String({ minLength: 1, maxLength: 128 });
 export const Answer = Type.String({ maxLength: 100, pattern: '^[^<>;"\\u0000-\\u001f]*$' });
-
-/** Never a password or a hash leaves the server: only whether there is one. */
-export const NO_PASSWORD = 'nopassword';
-export const PASSWORD_SET = '********';
+/** A password a citizen chooses. */
+export const NewPassword = Type.String({ minLength: 5, maxLength: 128 });
+/** A row id of ours, as the clients send it back. */
+export const ServerId = Type.Integer({ minimum: 1, maximum: 2147483647 });
+/** A registration number of the outside grievance system. */
+export const RegNo = Type.String({ minLength: 1, maxLength: 60, pattern: '^[A-Za-z0-9/_-]+$' });
+/** Free text that is shown again in other places: no markup, no control characters. */
+export const PlainText = (max: number, min = 0) => Type.String({ minLength: min, maxLength: max, pattern: '^[^<>\\u0000-\\u0008]*$' });
 
 export const codeText = (v: string | number | null | undefined) => (v === null || v === undefined ? '' : String(v));

@@ -1,8 +1,8 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { SignJWT } from 'jose';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import { SignJWT, jwtVerify } from 'jose';
+import type { FastifyRequest } from 'fastify';
 
 export interface TokenKeys {
   key: Uint8Array;
@@ -58,21 +58,33 @@ export async function verifyToken(keys: TokenKeys, token: string): Promise<numbe
   }
 }
 
-declare module 'fastify' {
-  interface FastifyRequest {
-    /** The signed-in citizen, set by `requireToken`. */
-    citizenId: number;
-  }
-  interface FastifyInstance {
-    tokenKeys: TokenKeys;
-    /** preHandler that refuses a request without a valid bearer token (401). */
-    requireToken: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
-  }
-}
-
 export function bearerOf(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
   if (!header) return null;
   const m = /^bearer\s+(.+)$/i.exec(header.trim());
   return m ? m[1].trim() : null;
+}
+
+// Officer tokens carry their own audience, so a citizen's token never opens that API and back.
+const OFFICER_AUDIENCE = 'kavrelund-officer';
+
+export async function signOfficerToken(keys: TokenKeys, officerId: number, role: string): Promise<string> {
+  return new SignJWT({ role })
+    .setProtectedHeader({ alg: 'HS256' })
+    .setSubject(`officer:${officerId}`)
+    .setAudience(OFFICER_AUDIENCE)
+    .setIssuedAt()
+    .setExpirationTime(`${keys.lifetimeSeconds}s`)
+    .sign(keys.key);
+}
+
+/** The officer's id when the token is a valid unexpired officer token, else null. */
+export async function verifyOfficerToken(keys: TokenKeys, token: string): Promise<number | null> {
+  try {
+    const { payload } = await jwtVerify(token, keys.key, { algorithms: ['HS256'], audience: OFFICER_AUDIENCE });
+    const id = Number(String(payload.sub).replace(/^officer:/, ''));
+    return Number.isSafeInteger(id) && id > 0 ? id : null;
+  } catch {
+    return null;
+  }
 }

@@ -1,8 +1,6 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import type { Db } from '../storage/db.js';
-import { hashSecret } from '../accounts/passwords.js';
+import type { Db } from './db.js';
+import { hashSecret } from './secrets.js';
+import { adminAreas, titleCase } from './places/places.js';
 
 export interface SeedDistrict {
   stateCode: string;
@@ -13,23 +11,7 @@ export interface SeedDistrict {
 const firstNames = ['Anil', 'Sunita', 'Rakesh', 'Priya', 'Manoj', 'Kavita', 'Suresh', 'Deepa', 'Ramesh', 'Anjali', 'Vijay', 'Meena', 'Ajay', 'Rekha', 'Sanjay', 'Pooja'];
 const lastNames = ['Sharma', 'Patnaik', 'Verma', 'Mohanty', 'Singh', 'Das', 'Yadav', 'Mishra', 'Reddy', 'Nayak', 'Gupta', 'Behera', 'Kumar', 'Sahu', 'Joshi', 'Pradhan'];
 
-let stateNames: Map<string, string> | undefined;
-function stateName(code: string): string {
-  if (!stateNames) {
-    stateNames = new Map();
-    try {
-      const here = path.dirname(fileURLToPath(import.meta.url));
-      const csv = fs.readFileSync(path.resolve(here, '../../../reference-data/india-admin/states.csv'), 'utf8');
-      for (const line of csv.split(/\r?\n/).slice(1)) {
-        const [c, name] = line.split(',');
-        if (c && name) stateNames.set(c.trim(), name.trim());
-      }
-    } catch {
-      // Names are cosmetic here; the officers work without them.
-    }
-  }
-  return stateNames.get(code) ?? '';
-}
+const stateName = (code: string) => adminAreas().states.get(code)?.en ?? '';
 
 /** A stable small number from a text, so the same district always gets the same officer. */
 function pick(text: string, n: number): number {
@@ -46,7 +28,6 @@ function phone(seed: string): string {
   return `94${String(pick(seed + 'p', 100000000)).padStart(8, '0')}`;
 }
 
-const titleCase = (s: string) => s.toLowerCase().replace(/\b\p{L}/gu, (c) => c.toUpperCase());
 const slug = (s: string) => s.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '') || 'district';
 
 /**
@@ -62,7 +43,7 @@ export async function seedDistrictOfficers(db: Db, districts: SeedDistrict[]): P
   for (const d of districts) {
     const st = String(d.stateCode);
     const dt = String(d.districtCode);
-    const sName = titleCase(stateName(st));
+    const sName = stateName(st);
     const piuLogin = `piu-${st}-${dt}`;
     const sqcLogin = `sqc-${st}`;
     await db

@@ -1,6 +1,6 @@
 import { SignJWT } from 'jose';
 import { describe, expect, it } from 'vitest';
-import { signToken, verifyToken, type TokenKeys } from './token.js';
+import { signToken, verifyToken, type TokenKeys } from './tokens.js';
 
 const keys: TokenKeys = { key: new TextEncoder().encode('k'.repeat(48)), lifetimeSeconds: 60 };
 const b64 = (o: unknown) => Buffer.from(JSON.stringify(o)).toString('base64url');

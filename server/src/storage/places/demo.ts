@@ -1,6 +1,6 @@
 import type { Insertable } from 'kysely';
-import type { Db } from '../storage/db.js';
-import { seedDistrictOfficers } from '../officers/seed.js';
+import type { Db } from '../db.js';
+import { seedDistrictOfficers } from '../officers.js';
 import { adminAreas, NON_SCHEME_STATES, type AdminAreas, type Block } from './places.js';
 import { distanceKm, loadPlaceIndex, looseKey, placeIndex, type PlaceIndex } from './postal.js';
 import type { HabitationTable, RoadHabitationTable, RoadTable, VillageTable } from './tables.js';

@@ -1,6 +1,6 @@
 import type { Selectable } from 'kysely';
-import type { Db } from '../storage/db.js';
-import type { GrievanceTable } from '../storage/core-tables.js';
+import type { Db } from './db.js';
+import type { GrievanceTable } from './core-tables.js';
 import type { OutsideGrievanceSystem } from '../adapters/grievance-system/index.js';
 
 export type Grievance = Selectable<GrievanceTable>;

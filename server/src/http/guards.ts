@@ -1,0 +1,54 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Db } from '../storage/db.js';
+import { DENIED } from './answers.js';
+import { API, OFFICER_API } from './paths.js';
+import { bearerOf, verifyOfficerToken, verifyToken, type TokenKeys } from './tokens.js';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Reached without a token, although below a guarded prefix. */
+    open?: boolean;
+  }
+  interface FastifyRequest {
+    /** The signed-in citizen on the citizens' API. */
+    citizenId: number;
+    /** The signed-in officer on the officers' API. */
+    officerId: number;
+  }
+  interface FastifyInstance {
+    tokenKeys: TokenKeys;
+  }
+}
+
+/**
+ * One token check per API prefix, before the body is read. A token must also name someone who
+ * still exists: a validly signed token can outlive its account (a database reset that keeps the key).
+ */
+export function installGuards(app: FastifyInstance, db: Db, keys: TokenKeys): void {
+  app.decorate('tokenKeys', keys);
+  app.decorateRequest('citizenId', 0);
+  app.decorateRequest('officerId', 0);
+
+  const guard = (prefix: string, signedIn: (request: FastifyRequest, token: string) => Promise<boolean>) => {
+    app.addHook('onRequest', async (request, reply) => {
+      const route = request.routeOptions.url;
+      if (!route?.startsWith(`${prefix}/`) || request.routeOptions.config?.open) return;
+      const token = bearerOf(request);
+      if (!token || !(await signedIn(request, token))) await reply.code(401).send({ Message: DENIED });
+    });
+  };
+
+  guard(API, async (request, token) => {
+    const id = await verifyToken(keys, token);
+    if (id === null || !(await db.selectFrom('citizens').select('id').where('id', '=', id).executeTakeFirst())) return false;
+    request.citizenId = id;
+    return true;
+  });
+
+  guard(OFFICER_API, async (request, token) => {
+    const id = await verifyOfficerToken(keys, token);
+    if (id === null || !(await db.selectFrom('officers').select('id').where('id', '=', id).executeTakeFirst())) return false;
+    request.officerId = id;
+    return true;
+  });
+}

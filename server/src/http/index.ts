@@ -1,0 +1,7 @@
+// What the API's areas share: paths, answers, request schemas, credentials and the token checks.
+export * from './paths.js';
+export * from './answers.js';
+export * from './schemas.js';
+export * from './tokens.js';
+export * from './guards.js';
+export * from './jpeg.js';
