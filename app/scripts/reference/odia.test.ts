@@ -22,7 +22,7 @@ describe('Hindi to Odia', () => {
     ['मयूरभंज', 'ମୟୂରଭଞ୍ଜ', false],
     ['यमुनानगर', 'ଯମୁନାନଗର', false],
     ['मध्य प्रदेश', 'ମଧ୍ୟ ପ୍ରଦେଶ', false],
-    ['नई यादगीर', 'ନଈ ଯାଦଗୀର', false],
+    ['नई यादगीर', 'ନଇ ଯାଦଗୀର', false],
     // anusvara before a stop: the nasal of its class; before other letters it stays
     ['मंडी', 'ମଣ୍ଡୀ', false],
     ['गंगा', 'ଗଙ୍ଗା', false],
@@ -32,17 +32,61 @@ describe('Hindi to Odia', () => {
     ['बरगढ़', 'ବରଗଡ଼', true],
     ['छत्तीसगढ़', 'ଛତ୍ତୀସଗଡ଼', false],
     ['बगहा-2 (भाग)', 'ବଗହା-2 (ଭାଗ)', false],
-    ['ब्लॉक', 'ବ୍ଲୋକ', false],
+    ['कॉलोनी', 'କୋଲୋନୀ', false],
     // the village is ଗାଁ; in Odisha's own names -ia, -pada, -munda and -handi as Odia writes them
     ['नुआगाँव', 'ନୁଆଗାଁ', true],
     ['कोंडागांव', 'କୋଣ୍ଡାଗାଁ', false],
     ['बेगुनिया', 'ବେଗୁନିଆ', true],
     ['बलियापल', 'ବଲିଆପଲ', true],
     ['कुलियन', 'କୁଲିଅନ', true],
-    ['हरियाणा', 'ହରିୟାଣା', false],
+    ['डुमरिया', 'ଡୁମରିଆ', false],
     ['निमापाड़ा', 'ନିମାପଡ଼ା', true],
     ['गोलमुंदा', 'ଗୋଲମୁଣ୍ଡା', true],
     ['दिगपहंदी', 'ଦିଗପହଣ୍ଡି', true],
+    // "and" between names is ଓ; the place Aur and words beginning with it keep ଔର
+    ['दादरा और नगर हवेली और दमन और दीव', 'ଦାଦରା ଓ ନଗର ହବେଲୀ ଓ ଦମନ ଓ ଦୀବ', false],
+    ['वडोदरा(सिटी और ग्रामीण)', 'ବଡୋଦରା(ସିଟୀ ଓ ଗ୍ରାମୀଣ)', false],
+    ['और', 'ଔର', false],
+    ['औरंगाबाद', 'ଔରଙ୍ଗାବାଦ', false],
+    // va after r and in the doubled v is ବ; other conjuncts keep ୱ
+    ['पूर्व मेदिनीपुर', 'ପୂର୍ବ ମେଦିନୀପୁର', false],
+    ['पार्वतीपुरम मन्यम', 'ପାର୍ବତୀପୁରମ ମନ୍ୟମ', false],
+    ['दुव्वूर', 'ଦୁବ୍ବୂର', false],
+    ['स्वरुपनगर', 'ସ୍ୱରୁପନଗର', false],
+    ['अलीपुरद्वार', 'ଅଲୀପୁରଦ୍ୱାର', false],
+    // the compass points as Odia nouns, a district as ଜିଲ୍ଲା
+    ['पूर्वी चंपारण', 'ପୂର୍ବ ଚମ୍ପାରଣ', false],
+    ['जालंधर-पूर्वी', 'ଜାଲନ୍ଧର-ପୂର୍ବ', false],
+    ['मड्डिकेरा (पूर्वी)', 'ମଡ୍ଡିକେରା (ପୂର୍ବ)', false],
+    ['पूर्वी पश्चिमी खासी हिल्स', 'ପୂର୍ବ ପଶ୍ଚିମ ଖାସୀ ହିଲ୍ସ', false],
+    ['लक्षद्वीप जिला', 'ଲକ୍ଷଦ୍ୱୀପ ଜିଲ୍ଲା', false],
+    // the glide of -oa is the vowel in Odia; a v inside the word stays
+    ['उत्तर गोवा', 'ଉତ୍ତର ଗୋଆ', false],
+    ['गोविंदपुर', 'ଗୋବିନ୍ଦପୁର', false],
+    // a long i/u after another letter is short; a nasal vowel at the end of a word is ଁ
+    ['री भोई', 'ରୀ ଭୋଇ', false],
+    ['ईटानगर', 'ଈଟାନଗର', false],
+    ['नगर ऊंटारी', 'ନଗର ଉଣ୍ଟାରୀ', false],
+    ['पन्याला कलां', 'ପନ୍ୟାଲା କଲାଁ', false],
+    ['करौं', 'କରୌଁ', false],
+    ['हंस', 'ହଂସ', false],
+    // no flap after a nasal
+    ['महुआडांड़', 'ମହୁଆଡାଣ୍ଡ', false],
+    // initials and abbreviations with Odia letter names; a word that only looks like one stays
+    ['लिलोंग सीडी ब्लॉक', 'ଲିଲୋଙ୍ଗ ସିଡି ବ୍ଲକ', false],
+    ['चपोर-सलकोचा-बीटीसी', 'ଚପୋର-ସଲକୋଚା-ବିଟିସି', false],
+    ['नरसापुर जी', 'ନରସାପୁର ଜି', false],
+    ['वाई.एस.आर.', 'ୱାଇ.ଏସ.ଆର.', false],
+    ['बी.के.पोरा', 'ବି.କେ.ପୋରା', false],
+    ['वाई', 'ବାଇ', false],
+    ['अंजनगांव एस', 'ଅଞ୍ଜନଗାଁ ଏସ', false],
+    // upper, lower, urban as Odia says them
+    ['ऊपरी सियांग', 'ଉପର ସିଆଙ୍ଗ', false],
+    ['निचला सुबनसिरी', 'ତଳ ସୁବନସିରୀ', false],
+    ['बेंगलुरु शहरी', 'ବେଙ୍ଗଲୁରୁ ସହରୀ', false],
+    ['ब्लॉक', 'ବ୍ଲକ', false],
+    ['दिबांग वैली', 'ଦିବାଙ୍ଗ ଭ୍ୟାଲି', false],
+    ['पुराना अगरतला', 'ପୁରୁଣା ଅଗରତଲା', false],
   ])('%s → %s', (hindi, odia, native) => {
     expect(hindiToOdia(hindi, { native })).toBe(odia);
   });
@@ -50,6 +94,7 @@ describe('Hindi to Odia', () => {
   it('writes the va of Odia names from elsewhere as Odia does', () => {
     expect(fixOdiaVa('ଆଣ୍ଡମାନ ଓ ନିକୋବର ଦ୍ଵୀପପୁଞ୍ଜ')).toBe('ଆଣ୍ଡମାନ ଓ ନିକୋବର ଦ୍ୱୀପପୁଞ୍ଜ');
     expect(fixOdiaVa('ଵିଜୟ')).toBe('ବିଜୟ');
+    expect(fixOdiaVa('ପୂର୍ଵ ପାର୍ୱତୀ ଦ୍ଵାରକା')).toBe('ପୂର୍ବ ପାର୍ବତୀ ଦ୍ୱାରକା');
   });
 
   it('leaves no Devanagari behind', () => {

@@ -32,15 +32,69 @@ export interface OdiaOptions {
   native?: boolean;
 }
 
+// Hindi words of names that Odia says with its own word or form: the points of the compass are
+// nouns in Odia (ପୂର୍ବ ଚମ୍ପାରଣ, not the Hindi adjective पूर्वी), a district is a ଜିଲ୍ଲା.
+const ODIA_WORDS: Record<string, string> = {
+  'ପୂର୍ବୀ': 'ପୂର୍ବ',
+  'ପଶ୍ଚିମୀ': 'ପଶ୍ଚିମ',
+  'ଉତ୍ତରୀ': 'ଉତ୍ତର',
+  'ଦକ୍ଷିଣୀ': 'ଦକ୍ଷିଣ',
+  'ଜିଲା': 'ଜିଲ୍ଲା',
+  'ଊପରୀ': 'ଉପର',
+  'ନିଚଲା': 'ତଳ',
+  'ଶହରୀ': 'ସହରୀ',
+  'ବ୍ଲୋକ': 'ବ୍ଲକ',
+  'ବୈଲୀ': 'ଭ୍ୟାଲି',
+  'ପୁରାନା': 'ପୁରୁଣା',
+};
+
+// English letters of initials and abbreviations (CD, BTC, G): Hindi writes their names with a long
+// ī (सीडी), Odia with a short one (ସିଡି).
+const LETTER_NAMES: [string, string][] = [
+  ['डब्ल्यू', 'ଡବ୍ଲ୍ୟୁ'], ['क्यू', 'କ୍ୟୁ'], ['एक्स', 'ଏକ୍ସ'], ['ज\u093Cेड', 'ଜେଡ'], ['एफ\u093C', 'ଏଫ'], ['एफ', 'ଏଫ'],
+  ['वाई', 'ୱାଇ'], ['आई', 'ଆଇ'], ['आर', 'ଆର'], ['एच', 'ଏଚ'], ['एल', 'ଏଲ'], ['एम', 'ଏମ'], ['एन', 'ଏନ'], ['एस', 'ଏସ'],
+  ['बी', 'ବି'], ['सी', 'ସି'], ['डी', 'ଡି'], ['जी', 'ଜି'], ['पी', 'ପି'], ['टी', 'ଟି'], ['वी', 'ଭି'], ['यू', 'ୟୁ'],
+  ['जे', 'ଜେ'], ['के', 'କେ'], ['ए', 'ଏ'], ['ई', 'ଇ'], ['ओ', 'ଓ'],
+];
+const LETTER_ODIA = new Map(LETTER_NAMES);
+const LETTERS = new RegExp(`^(?:${LETTER_NAMES.map(([h]) => h).join('|')})+$`, 'u');
+const LETTER = new RegExp(LETTER_NAMES.map(([h]) => h).join('|'), 'gu');
+
+// Initials are a word of two letter names or more (सीडी), one with a dot (वाई.), or a lone letter
+// whose name Odia writes otherwise (जी); a lone word such as ओ, के or वाई (the town Wai) stays a word.
+function spellInitials(hindi: string): string {
+  return hindi.replace(/[\u0900-\u097F]+/gu, (w, at: number) => {
+    if (!LETTERS.test(w)) return w;
+    const odia = w.replace(LETTER, (l) => LETTER_ODIA.get(l)!);
+    const dotted = hindi[at + w.length] === '.' || hindi[at - 1] === '.';
+    return w.match(LETTER)!.length > 1 || dotted || /[ିୁ]$/u.test(odia) ? odia : w;
+  });
+}
+const WORD = /[\u0B01-\u0B7F]+/gu;
+
 export function hindiToOdia(hindi: string, options: OdiaOptions = {}): string {
-  const decomposed = [...hindi].map((c) => DEVANAGARI_NUKTA_LETTERS[c] ?? c).join('');
+  const decomposed = spellInitials([...hindi].map((c) => DEVANAGARI_NUKTA_LETTERS[c] ?? c).join(''));
   const raw = Sanscript.t(decomposed, 'devanagari', 'oriya');
   // The fort of the names (-garh, गढ़) is ଗଡ଼ in Odia: ବରଗଡ଼, ଛତିଶଗଡ଼; the village (-gaon, गाँव) is ଗାଁ.
   let odia = applyOdiaSpelling(raw, options).replace(/ଗଢ଼/g, 'ଗଡ଼').replace(/ଗା[ଁଂ]ବ(?=$|[\s\-)])/g, 'ଗାଁ');
+  odia = odia
+    .replace(WORD, (w) => ODIA_WORDS[w] ?? w)
+    // "and" between two names is ଓ; a place called Aur keeps its name.
+    .replace(/(?<=[\u0B01-\u0B7F][\s(]*\s)ଔର(?=\s+[(]*[\u0B01-\u0B7F])/gu, 'ଓ')
+    // Hindi writes the glide of -oa as व (गोवा); Odia writes the vowel: ଗୋଆ.
+    .replace(/ୋବା(?![\u0B01-\u0B7F])/gu, 'ୋଆ')
+    // -ia is ିଆ (ଡୁମରିଆ, ସିଆଙ୍ଗ); a long i after another letter is short (ଧଲାଇ, ଲୁଙ୍ଗଲେଇ), and
+    // so is the u that Hindi writes long at the start of a word (ଉନା, ଉଧମ).
+    .replace(/ିୟା/g, 'ିଆ')
+    .replace(/(?<=[\u0B01-\u0B7F])ଈ/gu, 'ଇ')
+    .replace(/ଊ/g, 'ଉ')
+    // a nasal vowel at the end of a word is ଁ (କଲାଁ); after a nasal the flap is a stop (ମହୁଆଡାଣ୍ଡ).
+    .replace(/(?<=[\u0B3E-\u0B4C])ଂ(?![\u0B01-\u0B7F])/gu, 'ଁ')
+    .replace(/ଣ୍ଡ\u0B3C/g, 'ଣ୍ଡ')
+    .replace(/ଣ୍ଢ\u0B3C/g, 'ଣ୍ଢ');
   if (options.native) {
-    // Odisha's own names: -ia is ିଆ (ବେଗୁନିଆ), the hamlet -pada is ପଡ଼ା, -munda and -handi are retroflex.
+    // Odisha's own names: -ian is ିଅନ (କୁଲିଅନ), the hamlet -pada is ପଡ଼ା, -munda and -handi are retroflex.
     odia = odia
-      .replace(/ିୟା/g, 'ିଆ')
       .replace(/ିୟ(?=[\u0B15-\u0B39])/g, 'ିଅ')
       .replace(/ପାଡ଼ା/g, 'ପଡ଼ା')
       .replace(/ମୁନ୍ଦା/g, 'ମୁଣ୍ଡା')
@@ -50,9 +104,14 @@ export function hindiToOdia(hindi: string, options: OdiaOptions = {}): string {
   return odia;
 }
 
+// After r and in the doubled v Odia writes ବ in a conjunct too: ପୂର୍ବ, ପାର୍ବତୀ, ଦୁବ୍ବୁର.
+const VA_AS_BA_AFTER = new Set(['ର', 'ବ']);
+
 /** Odia names from elsewhere may still carry ଵ, which Odia writes ବ (ୱ in a conjunct). */
 export function fixOdiaVa(text: string): string {
-  return text.replace(/\u0B4Dଵ/g, '\u0B4Dୱ').replace(/ଵ/g, 'ବ');
+  return text
+    .replace(/([\u0B15-\u0B39])\u0B4D[ଵୱ]/gu, (m, c: string) => (VA_AS_BA_AFTER.has(c) ? `${c}\u0B4Dବ` : `${c}\u0B4Dୱ`))
+    .replace(/ଵ/g, 'ବ');
 }
 
 export function applyOdiaSpelling(text: string, options: OdiaOptions = {}): string {
@@ -68,7 +127,7 @@ export function applyOdiaSpelling(text: string, options: OdiaOptions = {}): stri
       continue;
     }
     if (c === 'ଵ') {
-      out.push(prev === VIRAMA ? 'ୱ' : 'ବ');
+      out.push(prev === VIRAMA && !VA_AS_BA_AFTER.has(out[out.length - 2]) ? 'ୱ' : 'ବ');
       continue;
     }
     if (c === 'ଯ') {
