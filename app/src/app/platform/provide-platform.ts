@@ -1,5 +1,8 @@
 import { EnvironmentProviders, Provider, Type, makeEnvironmentProviders } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { AppFiles } from './app-files';
+import { CapacitorAppFiles } from './app-files.capacitor';
+import { WebAppFiles } from './app-files.web';
 import { AppInfo } from './app-info';
 import { CapacitorAppInfo } from './app-info.capacitor';
 import { WebAppInfo } from './app-info.web';
@@ -55,5 +58,6 @@ export function providePlatform(): EnvironmentProviders {
     platformKind(Sharing, WebSharing),
     platformKind(StorePage, WebStorePage),
     platformKind(MessageBox, WebMessageBox),
+    platformKind(AppFiles, WebAppFiles, CapacitorAppFiles),
   ]);
 }

@@ -5,6 +5,8 @@ import { KeyStore } from '../platform/key-store';
 import { SqlDatabase } from '../platform/sql-database';
 import { FakeKeyStore } from '../platform/testing/key-store.fake';
 import { FakeSqlDatabase } from '../platform/testing/sql-database.fake';
+import { AppFiles } from '../platform/app-files';
+import { FakeAppFiles } from '../platform/testing/app-files.fake';
 import { CommonService } from '../shell/common.service';
 import { DatabaseService, SCHEMA_FILE, schemaStatements } from './database.service';
 import dumpSql from '../../assets/dump.sql';
@@ -13,9 +15,10 @@ interface Setup {
   sql?: FakeSqlDatabase;
   keyStore?: FakeKeyStore;
   schema?: string | Error;
+  files?: FakeAppFiles;
 }
 
-function setUp({ sql = new FakeSqlDatabase(), keyStore = new FakeKeyStore(), schema = dumpSql }: Setup = {}) {
+function setUp({ sql = new FakeSqlDatabase(), keyStore = new FakeKeyStore(), schema = dumpSql, files = new FakeAppFiles() }: Setup = {}) {
   const alerts: [string, string][] = [];
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
@@ -30,11 +33,12 @@ function setUp({ sql = new FakeSqlDatabase(), keyStore = new FakeKeyStore(), sch
       ),
       { provide: SqlDatabase, useValue: sql },
       { provide: KeyStore, useValue: keyStore },
+      { provide: AppFiles, useValue: files },
       { provide: CommonService, useValue: { presentAlert: async (t: string, m: string) => void alerts.push([t, m]) } },
     ],
   });
   const db = TestBed.inject(DatabaseService);
-  return { db, sql, keyStore, alerts };
+  return { db, sql, keyStore, alerts, files };
 }
 
 async function ready(db: DatabaseService) {

@@ -1,10 +1,13 @@
 import { HttpClient } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { Platform } from '@ionic/angular';
 import { BehaviorSubject, Observable, filter, firstValueFrom } from 'rxjs';
+import { environment } from '../../environments/environment';
+import { AppFiles, dirOf } from '../platform/app-files';
 import { KeyStore } from '../platform/key-store';
-import { SqlDatabase } from '../platform/sql-database';
+import { SqlDatabase, SqlResult } from '../platform/sql-database';
 import { CommonService } from '../shell/common.service';
+import { errorText } from '../shell/error-text';
 
 export const DATABASE_NAME = 'Kavrelund.db';
 export const SCHEMA_FILE = 'assets/dump.sql';
@@ -22,6 +25,177 @@ export interface UserRecord {
 }
 
 type Row = Record<string, unknown>;
+
+/** A grievance as stored and sent; members as the wizard builds them (numbers or texts). */
+export interface GrievanceObject {
+  FeedbackID: number;
+  FeedbackServerCode?: unknown;
+  FeedbackBlockCode?: unknown;
+  FeedbackBlockName?: unknown;
+  FeedbackStateCode?: unknown;
+  FeedbackStateName?: unknown;
+  FeedbackDistrictCode?: unknown;
+  FeedbackDistrictName?: unknown;
+  FeedbackCaptureDate?: unknown;
+  FeedbackHabitationName?: unknown;
+  FeedbackVillageName?: unknown;
+  FeedbackRoadCode?: unknown;
+  IsContacted?: unknown;
+  FeedbackRoadName?: unknown;
+  FeedbackRemark?: unknown;
+  FeedbackArea?: unknown;
+  LocationAddress?: unknown;
+  isTarvo?: unknown;
+  AppVersionCode?: unknown;
+  ParentFeedbackId?: unknown;
+  GrievanceReferenceNumber?: unknown;
+  Registration_No?: unknown;
+  Result?: unknown;
+}
+
+/** One photo of a grievance as stored and sent. */
+export interface ImageObject {
+  FeedbackID: unknown;
+  ImageCountNumber?: unknown;
+  ImageName?: unknown;
+  ImagePath?: unknown;
+  ImageLongitude?: unknown;
+  ImageLatitude?: unknown;
+  ImageCaptureDate?: unknown;
+  ImageUploadDate?: unknown;
+  ImageThumbnailPath?: unknown;
+  FeedbackCode?: unknown;
+  ImageFileCode?: unknown;
+  ImageID?: unknown;
+  ImageThumbnailName?: unknown;
+  ImageIsUpload?: unknown;
+  ImageIsCheck?: unknown;
+  imgBase64?: string | null;
+}
+
+/** One row of the citizen's grievance list, as the list channel publishes it. */
+export interface GrievanceListRecord {
+  FeedbackId: number;
+  FeedbackCode: unknown;
+  FeedbackDate: unknown;
+  FeedbackArea: unknown;
+  FeedbackRemark: unknown;
+  IsTARVORoad: unknown;
+  VillageName: unknown;
+  HabitationName: unknown;
+  RoadName: unknown;
+  RoadCode: unknown;
+  FeedbackApproval: unknown;
+  FeedbackApprovalDate: unknown;
+  FeedbackStatus: unknown;
+  ParentFeedbackId: unknown;
+  ImageCaptureStatus: unknown;
+  IsFinalized: unknown;
+  ImageIsFinalized: unknown;
+  FeedbackImageUploadedStatus: unknown;
+  FeedbackUploadDate: unknown;
+  StateCode: unknown;
+  StateName: unknown;
+  DistrictCode: unknown;
+  DistrictName: unknown;
+  BlockCode: unknown;
+  BlockName: unknown;
+  ImsPRRoadCode: unknown;
+  CitizenId: unknown;
+  FeedbackServerId: unknown;
+  isTarvo: unknown;
+  Registration_No: unknown;
+}
+
+/** The wizard's hand-over record; every field is the empty text when there is none. */
+export interface HandOverRecord {
+  FeedbackID: unknown;
+  FeedbackStateCode: unknown;
+  FeedbackStateName: unknown;
+  FeedbackDistrictCode: unknown;
+  FeedbackDistrictName: unknown;
+  FeedbackBlockCode: unknown;
+  FeedbackBlockName: unknown;
+  FeedbackRoadName: unknown;
+  FeedbackVillageName: unknown;
+  FeedbackHabitationName: unknown;
+  LocationAddress: unknown;
+  IsforReopen: unknown;
+  RoadCode: unknown;
+  ParentFeedbackId: unknown;
+  FeedbackRemark: unknown;
+  FeedbackArea: unknown;
+}
+
+/** One element of the server's status answer. */
+export interface StatusItem {
+  feedbackServerCode: unknown;
+  feedbackStatus: unknown;
+  feedbackApproval: unknown;
+  feedbackApprovalDate: unknown;
+}
+
+/** The server's answer to a grievance submission, as far as the store reads it. */
+export interface SubmissionAnswer {
+  errorMsg?: string | null;
+  isTarvo?: unknown;
+  feedback?: {
+    feedbackID?: unknown;
+    feedbackServerID?: unknown;
+    feedbackServerCode?: unknown;
+    feedbackApproval?: unknown;
+    feedbackApprovalDate?: unknown;
+    feedbackStatus?: unknown;
+    parentFeedbackId?: unknown;
+    feedbackUploadDate?: unknown;
+    feedbackRoadName?: unknown;
+    citizenId?: unknown;
+  } | null;
+  registerGrievanceResponse?: { grievanceReferenceNumber?: unknown; registration_No?: unknown; result?: unknown } | null;
+}
+
+// How false is stored in the four status columns that no screen reads.
+const FALSE = 'false';
+
+/** A value as the SQL kind binds it: a missing one as null. */
+function bindable(v: unknown): unknown {
+  return v === undefined ? null : v;
+}
+
+function listRecord(r: Row): GrievanceListRecord {
+  return {
+    FeedbackId: r['Feedback_Id'] as number,
+    FeedbackCode: r['Feedback_Code'],
+    FeedbackDate: r['Feedback_Date'],
+    FeedbackArea: r['Feedback_Area'],
+    FeedbackRemark: r['Feedback_Remark'],
+    IsTARVORoad: r['Is_TARVO_Road'],
+    VillageName: r['Village_Name'],
+    HabitationName: r['Habitation_Name'],
+    RoadName: r['Road_Name'],
+    RoadCode: r['Road_Code'],
+    FeedbackApproval: r['Feedback_Approval'],
+    FeedbackApprovalDate: r['Feedback_Approval_Date'],
+    FeedbackStatus: r['Feedback_Status'],
+    ParentFeedbackId: r['Parent_Feedback_Id'],
+    ImageCaptureStatus: r['Image_Capture_Status'],
+    IsFinalized: r['Is_Finalized'],
+    ImageIsFinalized: r['Image_Is_Finalized'],
+    FeedbackImageUploadedStatus: r['Feedback_Image_Uploaded_Status'],
+    FeedbackUploadDate: r['Feedback_Upload_Date'],
+    StateCode: r['StateCode'],
+    StateName: r['StateName'],
+    DistrictCode: r['DistrictCode'],
+    DistrictName: r['DistrictName'],
+    BlockCode: r['BlockCode'],
+    BlockName: r['BlockName'],
+    ImsPRRoadCode: r['IMS_PR_Road_Code'],
+    CitizenId: r['CitizenId'],
+    FeedbackServerId: r['Feedback_Server_Id'],
+    isTarvo: r['isTarvo'],
+    Registration_No: r['Registration_No'],
+  };
+}
 
 /** The statements of a schema text in order, comment lines (starting with "--") left out. */
 export function schemaStatements(text: string): string[] {
@@ -42,6 +216,11 @@ export class DatabaseService {
   private readonly http = inject(HttpClient);
   private readonly common = inject(CommonService);
   private readonly platform = inject(Platform);
+  // Asked for only when a photo is read, so that screens which never read one need no file system.
+  private readonly injector = inject(Injector);
+  private readonly feedbackList = new BehaviorSubject<GrievanceListRecord[]>([]);
+  /** Statements wait here while a transaction holds the one connection. */
+  private lock: Promise<unknown> = Promise.resolve();
 
   private readonly ready = new BehaviorSubject<boolean>(false);
   /** Readiness: false until the schema is loaded, then true for the rest of the run; replays to new subscribers. */
@@ -107,21 +286,26 @@ export class DatabaseService {
     address: unknown,
   ): Promise<void> {
     const stored = await this.encryptPassword(Passwd);
-    await this.sql.execute(
+    await this.run(
       'INSERT INTO USER_DETAILS (id, fname, lname, statecode, districtcode, blockcode, mobile_no, Passwd, email_id, address) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
       [id, fname, lname, statecode, districtcode, blockcode, mobile_no, stored, email_id, address],
     );
   }
 
-  /** Empties USER_DETAILS: true on success, undefined on failure (the failure is not passed on). */
+  /**
+   * Empties USER_DETAILS: true on success, undefined on failure (the failure is not passed on).
+   * The wizard's hand-over record goes with it, so that the next citizen on this phone does not
+   * start from the previous one's place and parent grievance.
+   */
   async deleteUser(): Promise<boolean | undefined> {
     try {
-      await this.sql.execute('DELETE FROM USER_DETAILS');
-      return true;
+      await this.run('DELETE FROM USER_DETAILS');
     } catch (err) {
-      console.error('deleting the user record failed', err);
+      console.error('deleting the user record failed', errorText(err));
       return undefined;
     }
+    await this.deleteTempFeedback().catch((err) => console.error('clearing the hand-over record failed', errorText(err)));
+    return true;
   }
 
   /** The first user row with `id`, `passwd`, `emailId`, `mobileNO`; undefined when nobody is stored. */
@@ -175,7 +359,7 @@ export class DatabaseService {
   /** The first user stored under the mobile number (text or number); undefined when there is none. */
   async getUser(mobileNo: unknown): Promise<UserRecord | undefined> {
     // Bound as given: the column's INTEGER affinity compares a ten-digit text by its numeric value.
-    const { rows } = await this.sql.execute('SELECT * FROM USER_DETAILS WHERE mobile_no = ?', [mobileNo]);
+    const { rows } = await this.run('SELECT * FROM USER_DETAILS WHERE mobile_no = ?', [mobileNo]);
     return rows.length ? this.basicRecord(rows[0]) : undefined;
   }
 
@@ -186,7 +370,7 @@ export class DatabaseService {
   /** Writes the record's home area codes and password (encrypted) into the rows of its `mobileNO`. */
   async updateUser(user: UserRecord): Promise<void> {
     const stored = await this.encryptPassword(user.passwd);
-    await this.sql.execute('UPDATE USER_DETAILS SET statecode = ?, districtcode = ?, blockcode = ?, Passwd = ? WHERE mobile_no = ?', [
+    await this.run('UPDATE USER_DETAILS SET statecode = ?, districtcode = ?, blockcode = ?, Passwd = ? WHERE mobile_no = ?', [
       user.statecode,
       user.districtcode,
       user.blockcode,
@@ -195,19 +379,328 @@ export class DatabaseService {
     ]);
   }
 
-  // ---- grievances, photos, hand-over draft and clarification answers ----
-  // (FEEDBACK_DETAILS, IMAGE_DETAILS, FEEDBACK_DETAILS_TEMP, CLARIFICATION_DETAILS: operations go here)
+  // ---- grievances (FEEDBACK_DETAILS) ----
+
+  /** One more than the largest local grievance identifier of any citizen; 1 for an empty table. */
+  async getMaxFeedbackID(): Promise<number> {
+    const { rows } = await this.run('SELECT MAX(Feedback_Id) AS maxId FROM FEEDBACK_DETAILS');
+    const max = rows[0]?.['maxId'];
+    return max == null ? 1 : Number(max) + 1;
+  }
+
+  /**
+   * Stores a grievance as a draft with its photo rows, all in one transaction: true once all rows
+   * are written, false when the grievance row is refused (nothing stays written). A refused photo
+   * row rolls the whole draft back and fails. Fails at once when nobody is signed in.
+   */
+  async insertFeedback(feedback: GrievanceObject, images: ImageObject[]): Promise<boolean> {
+    const user = await this.getUserCitizenId();
+    const f = feedback;
+    const stored = await this.transaction(async (exec) => {
+      try {
+        await exec(
+          'INSERT INTO FEEDBACK_DETAILS (Feedback_Id, Feedback_Code, Feedback_Date, Feedback_Area, Feedback_Remark, Is_TARVO_Road, ' +
+            'Village_Name, Habitation_Name, Road_Name, Road_Code, Feedback_Category, Feedback_Approval, Feedback_Approval_Date, ' +
+            'Feedback_Status, Parent_Feedback_Id, Image_Capture_Status, Is_Finalized, Image_Is_Finalized, Feedback_Image_Uploaded_Status, ' +
+            'Feedback_Upload_Date, StateCode, StateName, DistrictCode, DistrictName, BlockCode, BlockName, IMS_PR_Road_Code, ' +
+            'LocationAddress, IsContacted, CitizenId, isTarvo) ' +
+            'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+          [
+            f.FeedbackID, f.FeedbackServerCode, f.FeedbackCaptureDate, f.FeedbackArea, f.FeedbackRemark, 1,
+            f.FeedbackVillageName, f.FeedbackHabitationName, f.FeedbackRoadName, f.FeedbackRoadCode, 'Q', 'Y', new Date().toISOString(),
+            'O', f.ParentFeedbackId, 'Y', 'N', FALSE, FALSE,
+            null, f.FeedbackStateCode, f.FeedbackStateName, f.FeedbackDistrictCode, f.FeedbackDistrictName, f.FeedbackBlockCode, f.FeedbackBlockName, 0,
+            f.LocationAddress, f.IsContacted, user.id, f.isTarvo,
+          ].map(bindable),
+        );
+      } catch (err) {
+        console.error('grievance row refused', errorText(err));
+        return false;
+      }
+      for (const img of images) {
+        await exec(
+          'INSERT INTO IMAGE_DETAILS (Feed_ID, File_Count_ID, File_Name, File_Path, Longi, Lati, Capture_Date, File_Upload_Date, ' +
+            'Feedback_Code, File_Code, Is_Uploaded, Image_Selection_Status, Thumb_File_Path) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+          [
+            f.FeedbackID, img.ImageCountNumber, img.ImageName, img.ImagePath, img.ImageLongitude, img.ImageLatitude, img.ImageCaptureDate,
+            null, null, null, FALSE, FALSE, img.ImageThumbnailPath,
+          ].map(bindable),
+        );
+      }
+      return true;
+    });
+    if (stored) void this.getFeedback().catch(() => undefined);
+    return stored;
+  }
+
+  /** Publishes the signed-in citizen's grievances, newest first, on the list channel. Fails when nobody is signed in. */
+  async getFeedback(): Promise<void> {
+    const user = await this.getUserCitizenId();
+    const { rows } = await this.run('SELECT * FROM FEEDBACK_DETAILS WHERE CitizenId = ? ORDER BY Feedback_Id DESC', [user.id]);
+    this.feedbackList.next(rows.map(listRecord));
+  }
+
+  /** The list channel: the latest list at once (empty before the first read), then every new one. */
+  fetchFeedbackList(): Observable<GrievanceListRecord[]> {
+    return this.feedbackList.asObservable();
+  }
+
+  /** A stored grievance as a grievance object for sending it again; null when there is none. */
+  async getFeedbackById(id: unknown): Promise<GrievanceObject | null> {
+    const { rows } = await this.run('SELECT * FROM FEEDBACK_DETAILS WHERE Feedback_Id = ?', [id]);
+    if (!rows.length) return null;
+    const r = rows[0];
+    const contacted = r['IsContacted'];
+    return {
+      FeedbackID: r['Feedback_Id'] as number,
+      FeedbackBlockCode: r['BlockCode'],
+      FeedbackBlockName: r['BlockName'],
+      FeedbackStateCode: r['StateCode'],
+      FeedbackStateName: r['StateName'],
+      FeedbackDistrictCode: r['DistrictCode'],
+      FeedbackDistrictName: r['DistrictName'],
+      FeedbackCaptureDate: r['Feedback_Date'],
+      FeedbackHabitationName: r['Habitation_Name'],
+      FeedbackVillageName: r['Village_Name'],
+      FeedbackRoadName: r['Road_Name'],
+      FeedbackRoadCode: r['Road_Code'],
+      // The citizen's own answer survives a resend; "1" only for a row that holds neither.
+      IsContacted: contacted === 'Y' || contacted === 'N' ? contacted : '1',
+      FeedbackRemark: r['Feedback_Remark'],
+      FeedbackArea: r['Feedback_Area'],
+      LocationAddress: r['LocationAddress'],
+      AppVersionCode: 'KV_' + environment.appVersionName,
+      ParentFeedbackId: r['Parent_Feedback_Id'],
+      isTarvo: r['isTarvo'],
+      GrievanceReferenceNumber: r['GrievanceReferenceNumber'],
+      Registration_No: r['Registration_No'],
+      Result: r['Result'],
+    };
+  }
+
+  /** Every grievance in progress ("I"), of all citizens on this phone. */
+  async getInprogressFeedbacks(): Promise<{ FeedbackID: unknown; FeedbackServerCode: unknown; isTarvo: unknown }[]> {
+    const { rows } = await this.run('SELECT Feedback_Id, Feedback_Code, isTarvo FROM FEEDBACK_DETAILS WHERE Feedback_Status = ?', ['I']);
+    return rows.map((r) => ({ FeedbackID: r['Feedback_Id'], FeedbackServerCode: r['Feedback_Code'], isTarvo: r['isTarvo'] }));
+  }
+
+  /**
+   * Writes the server's answer into the row of its local identifier and road kind. Fails when the
+   * answer lacks one of its two objects, and when no row matched: the caller must not take an
+   * unrecorded submission for a recorded one.
+   */
+  async updateFeedbackDetails(answer: SubmissionAnswer): Promise<void> {
+    const f = answer?.feedback;
+    const g = answer?.registerGrievanceResponse;
+    if (!f || !g) throw new Error('the answer lacks ' + (!f ? 'feedback' : 'registerGrievanceResponse'));
+    const { rowsAffected } = await this.run(
+      'UPDATE FEEDBACK_DETAILS SET Feedback_Code = ?, Feedback_Approval = ?, Feedback_Approval_Date = ?, Feedback_Status = ?, ' +
+        'Parent_Feedback_Id = ?, Feedback_Upload_Date = ?, Road_Name = ?, CitizenId = ?, Feedback_Server_Id = ?, ' +
+        'GrievanceReferenceNumber = ?, Registration_No = ?, Result = ? WHERE Feedback_Id = ? AND isTarvo = ?',
+      [
+        f.feedbackServerCode, f.feedbackApproval, f.feedbackApprovalDate, f.feedbackStatus, f.parentFeedbackId, f.feedbackUploadDate,
+        f.feedbackRoadName, f.citizenId, f.feedbackServerID, g.grievanceReferenceNumber, g.registration_No, g.result, f.feedbackID, answer.isTarvo,
+      ].map(bindable),
+    );
+    if (rowsAffected === 0) throw new Error(`no stored grievance ${String(f.feedbackID)} of road kind ${String(answer.isTarvo)}`);
+  }
+
+  /** Status items in order; the first failure stops there with an alert and is not passed on. */
+  async updateFeedDetailsByFeedCode(items: StatusItem[]): Promise<void> {
+    for (const item of items) {
+      try {
+        await this.run('UPDATE FEEDBACK_DETAILS SET Feedback_Approval = ?, Feedback_Approval_Date = ?, Feedback_Status = ? WHERE Feedback_Code = ?', [
+          item.feedbackApproval, item.feedbackApprovalDate, item.feedbackStatus, item.feedbackServerCode,
+        ].map(bindable));
+      } catch (err) {
+        console.error('status update failed', errorText(err));
+        await this.common.presentAlert('Something went wrong', 'Please try again later');
+        return;
+      }
+    }
+  }
+
+  /** Deletes a draft's photo rows, then its row (the photo files stay); true. */
+  async deleteFeedbackById(id: unknown): Promise<boolean> {
+    await this.run('DELETE FROM IMAGE_DETAILS WHERE Feed_ID = ?', [id]);
+    await this.run('DELETE FROM FEEDBACK_DETAILS WHERE Feedback_Id = ?', [id]);
+    return true;
+  }
+
+  async getGrievanceRefNum(registrationNo: unknown): Promise<{ GrievanceReferenceNumber: unknown; Registration_No: unknown } | undefined> {
+    const { rows } = await this.run('SELECT GrievanceReferenceNumber, Registration_No FROM FEEDBACK_DETAILS WHERE Registration_No = ?', [registrationNo]);
+    return rows.length ? { GrievanceReferenceNumber: rows[0]['GrievanceReferenceNumber'], Registration_No: rows[0]['Registration_No'] } : undefined;
+  }
+
+  // ---- photos (IMAGE_DETAILS) ----
+
+  async getImageDetailsByFeedbackId(id: unknown): Promise<ImageObject[]> {
+    return (await this.imageRows(id)).map((r) => ({
+      FeedbackID: r['Feed_ID'],
+      ImageCountNumber: r['File_Count_ID'],
+      ImageName: r['File_Name'],
+      ImagePath: r['File_Path'],
+      ImageLongitude: r['Longi'],
+      ImageLatitude: r['Lati'],
+      ImageCaptureDate: r['Capture_Date'],
+      ImageUploadDate: r['File_Upload_Date'],
+      FeedbackCode: r['Feedback_Code'],
+      ImageFileCode: r['File_Code'],
+      ImageThumbnailPath: r['Thumb_File_Path'],
+    }));
+  }
+
+  /** The photo rows with each file read as a data URL, one after the other; null for a file that cannot be read. */
+  async getImageByFeedId(id: unknown): Promise<ImageObject[]> {
+    const out: ImageObject[] = [];
+    for (const r of await this.imageRows(id)) {
+      let imgBase64: string | null = null;
+      try {
+        imgBase64 = await this.injector.get(AppFiles).readAsDataUrl(dirOf(String(r['File_Path'] ?? '')), String(r['File_Name'] ?? ''));
+      } catch {
+        imgBase64 = null;
+      }
+      out.push({
+        FeedbackID: r['Feed_ID'],
+        ImageID: r['Image_Id'],
+        ImageName: r['File_Name'],
+        ImagePath: r['File_Path'],
+        ImageCountNumber: r['File_Count_ID'],
+        ImageThumbnailName: r['File_Name'],
+        ImageThumbnailPath: r['Thumb_File_Path'],
+        ImageLatitude: r['Lati'],
+        ImageLongitude: r['Longi'],
+        ImageCaptureDate: r['Capture_Date'],
+        ImageUploadDate: r['File_Upload_Date'],
+        ImageIsUpload: r['Is_Uploaded'],
+        ImageIsCheck: r['Is_Uploaded'],
+        FeedbackCode: r['Feedback_Code'],
+        ImageFileCode: r['File_Code'],
+        imgBase64,
+      });
+    }
+    return out;
+  }
+
+  /** Whether a stored photo row refers to the file at this location (such a file must stay). */
+  async isImageFileStored(filePath: string): Promise<boolean> {
+    const { rows } = await this.run('SELECT COUNT(*) AS n FROM IMAGE_DETAILS WHERE File_Path = ?', [filePath]);
+    return Number(rows[0]?.['n'] ?? 0) > 0;
+  }
+
+  private async imageRows(id: unknown): Promise<Row[]> {
+    return (await this.run('SELECT * FROM IMAGE_DETAILS WHERE Feed_ID = ?', [id])).rows;
+  }
+
+  // ---- hand-over record (FEEDBACK_DETAILS_TEMP) ----
 
   /** Empties the wizard's hand-over draft; true once done. */
   async deleteTempFeedback(): Promise<boolean> {
-    await this.sql.execute('DELETE FROM FEEDBACK_DETAILS_TEMP');
+    await this.run('DELETE FROM FEEDBACK_DETAILS_TEMP');
     return true;
+  }
+
+  /** Hand-over record for a road chosen elsewhere (road finder, road details). */
+  async addFeedbackTemp2(
+    stateCode: unknown,
+    districtCode: unknown,
+    blockCode: unknown,
+    village: unknown,
+    habitation: unknown,
+    roadCode: unknown,
+    roadName: unknown,
+    locationAddress: unknown,
+  ): Promise<void> {
+    await this.deleteTempFeedback();
+    await this.run(
+      'INSERT INTO FEEDBACK_DETAILS_TEMP (Feedback_Id, Village_Name, Habitation_Name, Road_Name, StateCode, StateName, DistrictCode, ' +
+        'DistrictName, BlockCode, BlockName, IMS_PR_Road_Code, LocationAddress, Road_Code, IsforReopen) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      [1, village, habitation, roadName, stateCode, '', districtCode, '', blockCode, '', 1, locationAddress, roadCode, '2'].map(bindable),
+    );
+  }
+
+  /** Hand-over record for reopening a closed grievance of the list. */
+  async addFeedbackTempForReopen(r: Partial<GrievanceListRecord>): Promise<void> {
+    await this.deleteTempFeedback();
+    await this.run(
+      'INSERT INTO FEEDBACK_DETAILS_TEMP (Feedback_Id, Village_Name, Habitation_Name, Road_Name, Road_Code, StateCode, StateName, DistrictCode, ' +
+        'DistrictName, BlockCode, BlockName, IMS_PR_Road_Code, Parent_Feedback_Id, Feedback_Remark, IsforReopen, Feedback_Area) ' +
+        'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      [
+        1, r.VillageName, r.HabitationName, r.RoadName, r.RoadCode, r.StateCode, '', r.DistrictCode, '', r.BlockCode, '', 1,
+        r.FeedbackServerId, r.FeedbackRemark, '1', r.FeedbackArea,
+      ].map(bindable),
+    );
+  }
+
+  /** The hand-over record; every field the empty text when there is none. */
+  async getFeedbackTemp(): Promise<HandOverRecord> {
+    const { rows } = await this.run('SELECT * FROM FEEDBACK_DETAILS_TEMP');
+    const r: Row = rows[0] ?? {};
+    const v = (col: string) => (rows.length ? r[col] : '');
+    return {
+      FeedbackID: v('Feedback_Id'),
+      FeedbackStateCode: v('StateCode'),
+      FeedbackStateName: v('StateName'),
+      FeedbackDistrictCode: v('DistrictCode'),
+      FeedbackDistrictName: v('DistrictName'),
+      FeedbackBlockCode: v('BlockCode'),
+      FeedbackBlockName: v('BlockName'),
+      FeedbackRoadName: v('Road_Name'),
+      FeedbackVillageName: v('Village_Name'),
+      FeedbackHabitationName: v('Habitation_Name'),
+      LocationAddress: v('LocationAddress'),
+      IsforReopen: v('IsforReopen'),
+      RoadCode: v('Road_Code'),
+      ParentFeedbackId: v('Parent_Feedback_Id'),
+      FeedbackRemark: v('Feedback_Remark'),
+      FeedbackArea: v('Feedback_Area'),
+    };
+  }
+
+  // ---- clarification answers (CLARIFICATION_DETAILS) ----
+
+  /** Fails when an answer for that reference number is already stored. */
+  async addClarification(referenceNumber: unknown, text: unknown, submitted: unknown): Promise<void> {
+    await this.run('INSERT INTO CLARIFICATION_DETAILS (GrievanceReferenceNumber, ClarificationResponse, isSubmitted) VALUES (?, ?, ?)', [
+      referenceNumber, text, submitted,
+    ].map(bindable));
+  }
+
+  async getClarificationDetails(referenceNumber: unknown): Promise<{ clarificationText: unknown } | null> {
+    const { rows } = await this.run('SELECT ClarificationResponse FROM CLARIFICATION_DETAILS WHERE GrievanceReferenceNumber = ?', [referenceNumber]);
+    return rows.length ? { clarificationText: rows[0]['ClarificationResponse'] } : null;
   }
 
   // ---- helpers ----
 
+  /** One statement, after any transaction in progress has ended. */
+  private run(sql: string, params?: unknown[]): Promise<SqlResult> {
+    return this.lock.then(() => this.sql.execute(sql, params));
+  }
+
+  /** Runs `body` as one transaction; statements issued meanwhile wait for its end. */
+  private transaction<T>(body: (exec: (sql: string, params?: unknown[]) => Promise<SqlResult>) => Promise<T>): Promise<T> {
+    const exec = (sql: string, params?: unknown[]) => this.sql.execute(sql, params);
+    const done = this.lock.then(async () => {
+      await exec('BEGIN');
+      let value: T;
+      try {
+        value = await body(exec);
+      } catch (err) {
+        await exec('ROLLBACK').catch(() => undefined);
+        throw err;
+      }
+      if (value === false) await exec('ROLLBACK');
+      else await exec('COMMIT');
+      return value;
+    });
+    this.lock = done.catch(() => undefined);
+    return done;
+  }
+
   private async allUsers(): Promise<Row[]> {
-    return (await this.sql.execute('SELECT * FROM USER_DETAILS')).rows;
+    return (await this.run('SELECT * FROM USER_DETAILS')).rows;
   }
 
   private async basicRecord(r: Row): Promise<UserRecord> {

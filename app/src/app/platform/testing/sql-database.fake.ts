@@ -4,7 +4,7 @@ import { CallRecorder } from './recorder';
 
 /**
  * The SQL kind for tests, on real SQLite (in memory), so that type affinity and the schema behave
- * as on the phone. Binding follows the app's engine: booleans go in as 1/0, undefined as null.
+ * as on the phone. Binding follows the app's engine: booleans go in as 1/0, undefined as null, whole numbers as integers.
  */
 export class FakeSqlDatabase extends CallRecorder implements SqlDatabase {
   available = true;
@@ -30,7 +30,10 @@ export class FakeSqlDatabase extends CallRecorder implements SqlDatabase {
     this.record('execute', sql, params);
     if (!this.db) throw new Error('database is not open');
     if (this.failOn?.test(sql)) throw new Error('statement failed: ' + sql.slice(0, 40));
-    const bind = params.map((v) => (v === undefined ? null : typeof v === 'boolean' ? (v ? 1 : 0) : v));
+    // Whole numbers go in as integers, as the WebAssembly engine binds them (a TEXT column then holds "1", not "1.0").
+    const bind = params.map((v) =>
+      v === undefined ? null : typeof v === 'boolean' ? (v ? 1 : 0) : typeof v === 'number' && Number.isSafeInteger(v) ? BigInt(v) : v,
+    );
     const stmt = this.db.prepare(sql);
     if (stmt.reader) return { rows: stmt.all(...bind) as Record<string, unknown>[], rowsAffected: 0 };
     const info = stmt.run(...bind);
