@@ -4,6 +4,12 @@ import { AppFiles } from './app-files';
 import { CapacitorAppFiles } from './app-files.capacitor';
 import { WebAppFiles } from './app-files.web';
 import { AppInfo } from './app-info';
+import { PhotoCamera } from './photo-camera';
+import { CapacitorPhotoCamera } from './photo-camera.capacitor';
+import { WebPhotoCamera } from './photo-camera.web';
+import { PhotoGallery } from './photo-gallery';
+import { CapacitorPhotoGallery } from './photo-gallery.capacitor';
+import { WebPhotoGallery } from './photo-gallery.web';
 import { CapacitorAppInfo } from './app-info.capacitor';
 import { WebAppInfo } from './app-info.web';
 import { BackKey } from './back-key';
@@ -13,6 +19,9 @@ import { PluginDeviceInfo } from './device-info.web';
 import { ExitApp } from './exit-app';
 import { CapacitorExitApp } from './exit-app.capacitor';
 import { WebExitApp } from './exit-app.web';
+import { FileOpener } from './file-opener';
+import { CapacitorFileOpener } from './file-opener.capacitor';
+import { WebFileOpener } from './file-opener.web';
 import { KeyStore } from './key-store';
 import { WebCryptoKeyStore } from './key-store.web';
 import { KeyValueStorage } from './key-value-storage';
@@ -58,6 +67,9 @@ export function providePlatform(): EnvironmentProviders {
     platformKind(Sharing, WebSharing),
     platformKind(StorePage, WebStorePage),
     platformKind(MessageBox, WebMessageBox),
+    platformKind(FileOpener, WebFileOpener, CapacitorFileOpener),
     platformKind(AppFiles, WebAppFiles, CapacitorAppFiles),
+    platformKind(PhotoCamera, WebPhotoCamera, CapacitorPhotoCamera),
+    platformKind(PhotoGallery, WebPhotoGallery, CapacitorPhotoGallery),
   ]);
 }

@@ -1,0 +1,24 @@
+export interface CameraRequest {
+  /** JPEG quality, 0 to 100. */
+  quality: number;
+  /** Accessible captions of the web capture's buttons (a phone's own camera screen has its own). */
+  captureLabel?: string;
+  cancelLabel?: string;
+}
+
+/** A cancelled camera or picker: not a failure to report. */
+export class PictureCancelled extends Error {
+  constructor() {
+    super('cancelled');
+    this.name = 'PictureCancelled';
+  }
+}
+
+/** The phone's camera. */
+export abstract class PhotoCamera {
+  /**
+   * Takes a JPEG picture (not saved to the album, orientation corrected) and gives the location of
+   * its file, which the app files kind can copy. Fails with `PictureCancelled` when the user cancels.
+   */
+  abstract takePicture(request: CameraRequest): Promise<string>;
+}
