@@ -7,6 +7,11 @@ export const environment = {
   requestTimeoutMs: 30000,
   /** Time limit of a request that carries photos or documents (grievance submission, reply files), in milliseconds. */
   submitTimeoutMs: 180000,
+  /** Nominatim-style reverse geocoder (answers `?format=jsonv2&lat=..&lon=..`); empty means the server's own at "/geocode/reverse". */
+  geocoderUrl: '',
+  /** Tile style of the map views (a style JSON address; "{key}" in it is replaced by `mapApiKey`); empty means a plain map without tiles. */
+  mapStyleUrl: '',
+  mapApiKey: '',
   appVersionName: '1.0.0',
   appVersionCode: 617,
   /** The scheme's full name in two lines (entry screen header), per text language; copied into the text catalogues by `npm run gen:reference`. */

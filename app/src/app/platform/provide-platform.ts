@@ -19,12 +19,19 @@ import { PluginDeviceInfo } from './device-info.web';
 import { ExitApp } from './exit-app';
 import { CapacitorExitApp } from './exit-app.capacitor';
 import { WebExitApp } from './exit-app.web';
+import { GeoPosition } from './geo-position';
+import { PluginGeoPosition } from './geo-position.web';
 import { FileOpener } from './file-opener';
 import { CapacitorFileOpener } from './file-opener.capacitor';
 import { WebFileOpener } from './file-opener.web';
 import { KeyStore } from './key-store';
 import { WebCryptoKeyStore } from './key-store.web';
 import { KeyValueStorage } from './key-value-storage';
+import { LocationAccuracy } from './location-accuracy';
+import { CapacitorLocationAccuracy } from './location-accuracy.capacitor';
+import { WebLocationAccuracy } from './location-accuracy.web';
+import { MapView } from './map-view';
+import { MapLibreMapView } from './map-view.web';
 import { PreferencesKeyValueStorage } from './key-value-storage.web';
 import { MessageBox } from './message-box';
 import { WebMessageBox } from './message-box.web';
@@ -33,6 +40,8 @@ import { PluginNetworkState } from './network-state.web';
 import { Permissions } from './permissions';
 import { CapacitorPermissions } from './permissions.capacitor';
 import { WebPermissions } from './permissions.web';
+import { ReverseGeocoder } from './reverse-geocoder';
+import { HttpReverseGeocoder } from './reverse-geocoder.web';
 import { Sharing } from './sharing';
 import { WebSharing } from './sharing.web';
 import { SqlDatabase } from './sql-database';
@@ -67,6 +76,10 @@ export function providePlatform(): EnvironmentProviders {
     platformKind(Sharing, WebSharing),
     platformKind(StorePage, WebStorePage),
     platformKind(MessageBox, WebMessageBox),
+    platformKind(GeoPosition, PluginGeoPosition),
+    platformKind(LocationAccuracy, WebLocationAccuracy, CapacitorLocationAccuracy),
+    platformKind(ReverseGeocoder, HttpReverseGeocoder),
+    platformKind(MapView, MapLibreMapView),
     platformKind(FileOpener, WebFileOpener, CapacitorFileOpener),
     platformKind(AppFiles, WebAppFiles, CapacitorAppFiles),
     platformKind(PhotoCamera, WebPhotoCamera, CapacitorPhotoCamera),

@@ -1,0 +1,56 @@
+/** A point in decimal degrees. */
+export interface LatLng {
+  latitude: number;
+  longitude: number;
+}
+
+export interface MapViewOptions {
+  center?: LatLng;
+  zoom?: number;
+  /** Colour behind the tiles, and the whole map when no tiles can be loaded. */
+  backgroundColor?: string;
+  controls?: { compass?: boolean; zoom?: boolean };
+  gestures?: { scroll?: boolean; tilt?: boolean; rotate?: boolean; zoom?: boolean };
+}
+
+export interface CameraAnimation {
+  target: LatLng;
+  zoom?: number;
+  /** Degrees from straight down. */
+  tilt?: number;
+  /** Degrees clockwise from north. */
+  bearing?: number;
+  /** Milliseconds. */
+  duration?: number;
+}
+
+/** One map shown in a screen's element. */
+export interface MapHandle {
+  /** Resolves when the map can be moved and asked, also when its tiles cannot be loaded. */
+  readonly ready: Promise<void>;
+  /** Moves the camera; resolves when it has arrived. */
+  animateCamera(camera: CameraAnimation): Promise<void>;
+  /** The point under the centre of the map. */
+  cameraTarget(): LatLng;
+  /** Calls `listener` each time the user ends a drag of the map, with the new camera target. */
+  onDragEnd(listener: (target: LatLng) => void): void;
+  /** Removes the map from its element and stops its listeners. */
+  remove(): void;
+}
+
+/** The map view of the phone. */
+export abstract class MapView {
+  abstract create(element: HTMLElement, options?: MapViewOptions): Promise<MapHandle>;
+}
+
+/** The options with which the grievance screens show a map. */
+export const STANDARD_MAP_OPTIONS: MapViewOptions = {
+  backgroundColor: '#ffffff',
+  controls: { compass: true, zoom: true },
+  gestures: { scroll: true, tilt: true, rotate: true, zoom: true },
+};
+
+/** The camera move to the phone's position on the grievance screens. */
+export function cameraToPosition(target: LatLng): CameraAnimation {
+  return { target, zoom: 17, duration: 2000, tilt: 30, bearing: 50 };
+}
