@@ -1,11 +1,286 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonButton, IonCard, IonCardContent, IonCardHeader, IonCol, IonContent, IonGrid, IonRow, IonSearchbar } from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { Subscription } from 'rxjs';
+import { AccountDialogs, Indicator } from '../../account/account-dialogs';
+import { BackKey } from '../../platform/back-key';
+import { NetworkState } from '../../platform/network-state';
+import { ApiService } from '../../server/api.service';
 import { PageHeaderComponent } from '../../shell/page-header/page-header.component';
+import { CommonService } from '../../shell/common.service';
+import { DatabaseService, GrievanceListRecord, StatusItem, SubmissionAnswer } from '../../store/database.service';
+import { categoryKey, displayDate } from '../tracking-common';
+
+export type CardKind = 'inprogress' | 'draft' | 'closed';
+
+/** What one card shows, its texts ready for the template (labels stay catalogue keys). */
+export interface CardView {
+  record: GrievanceListRecord;
+  kind: CardKind;
+  serverId: string;
+  draftDate: string;
+  submittedDate: string;
+  closedDate: string;
+  categoryKey: string | null;
+  road: string;
+  remark: string;
+  scheme: string;
+}
+
+const KINDS: Record<string, CardKind> = { I: 'inprogress', O: 'draft', F: 'closed' };
+
+/** The card of a record, or null for a status that gets none. */
+export function cardOf(record: GrievanceListRecord): CardView | null {
+  const kind = KINDS[String(record.FeedbackStatus)];
+  if (!kind) return null;
+  return {
+    record,
+    kind,
+    serverId: record.FeedbackServerId == null ? '' : String(record.FeedbackServerId),
+    draftDate: displayDate(record.FeedbackDate),
+    submittedDate: displayDate(record.FeedbackUploadDate),
+    closedDate: displayDate(record.FeedbackApprovalDate),
+    categoryKey: categoryKey(record.FeedbackArea, record.FeedbackStatus),
+    road: text(record.RoadName),
+    remark: text(record.FeedbackRemark),
+    // The scheme's name is not translated.
+    scheme: record.isTarvo === 'Y' ? 'TARVO Road' : 'Non-TARVO Road',
+  };
+}
+
+/** The records whose server identifier, as JSON text, contains the search text. */
+export function filterBySearch(list: GrievanceListRecord[], searchText: string | null | undefined): GrievanceListRecord[] {
+  if (!searchText) return list;
+  return list.filter((r) => JSON.stringify(r.FeedbackServerId ?? null).includes(searchText));
+}
+
+function text(v: unknown): string {
+  return v == null ? '' : String(v);
+}
+
+/** A status answer element that may be written: a code to match and a status the list can show. */
+function writableStatus(e: unknown): e is StatusItem {
+  if (!e || typeof e !== 'object') return false;
+  const item = e as StatusItem;
+  // Any other status would take the card off the list and out of every later refresh.
+  return item.feedbackServerCode != null && (item.feedbackStatus === 'I' || item.feedbackStatus === 'F');
+}
 
 @Component({
   selector: 'app-track-feedback-status',
   templateUrl: './track-feedback-status.page.html',
   styleUrls: ['./track-feedback-status.page.scss'],
-  imports: [PageHeaderComponent, IonContent],
+  imports: [PageHeaderComponent, IonContent, IonSearchbar, IonCard, IonCardHeader, IonCardContent, IonButton, IonGrid, IonRow, IonCol, TranslatePipe],
 })
-export class TrackFeedbackStatusPage {}
+export class TrackFeedbackStatusPage implements OnInit {
+  private readonly router = inject(Router);
+  private readonly database = inject(DatabaseService);
+  private readonly api = inject(ApiService);
+  private readonly network = inject(NetworkState);
+  private readonly common = inject(CommonService);
+  private readonly dialogs = inject(AccountDialogs);
+  private readonly translate = inject(TranslateService);
+
+  readonly searchText = signal('');
+  readonly feedbackList = signal<GrievanceListRecord[]>([]);
+  readonly feedbackDisplayList = signal<CardView[]>([]);
+  /** Drafts with a submission or deletion under way: their buttons stay disabled until it ends. */
+  readonly busy = signal<ReadonlySet<number>>(new Set());
+  private subscription?: Subscription;
+
+  constructor() {
+    // Stays registered after this screen is left, as the shell's handlers do: the key keeps
+    // leading home from the details and reply files until a later handler takes it.
+    inject(BackKey).register(10, () => {
+      if (this.router.url !== '/menu/home') void this.router.navigateByUrl('/menu/home');
+    });
+    inject(DestroyRef).onDestroy(() => this.subscription?.unsubscribe());
+  }
+
+  ngOnInit(): void {
+    void this.open();
+  }
+
+  private async open(): Promise<void> {
+    await this.database.whenReady();
+    if (await this.network.isOnline().catch(() => false)) await this.getFeedbackStatus();
+    await this.publishAndSubscribe();
+  }
+
+  /**
+   * Publishes the citizen's list and only then listens to the channel, so that a list left there by
+   * an earlier citizen of this phone is never shown; with nobody signed in the list stays empty.
+   */
+  private async publishAndSubscribe(): Promise<void> {
+    try {
+      await this.database.getFeedback();
+    } catch {
+      this.subscription?.unsubscribe();
+      this.showList([]);
+      return;
+    }
+    this.subscription?.unsubscribe();
+    this.subscription = this.database.fetchFeedbackList().subscribe((list) => this.showList(list));
+  }
+
+  private showList(list: GrievanceListRecord[]): void {
+    this.feedbackList.set(list);
+    this.feedbackDisplayList.set(this.cards(list));
+  }
+
+  private cards(list: GrievanceListRecord[]): CardView[] {
+    return list.map(cardOf).filter((c): c is CardView => c !== null);
+  }
+
+  /** Asks the server about every grievance in progress and writes the answers into the store. */
+  async getFeedbackStatus(): Promise<void> {
+    const indicator = await this.dialogs.loading();
+    try {
+      const inProgress = await this.database.getInprogressFeedbacks();
+      const answer = await this.api.getFeedbackStatus(inProgress);
+      if (answer != null && answer !== 'Nodata' && Array.isArray(answer)) {
+        const items = answer.filter(writableStatus);
+        if (items.length) await this.database.updateFeedDetailsByFeedCode(items);
+        await this.database.getFeedback();
+      }
+    } catch {
+      // The list then shows the stored statuses.
+    } finally {
+      await indicator.dismiss();
+    }
+  }
+
+  onSearch(value: string | null | undefined): void {
+    this.searchText.set(value ?? '');
+    this.setFilteredItems();
+  }
+
+  setFilteredItems(): void {
+    this.feedbackDisplayList.set(this.cards(filterBySearch(this.feedbackList(), this.searchText())));
+  }
+
+  redirectToHomeComponent(): void {
+    void this.router.navigateByUrl('/menu/home');
+  }
+
+  viewFeedbackDetails(record: GrievanceListRecord): void {
+    void this.router.navigate(['/viewfeedbackdetails', { feedbackObject: JSON.stringify(record) }]);
+  }
+
+  async reopenFeedback(record: GrievanceListRecord): Promise<void> {
+    try {
+      await this.database.addFeedbackTempForReopen(record);
+    } catch {
+      await this.common.presentAlert(this.t('something_wrong_msg_txt'), this.t('try_again_msg_txt'));
+      return;
+    }
+    await this.router.navigateByUrl('/registerFeedback');
+  }
+
+  isBusy(id: number): boolean {
+    return this.busy().has(id);
+  }
+
+  /** Sends a draft again with its stored data; the server recognises a grievance it already holds. */
+  async submitDraftFeedbackDetails(FeedbackId: number): Promise<void> {
+    if (!this.claim(FeedbackId)) return;
+    const indicator = await this.dialogs.loading();
+    try {
+      await this.sendDraft(FeedbackId, indicator);
+    } finally {
+      await indicator.dismiss();
+      this.release(FeedbackId);
+    }
+  }
+
+  private async sendDraft(FeedbackId: number, indicator: Indicator): Promise<void> {
+    let answer: SubmissionAnswer | undefined;
+    let isTarvo: unknown;
+    try {
+      const feedback = await this.database.getFeedbackById(FeedbackId);
+      if (!feedback) throw new Error('the draft is gone');
+      isTarvo = feedback.isTarvo;
+      const images = await this.database.getImageByFeedId(FeedbackId);
+      if (!(await this.network.isOnline())) {
+        await indicator.dismiss();
+        await this.common.presentAlert(this.t('no_internet_msg_txt'), this.t('plz_check_internet_msg_txt'));
+        return;
+      }
+      answer = await this.api.regFeedback(feedback, images);
+    } catch {
+      return this.submitFailed(indicator);
+    }
+    if (answer?.errorMsg != null) {
+      await indicator.dismiss();
+      await this.common.presentAlert(this.refusalTitle(answer.errorMsg, isTarvo), this.t('try_again_msg_txt'));
+      // The screen as built anew: the list read again, the draft unchanged.
+      await this.publishAndSubscribe();
+      return;
+    }
+    // No error and no grievance (or no token to send with): not a submission.
+    if (answer?.feedback?.feedbackID == null) return this.submitFailed(indicator);
+    try {
+      // Fails when no draft row matched the answer: the card would otherwise stay a draft under a success message.
+      await this.database.updateFeedbackDetails(answer);
+      await this.database.getFeedback();
+    } catch {
+      return this.submitFailed(indicator);
+    }
+    await indicator.dismiss();
+    const id = `${answer.isTarvo === 'Y' ? ': ' : ': C-'}${String(answer.feedback.feedbackServerID)}`;
+    await this.common.presentAlert(this.t('submitted_feedback__success_msg_txt'), this.t('feedback_id_norm_lbl') + id);
+  }
+
+  private async submitFailed(indicator: Indicator): Promise<void> {
+    await indicator.dismiss();
+    await this.common.presentAlert(this.t('unable_submit_feedback_msg_txt'), this.t('try_again_msg_txt'));
+  }
+
+  private refusalTitle(errorMsg: string, isTarvo: unknown): string {
+    if (isTarvo !== 'N') return this.t('unable_submit_feed_msg_txt');
+    if (errorMsg === 'errorOccured') return 'Unable to submit CPGRAM grievance';
+    return this.t(String(errorMsg));
+  }
+
+  /** Deletes a draft at once, without a question; the photo files stay on the phone. */
+  async deleteDraftedFeedback(FeedbackId: number): Promise<void> {
+    if (!this.claim(FeedbackId)) return;
+    const indicator = await this.dialogs.loading();
+    let deleted = false;
+    try {
+      deleted = (await this.database.deleteFeedbackById(FeedbackId)) === true;
+    } catch {
+      deleted = false;
+    } finally {
+      await indicator.dismiss();
+      this.release(FeedbackId);
+    }
+    if (!deleted) {
+      await this.common.presentAlert(this.t('unable_delete_feedback_msg_txt'), '');
+      return;
+    }
+    await this.common.presentAlert(this.t('delete_feedback__success_msg_txt'), '');
+    await this.publishAndSubscribe();
+  }
+
+  /** One operation per draft at a time. */
+  private claim(id: number): boolean {
+    if (this.busy().has(id)) return false;
+    this.busy.update((s) => new Set(s).add(id));
+    return true;
+  }
+
+  private release(id: number): void {
+    this.busy.update((s) => {
+      const next = new Set(s);
+      next.delete(id);
+      return next;
+    });
+  }
+
+  private t(key: string): string {
+    return this.translate.instant(key) as string;
+  }
+}
+

@@ -1,11 +1,259 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { HttpErrorResponse } from '@angular/common/http';
+import { Component, OnInit, computed, inject, signal } from '@angular/core';
+import { ActivatedRoute, Router } from '@angular/router';
+import { IonButton, IonCard, IonCardContent, IonCardHeader, IonContent, IonIcon, IonTextarea } from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { checkbox, downloadOutline } from 'ionicons/icons';
+import { AppFiles } from '../../platform/app-files';
+import { MessageBox } from '../../platform/message-box';
+import { ApiService } from '../../server/api.service';
+import { CommonService } from '../../shell/common.service';
 import { PageHeaderComponent } from '../../shell/page-header/page-header.component';
+import { DatabaseService, GrievanceListRecord } from '../../store/database.service';
+import { PdfSaverService } from '../pdf-saver.service';
+import { FORBIDDEN_CLARIFICATION_CHARS, categoryKey, displayDate, replyFileName } from '../tracking-common';
+
+addIcons({ checkbox, 'download-outline': downloadOutline });
+
+/** The officers' reply to a grievance of the scheme. */
+export interface TarvoReply {
+  errorMsg?: string | null;
+  reply?: string;
+  replyDate?: string;
+  piuname?: string;
+  piuemail?: string;
+  piumobileno?: string;
+  piudistrict?: string;
+  piustate?: string;
+  sqcname?: string;
+  sqcemail?: string;
+  sqcmobileno?: string;
+}
+
+/** The outside grievance system's record of a grievance about another road. */
+export interface OutsideRecord {
+  registrationNumber?: string;
+  receivingOrg?: string;
+  officerName?: string;
+  officerDesignation?: string;
+  officerEmail?: string;
+  officerAddress?: string;
+  officerPhone?: string;
+  dateOfAction?: string;
+  currentStatus?: string;
+  remark?: string;
+  isFinalClosure?: string;
+  isClarification?: string;
+  base64pdf?: string;
+}
+
+export interface PhotoView {
+  number: unknown;
+  src: string | null;
+}
+
+/** The most a clarification may hold, in UTF-16 code units. */
+export const MAX_CLARIFICATION = 500;
+
+/** The outcome of the checks on a clarification before it is sent; null when it passes. */
+export type ClarificationProblem = 'empty' | 'characters' | 'length';
+
+export function clarificationProblem(text: string | null | undefined): ClarificationProblem | null {
+  if (!text) return 'empty';
+  if (FORBIDDEN_CLARIFICATION_CHARS.test(text)) return 'characters';
+  if (text.length > MAX_CLARIFICATION) return 'length';
+  return null;
+}
+
+/** A value of the outside record, "-" when it is empty. */
+export function orDash(value: unknown): string {
+  return value == null || value === '' ? '-' : String(value);
+}
 
 @Component({
   selector: 'app-viewfeedbackdetails',
   templateUrl: './viewfeedbackdetails.page.html',
   styleUrls: ['./viewfeedbackdetails.page.scss'],
-  imports: [PageHeaderComponent, IonContent],
+  imports: [PageHeaderComponent, IonContent, IonCard, IonCardHeader, IonCardContent, IonButton, IonIcon, IonTextarea, TranslatePipe],
 })
-export class ViewfeedbackdetailsPage {}
+export class ViewfeedbackdetailsPage implements OnInit {
+  private readonly route = inject(ActivatedRoute);
+  private readonly router = inject(Router);
+  private readonly database = inject(DatabaseService);
+  private readonly api = inject(ApiService);
+  private readonly files = inject(AppFiles);
+  private readonly common = inject(CommonService);
+  private readonly messageBox = inject(MessageBox);
+  private readonly pdfSaver = inject(PdfSaverService);
+  private readonly translate = inject(TranslateService);
+
+  readonly currentFeedback = signal<GrievanceListRecord | undefined>(undefined);
+  readonly imageListToDisplay = signal<PhotoView[]>([]);
+  readonly SqcResponse = signal<TarvoReply | undefined>(undefined);
+  readonly feedbackDetails = signal<OutsideRecord | undefined>(undefined);
+  readonly isFinalClosure = signal<string | undefined>(undefined);
+  readonly isClarificationNeeded = signal<string | undefined>(undefined);
+  readonly isClarificationSubmitted = signal(false);
+  readonly clarificationMessage = signal('');
+  readonly clarificationResponse = signal('');
+  /** The officer's latest question, when the outside system gives it. */
+  readonly clarificationQuestion = signal('');
+  readonly sendingClarification = signal(false);
+
+  readonly orDash = orDash;
+  readonly displayDate = displayDate;
+  readonly status = computed(() => String(this.currentFeedback()?.FeedbackStatus ?? ''));
+  readonly isTarvo = computed(() => this.currentFeedback()?.isTarvo);
+  readonly category = computed(() => {
+    const code = this.currentFeedback()?.FeedbackArea;
+    // The details name the categories as the draft and closed cards do.
+    return categoryKey(code, 'O');
+  });
+  readonly hasReply = computed(() => {
+    const r = this.SqcResponse();
+    return !!r && r.errorMsg !== 'noReply';
+  });
+
+  ngOnInit(): void {
+    void this.open();
+  }
+
+  private async open(): Promise<void> {
+    const record = parseRecord(this.route.snapshot.paramMap.get('feedbackObject'));
+    if (!record) return;
+    this.currentFeedback.set(record);
+    await this.database.whenReady();
+    try {
+      const photos = await this.database.getImageDetailsByFeedbackId(record.FeedbackId);
+      this.imageListToDisplay.set(await Promise.all(photos.map(async (p) => ({ number: p.ImageCountNumber, src: await this.photoSource(p.ImageThumbnailPath) }))));
+    } catch {
+      this.imageListToDisplay.set([]);
+    }
+    await this.getReplyForFeedback();
+  }
+
+  private async photoSource(displayForm: unknown): Promise<string | null> {
+    if (typeof displayForm !== 'string' || displayForm === '') return null;
+    return this.files.resolveDisplay(displayForm).catch(() => null);
+  }
+
+  /** Fetches the answer of the channel that serves the grievance; a failure leaves it absent. */
+  async getReplyForFeedback(): Promise<void> {
+    const f = this.currentFeedback();
+    // A draft is not on the server yet.
+    if (!f || f.FeedbackStatus === 'O') return;
+    try {
+      if (f.isTarvo === 'N') await this.fetchOutsideRecord(f);
+      else this.SqcResponse.set((await this.api.getReplyForFeedback(String(f.FeedbackServerId), String(f.FeedbackStatus))) ?? undefined);
+    } catch {
+      // "No Data Available", or no answer block.
+    }
+  }
+
+  private async fetchOutsideRecord(f: GrievanceListRecord): Promise<void> {
+    const users = await this.database.getAllUserDetails();
+    const answer: OutsideRecord | undefined = await this.api.getReplyForFeedbackNonTarvo(String(f.Registration_No ?? ''), String(users?.[0]?.mobileNO ?? ''));
+    if (!answer || typeof answer !== 'object') return;
+    this.feedbackDetails.set(answer);
+    this.isFinalClosure.set(answer.isFinalClosure);
+    if (answer.isFinalClosure !== 'N') {
+      this.isClarificationNeeded.set('N');
+      return;
+    }
+    const stored = await this.storedClarification();
+    if (stored !== null) {
+      this.isClarificationNeeded.set('N');
+      this.clarificationMessage.set(stored);
+      this.isClarificationSubmitted.set(true);
+      return;
+    }
+    this.isClarificationNeeded.set(answer.isClarification);
+    if (answer.isClarification === 'Y') void this.fetchQuestion(String(f.Registration_No ?? ''));
+  }
+
+  private async storedClarification(): Promise<string | null> {
+    const ref = await this.database.getGrievanceRefNum(this.currentFeedback()?.Registration_No);
+    if (!ref) return null;
+    const stored = await this.database.getClarificationDetails(ref.GrievanceReferenceNumber);
+    return stored ? String(stored.clarificationText ?? '') : null;
+  }
+
+  private async fetchQuestion(regNo: string): Promise<void> {
+    try {
+      const list: unknown = await this.api.getClarificationListByRegNo(regNo);
+      if (!Array.isArray(list)) return;
+      const asked = list.filter((c) => c && c.clarificationType === 'request' && typeof c.clarificationText === 'string');
+      if (asked.length) this.clarificationQuestion.set(asked[asked.length - 1].clarificationText);
+    } catch {
+      // The box still takes the answer.
+    }
+  }
+
+  onClarificationInput(value: string | null | undefined): void {
+    this.clarificationResponse.set(value ?? '');
+  }
+
+  /** Sends the citizen's answer once: the button stays disabled from the press to the outcome. */
+  async submitClarification(): Promise<void> {
+    if (this.sendingClarification()) return;
+    const text = this.clarificationResponse();
+    const problem = clarificationProblem(text);
+    if (problem === 'empty') return this.messageBox.show('Clarification Cannot be empty');
+    if (problem === 'characters') return this.common.presentAlert(this.t('feedback_spcl_chars_err_msg_txt') + '(^%^"$#!~@-)', this.t('try_again_msg_txt'));
+    if (problem === 'length') {
+      return this.common.presentAlert(this.t('max_char_feedback_err_txt') + '(for feedback)', this.t('entered_char_msg_txt1') + text.length + this.t('entered_char_msg_txt2'));
+    }
+    this.sendingClarification.set(true);
+    try {
+      const ref = await this.database.getGrievanceRefNum(this.currentFeedback()?.Registration_No);
+      if (!ref?.GrievanceReferenceNumber) return await this.messageBox.show('unable to submit');
+      const reference = String(ref.GrievanceReferenceNumber);
+      let answer: unknown;
+      try {
+        answer = await this.api.submitClarification(reference, text);
+      } catch (err) {
+        // A refusal is an answer; a request that never got one shows nothing and may be sent again.
+        if (err instanceof HttpErrorResponse && err.status >= 400 && err.status < 500) await this.messageBox.show('unable to submit');
+        return;
+      }
+      if (answer !== 'Success') return await this.messageBox.show('unable to submit');
+      // The server holds the answer whatever the phone's store does; a failed write still shows it.
+      await this.database.addClarification(reference, text, 'Y').catch(() => undefined);
+      this.isClarificationNeeded.set('N');
+      this.isClarificationSubmitted.set(true);
+      const stored = await this.database.getClarificationDetails(reference).catch(() => null);
+      this.clarificationMessage.set(stored ? String(stored.clarificationText ?? '') : text);
+      await this.messageBox.show('Clarification Submitted Successfully');
+    } finally {
+      this.sendingClarification.set(false);
+    }
+  }
+
+  viewReplyFiles(): void {
+    const f = this.currentFeedback();
+    if (!f || !this.hasReply()) return;
+    void this.router.navigate(['/replyfiles', { feedid: String(f.FeedbackServerId), isTarvo: String(f.isTarvo) }]);
+  }
+
+  async downloadFile(): Promise<void> {
+    const base64pdf = this.feedbackDetails()?.base64pdf;
+    if (!base64pdf) return this.messageBox.show('no file available');
+    await this.pdfSaver.saveAndOpen(base64pdf, replyFileName(this.currentFeedback()?.FeedbackServerId));
+  }
+
+  private t(key: string): string {
+    return this.translate.instant(key) as string;
+  }
+}
+
+/** The grievance handed over by the status list; undefined when the text is no grievance record. */
+export function parseRecord(text: string | null): GrievanceListRecord | undefined {
+  if (!text) return undefined;
+  try {
+    const value: unknown = JSON.parse(text);
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as GrievanceListRecord) : undefined;
+  } catch {
+    return undefined;
+  }
+}

@@ -1,0 +1,189 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CITIZEN_ID, TrackingHarness } from '../testing/tracking-harness';
+import { TrackFeedbackStatusPage, filterBySearch } from './track-feedback-status.page';
+import { GrievanceListRecord } from '../../store/database.service';
+
+const ROUTE = { path: 'track-feedback-status', component: TrackFeedbackStatusPage };
+let h: TrackingHarness;
+
+beforeEach(async () => {
+  h = new TrackingHarness();
+  await h.setUp([ROUTE]);
+});
+afterEach(() => h.tearDown());
+
+/** Opens the list; online, answers the status request with `answer`. */
+async function openList(answer: string | object = 'Nodata'): Promise<TrackFeedbackStatusPage> {
+  const opening = h.open('/track-feedback-status', TrackFeedbackStatusPage);
+  if (h.network.online) (await h.expect('/feedback/feedbackstatus')).flush(answer);
+  const page = await opening;
+  await h.settle();
+  return page;
+}
+
+function cardTexts(): string[][] {
+  h.harness.detectChanges();
+  const root = h.harness.routeNativeElement as HTMLElement;
+  return Array.from(root.querySelectorAll('ion-card'), (card) =>
+    Array.from(card.querySelectorAll('ion-card-header span, ion-card-content p, ion-button'), (e) => (e.textContent ?? '').replace(/\s+/g, ' ').trim()),
+  );
+}
+
+describe('status list', () => {
+  it('shows the three card kinds with their lines, newest first, and no card for another status', async () => {
+    await h.store({ id: 1, status: 'I', serverId: 120, area: '6', uploadDate: '2021-03-06 09:00:00.09', isTarvo: 'N' });
+    await h.store({ id: 2, status: 'O', area: '6', date: '2021-03-05 10:20:30.10' });
+    await h.store({ id: 3, status: 'F', serverId: 512, area: '10', approvalDate: '2021-11-30' });
+    await h.store({ id: 4, status: 'X', serverId: 900 });
+    await h.store({ id: 5, status: 'I', serverId: 777, citizen: CITIZEN_ID + 1 });
+    h.network.online = false;
+    const page = await openList();
+    expect(page.feedbackList().map((r) => r.FeedbackId)).toEqual([4, 3, 2, 1]);
+    expect(cardTexts()).toEqual([
+      ['Feedback Id :- 512', 'Closed', 'Closed: 30-Nov-2021', 'Category of Complaint: Poor Quality', 'Road - School road', 'Feedback - Potholes', 'view_lbl', 'reopen_lbl'],
+      ['Feedback Id :- --', 'Draft : 5-Mar-2021', 'Category of Complaint:', 'Feedback - Potholes', 'delete_btn_lbl', 'view_lbl', 'submit_lbl'],
+      ['Feedback Id :- 120', 'In Progress', 'Submitted: 6-Mar-2021', 'Category of Complaint: Maintenance', 'Road - School road', 'Feedback - Potholes', 'Non-TARVO Road', 'view_lbl'],
+    ]);
+  });
+
+  it('filters by a substring of the server identifier, and shows all again when the bar is cleared', () => {
+    const list = [120, 512, 31, null, 1200].map((id, i) => ({ FeedbackId: i + 1, FeedbackServerId: id }) as GrievanceListRecord);
+    expect(filterBySearch(list, '12').map((r) => r.FeedbackServerId)).toEqual([120, 512, 1200]);
+    expect(filterBySearch(list, 'null').map((r) => r.FeedbackServerId)).toEqual([null]);
+    expect(filterBySearch(list, '')).toBe(list);
+  });
+
+  it('sends the in-progress rows of every citizen, writes only "I" and "F" answers, and shows the result', async () => {
+    await h.store({ id: 1, status: 'I', serverId: 120, code: 'K120' });
+    await h.store({ id: 2, status: 'I', serverId: 121, code: 'K121' });
+    await h.store({ id: 3, status: 'I', serverId: 122, code: 'K122', citizen: CITIZEN_ID + 1 });
+    const opening = h.open('/track-feedback-status', TrackFeedbackStatusPage);
+    const req = await h.expect('/feedback/feedbackstatus');
+    expect(req.request.body).toEqual([
+      { FeedbackID: 1, FeedbackServerCode: 'K120', isTarvo: 'Y' },
+      { FeedbackID: 2, FeedbackServerCode: 'K121', isTarvo: 'Y' },
+      { FeedbackID: 3, FeedbackServerCode: 'K122', isTarvo: 'Y' },
+    ]);
+    req.flush([
+      { feedbackServerCode: 'K120', feedbackStatus: 'F', feedbackApproval: 'Y', feedbackApprovalDate: '2021-12-01' },
+      { feedbackServerCode: 'K121', feedbackStatus: 'R', feedbackApproval: 'Y', feedbackApprovalDate: '2021-12-01' },
+      { feedbackServerCode: 'NOPE', feedbackStatus: 'F', feedbackApproval: 'Y', feedbackApprovalDate: '2021-12-01' },
+    ]);
+    await opening;
+    await h.settle();
+    expect((await h.rows()).map((r) => r['Feedback_Status'])).toEqual(['F', 'I', 'I']);
+    expect(cardTexts().map((c) => c[0] + ' / ' + c[1])).toEqual(['Feedback Id :- 121 / In Progress', 'Feedback Id :- 120 / Closed']);
+    expect(cardTexts()[1]).toContain('Closed: 1-Dec-2021');
+    expect(await h.loadingOnScreen()).toBe(false);
+  });
+
+  it('sends an empty list when nothing is in progress and writes nothing for "Nodata"', async () => {
+    await h.store({ id: 1, status: 'O' });
+    const opening = h.open('/track-feedback-status', TrackFeedbackStatusPage);
+    const req = await h.expect('/feedback/feedbackstatus');
+    expect(req.request.body).toEqual([]);
+    req.flush('Nodata');
+    await opening;
+    expect((await h.rows()).map((r) => r['Feedback_Status'])).toEqual(['O']);
+  });
+
+  it('never shows a list that an earlier citizen left on the channel', async () => {
+    await h.store({ id: 1, status: 'I', serverId: 120 });
+    await h.db.getFeedback();
+    await h.db.deleteUser();
+    h.network.online = false;
+    const page = await openList();
+    expect(page.feedbackDisplayList()).toEqual([]);
+    expect(cardTexts()).toEqual([]);
+  });
+
+  it('registers the back key at priority 10, leading home', async () => {
+    h.network.online = false;
+    await openList();
+    expect(h.backKey.priorities).toContain(10);
+    await h.backKey.press();
+    await h.settle();
+    expect(h.router.url).toBe('/menu/home');
+  });
+
+  it('reopens a closed grievance through the hand-over record', async () => {
+    await h.store({ id: 3, status: 'F', serverId: 512, area: '9', remark: 'Still broken', roadCode: 'RC-9', roadName: 'Mill road' });
+    h.network.online = false;
+    const page = await openList();
+    await page.reopenFeedback(page.feedbackList()[0]);
+    await h.settle();
+    expect(h.router.url).toBe('/registerFeedback');
+    const temp = await h.db.getFeedbackTemp();
+    expect(temp).toMatchObject({ IsforReopen: '1', ParentFeedbackId: 512, FeedbackRemark: 'Still broken', RoadCode: 'RC-9', FeedbackArea: '9', FeedbackStateCode: '21' });
+  });
+});
+
+const ACCEPTED = (over: Record<string, unknown> = {}) => ({
+  errorMsg: null,
+  isTarvo: 'N',
+  feedback: {
+    feedbackID: 2, feedbackServerID: 345, feedbackServerCode: 'K345', feedbackApproval: 'Y', feedbackApprovalDate: '2021-03-07',
+    feedbackStatus: 'I', parentFeedbackId: null, feedbackUploadDate: '2021-03-07', feedbackRoadName: 'School road', citizenId: CITIZEN_ID,
+  },
+  registerGrievanceResponse: { grievanceReferenceNumber: 'REF-1', registration_No: 'REG/1', result: 'ok' },
+  ...over,
+});
+
+describe('drafts on the list', () => {
+  beforeEach(async () => {
+    await h.store({ id: 2, status: 'O', isTarvo: 'N' });
+  });
+
+  it('sends a draft with its stored data and ends with the C- identifier; the card turns in progress', async () => {
+    const page = await openList();
+    const done = page.submitDraftFeedbackDetails(2);
+    const req = await h.expect('/feedback/regfeedback');
+    expect(req.request.body).toMatchObject({ feedback: { FeedbackID: 2, isTarvo: 'N' }, images: [], lang: 'en', isTarvo: 'N' });
+    req.flush(ACCEPTED());
+    await done;
+    expect(await h.alertText()).toEqual(['submitted_feedback__success_msg_txt', 'Feedback Id: C-345']);
+    expect(cardTexts()[0][0]).toBe('Feedback Id :- 345');
+  });
+
+  it.each([
+    ['a refusal of the outside system', { errorMsg: 'errorOccured' }, ['Unable to submit CPGRAM grievance', 'try_again_msg_txt']],
+    ['another refusal', { errorMsg: 'Some reason' }, ['Some reason', 'try_again_msg_txt']],
+    ['an answer without the grievance', { errorMsg: null, feedback: null }, ['unable_submit_feedback_msg_txt', 'try_again_msg_txt']],
+    ['an answer for no stored row', { isTarvo: 'Y' }, ['unable_submit_feedback_msg_txt', 'try_again_msg_txt']],
+  ])('keeps the draft after %s', async (_name, over, alert) => {
+    const page = await openList();
+    const done = page.submitDraftFeedbackDetails(2);
+    (await h.expect('/feedback/regfeedback')).flush(ACCEPTED(over));
+    await done;
+    expect(await h.alertText()).toEqual(alert);
+    expect((await h.rows())[0]['Feedback_Status']).toBe('O');
+    expect(await h.loadingOnScreen()).toBe(false);
+  });
+
+  it('says "No internet !!" offline and sends nothing', async () => {
+    const page = await openList();
+    h.network.online = false;
+    await page.submitDraftFeedbackDetails(2);
+    expect(await h.alertText()).toEqual(['no_internet_msg_txt', 'plz_check_internet_msg_txt']);
+  });
+
+  it('takes no Delete while a Submit of the same draft is under way', async () => {
+    const page = await openList();
+    const submitting = page.submitDraftFeedbackDetails(2);
+    await h.settle();
+    await page.deleteDraftedFeedback(2);
+    expect((await h.rows()).length).toBe(1);
+    (await h.expect('/feedback/regfeedback')).flush(ACCEPTED());
+    await submitting;
+    expect((await h.rows())[0]['Feedback_Status']).toBe('I');
+  });
+
+  it('deletes a draft at once and says so', async () => {
+    const page = await openList();
+    await page.deleteDraftedFeedback(2);
+    expect(await h.alertText()).toEqual(['delete_feedback__success_msg_txt', '']);
+    await h.settle();
+    expect(await h.rows()).toEqual([]);
+    expect(cardTexts()).toEqual([]);
+  });
+});

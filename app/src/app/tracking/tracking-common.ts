@@ -1,0 +1,75 @@
+/** What the tracking screens share: dates, category names, reply file names and the document check. */
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** A date of the store or the server as 5-Mar-2021; the empty text when there is none or it cannot be read. */
+export function displayDate(value: unknown): string {
+  if (value == null || value === '') return '';
+  const text = String(value);
+  // The stored texts are local times ("2021-03-05 14:20:11.02"): read the calendar date as written.
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(text);
+  if (m) {
+    const month = Number(m[2]);
+    if (month >= 1 && month <= 12) return `${Number(m[3])}-${MONTHS[month - 1]}-${m[1]}`;
+  }
+  const d = new Date(text);
+  return isNaN(d.getTime()) ? '' : `${d.getDate()}-${MONTHS[d.getMonth()]}-${d.getFullYear()}`;
+}
+
+const CATEGORY_KEYS: Record<string, string> = {
+  '6': 'category_of_complaint_op5',
+  '7': 'category_of_complaint_op6',
+  '8': 'category_of_complaint_op1',
+  '9': 'category_of_complaint_op2',
+  '10': 'category_of_complaint_op3',
+  '11': 'category_of_complaint_op7',
+  // The wizard's two further categories carry its names here too.
+  '12': 'category_of_complaint_op8',
+  '13': 'category_of_complaint_op9',
+};
+
+/**
+ * Catalogue key of a category's name, or null for none. Maintenance ("6") is named on in-progress
+ * cards only, where grievances of the earlier app versions still carry it.
+ */
+export function categoryKey(code: unknown, status: unknown): string | null {
+  const c = code == null ? '' : String(code);
+  if (c === '6' && status !== 'I') return null;
+  return CATEGORY_KEYS[c] ?? null;
+}
+
+/** A server identifier fit to name a file: a whole number of up to ten digits without a leading zero. */
+export function fileId(value: unknown): string | null {
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value : '';
+  return /^[1-9][0-9]{0,9}$/.test(text) ? text : null;
+}
+
+/** "345_.pdf" for the final document, "345_2.pdf" for the second reply document; null for an unfit identifier. */
+export function replyFileName(feedid: unknown, n?: number): string | null {
+  const id = fileId(feedid);
+  if (id === null) return null;
+  if (n === undefined) return `${id}_.pdf`;
+  return Number.isInteger(n) && n >= 1 ? `${id}_${n}.pdf` : null;
+}
+
+/** The Base64 text of a PDF document, cleaned of line breaks; null when it is no Base64 or no PDF. */
+export function checkedPdfBase64(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  const base64 = value.replace(/\s+/g, '');
+  if (base64.length === 0 || base64.length % 4 !== 0 || !/^[A-Za-z0-9+/]+={0,2}$/.test(base64)) return null;
+  let head: string;
+  try {
+    head = atob(base64.slice(0, 8));
+  } catch {
+    return null;
+  }
+  return head.startsWith('%PDF-') ? base64 : null;
+}
+
+/** A picture of the server fit for an image view: only a Base64 data URL of an image type. */
+export function imageSource(value: unknown): string | null {
+  return typeof value === 'string' && /^data:image\/[a-z0-9.+-]+;base64,[A-Za-z0-9+/=\s]+$/i.test(value) ? value : null;
+}
+
+/** Characters a clarification may not contain. */
+export const FORBIDDEN_CLARIFICATION_CHARS = /[%^"$#;!~@-]/;
