@@ -43,6 +43,7 @@ import { WebPermissions } from './permissions.web';
 import { ReverseGeocoder } from './reverse-geocoder';
 import { HttpReverseGeocoder } from './reverse-geocoder.web';
 import { Sharing } from './sharing';
+import { CapacitorSharing } from './sharing.capacitor';
 import { WebSharing } from './sharing.web';
 import { SqlDatabase } from './sql-database';
 import { WasmSqlDatabase } from './sql-database.web';
@@ -73,7 +74,7 @@ export function providePlatform(): EnvironmentProviders {
     platformKind(StatusBar, WebStatusBar, CapacitorStatusBar),
     platformKind(BackKey, IonicBackKey),
     platformKind(DeviceInfo, PluginDeviceInfo),
-    platformKind(Sharing, WebSharing),
+    platformKind(Sharing, WebSharing, CapacitorSharing),
     platformKind(StorePage, WebStorePage),
     platformKind(MessageBox, WebMessageBox),
     platformKind(GeoPosition, PluginGeoPosition),

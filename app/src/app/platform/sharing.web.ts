@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { ShareContent, Sharing } from './sharing';
+import { ShareContent, ShareViaOptions, Sharing, sharedLink, sharedText } from './sharing';
 
 /**
  * The web's ways to share: an app with a share address of its own gets that address in a new
@@ -7,14 +7,16 @@ import { ShareContent, Sharing } from './sharing';
  * browser's system share sheet, where the browser has one. Neither: the app counts as not there.
  */
 const shareAddresses: Record<string, (c: ShareContent) => string | null> = {
-  'com.whatsapp': (c) => 'https://wa.me/?text=' + encodeURIComponent(joined(c)),
-  'com.twitter.android': (c) => 'https://twitter.com/intent/tweet?text=' + encodeURIComponent(joined(c)),
-  // The sharer takes a link only: the separate link, else the first one in the message.
-  'com.facebook.katana': (c) => {
-    const link = c.url || /https?:\/\/\S+/.exec(c.message)?.[0];
-    return link ? 'https://www.facebook.com/sharer/sharer.php?u=' + encodeURIComponent(link) : null;
-  },
+  'com.whatsapp': (c) => 'https://wa.me/?text=' + encodeURIComponent(sharedText(c)),
+  'com.twitter.android': (c) => 'https://twitter.com/intent/tweet?text=' + encodeURIComponent(sharedText(c)),
+  'com.facebook.katana': (c) => facebookSharer(c),
 };
+
+/** Facebook's sharer takes a link only. */
+export function facebookSharer(c: ShareContent): string | null {
+  const link = sharedLink(c);
+  return link ? 'https://www.facebook.com/sharer/sharer.php?u=' + encodeURIComponent(link) : null;
+}
 
 /** Opens an outside address in a new window; fails when the browser blocked it. */
 export function openOutside(url: string): void {
@@ -25,10 +27,6 @@ export function openOutside(url: string): void {
   opened.opener = null;
 }
 
-function joined(c: ShareContent): string {
-  return c.url ? `${c.message} ${c.url}` : c.message;
-}
-
 @Injectable()
 export class WebSharing extends Sharing {
   async canShareVia(appId: string, content: ShareContent): Promise<boolean> {
@@ -36,10 +34,10 @@ export class WebSharing extends Sharing {
     return !!address || this.hasShareSheet(content);
   }
 
-  async shareVia(appId: string, content: ShareContent, pasteHint?: string): Promise<void> {
+  async shareVia(appId: string, content: ShareContent, options: ShareViaOptions = {}): Promise<void> {
     const address = shareAddresses[appId]?.(content);
     if (address) {
-      if (pasteHint) await navigator.clipboard?.writeText(joined(content)).catch(() => undefined);
+      if (options.viaClipboard) await navigator.clipboard?.writeText(sharedText(content)).catch(() => undefined);
       openOutside(address);
       return;
     }

@@ -3,8 +3,9 @@ import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angula
 import { ActivatedRoute } from '@angular/router';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonNote, IonTitle, IonToolbar, NavController } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { SecretField, SecretToggleComponent } from '../secret-field';
 import { addIcons } from 'ionicons';
-import { arrowBack, eye, eyeOff, lockClosed } from 'ionicons/icons';
+import { arrowBack, lockClosed } from 'ionicons/icons';
 import { ApiService } from '../../server/api.service';
 import { CommonService } from '../../shell/common.service';
 import { AccountDialogs } from '../account-dialogs';
@@ -16,7 +17,7 @@ import { mustMatch } from '../validators';
   selector: 'app-forgotpassword',
   templateUrl: './forgotpassword.page.html',
   styleUrls: ['./forgotpassword.page.scss'],
-  imports: [IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, IonItem, IonInput, IonIcon, IonButton, IonNote, ReactiveFormsModule, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, IonItem, IonInput, IonIcon, IonButton, IonNote, ReactiveFormsModule, TranslatePipe, SecretToggleComponent],
 })
 export class ForgotpasswordPage {
   private readonly api = inject(ApiService);
@@ -33,13 +34,15 @@ export class ForgotpasswordPage {
     { validators: mustMatch('password', 'confirmPassword') },
   );
   readonly submitted = signal(false);
-  readonly passwordType = signal<'password' | 'text'>('password');
-  readonly passwordIcon = signal<'eye' | 'eye-off'>('eye');
-  readonly cpasswordType = signal<'password' | 'text'>('password');
-  readonly cpasswordIcon = signal<'eye' | 'eye-off'>('eye');
+  readonly password = new SecretField();
+  readonly passwordType = this.password.type;
+  readonly passwordIcon = this.password.icon;
+  readonly confirmation = new SecretField();
+  readonly cpasswordType = this.confirmation.type;
+  readonly cpasswordIcon = this.confirmation.icon;
 
   constructor() {
-    addIcons({ eye, 'eye-off': eyeOff, 'lock-closed': lockClosed, 'arrow-back': arrowBack });
+    addIcons({ 'lock-closed': lockClosed, 'arrow-back': arrowBack });
     refreshOnChange(this.secondFormGroup, inject(DestroyRef));
   }
 
@@ -75,13 +78,11 @@ export class ForgotpasswordPage {
   }
 
   hideShowPassword(): void {
-    this.passwordType.update((type) => (type === 'password' ? 'text' : 'password'));
-    this.passwordIcon.update((icon) => (icon === 'eye' ? 'eye-off' : 'eye'));
+    this.password.toggle();
   }
 
   hideShowCPassword(): void {
-    this.cpasswordType.update((type) => (type === 'password' ? 'text' : 'password'));
-    this.cpasswordIcon.update((icon) => (icon === 'eye' ? 'eye-off' : 'eye'));
+    this.confirmation.toggle();
   }
 
   private clearFields(): void {

@@ -3,8 +3,9 @@ import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonLabel, IonTitle, IonToolbar } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { SecretField, SecretToggleComponent } from '../secret-field';
 import { addIcons } from 'ionicons';
-import { eye, eyeOff, lockClosed, person } from 'ionicons/icons';
+import { lockClosed, person } from 'ionicons/icons';
 import { KeyValueStorage } from '../../platform/key-value-storage';
 import { NetworkState } from '../../platform/network-state';
 import { AuthService } from '../../server/auth.service';
@@ -21,7 +22,7 @@ import { isValidMobile } from '../validators';
   selector: 'app-login',
   templateUrl: './login.page.html',
   styleUrls: ['./login.page.scss'],
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonItem, IonInput, IonIcon, IonButton, ReactiveFormsModule, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonItem, IonInput, IonIcon, IonButton, ReactiveFormsModule, TranslatePipe, SecretToggleComponent],
 })
 export class LoginPage {
   private readonly auth = inject(AuthService);
@@ -37,11 +38,12 @@ export class LoginPage {
 
   readonly mobileno: string = inject(ActivatedRoute).snapshot.paramMap.get('mobileno') ?? '';
   readonly mainForm = new FormGroup({ password: new FormControl('', { nonNullable: true }) });
-  readonly passwordType = signal<'password' | 'text'>('password');
-  readonly passwordIcon = signal<'eye' | 'eye-off'>('eye');
+  readonly password = new SecretField();
+  readonly passwordType = this.password.type;
+  readonly passwordIcon = this.password.icon;
 
   constructor() {
-    addIcons({ eye, 'eye-off': eyeOff, 'lock-closed': lockClosed, person });
+    addIcons({ 'lock-closed': lockClosed, person });
   }
 
   async Login(): Promise<void> {
@@ -90,8 +92,7 @@ export class LoginPage {
   }
 
   hideShowPassword(): void {
-    this.passwordType.update((type) => (type === 'password' ? 'text' : 'password'));
-    this.passwordIcon.update((icon) => (icon === 'eye' ? 'eye-off' : 'eye'));
+    this.password.toggle();
   }
 
   async forgotpass(): Promise<void> {

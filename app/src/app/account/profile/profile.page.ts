@@ -11,8 +11,9 @@ import {
   IonItem,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { SecretField, SecretToggleComponent } from '../secret-field';
 import { addIcons } from 'ionicons';
-import { eye, eyeOff, location, lockClosed } from 'ionicons/icons';
+import { location, lockClosed } from 'ionicons/icons';
 import { BlockEntry, MasterListService } from '../../reference/master-list.service';
 import { ApiService } from '../../server/api.service';
 import { AuthService } from '../../server/auth.service';
@@ -48,6 +49,7 @@ function unset(code: unknown): boolean {
     TranslatePipe,
     PageHeaderComponent,
     PlaceSelectsComponent,
+    SecretToggleComponent,
   ],
 })
 export class ProfilePage {
@@ -64,10 +66,12 @@ export class ProfilePage {
   readonly blocklist = this.places.blocks;
   readonly districtDisabled = this.places.districtDisabled;
   readonly blockDisabled = this.places.blockDisabled;
-  readonly passwordType = signal<'password' | 'text'>('password');
-  readonly passwordIcon = signal<'eye' | 'eye-off'>('eye');
-  readonly cpasswordType = signal<'password' | 'text'>('password');
-  readonly cpasswordIcon = signal<'eye' | 'eye-off'>('eye');
+  readonly password = new SecretField();
+  readonly passwordType = this.password.type;
+  readonly passwordIcon = this.password.icon;
+  readonly confirmation = new SecretField();
+  readonly cpasswordType = this.confirmation.type;
+  readonly cpasswordIcon = this.confirmation.icon;
 
   readonly addrform = new FormGroup({
     statecode: new FormControl<string | number>('', { nonNullable: true, validators: Validators.required }),
@@ -87,7 +91,7 @@ export class ProfilePage {
   readonly loaded: Promise<void>;
 
   constructor() {
-    addIcons({ eye, 'eye-off': eyeOff, 'lock-closed': lockClosed, location });
+    addIcons({ 'lock-closed': lockClosed, location });
     const destroyRef = inject(DestroyRef);
     refreshOnChange(this.addrform, destroyRef);
     refreshOnChange(this.passform, destroyRef);
@@ -221,13 +225,11 @@ export class ProfilePage {
   }
 
   hideShowPassword(): void {
-    this.passwordType.update((type) => (type === 'password' ? 'text' : 'password'));
-    this.passwordIcon.update((icon) => (icon === 'eye' ? 'eye-off' : 'eye'));
+    this.password.toggle();
   }
 
   hideShowCPassword(): void {
-    this.cpasswordType.update((type) => (type === 'password' ? 'text' : 'password'));
-    this.cpasswordIcon.update((icon) => (icon === 'eye' ? 'eye-off' : 'eye'));
+    this.confirmation.toggle();
   }
 }
 

@@ -19,8 +19,9 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { SecretField, SecretToggleComponent } from '../secret-field';
 import { addIcons } from 'ionicons';
-import { checkmarkCircle, eye, eyeOff, lockClosed } from 'ionicons/icons';
+import { checkmarkCircle, lockClosed } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { DeviceInfo } from '../../platform/device-info';
 import { KeyValueStorage } from '../../platform/key-value-storage';
@@ -74,6 +75,7 @@ const nameRules = [Validators.required, Validators.minLength(2), Validators.patt
     AccountStepper,
     CdkStep,
     PlaceSelectsComponent,
+    SecretToggleComponent,
   ],
 })
 export class RegistrationPage {
@@ -105,10 +107,12 @@ export class RegistrationPage {
   readonly step2Submitted = signal(false);
   /** The server accepted the account: only then is the last step reachable. */
   readonly registered = signal(false);
-  readonly passwordType = signal<'password' | 'text'>('password');
-  readonly passwordIcon = signal<'eye' | 'eye-off'>('eye');
-  readonly cpasswordType = signal<'password' | 'text'>('password');
-  readonly cpasswordIcon = signal<'eye' | 'eye-off'>('eye');
+  readonly password = new SecretField();
+  readonly passwordType = this.password.type;
+  readonly passwordIcon = this.password.icon;
+  readonly confirmation = new SecretField();
+  readonly cpasswordType = this.confirmation.type;
+  readonly cpasswordIcon = this.confirmation.icon;
 
   readonly firstFormGroup = new FormGroup({
     fname: new FormControl('', { nonNullable: true, validators: nameRules }),
@@ -132,7 +136,7 @@ export class RegistrationPage {
   );
 
   constructor() {
-    addIcons({ eye, 'eye-off': eyeOff, 'lock-closed': lockClosed, 'checkmark-circle': checkmarkCircle });
+    addIcons({ 'lock-closed': lockClosed, 'checkmark-circle': checkmarkCircle });
     const destroyRef = inject(DestroyRef);
     refreshOnChange(this.firstFormGroup, destroyRef);
     refreshOnChange(this.secondFormGroup, destroyRef);
@@ -327,13 +331,11 @@ export class RegistrationPage {
   }
 
   hideShowPassword(): void {
-    this.passwordType.update((type) => (type === 'password' ? 'text' : 'password'));
-    this.passwordIcon.update((icon) => (icon === 'eye' ? 'eye-off' : 'eye'));
+    this.password.toggle();
   }
 
   hideShowCPassword(): void {
-    this.cpasswordType.update((type) => (type === 'password' ? 'text' : 'password'));
-    this.cpasswordIcon.update((icon) => (icon === 'eye' ? 'eye-off' : 'eye'));
+    this.confirmation.toggle();
   }
 }
 

@@ -3,8 +3,9 @@ import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonTitle, IonToolbar } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { SecretField, SecretToggleComponent } from '../secret-field';
 import { addIcons } from 'ionicons';
-import { eye, eyeOff, lockClosed, person } from 'ionicons/icons';
+import { lockClosed, person } from 'ionicons/icons';
 import { ApiService } from '../../server/api.service';
 import { CommonService } from '../../shell/common.service';
 import { AccountDialogs } from '../account-dialogs';
@@ -22,7 +23,7 @@ interface OtpData {
   selector: 'app-verifyotp',
   templateUrl: './verifyotp.page.html',
   styleUrls: ['./verifyotp.page.scss'],
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonItem, IonInput, IonIcon, IonButton, ReactiveFormsModule, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonItem, IonInput, IonIcon, IonButton, ReactiveFormsModule, TranslatePipe, SecretToggleComponent],
 })
 export class VerifyOtpPage {
   private readonly api = inject(ApiService);
@@ -33,11 +34,12 @@ export class VerifyOtpPage {
   readonly otpData: OtpData | undefined = parseOtpData(inject(ActivatedRoute).snapshot.paramMap.get('otpData'));
   readonly mobileno = signal<string | undefined>(this.otpData?.mobileno);
   readonly mainForm = new FormGroup({ txtOTP: new FormControl('', { nonNullable: true }) });
-  readonly otpType = signal<'password' | 'text'>('password');
-  readonly otpIcon = signal<'eye' | 'eye-off'>('eye-off');
+  readonly otp = new SecretField('eye-off');
+  readonly otpType = this.otp.type;
+  readonly otpIcon = this.otp.icon;
 
   constructor() {
-    addIcons({ eye, 'eye-off': eyeOff, 'lock-closed': lockClosed, person });
+    addIcons({ 'lock-closed': lockClosed, person });
     // Only the app's own navigation opens this screen; without its data there is nothing to confirm.
     if (!this.otpData) void this.router.navigateByUrl('/menu/loginwrapper');
   }
@@ -118,8 +120,7 @@ export class VerifyOtpPage {
   }
 
   hideShowOTP(): void {
-    this.otpType.update((type) => (type === 'password' ? 'text' : 'password'));
-    this.otpIcon.update((icon) => (icon === 'eye-off' ? 'eye' : 'eye-off'));
+    this.otp.toggle();
   }
 }
 

@@ -85,11 +85,24 @@ describe('ShareappPage', () => {
     for (const target of SHARE_TARGETS) await page.shareVia(target);
     const full = { message: MESSAGE, subject: 'Share', image: '', url: '' };
     expect(sharing.shared).toEqual([
-      { appId: 'com.facebook.katana', content: full, pasteHint: 'Link Copied' },
-      { appId: 'com.whatsapp', content: full, pasteHint: undefined },
-      { appId: 'com.instagram.android', content: { message: MESSAGE, image: '' }, pasteHint: undefined },
-      { appId: 'com.twitter.android', content: full, pasteHint: undefined },
+      { appId: 'com.facebook.katana', content: full, viaClipboard: true },
+      { appId: 'com.whatsapp', content: full },
+      { appId: 'com.instagram.android', content: { message: MESSAGE, image: '' } },
+      { appId: 'com.twitter.android', content: full },
     ]);
+  });
+
+  it('Facebook gets the link, the message goes to the clipboard and "Link Copied" says so', async () => {
+    sharing.installed.add('com.facebook.katana');
+    await TestBed.createComponent(ShareappPage).componentInstance.shareVia(SHARE_TARGETS[0]);
+    expect(sharing.clipboard).toBe(MESSAGE);
+    expect(await toastShown()).toEqual({ message: 'Link Copied', duration: 3000 });
+  });
+
+  it('a completed share through WhatsApp shows nothing', async () => {
+    sharing.installed.add('com.whatsapp');
+    await TestBed.createComponent(ShareappPage).componentInstance.shareVia(SHARE_TARGETS[1]);
+    expect(sharing.shared).toHaveLength(1);
     expect(await toastShown()).toBeUndefined();
   });
 

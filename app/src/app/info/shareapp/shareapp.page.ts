@@ -89,12 +89,15 @@ export class ShareappPage {
     }
     // Instagram takes the message and the picture only.
     const shared = target.appId === 'com.instagram.android' ? { message: content.message, image: content.image } : content;
-    const pasteHint = target.appId === 'com.facebook.katana' ? (this.translate.instant('link_copied_msg_txt') as string) : undefined;
+    // Facebook takes the link only: the whole message goes to the clipboard, for the citizen to paste.
+    const viaClipboard = target.appId === 'com.facebook.katana';
     try {
-      await this.sharing.shareVia(target.appId, shared, pasteHint);
+      await this.sharing.shareVia(target.appId, shared, { viaClipboard });
     } catch {
       await this.toast(this.translate.instant('problem_try_again_err_txt'));
+      return;
     }
+    if (viaClipboard) await this.toast(this.translate.instant('link_copied_msg_txt'));
   }
 
   async shareOther(): Promise<void> {

@@ -25,19 +25,19 @@ import { CommonService } from '../common.service';
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
           @if (backHref(); as href) {
-            <ion-button class="back-button" (click)="goTo(href)" aria-label="back">
-              <ion-icon slot="icon-only" name="arrow-back"></ion-icon>
+            <ion-button class="back-button" (click)="goTo(href)" [attr.aria-label]="'back_btn_lbl' | translate">
+              <ion-icon slot="icon-only" name="arrow-back" aria-hidden="true"></ion-icon>
             </ion-button>
           } @else {
-            <ion-back-button defaultHref="/menu/home" text=""></ion-back-button>
+            <ion-back-button defaultHref="/menu/home" text="" [attr.aria-label]="'back_btn_lbl' | translate"></ion-back-button>
           }
         </ion-buttons>
         <ion-title>{{ title() | translate }}</ion-title>
         <ion-buttons slot="end">
           <ng-content></ng-content>
           @if (homeIcon()) {
-            <ion-button class="home-button" (click)="backToHomeConfirm()" aria-label="home">
-              <ion-icon slot="icon-only" name="home"></ion-icon>
+            <ion-button class="home-button" (click)="backToHomeConfirm()" [attr.aria-label]="'home_lbl' | translate">
+              <ion-icon slot="icon-only" name="home" aria-hidden="true"></ion-icon>
             </ion-button>
           }
         </ion-buttons>
