@@ -46,8 +46,10 @@ function sentCount(server: RunningServer, mobile: string): number {
 async function accountOnServer(request: APIRequestContext, server: RunningServer, mobile: string, password: string): Promise<void> {
   expect((await request.get(`${API}/requestotp?mobileNo=${mobile}&otpfor=r`)).ok()).toBe(true);
   const otp = await otpFor(server, mobile);
-  expect(await (await request.post(`${API}/verifyotp`, { data: { mobileno: mobile, otp } })).json()).toBe('');
+  const verified = await request.post(`${API}/verifyotp`, { data: { mobileno: mobile, otp } });
+  expect(await verified.json()).toBe('');
   const registered = await request.post(`${API}/registeruser`, {
+    headers: { 'X-Verification': verified.headers()['x-verification'] },
     data: {
       id: 1, fname: 'Asha', lname: 'Devi', statecode: PLACE.state, districtcode: PLACE.district, blockcode: PLACE.block, mobileNo: mobile,
       emailid: '', passwd: password, address: '', squest1: '1990', squest2: 'Sita', squest3: 'Puri', DeviceUUID: 'e2e',

@@ -9,8 +9,10 @@ const PASSWORD = 'Pa ss&w=rd+1';
 test('sign-in: token request, account fetch and a token operation against the real server', async ({ page, request }) => {
   // The account exists on the server already, as after a sign-up on another phone.
   expect((await request.get(`/KavrelundWebApiNew/api/requestotp?mobileNo=${MOBILE}&otpfor=r`)).ok()).toBe(true);
-  expect((await request.post('/KavrelundWebApiNew/api/verifyotp', { data: { mobileno: MOBILE, otp: OTP } })).ok()).toBe(true);
+  const verified = await request.post('/KavrelundWebApiNew/api/verifyotp', { data: { mobileno: MOBILE, otp: OTP } });
+  expect(verified.ok()).toBe(true);
   const registered = await request.post('/KavrelundWebApiNew/api/registeruser', {
+    headers: { 'X-Verification': verified.headers()['x-verification'] },
     data: {
       id: 1, fname: 'Asha', lname: 'Devi', statecode: '21', districtcode: '345', blockcode: '3201', mobileNo: MOBILE,
       emailid: '', passwd: PASSWORD, address: '', squest1: '1990', squest2: 'Sita', squest3: 'Puri', DeviceUUID: 'e2e',

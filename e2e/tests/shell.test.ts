@@ -61,8 +61,10 @@ async function registerCitizen(request: APIRequestContext, server: RunningServer
   const mobile = freshMobile();
   expect((await request.get(`${API}/requestotp?mobileNo=${mobile}&otpfor=r`)).ok()).toBe(true);
   const otp = await otpFor(server, mobile);
-  expect((await request.post(`${API}/verifyotp`, { data: { mobileno: mobile, otp } })).ok()).toBe(true);
+  const verified = await request.post(`${API}/verifyotp`, { data: { mobileno: mobile, otp } });
+  expect(verified.ok()).toBe(true);
   const registered = await request.post(`${API}/registeruser`, {
+    headers: { 'X-Verification': verified.headers()['x-verification'] },
     data: {
       id: 1, fname: 'Meena', lname: 'Das', statecode: '21', districtcode: '345', blockcode: '3284', mobileNo: mobile,
       emailid: '', passwd: password, address: 'Agalpur', squest1: '1988', squest2: 'Gita', squest3: 'Balangir', DeviceUUID: 'e2e',

@@ -67,8 +67,10 @@ async function signIn(page: Page, request: APIRequestContext, server: RunningSer
   const mobile = '7' + String(Math.floor(Math.random() * 1e9)).padStart(9, '0');
   expect((await request.get(`/KavrelundWebApiNew/api/requestotp?mobileNo=${mobile}&otpfor=r`)).ok()).toBe(true);
   const otp = await otpSentTo(server, mobile);
-  expect((await request.post('/KavrelundWebApiNew/api/verifyotp', { data: { mobileno: mobile, otp } })).ok()).toBe(true);
+  const verified = await request.post('/KavrelundWebApiNew/api/verifyotp', { data: { mobileno: mobile, otp } });
+  expect(verified.ok()).toBe(true);
   const registered = await request.post('/KavrelundWebApiNew/api/registeruser', {
+    headers: { 'X-Verification': verified.headers()['x-verification'] },
     data: {
       id: 1, fname: 'Asha', lname: '', statecode: '21', districtcode: '345', blockcode: '3201', mobileNo: mobile,
       emailid: '', passwd: PASSWORD, address: '', squest1: '1990', squest2: 'Sita', squest3: 'Puri', DeviceUUID: 'e2e',

@@ -7,15 +7,24 @@ import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Config } from './config.js';
 import type { Db } from './storage/db.js';
-import { ROOT, installGuards, loadSigningKey } from './http/index.js';
+import { ROOT, VERIFICATION_HEADER, installGuards, loadSigningKey } from './http/index.js';
 import { createFileStore, type FileStore } from './storage/files.js';
 import { areas } from './areas.js';
+
+export interface RouteEntry {
+  method: string;
+  url: string;
+  schema?: { body?: unknown; querystring?: unknown; params?: unknown };
+  open: boolean;
+}
 
 declare module 'fastify' {
   interface FastifyInstance {
     config: Config;
     db: Db;
     files: FileStore;
+    /** Every route as registered, with its schemas: what the generated-request tests walk. */
+    routeTable: RouteEntry[];
   }
 }
 
@@ -35,7 +44,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const { config, db } = opts;
   const app = Fastify({
     bodyLimit: 32 * 1024 * 1024,
-    trustProxy: true,
+    // A forwarded address is believed only from a proxy named in the settings: any client can send the header.
+    trustProxy: config.trustedProxies.length ? config.trustedProxies : false,
     logger:
       opts.logger === false
         ? false
@@ -78,11 +88,14 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     if (!origin) return;
     const allowed = config.corsOrigins.includes('*') || config.corsOrigins.includes(origin);
     if (!allowed) return;
-    reply.header('Access-Control-Allow-Origin', config.corsOrigins.includes('*') ? '*' : origin).header('Vary', 'Origin');
+    reply
+      .header('Access-Control-Allow-Origin', config.corsOrigins.includes('*') ? '*' : origin)
+      .header('Access-Control-Expose-Headers', VERIFICATION_HEADER)
+      .header('Vary', 'Origin');
     if (request.method === 'OPTIONS') {
       await reply
         .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
-        .header('Access-Control-Allow-Headers', 'Content-Type, Authorization, No-Auth, Access-Control-Allow-Origin')
+        .header('Access-Control-Allow-Headers', `Content-Type, Authorization, No-Auth, Access-Control-Allow-Origin, ${VERIFICATION_HEADER}`)
         .header('Access-Control-Max-Age', '86400')
         .code(204)
         .send();
@@ -90,6 +103,12 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   });
 
   app.get('/health', async () => ({ status: 'ok' }));
+
+  const routeTable: RouteEntry[] = [];
+  app.decorate('routeTable', routeTable);
+  app.addHook('onRoute', (r) => {
+    for (const method of [r.method].flat()) routeTable.push({ method, url: r.url, schema: r.schema as RouteEntry['schema'], open: !!r.config?.open });
+  });
 
   for (const area of areas) {
     await app.register(area);

@@ -27,6 +27,12 @@ export interface Config {
   rateLimitPerMinute: number;
   /** Origins allowed to call the API from a browser or the installed app; "*" for any. */
   corsOrigins: string[];
+  /**
+   * Addresses or ranges of the reverse proxies in front of the server (such as 127.0.0.1 for a
+   * local nginx). Only a request from one of them has its client address read from
+   * X-Forwarded-For; without any, the socket's address is the client's.
+   */
+  trustedProxies: string[];
 }
 
 function parseTestOtp(text: string | undefined): Map<string, string> {
@@ -42,6 +48,8 @@ function int(text: string | undefined, fallback: number): number {
   const n = Number(text);
   return text !== undefined && text !== '' && Number.isFinite(n) ? n : fallback;
 }
+
+const list = (text: string | undefined) => (text ?? '').split(',').map((o) => o.trim()).filter(Boolean);
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const dataDir = path.resolve(env.KV_DATA_DIR || './data');
@@ -61,6 +69,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     updateNotice: env.KV_UPDATE_NOTICE || undefined,
     logLevel: env.KV_LOG_LEVEL || 'info',
     rateLimitPerMinute: int(env.KV_RATE_LIMIT, 120),
-    corsOrigins: (env.KV_CORS_ORIGINS || '*').split(',').map((o) => o.trim()).filter(Boolean),
+    corsOrigins: list(env.KV_CORS_ORIGINS || '*'),
+    trustedProxies: list(env.KV_TRUSTED_PROXIES),
   };
 }

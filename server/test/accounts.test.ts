@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestServer, type TestServer } from './helpers.js';
-import { API, TEST_OTP_ENV, bearer, otpOf, registration, requestOtp, signUp, tokenFor, verifyOtp } from './citizen.js';
+import { API, TEST_OTP_ENV, asHolder, bearer, registration, requestOtp, signUp, tokenFor, verifyOtp } from './citizen.js';
 import { SignJWT } from 'jose';
 import { createCitizenWithoutPassword } from '../src/officers/accounts.js';
 
@@ -20,7 +20,7 @@ describe('accounts, OTPs and tokens', () => {
     const outbox = fs.readFileSync(path.join(s.config.dataDir, 'sms-outbox.log'), 'utf8');
     const code = /(\d{6}) is your Kavrelund OTP/.exec(outbox.split('\n').filter((l) => l.includes(mobile)).pop()!)![1];
     expect(await verifyOtp(s.app, mobile, code)).toBe('');
-    const reg = await s.app.inject({ method: 'POST', url: `${API}/registeruser`, payload: registration(mobile, 'p&s=s+1 é') });
+    const reg = await asHolder(s.app, mobile, { method: 'POST', url: `${API}/registeruser`, payload: registration(mobile, 'p&s=s+1 é') });
     expect(reg.json()).toBe(true);
 
     for (const type of ['application/x-www-urlencoded', 'application/x-www-form-urlencoded']) {
@@ -77,14 +77,14 @@ describe('accounts, OTPs and tokens', () => {
 
   it('refuses registration and a reset without a verified OTP, and spends each verification once', async () => {
     const mobile = '9000000002';
-    const reg = () => s.app.inject({ method: 'POST', url: `${API}/registeruser`, payload: registration(mobile, 'first1') });
+    const reg = () => asHolder(s.app, mobile, { method: 'POST', url: `${API}/registeruser`, payload: registration(mobile, 'first1') });
     expect((await reg()).statusCode).toBe(403);
     await requestOtp(s.app, mobile, 'r');
     expect(await verifyOtp(s.app, mobile)).toBe('');
     expect((await reg()).statusCode).toBe(200);
     expect((await reg()).statusCode).toBe(403);
 
-    const reset = () => s.app.inject({ method: 'POST', url: `${API}/forgotchangepass`, payload: { mobileNo: mobile, passwd: 'second2' } });
+    const reset = () => asHolder(s.app, mobile, { method: 'POST', url: `${API}/forgotchangepass`, payload: { mobileNo: mobile, passwd: 'second2' } });
     expect((await reset()).statusCode).toBe(403);
     // An OTP for sign-up does not open a reset.
     await requestOtp(s.app, mobile, 'r');
@@ -102,13 +102,13 @@ describe('accounts, OTPs and tokens', () => {
   it('gives the account details to checkuser only while an OTP for the number is verified', async () => {
     const mobile = '9000000003';
     await createCitizenWithoutPassword(s.db, { mobile, fname: 'Ravi', lname: 'Das' });
-    const check = async () => (await s.app.inject({ method: 'GET', url: `${API}/checkuser?mobileno=${mobile}` })).json();
+    const check = async () => (await asHolder(s.app, mobile, { method: 'GET', url: `${API}/checkuser?mobileno=${mobile}` })).json();
     expect(await check()).toEqual({ mobileNo: mobile, passwd: 'nopassword' });
     await requestOtp(s.app, mobile, 'r');
     await verifyOtp(s.app, mobile);
     expect(await check()).toMatchObject({ fname: 'Ravi', lname: 'Das', statecode: '', districtcode: '', blockcode: '', passwd: 'nopassword' });
     // Completing the account spends the verification; the details are private again.
-    const reg = await s.app.inject({ method: 'POST', url: `${API}/registeruser`, payload: registration(mobile, 'done55', { fname: 'Ravi', lname: 'Das' }) });
+    const reg = await asHolder(s.app, mobile, { method: 'POST', url: `${API}/registeruser`, payload: registration(mobile, 'done55', { fname: 'Ravi', lname: 'Das' }) });
     expect(reg.json()).toBe(true);
     expect(await check()).toEqual({ mobileNo: mobile, passwd: '********' });
   });
@@ -118,9 +118,9 @@ describe('accounts, OTPs and tokens', () => {
     await createCitizenWithoutPassword(s.db, { mobile, fname: 'Gita', lname: 'Sahu' });
     await requestOtp(s.app, mobile, 'f');
     await verifyOtp(s.app, mobile);
-    const reg = await s.app.inject({ method: 'POST', url: `${API}/registeruser`, payload: registration(mobile, 'interim1', { fname: 'Gita', lname: 'Sahu' }) });
+    const reg = await asHolder(s.app, mobile, { method: 'POST', url: `${API}/registeruser`, payload: registration(mobile, 'interim1', { fname: 'Gita', lname: 'Sahu' }) });
     expect(reg.json()).toBe(true);
-    const reset = await s.app.inject({ method: 'POST', url: `${API}/forgotchangepass`, payload: { mobileNo: mobile, passwd: 'final99' } });
+    const reset = await asHolder(s.app, mobile, { method: 'POST', url: `${API}/forgotchangepass`, payload: { mobileNo: mobile, passwd: 'final99' } });
     expect(reset.json()).toBe('successfull');
     expect((await tokenFor(s.app, mobile, 'final99')).statusCode).toBe(200);
   });

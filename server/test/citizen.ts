@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { signToken } from '../src/http/tokens.js';
 import { createCitizenWithoutPassword } from '../src/officers/accounts.js';
 
@@ -21,9 +21,32 @@ export async function requestOtp(app: FastifyInstance, mobile: string, otpfor: '
   return res.json().result as string;
 }
 
+// What each test app's callers hold, as the app keeps it: the latest verification value per number.
+const held = new WeakMap<FastifyInstance, Map<string, string>>();
+const jar = (app: FastifyInstance) => held.get(app) ?? held.set(app, new Map()).get(app)!;
+const keep = (app: FastifyInstance, mobile: string, res: LightMyRequestResponse) => {
+  const value = res.headers['x-verification'];
+  if (typeof value === 'string') jar(app).set(mobile, value);
+};
+
+/** The header of the number's verification as this test holds it (none before an OTP). */
+export const holderOf = (app: FastifyInstance, mobile: string): Record<string, string> => {
+  const value = jar(app).get(mobile);
+  return value ? { 'x-verification': value } : {};
+};
+
+/** Verifies the OTP; a confirming answer's verification value is kept for the number. */
 export async function verifyOtp(app: FastifyInstance, mobile: string, otp = otpOf(mobile)) {
   const res = await app.inject({ method: 'POST', url: `${API}/verifyotp`, payload: { mobileno: mobile, otp } });
+  keep(app, mobile, res);
   return res.json() as string;
+}
+
+/** A request of the number's own caller, carrying its verification; a fresh value in the answer is kept. */
+export async function asHolder(app: FastifyInstance, mobile: string, opts: InjectOptions): Promise<LightMyRequestResponse> {
+  const res = await app.inject({ ...opts, headers: { ...(opts.headers as Record<string, string>), ...holderOf(app, mobile) } });
+  keep(app, mobile, res);
+  return res;
 }
 
 export function registration(mobile: string, passwd: string, over: Record<string, unknown> = {}) {
@@ -60,7 +83,7 @@ export async function tokenFor(app: FastifyInstance, mobile: string, password: s
 export async function signUp(app: FastifyInstance, mobile: string, password = 'secret1'): Promise<string> {
   if ((await requestOtp(app, mobile, 'r')) !== '') throw new Error('OTP refused');
   if ((await verifyOtp(app, mobile, outboxOtp(app, mobile))) !== '') throw new Error('OTP not verified');
-  const reg = await app.inject({ method: 'POST', url: `${API}/registeruser`, payload: registration(mobile, password) });
+  const reg = await asHolder(app, mobile, { method: 'POST', url: `${API}/registeruser`, payload: registration(mobile, password) });
   if (reg.statusCode !== 200) throw new Error(`registration refused: ${reg.body}`);
   return (await tokenFor(app, mobile, password)).json().access_token;
 }

@@ -5,6 +5,8 @@ import type { SmsSender } from '../adapters/sms/index.js';
 export const OTP_LIFETIME_MS = 30 * 60 * 1000;
 export const MAX_SENDS = 5;
 export const MAX_WRONG_TRIES = 5;
+/** How long a confirmed OTP lets its holder go on: enough to fill in the account form. */
+export const VERIFICATION_LIFETIME_MS = 15 * 60 * 1000;
 
 export const otpTexts = {
   sendLimit: 'Maximum limit of sending the OTP has been reached, Please try after 30 minutes',
@@ -22,16 +24,25 @@ function codeHash(pepper: Uint8Array, mobile: string, code: string): string {
   return crypto.createHmac('sha256', pepper).update(`${mobile}:${code}`).digest('base64url');
 }
 
+export interface Verification {
+  id: number;
+  purpose: Purpose;
+}
+
 export interface OtpService {
   /** '' when sent, else the refusal text. */
   send(mobile: string, purpose: Purpose): Promise<string>;
-  /** '' when correct, else the refusal text. */
-  verify(mobile: string, code: string): Promise<string>;
-  /** A verification of this purpose, still valid and not spent. */
-  verified(mobile: string, purpose: Purpose): Promise<{ id: number } | null>;
+  /** '' and the verification value for the caller when correct, else the refusal text. */
+  verify(mobile: string, code: string): Promise<{ text: string; value?: string }>;
+  /** The verification the value stands for: this number's, still valid and not spent. */
+  verification(mobile: string, value: string | undefined): Promise<Verification | null>;
   /** False when another request spent it first. */
   spend(id: number): Promise<boolean>;
+  /** A new single-use value for the next step of the same purpose. */
+  issue(mobile: string, purpose: Purpose): Promise<string>;
 }
+
+const valueHash = (value: string) => crypto.createHash('sha256').update(value).digest('base64url');
 
 export function createOtpService(opts: {
   db: Db;
@@ -47,7 +58,7 @@ export function createOtpService(opts: {
   const latest = (mobile: string) =>
     db.selectFrom('otps').selectAll().where('mobile', '=', mobile).orderBy('sent_at', 'desc').orderBy('id', 'desc').limit(1).executeTakeFirst();
 
-  return {
+  const service: OtpService = {
     async send(mobile, purpose) {
       const t = now();
       const recent = await db
@@ -90,36 +101,47 @@ export function createOtpService(opts: {
       const otp = await latest(mobile);
       // Hash anyway, so an unknown number answers in the same time.
       const given = codeHash(pepper, mobile, code);
-      if (!otp || otp.verified_at !== null) return otpTexts.invalid;
-      if (otp.wrong_tries >= MAX_WRONG_TRIES) return otpTexts.tryLimit;
-      if (t > Number(otp.expires_at)) return otpTexts.expired;
+      if (!otp || otp.verified_at !== null) return { text: otpTexts.invalid };
+      if (otp.wrong_tries >= MAX_WRONG_TRIES) return { text: otpTexts.tryLimit };
+      if (t > Number(otp.expires_at)) return { text: otpTexts.expired };
       const ok = crypto.timingSafeEqual(Buffer.from(given), Buffer.from(otp.code_hash.padEnd(given.length).slice(0, given.length)));
       if (!ok) {
         await db.updateTable('otps').set((eb) => ({ wrong_tries: eb('wrong_tries', '+', 1) })).where('id', '=', otp.id).execute();
-        return otpTexts.invalid;
+        return { text: otpTexts.invalid };
       }
-      await db.updateTable('otps').set({ verified_at: t }).where('id', '=', otp.id).where('verified_at', 'is', null).execute();
-      return '';
+      // Of two callers typing the same code at once, only one confirms it.
+      const r = await db.updateTable('otps').set({ verified_at: t }).where('id', '=', otp.id).where('verified_at', 'is', null).executeTakeFirst();
+      if (Number(r.numUpdatedRows) !== 1) return { text: otpTexts.invalid };
+      return { text: '', value: await service.issue(mobile, otp.purpose as Purpose) };
     },
 
-    async verified(mobile, purpose) {
+    async issue(mobile, purpose) {
+      const value = crypto.randomBytes(32).toString('base64url');
+      const t = now();
+      await db
+        .insertInto('verifications')
+        .values({ mobile, purpose, value_hash: valueHash(value), issued_at: t, expires_at: t + VERIFICATION_LIFETIME_MS, used_at: null })
+        .execute();
+      return value;
+    },
+
+    async verification(mobile, value) {
+      if (!value || value.length > 100) return null;
       const row = await db
-        .selectFrom('otps')
-        .select('id')
+        .selectFrom('verifications')
+        .select(['id', 'purpose'])
+        .where('value_hash', '=', valueHash(value))
         .where('mobile', '=', mobile)
-        .where('purpose', '=', purpose)
-        .where('verified_at', 'is not', null)
         .where('used_at', 'is', null)
         .where('expires_at', '>=', now())
-        .orderBy('id', 'desc')
-        .limit(1)
         .executeTakeFirst();
-      return row ?? null;
+      return row ? { id: row.id, purpose: row.purpose as Purpose } : null;
     },
 
     async spend(id) {
-      const r = await db.updateTable('otps').set({ used_at: now() }).where('id', '=', id).where('used_at', 'is', null).executeTakeFirst();
+      const r = await db.updateTable('verifications').set({ used_at: now() }).where('id', '=', id).where('used_at', 'is', null).executeTakeFirst();
       return Number(r.numUpdatedRows) === 1;
     },
   };
+  return service;
 }

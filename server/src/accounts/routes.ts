@@ -1,8 +1,8 @@
 import crypto from 'node:crypto';
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { API, Address, Answer, Code, Email, Mobile, MOBILE, Name, NewPassword, Password, TOKEN_PATH, codeText, sendJson, signToken } from '../http/index.js';
+import { API, Address, Answer, Code, Email, Mobile, MOBILE, Name, NewPassword, Password, TOKEN_PATH, VERIFICATION_HEADER, codeText, sendJson, signToken } from '../http/index.js';
 import { createOutbox, createSmsSender, type SmsSender } from '../adapters/sms/index.js';
 import { hashSecret, verifySecret } from '../storage/secrets.js';
 import { citizenByMobile } from '../storage/citizens.js';
@@ -76,25 +76,30 @@ export const accountsArea: FastifyPluginAsync = async (root) => {
     },
   );
 
-  async function checkAnswer(mobile: string) {
+  const verificationOf = (request: FastifyRequest, mobile: string) => {
+    const value = request.headers[VERIFICATION_HEADER.toLowerCase()];
+    return otp.verification(mobile, typeof value === 'string' ? value : undefined);
+  };
+  const notConfirmed = (reply: FastifyReply) => reply.code(403).send({ Message: 'Confirm the mobile number with an OTP first.' });
+
+  async function checkAnswer(request: FastifyRequest, mobile: string) {
     const c = await citizenByMobile(app.db, mobile);
     if (!c) return null;
-    // The account's details only go to the holder of the phone, right after an OTP.
-    const holder = (await otp.verified(mobile, 'r')) || (await otp.verified(mobile, 'f'));
-    if (!holder) return { mobileNo: c.mobile, passwd: passwordMarker(c) };
+    // The account's details only go to the holder of the phone: the caller who typed its OTP.
+    if (!(await verificationOf(request, mobile))) return { mobileNo: c.mobile, passwd: passwordMarker(c) };
     return accountRecord(c);
   }
 
   app.get(
     `${API}/checkuser`,
     { config: open, schema: { querystring: Type.Object({ mobileno: Mobile }) } },
-    async (request, reply) => sendJson(reply, await checkAnswer(request.query.mobileno)),
+    async (request, reply) => sendJson(reply, await checkAnswer(request, request.query.mobileno)),
   );
 
   app.get(
     `${API}/getuserforgot`,
     { config: open, schema: { querystring: Type.Object({ mobileno: Mobile }) } },
-    async (request, reply) => sendJson(reply, await checkAnswer(request.query.mobileno)),
+    async (request, reply) => sendJson(reply, await checkAnswer(request, request.query.mobileno)),
   );
 
   app.get(
@@ -121,7 +126,9 @@ export const accountsArea: FastifyPluginAsync = async (root) => {
     },
     async (request, reply) => {
       const { mobileno, otp: code } = request.body;
-      return sendJson(reply, await otp.verify(mobileno, code.trim()));
+      const { text, value } = await otp.verify(mobileno, code.trim());
+      if (value) reply.header(VERIFICATION_HEADER, value);
+      return sendJson(reply, text);
     },
   );
 
@@ -151,19 +158,15 @@ export const accountsArea: FastifyPluginAsync = async (root) => {
     async (request, reply) => {
       const b = request.body;
       const existing = await citizenByMobile(app.db, b.mobileNo);
-      const forSignUp = await otp.verified(b.mobileNo, 'r');
-      // Completing an account's details before a password reset rides on the reset's OTP,
-      // which the reset itself then spends.
-      const forReset = existing ? await otp.verified(b.mobileNo, 'f') : null;
-      if (!forSignUp && !forReset) {
-        return reply.code(403).send({ Message: 'Confirm the mobile number with an OTP first.' });
-      }
+      const v = await verificationOf(request, b.mobileNo);
+      // A reset's OTP also lets its holder complete the account's details first; the reset
+      // itself then needs the fresh value that this answer carries.
+      const forReset = v?.purpose === 'f' && !!existing;
+      if (!v || (v.purpose === 'f' && !existing)) return notConfirmed(reply);
       if (existing?.passwd_hash && !forReset) {
         return reply.code(409).send({ Message: 'Mobile Number is already registered.' });
       }
-      if (forSignUp && !forReset && !(await otp.spend(forSignUp.id))) {
-        return reply.code(403).send({ Message: 'Confirm the mobile number with an OTP first.' });
-      }
+      if (!(await otp.spend(v.id))) return notConfirmed(reply);
       const values = {
         fname: b.fname,
         lname: b.lname,
@@ -188,6 +191,7 @@ export const accountsArea: FastifyPluginAsync = async (root) => {
           .onConflict((oc) => oc.column('mobile').doUpdateSet(values))
           .execute();
       }
+      if (forReset) reply.header(VERIFICATION_HEADER, await otp.issue(b.mobileNo, 'f'));
       return true;
     },
   );
@@ -201,10 +205,8 @@ export const accountsArea: FastifyPluginAsync = async (root) => {
     async (request, reply) => {
       const { mobileNo, passwd } = request.body;
       const c = await citizenByMobile(app.db, mobileNo);
-      const v = c ? await otp.verified(mobileNo, 'f') : null;
-      if (!c || !v || !(await otp.spend(v.id))) {
-        return reply.code(403).send({ Message: 'Confirm the mobile number with an OTP first.' });
-      }
+      const v = c ? await verificationOf(request, mobileNo) : null;
+      if (!c || v?.purpose !== 'f' || !(await otp.spend(v.id))) return notConfirmed(reply);
       await app.db
         .updateTable('citizens')
         .set({ passwd_hash: await hashSecret(passwd), updated_at: nowText() })

@@ -1,8 +1,9 @@
 import crypto from 'node:crypto';
+import { setImmediate } from 'node:timers/promises';
 import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { API, Code, PlainText as Text, Refusal, checkJpeg, codeText, MAX_PHOTO_BYTES, sendJson } from '../http/index.js';
+import { API, Code, PlainText as Text, Refusal, codeText, readPhoto, sendJson } from '../http/index.js';
 import { citizenById } from '../storage/citizens.js';
 import { PENDING, submissionAnswer, syncOutside, type Grievance } from '../storage/grievances.js';
 import { outsideSystemOf } from '../adapters/grievance-system/index.js';
@@ -151,16 +152,18 @@ export const grievancesArea: FastifyPluginAsync = async (root) => {
       const same = await findSame();
       if (same) return sendJson(reply, await answerFor(same));
 
-      const photos = images.map((img) => {
-        if (!img.imgBase64) return { img, data: null as Buffer | null, width: null as number | null, height: null as number | null };
-        const b64 = img.imgBase64.slice(img.imgBase64.indexOf(',') + 1);
-        if (!/^[A-Za-z0-9+/\r\n]*={0,2}\s*$/.test(b64)) throw new Refusal(400, `image ${img.ImageCountNumber} is not Base64 text`);
-        const data = Buffer.from(b64, 'base64');
-        if (data.length > MAX_PHOTO_BYTES) throw new Refusal(413, `image ${img.ImageCountNumber} is larger than 3 MiB`);
-        const check = checkJpeg(data);
-        if (!check.ok) throw new Refusal(422, `image ${img.ImageCountNumber} ${check.reason}`);
-        return { img, data, width: check.width, height: check.height };
-      });
+      const photos: { img: (typeof images)[number]; data: Buffer | null; width: number | null; height: number | null }[] = [];
+      for (const img of images) {
+        if (!img.imgBase64) {
+          photos.push({ img, data: null, width: null, height: null });
+          continue;
+        }
+        // Decoding a photo takes milliseconds: other requests get their turn between photos.
+        if (photos.length) await setImmediate();
+        const read = readPhoto(img.imgBase64);
+        if (!read.ok) throw new Refusal(read.fault === 'base64' ? 400 : read.fault === 'size' ? 413 : 422, `image ${img.ImageCountNumber} ${read.reason}`);
+        photos.push({ img, data: read.data, width: read.width, height: read.height });
+      }
 
       let parentId: number | null = null;
       if (f.ParentFeedbackId !== undefined && f.ParentFeedbackId !== null && String(f.ParentFeedbackId) !== '' && Number(f.ParentFeedbackId) !== 0) {

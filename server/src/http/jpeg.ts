@@ -36,3 +36,39 @@ export function checkJpeg(buf: Buffer): JpegCheck {
   }
   return { ok: false, reason: 'is not a readable JPEG picture' };
 }
+
+export type PhotoRead =
+  | { ok: true; data: Buffer; width: number; height: number }
+  | { ok: false; fault: 'base64' | 'size'; reason: string }
+  | { ok: false; fault: 'jpeg'; reason: string };
+
+const B64 = new Uint8Array(128);
+for (const c of 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/') B64[c.charCodeAt(0)] = 1;
+const isSpace = (c: number) => c === 32 || (c >= 9 && c <= 13);
+
+/**
+ * Base64 text (line breaks allowed, as phones wrap it) of at most 3 MiB of JPEG. Checked in one
+ * pass and sized before anything is decoded: a pattern with nested repetition takes quadratic
+ * time on a long run of line breaks, and a client chooses the text.
+ */
+export function readPhoto(text: string): PhotoRead {
+  const start = text.startsWith('data:') ? text.indexOf(',') + 1 : 0;
+  let chars = 0;
+  let i = start;
+  for (; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 128 && B64[c]) chars++;
+    else if (c !== 13 && c !== 10) break;
+  }
+  let pad = 0;
+  while (i < text.length && text.charCodeAt(i) === 61 && pad < 2) {
+    i++;
+    pad++;
+  }
+  while (i < text.length && isSpace(text.charCodeAt(i))) i++;
+  if (i !== text.length) return { ok: false, fault: 'base64', reason: 'is not Base64 text' };
+  if (Math.floor((chars * 3) / 4) > MAX_PHOTO_BYTES) return { ok: false, fault: 'size', reason: 'is larger than 3 MiB' };
+  const data = Buffer.from(start ? text.slice(start) : text, 'base64');
+  const check = checkJpeg(data);
+  return check.ok ? { ok: true, data, width: check.width, height: check.height } : { ok: false, fault: 'jpeg', reason: check.reason };
+}

@@ -1,8 +1,9 @@
 import crypto from 'node:crypto';
+import { setImmediate } from 'node:timers/promises';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { OFFICER_API, PlainText as Plain, RegNo, ServerId as Id, checkJpeg, MAX_PHOTO_BYTES, signOfficerToken } from '../http/index.js';
+import { OFFICER_API, PlainText as Plain, RegNo, ServerId as Id, Refusal, readPhoto, signOfficerToken } from '../http/index.js';
 import { verifySecret } from '../storage/secrets.js';
 import { closeGrievance, syncOutside, type Grievance } from '../storage/grievances.js';
 import type { Db } from '../storage/db.js';
@@ -12,7 +13,7 @@ const Pdf = Type.Object({ base64: Type.String({ maxLength: 14_000_000 }) });
 
 function pdfBytes(b64: string): Buffer {
   const data = Buffer.from(b64, 'base64');
-  if (data.subarray(0, 5).toString('latin1') !== '%PDF-') throw Object.assign(new Error('a document is not a PDF file'), { statusCode: 422 });
+  if (data.subarray(0, 5).toString('latin1') !== '%PDF-') throw new Refusal(422, 'a document is not a PDF file');
   return data;
 }
 
@@ -143,12 +144,13 @@ export const officersArea: FastifyPluginAsync = async (root) => {
       if (!g) return reply;
       if (g.is_tarvo !== 'Y') return reply.code(409).send({ Message: 'Grievances outside the scheme are answered in the outside grievance system.' });
       if (g.status !== 'I') return reply.code(409).send({ Message: 'The grievance is closed.' });
-      const pictures = (request.body.images ?? []).map((text, i) => {
-        const data = Buffer.from(text.slice(text.indexOf(',') + 1), 'base64');
-        const check = checkJpeg(data);
-        if (data.length > MAX_PHOTO_BYTES || !check.ok) throw Object.assign(new Error(`picture ${i + 1} is not a JPEG picture of a usable size`), { statusCode: 422 });
-        return data;
-      });
+      const pictures: Buffer[] = [];
+      for (const [i, text] of (request.body.images ?? []).entries()) {
+        if (i) await setImmediate();
+        const read = readPhoto(text);
+        if (!read.ok) throw new Refusal(422, `picture ${i + 1} is not a JPEG picture of a usable size`);
+        pictures.push(read.data);
+      }
       const docs = (request.body.pdfs ?? []).map((p) => pdfBytes(p.base64));
       const stored: { kind: string; key: string; media: string; position: number }[] = [];
       for (const [kind, list, ext, media] of [['image', pictures, 'jpg', 'image/jpeg'], ['pdf', docs, 'pdf', 'application/pdf']] as const) {

@@ -4,6 +4,7 @@ import type { Generated } from 'kysely';
 export interface CoreTables {
   citizens: CitizenTable;
   otps: OtpTable;
+  verifications: VerificationTable;
   grievances: GrievanceTable;
   grievance_images: GrievanceImageTable;
   replies: ReplyTable;
@@ -33,6 +34,20 @@ export interface CitizenTable {
   device_uuid: string;
   created_at: string;
   updated_at: string;
+}
+
+/** A confirmed OTP, held by whoever typed it as a random value whose hash is kept here. */
+export interface VerificationTable {
+  id: Generated<number>;
+  mobile: string;
+  /** The OTP's purpose: "r" sign-up, "f" password reset. */
+  purpose: string;
+  value_hash: string;
+  /** Epoch milliseconds. */
+  issued_at: number;
+  expires_at: number;
+  /** Set when the account operation it allowed has spent it. */
+  used_at: number | null;
 }
 
 export interface OtpTable {

@@ -1,5 +1,6 @@
 import type { CoreTables } from './core-tables.js';
+import type { LinkTables } from './link-tables.js';
 import type { RoadTables } from './places/tables.js';
 
 /** Every table of the server, as Kysely sees it. */
-export interface Database extends CoreTables, RoadTables {}
+export interface Database extends CoreTables, RoadTables, LinkTables {}

@@ -287,6 +287,39 @@ describe('ApiService requests', () => {
   });
 });
 
+describe('ApiService and a confirmed OTP', () => {
+  beforeEach(() => setUp());
+  afterEach(() => http.verify());
+
+  /** Answers the next request, optionally with a verification value, and gives its headers. */
+  async function answer(call: (api: ApiService) => unknown, body: string | boolean | object | null, value?: string): Promise<Record<string, string>> {
+    const done = start(call);
+    const req = await nextRequest();
+    const sent = headersOf(req);
+    req.flush(body, value ? { headers: { 'X-Verification': value } } : {});
+    await done;
+    return sent;
+  }
+
+  it('sends the value of a confirmed OTP back on the account calls of that number only', async () => {
+    expect(await answer((a) => a.checkuser('9000000001'), null)).toEqual(OPEN);
+    expect(await answer((a) => a.verifyOTP('9000000001', '111111'), '', 'v-1')).toEqual(OPEN);
+    const held = { ...OPEN, 'X-Verification': 'v-1' };
+    expect(await answer((a) => a.checkuser('9000000001'), { fname: 'Asha' })).toEqual(held);
+    expect(await answer((a) => a.getUserForgot('9000000001'), { fname: 'Asha' })).toEqual(held);
+    expect(await answer((a) => a.checkuser('9000000002'), null)).toEqual(OPEN);
+    expect(await answer((a) => a.generateOTP('9000000001', 'f'), { result: '' })).toEqual(OPEN);
+  });
+
+  it('takes the fresh value of a completed account into the reset, which spends it', async () => {
+    await answer((a) => a.verifyOTP('9000000001', '111111'), '', 'v-1');
+    const register = (a: ApiService) => a.registerUser(1, 'A', 'B', '1', '2', '3', '9000000001', 'p', '', '', '1990', 'M', 'P', 'd');
+    expect(await answer(register, true, 'v-2')).toEqual({ ...OPEN, 'X-Verification': 'v-1' });
+    expect(await answer((a) => a.forgotpass('9000000001', 'n3w'), 'successfull')).toEqual({ ...OPEN, 'X-Verification': 'v-2' });
+    expect(await answer((a) => a.forgotpass('9000000001', 'n3w'), 'successfull')).toEqual(OPEN);
+  });
+});
+
 describe('ApiService without a stored token', () => {
   beforeEach(setUp);
   afterEach(() => http.verify());

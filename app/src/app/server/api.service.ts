@@ -1,7 +1,7 @@
-import { HttpClient, HttpContext, HttpHeaders } from '@angular/common/http';
+import { HttpClient, HttpContext, HttpHeaders, HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { Observable, firstValueFrom } from 'rxjs';
+import { Observable, defer, firstValueFrom, map } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { KeyValueStorage } from '../platform/key-value-storage';
 import { AuthService } from './auth.service';
@@ -37,6 +37,12 @@ const OPEN_HEADERS = new HttpHeaders({
   'Access-Control-Allow-Origin': '*',
 });
 
+/**
+ * A confirmed OTP answers with a value that only this caller holds; the account calls of that
+ * number send it back, so that nobody else who knows the number can ride on the confirmation.
+ */
+const VERIFICATION = 'X-Verification';
+
 /** No token stored: the operation sends nothing. */
 const NO_TOKEN = Symbol('no token');
 
@@ -47,6 +53,8 @@ export class ApiService {
   private readonly auth = inject(AuthService);
   private readonly storage = inject(KeyValueStorage);
   private readonly translate = inject(TranslateService);
+  /** Kept in memory only: it is worth something for a few minutes and to this number alone. */
+  private verification: { mobileno: string; value: string } | undefined;
 
   private root(): string {
     return serverRoot() + '/api';
@@ -75,23 +83,29 @@ export class ApiService {
     DeviceUUID: string,
   ): Observable<Answer> {
     const body = { id, fname, lname, statecode, districtcode, blockcode, mobileNo, emailid, passwd, address, squest1, squest2, squest3, DeviceUUID };
-    return this.http.post<Answer>(this.root() + '/registeruser', body, { headers: OPEN_HEADERS });
+    // Completing an account on a password reset answers with the value the reset itself needs.
+    return defer(() => this.http.post<Answer>(this.root() + '/registeruser', body, { headers: this.verifiedHeaders(mobileNo), observe: 'response' })).pipe(
+      map((res) => this.keepVerification(mobileNo, res)),
+    );
   }
 
-  forgotpass(mobileNo: string, passwd: string): Promise<Answer> {
-    return this.open('POST', '/forgotchangepass', { mobileNo, passwd });
+  async forgotpass(mobileNo: string, passwd: string): Promise<Answer> {
+    const answer = await this.verified('POST', '/forgotchangepass', mobileNo, { mobileNo, passwd });
+    // The reset spent the confirmation.
+    if (this.verification?.mobileno === mobileNo) this.verification = undefined;
+    return answer;
   }
 
   getUserForgot(mobileno: string): Promise<Answer> {
-    return this.open('GET', '/getuserforgot' + query([['mobileno', mobileno]]));
+    return this.verified('GET', '/getuserforgot' + query([['mobileno', mobileno]]), mobileno);
   }
 
   checkuser(mobileno: string): Promise<Answer> {
-    return this.open('GET', '/checkuser' + query([['mobileno', mobileno]]));
+    return this.verified('GET', '/checkuser' + query([['mobileno', mobileno]]), mobileno);
   }
 
   verifyOTP(mobileno: string, otp: string): Promise<Answer> {
-    return this.open('POST', '/verifyotp', { mobileno, otp });
+    return this.verified('POST', '/verifyotp', mobileno, { mobileno, otp });
   }
 
   generateOTP(mobileNo: string, otpfor: string): Promise<Answer> {
@@ -215,6 +229,23 @@ export class ApiService {
 
   private open(method: 'GET' | 'POST', path: string, body?: unknown): Promise<Answer> {
     return this.send(method, path, OPEN_HEADERS, body);
+  }
+
+  /** An open operation about a number: carries the number's verification when one is held, keeps a new one. */
+  private async verified(method: 'GET' | 'POST', path: string, mobileno: string, body?: unknown): Promise<Answer> {
+    const res = await firstValueFrom(this.http.request<Answer>(method, this.root() + path, { headers: this.verifiedHeaders(mobileno), body, observe: 'response' }));
+    return this.keepVerification(mobileno, res);
+  }
+
+  private verifiedHeaders(mobileno: string): HttpHeaders {
+    const held = this.verification;
+    return held && held.mobileno === mobileno ? OPEN_HEADERS.set(VERIFICATION, held.value) : OPEN_HEADERS;
+  }
+
+  private keepVerification(mobileno: string, res: HttpResponse<Answer>): Answer {
+    const value = res.headers.get(VERIFICATION);
+    if (value) this.verification = { mobileno, value };
+    return res.body;
   }
 
   /**

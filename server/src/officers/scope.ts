@@ -1,0 +1,32 @@
+import type { SelectQueryBuilder } from 'kysely';
+import type { Db } from '../storage/db.js';
+import type { Database } from '../storage/schema.js';
+
+/** Grievances an officer may see and act on: those of the districts they answer for; an admin's are all. */
+export async function mayAct(db: Db, officerId: number, g: { state_code: string; district_code: string }): Promise<boolean> {
+  const o = await db.selectFrom('officers').select('role').where('id', '=', officerId).executeTakeFirst();
+  if (!o) return false;
+  if (o.role === 'admin') return true;
+  const d = await db
+    .selectFrom('officer_districts')
+    .select('officer_id')
+    .where('officer_id', '=', officerId)
+    .where('state_code', '=', g.state_code)
+    .where('district_code', '=', g.district_code)
+    .executeTakeFirst();
+  return !!d;
+}
+
+/** Narrows a query over grievances to the officer's districts (no change for an admin). */
+export function withinDistricts<O>(q: SelectQueryBuilder<Database, 'grievances', O>, officerId: number, role: string | undefined): SelectQueryBuilder<Database, 'grievances', O> {
+  if (role === 'admin') return q;
+  return q.where(({ exists, selectFrom }) =>
+    exists(
+      selectFrom('officer_districts')
+        .select('officer_id')
+        .where('officer_id', '=', officerId)
+        .whereRef('officer_districts.state_code', '=', 'grievances.state_code')
+        .whereRef('officer_districts.district_code', '=', 'grievances.district_code'),
+    ),
+  );
+}
