@@ -39,6 +39,9 @@ export interface BuildOptions {
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const defaultAppDir = path.resolve(here, '../../app/dist/browser');
+export const defaultOfficerDir = path.resolve(here, '../../officer/dist/browser');
+/** Where the officer console's pages are served. */
+export const OFFICER_PAGES = '/officer';
 
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const { config, db } = opts;
@@ -58,7 +61,19 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
             },
             redact: ['req.headers.authorization', 'req.body', 'body', 'password', 'Password', 'otp', 'OTP'],
           },
-    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false } },
+    ajv: {
+      customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false },
+      // Lengths in UTF-16 units: counting code points walks every character of a multi-megabyte
+      // photo text on the event loop, and the limits here are about size, not letters. (Set on
+      // the instance: as a constructor option the validator calls it deprecated.)
+      plugins: [
+        // eslint-disable-next-line @typescript-eslint/no-explicit-any
+        ((ajv: any) => {
+          ajv.opts.unicode = false;
+          return ajv;
+        }) as never,
+      ],
+    },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.decorate('config', config);
@@ -115,13 +130,24 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   }
 
   const appDir = config.appDir ?? defaultAppDir;
-  if (fs.existsSync(path.join(appDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: appDir, wildcard: false, index: ['index.html'] });
-    // The app routes in the browser: any other page path gets the app itself.
+  const hasApp = fs.existsSync(path.join(appDir, 'index.html'));
+  if (hasApp) await app.register(fastifyStatic, { root: appDir, wildcard: false, index: ['index.html'] });
+  const officerIndex = path.join(config.officerDir ?? defaultOfficerDir, 'index.html');
+  const hasConsole = fs.existsSync(officerIndex);
+  if (hasConsole) {
+    await app.register(fastifyStatic, { root: path.dirname(officerIndex), prefix: `${OFFICER_PAGES}/`, wildcard: false, index: ['index.html'], decorateReply: false });
+    app.get(OFFICER_PAGES, (_request, reply) => reply.redirect(`${OFFICER_PAGES}/`));
+  }
+  if (hasApp || hasConsole) {
+    // The app and the console route in the browser: any other page path gets the one it belongs to.
     app.setNotFoundHandler((request, reply) => {
       const url = request.url.split('?')[0];
       if (request.method === 'GET' && !url.startsWith(ROOT) && !path.extname(url)) {
-        return reply.type('text/html').sendFile('index.html');
+        if (url.startsWith(`${OFFICER_PAGES}/`)) {
+          if (hasConsole) return reply.type('text/html; charset=utf-8').send(fs.createReadStream(officerIndex));
+        } else if (hasApp) {
+          return reply.type('text/html').sendFile('index.html');
+        }
       }
       return reply.code(404).send({ Message: 'Not found' });
     });

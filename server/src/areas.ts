@@ -5,6 +5,8 @@ import { repliesArea } from './replies/routes.js';
 import { officersArea } from './officers/routes.js';
 import { roadsArea } from './roads/routes.js';
 import { geocodeArea } from './geocode/routes.js';
+import { officerConsoleArea } from './officers/console.js';
+import { open311Area } from './open311/routes.js';
 
 /** The API's areas, each a plugin registering its own routes. */
-export const areas: FastifyPluginAsync[] = [accountsArea, grievancesArea, repliesArea, officersArea, roadsArea, geocodeArea];
+export const areas: FastifyPluginAsync[] = [accountsArea, grievancesArea, repliesArea, officersArea, officerConsoleArea, roadsArea, geocodeArea, open311Area];

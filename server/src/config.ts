@@ -12,6 +12,8 @@ export interface Config {
   tokenLifetimeSeconds: number;
   /** Folder of the built app that the server serves; none when absent. */
   appDir?: string;
+  /** Folder of the built officer console, served at /officer/. */
+  officerDir?: string;
   /** Fixed one-time passwords for listed test numbers: "mobile:code,mobile:code". */
   testOtp: Map<string, string>;
   /** HTTP SMS gateway; the development outbox when absent. */
@@ -61,6 +63,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     jwtSecret: env.KV_JWT_SECRET || undefined,
     tokenLifetimeSeconds: int(env.KV_TOKEN_LIFETIME, 7 * 24 * 3600),
     appDir: env.KV_APP_DIR || undefined,
+    officerDir: env.KV_OFFICER_DIR || undefined,
     testOtp: parseTestOtp(env.KV_TEST_OTP),
     smsGatewayUrl: env.KV_SMS_GATEWAY_URL || undefined,
     smsGatewayToken: env.KV_SMS_GATEWAY_TOKEN || undefined,

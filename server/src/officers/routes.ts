@@ -6,7 +6,7 @@ import { Type } from 'typebox';
 import { OFFICER_API, PlainText as Plain, RegNo, ServerId as Id, Refusal, readPhoto, signOfficerToken } from '../http/index.js';
 import { verifySecret } from '../storage/secrets.js';
 import { closeGrievance, syncOutside, type Grievance } from '../storage/grievances.js';
-import type { Db } from '../storage/db.js';
+import { mayAct, withinDistricts } from './scope.js';
 import { outsideSystemOf } from '../adapters/grievance-system/index.js';
 
 const Pdf = Type.Object({ base64: Type.String({ maxLength: 14_000_000 }) });
@@ -15,21 +15,6 @@ function pdfBytes(b64: string): Buffer {
   const data = Buffer.from(b64, 'base64');
   if (data.subarray(0, 5).toString('latin1') !== '%PDF-') throw new Refusal(422, 'a document is not a PDF file');
   return data;
-}
-
-/** Grievances an officer may see: those of the districts they answer for; an admin sees all. */
-async function mayAct(db: Db, officerId: number, g: Grievance): Promise<boolean> {
-  const o = await db.selectFrom('officers').select('role').where('id', '=', officerId).executeTakeFirst();
-  if (!o) return false;
-  if (o.role === 'admin') return true;
-  const d = await db
-    .selectFrom('officer_districts')
-    .select('officer_id')
-    .where('officer_id', '=', officerId)
-    .where('state_code', '=', g.state_code)
-    .where('district_code', '=', g.district_code)
-    .executeTakeFirst();
-  return !!d;
 }
 
 export const officersArea: FastifyPluginAsync = async (root) => {
@@ -75,17 +60,7 @@ export const officersArea: FastifyPluginAsync = async (root) => {
       let q = app.db
         .selectFrom('grievances')
         .select(['id', 'code', 'status', 'is_tarvo', 'state_name', 'district_name', 'block_name', 'road_name', 'road_code', 'area', 'remark', 'upload_date', 'registration_no', 'parent_id']);
-      if (me?.role !== 'admin') {
-        q = q.where(({ exists, selectFrom }) =>
-          exists(
-            selectFrom('officer_districts')
-              .select('officer_id')
-              .where('officer_id', '=', request.officerId)
-              .whereRef('officer_districts.state_code', '=', 'grievances.state_code')
-              .whereRef('officer_districts.district_code', '=', 'grievances.district_code'),
-          ),
-        );
-      }
+      q = withinDistricts(q, request.officerId, me?.role);
       const status = request.query.status ?? 'I';
       q = status === 'all' ? q.where('status', 'in', ['I', 'F']) : q.where('status', '=', status);
       if (request.query.isTarvo) q = q.where('is_tarvo', '=', request.query.isTarvo);

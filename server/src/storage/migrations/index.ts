@@ -2,10 +2,12 @@ import type { Migration } from 'kysely';
 import { coreMigration } from './001_core.js';
 import { roadsMigration } from './002_roads.js';
 import { verificationsMigration } from './003_verifications.js';
+import { grievanceLinksMigration } from './004_grievance_links.js';
 
 // Migrations run in the order of their names. Add new ones at the end; never edit one that has shipped.
 export const migrations: Record<string, Migration> = {
   '001_core': coreMigration,
   '002_roads': roadsMigration,
   '003_verifications': verificationsMigration,
+  '004_grievance_links': grievanceLinksMigration,
 };
