@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { AppFiles, dirOf, nameOf } from './app-files';
+import { base64ToBlob } from './app-files.web';
 import { FileOpener } from './file-opener';
 
 /** How long a shown document's address stays valid: long enough for the new tab to load it. */
@@ -16,7 +17,7 @@ export class WebFileOpener extends FileOpener {
     if (!tab) throw new Error('The browser blocked the new tab');
     try {
       const dataUrl = await this.files.readAsDataUrl(dirOf(location), nameOf(location), mediaType);
-      const url = URL.createObjectURL(dataUrlToBlob(dataUrl, mediaType));
+      const url = URL.createObjectURL(base64ToBlob(dataUrl.slice(dataUrl.indexOf(',') + 1), mediaType));
       tab.location.href = url;
       setTimeout(() => URL.revokeObjectURL(url), RELEASE_AFTER_MS);
     } catch (err) {
@@ -24,12 +25,4 @@ export class WebFileOpener extends FileOpener {
       throw err;
     }
   }
-}
-
-export function dataUrlToBlob(dataUrl: string, mediaType: string): Blob {
-  const base64 = dataUrl.slice(dataUrl.indexOf(',') + 1);
-  const bin = atob(base64);
-  const bytes = new Uint8Array(bin.length);
-  for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
-  return new Blob([bytes], { type: mediaType });
 }

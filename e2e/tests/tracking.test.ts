@@ -1,0 +1,313 @@
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expectAccessible } from '../a11y.js';
+import { expect, test, type RunningServer } from '../fixtures.js';
+
+type Hook = {
+  whenStoreReady(): Promise<void>;
+  addUser(...args: unknown[]): Promise<void>;
+  setSetting(key: string, value: unknown): Promise<void>;
+  signIn(mobile: string, password: string): Promise<void>;
+  useLanguage(lang: string): Promise<void>;
+  query(sql: string, params?: unknown[]): Promise<Record<string, unknown>[]>;
+};
+declare global {
+  interface Window {
+    kavrelundAutomation: Hook;
+  }
+}
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const repo = path.resolve(here, '../..');
+const API = '/KavrelundWebApiNew/api';
+const SHOTS = process.env.KV_SHOTS_DIR ?? '';
+const PASSWORD = 'Track9pass';
+const run = promisify(execFile);
+
+test.describe.configure({ timeout: 180_000 });
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (!SHOTS) return;
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: path.join(SHOTS, `${name}.png`), fullPage: true });
+}
+
+/** The page on top: Ionic keeps the earlier pages in the document, hidden. */
+const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+
+async function otpFor(server: RunningServer, mobile: string): Promise<string> {
+  const file = path.join(server.dataDir, 'sms-outbox.log');
+  for (let i = 0; i < 50; i++) {
+    const lines = fs.existsSync(file) ? fs.readFileSync(file, 'utf8').split('\n') : [];
+    const line = lines.reverse().find((l) => l.includes(`+91${mobile}\t`));
+    const code = line && /\b(\d{6})\b/.exec(line.split('\t')[2])?.[1];
+    if (code) return code;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error('no OTP for ' + mobile);
+}
+
+/** A citizen with an account on the server (Balangir, Odisha); gives the number and the server's identifier. */
+async function registerCitizen(request: APIRequestContext, server: RunningServer): Promise<{ mobile: string; id: number }> {
+  const mobile = '7' + String(Math.floor(Math.random() * 1e9)).padStart(9, '0');
+  expect((await request.get(`${API}/requestotp?mobileNo=${mobile}&otpfor=r`)).ok()).toBe(true);
+  const verified = await request.post(`${API}/verifyotp`, { data: { mobileno: mobile, otp: await otpFor(server, mobile) } });
+  const registered = await request.post(`${API}/registeruser`, {
+    headers: { 'X-Verification': verified.headers()['x-verification'] },
+    data: {
+      id: 1, fname: 'Meena', lname: 'Das', statecode: '21', districtcode: '345', blockcode: '3284', mobileNo: mobile,
+      emailid: '', passwd: PASSWORD, address: 'Agalpur', squest1: '1988', squest2: 'Gita', squest3: 'Balangir', DeviceUUID: 'e2e',
+    },
+  });
+  expect(registered.ok()).toBe(true);
+  const token = await request.post('/KavrelundWebApiNew/kavrelundtoken', {
+    headers: { 'Content-Type': 'application/x-www-urlencoded' },
+    data: `username=${mobile}&password=${PASSWORD}&grant_type=password`,
+  });
+  const { access_token } = await token.json();
+  const account = await (await request.get(`${API}/user?username=${mobile}&password=${PASSWORD}`, { headers: { Authorization: 'bearer ' + access_token } })).json();
+  return { mobile, id: Number(account.id) };
+}
+
+/** Signs the citizen in on the phone as a finished sign-in leaves it: token, user record, slides seen. */
+async function signInOnPhone(page: Page, citizen: { mobile: string; id: number }): Promise<void> {
+  await page.goto('/');
+  await page.waitForFunction(() => !!window.kavrelundAutomation);
+  await page.evaluate(() => window.kavrelundAutomation.whenStoreReady());
+  await page.evaluate(
+    async ([mobile, id, password]) => {
+      const app = window.kavrelundAutomation;
+      await app.signIn(mobile, password);
+      await app.addUser(id, 'Meena', 'Das', '21', '345', '3284', mobile, password, '', 'Agalpur');
+      await app.setSetting('showinfosilderinner', true);
+    },
+    [citizen.mobile, citizen.id, PASSWORD] as const,
+  );
+}
+
+interface Draft {
+  id: number;
+  isTarvo: 'Y' | 'N';
+  remark: string;
+  parent?: number;
+}
+
+/** A draft as the wizard leaves it when the phone is offline (no photos). */
+async function storeDraft(page: Page, citizenId: number, d: Draft): Promise<void> {
+  await page.evaluate(
+    async ([d, citizenId]) => {
+      await window.kavrelundAutomation.query(
+        'INSERT INTO FEEDBACK_DETAILS (Feedback_Id, Feedback_Date, Feedback_Area, Feedback_Remark, Is_TARVO_Road, Village_Name, Habitation_Name, Road_Name, Road_Code, ' +
+          "Feedback_Category, Feedback_Approval, Feedback_Approval_Date, Feedback_Status, Parent_Feedback_Id, StateCode, StateName, DistrictCode, DistrictName, BlockCode, BlockName, " +
+          "IMS_PR_Road_Code, LocationAddress, IsContacted, CitizenId, isTarvo) VALUES (?, ?, '10', ?, 1, '5001', '101', ?, ?, 'Q', 'Y', ?, 'O', ?, '21', 'ODISHA', '345', 'BALANGIR', '3284', 'Agalpur', 0, 'Agalpur, Balangir', 'Y', ?, ?)",
+        [d.id, `2026-12-2${d.id % 10} 10:15:00.10`, d.remark, d.isTarvo === 'Y' ? '' : 'Village road to the market', d.isTarvo === 'Y' ? 'RD1' : '0', `2026-12-2${d.id % 10} 10:15:00.10`, d.parent ?? null, citizenId, d.isTarvo],
+      );
+    },
+    [d, citizenId] as const,
+  );
+}
+
+async function storedRow(page: Page, id: number): Promise<Record<string, unknown>> {
+  return (await page.evaluate((id) => window.kavrelundAutomation.query('SELECT * FROM FEEDBACK_DETAILS WHERE Feedback_Id = ?', [id]), id))[0];
+}
+
+/** The officer tools on the e2e server's data, signed in as the PIU of Balangir. */
+async function officer(server: RunningServer, ...args: string[]): Promise<string> {
+  const session = path.join(server.dataDir, 'officer-session.json');
+  const env = { ...process.env, KV_DATA_DIR: server.dataDir, KV_OFFICER_PASSWORD: 'officer-pass-9', KV_LOG_LEVEL: 'warn' };
+  delete env.DATABASE_URL;
+  const remote = !['create', 'set-password', 'officers', 'create-citizen'].includes(args[0]);
+  const { stdout } = await run('npm', ['run', '-s', 'officer', '-w', 'server', '--', ...args, ...(remote ? ['--session', session] : [])], { cwd: repo, env });
+  return stdout.trim();
+}
+
+async function officerSignedIn(server: RunningServer): Promise<void> {
+  const login = 'e2e-piu-' + Math.floor(Math.random() * 1e6);
+  await officer(server, 'create', '--login', login, '--role', 'PIU', '--district', '21:345', '--name', 'Anil Sharma', '--email', 'anil@example.in', '--mobile', '9437000001');
+  await officer(server, 'login', '--login', login, '--server', server.url);
+}
+
+function files(): { jpg: string; pdf: string; dir: string } {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kv-officer-'));
+  const jpg = path.join(dir, 'site.jpg');
+  fs.copyFileSync(path.join(repo, 'app/src/assets/homePageSlideImages/img1.jpeg'), jpg);
+  const pdf = path.join(dir, 'answer.pdf');
+  fs.writeFileSync(pdf, '%PDF-1.4\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n');
+  return { jpg, pdf, dir };
+}
+
+/** Presses a button of the alert on top and waits for it to go. */
+async function pressAlert(page: Page, text: string): Promise<void> {
+  const alert = page.locator('ion-alert').last();
+  const id = await alert.getAttribute('id');
+  await alert.getByRole('button', { name: text, exact: true }).click();
+  await expect(page.locator(`ion-alert#${id}`)).toHaveCount(0);
+}
+
+async function openList(page: Page): Promise<void> {
+  await page.evaluate(() => history.pushState({}, '', '/track-feedback-status'));
+  await page.goto('/track-feedback-status');
+  await page.waitForFunction(() => !!window.kavrelundAutomation);
+  await expect(top(page).locator('ion-searchbar')).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+function card(page: Page, title: string | RegExp) {
+  return top(page).locator('ion-card').filter({ hasText: title });
+}
+
+test('a grievance of the scheme from draft to reply, closure and reopening', async ({ page, request, server, context }) => {
+  const citizen = await registerCitizen(request, server);
+  await signInOnPhone(page, citizen);
+  await storeDraft(page, citizen.id, { id: 1, isTarvo: 'Y', remark: 'Potholes near the school' });
+  await storeDraft(page, citizen.id, { id: 2, isTarvo: 'Y', remark: 'Entered twice by mistake' });
+  await openList(page);
+  await expect(top(page).locator('ion-card')).toHaveCount(2);
+  await expect(card(page, 'Entered twice').locator('ion-card-header')).toContainText('Feedback Id :- --');
+  await shot(page, 'tracking-drafts-en');
+
+  // The second draft deleted from the list, the first one sent.
+  await card(page, 'Entered twice').getByRole('button', { name: 'Delete' }).click();
+  await expect(page.locator('ion-alert').last()).toContainText('Feedback successfully deleted');
+  await pressAlert(page, 'Ok');
+  await expect(top(page).locator('ion-card')).toHaveCount(1);
+  expect(await storedRow(page, 2)).toBeUndefined();
+
+  await card(page, 'Potholes').getByRole('button', { name: 'Submit' }).click();
+  await expect(page.locator('ion-alert').last()).toContainText('Feedback Successfully submited');
+  const serverId = Number((await storedRow(page, 1))['Feedback_Server_Id']);
+  expect(serverId).toBeGreaterThan(0);
+  await expect(page.locator('ion-alert').last()).toContainText(`Feedback Id: ${serverId}`);
+  await pressAlert(page, 'Ok');
+  await expect(card(page, 'Potholes').locator('ion-card-header')).toContainText(`Feedback Id :- ${serverId}`);
+  await expect(card(page, 'Potholes')).toContainText('In Progress');
+  await expect(card(page, 'Potholes')).toContainText('TARVO Road');
+
+  // The officer answers with a picture and a document.
+  const f = files();
+  await officerSignedIn(server);
+  await officer(server, 'reply', String(serverId), '--text', 'Repair starts on Monday', '--image', f.jpg, '--pdf', f.pdf);
+
+  await openList(page);
+  await card(page, 'Potholes').getByRole('button', { name: 'View' }).click();
+  await expect(top(page).locator('.tarvo-block')).toContainText('Reply - Repair starts on Monday');
+  await expect(top(page).locator('.tarvo-block')).toContainText('Anil Sharma');
+  await shot(page, 'tracking-details-en');
+  await expectAccessible(page, 'grievance details');
+  await top(page).getByRole('button', { name: 'View Reply files' }).click();
+  await expect(top(page).locator('.reply-image img')).toHaveCount(1);
+  await expect(top(page).locator('.reply-image img')).toHaveJSProperty('complete', true);
+  expect(await top(page).locator('.reply-image img').evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0);
+  await shot(page, 'tracking-replyfiles-en');
+  await expectAccessible(page, 'reply files');
+
+  await top(page).getByRole('button', { name: 'Click here to Save and View PDF file 1' }).click();
+  await expect(page.locator('ion-alert').last()).toContainText('File saved successfully!');
+  await expect(page.locator('ion-alert').last()).toContainText(`"/EXTERNAL_STORAGE/Download/${serverId}_1.pdf"`);
+  await pressAlert(page, 'Ok');
+  await expect(page.locator('ion-alert').last()).toContainText('Do you want to view it?');
+  const tab = context.waitForEvent('page');
+  await pressAlert(page, 'Ok');
+  const viewer = await tab;
+  await expect.poll(() => viewer.url()).toMatch(/^blob:/);
+  await viewer.close();
+
+  // Closed by the officer: the refreshed list shows it closed, and reopening hands it to the wizard.
+  await officer(server, 'close', String(serverId));
+  await openList(page);
+  await expect(card(page, 'Potholes')).toContainText('Closed:');
+  await shot(page, 'tracking-closed-en');
+  await card(page, 'Potholes').getByRole('button', { name: 'Reopen' }).click();
+  await expect(page).toHaveURL(/\/registerFeedback$/);
+  const handOver = await page.evaluate(() => window.kavrelundAutomation.query('SELECT * FROM FEEDBACK_DETAILS_TEMP'));
+  expect(handOver).toEqual([expect.objectContaining({ IsforReopen: '1', Parent_Feedback_Id: serverId, Feedback_Remark: 'Potholes near the school', Feedback_Area: '10' })]);
+
+  // The new grievance, sent from the list, carries the closed one as its parent.
+  await storeDraft(page, citizen.id, { id: 3, isTarvo: 'Y', remark: 'Still broken after the repair', parent: serverId });
+  await openList(page);
+  await card(page, 'Still broken').getByRole('button', { name: 'Submit' }).click();
+  await expect(page.locator('ion-alert').last()).toContainText('Feedback Successfully submited');
+  await pressAlert(page, 'Ok');
+  const child = Number((await storedRow(page, 3))['Feedback_Server_Id']);
+  expect(JSON.parse(await officer(server, 'show', String(child)))).toMatchObject({ grievance: { parent_id: serverId } });
+  fs.rmSync(f.dir, { recursive: true, force: true });
+});
+
+test('a grievance about another road: clarification answered once, final document saved', async ({ page, request, server }) => {
+  const citizen = await registerCitizen(request, server);
+  await signInOnPhone(page, citizen);
+  await storeDraft(page, citizen.id, { id: 1, isTarvo: 'N', remark: 'Bridge railing broken' });
+  await openList(page);
+  await card(page, 'Bridge railing').getByRole('button', { name: 'Submit' }).click();
+  await expect(page.locator('ion-alert').last()).toContainText('Feedback Successfully submited');
+  const row = await storedRow(page, 1);
+  await expect(page.locator('ion-alert').last()).toContainText(`Feedback Id: C-${row['Feedback_Server_Id']}`);
+  await pressAlert(page, 'Ok');
+  const regNo = String(row['Registration_No']);
+  expect(regNo).not.toBe('null');
+
+  await officerSignedIn(server);
+  await officer(server, 'clarify', regNo, '--text', 'Which bridge is it?');
+  await openList(page);
+  await card(page, 'Bridge railing').getByRole('button', { name: 'View' }).click();
+  await expect(top(page).locator('.outside-block')).toContainText('Registration No. : ' + regNo);
+  await expect(top(page).locator('.clarification-question')).toContainText('Which bridge is it?');
+  const messages: string[] = [];
+  page.on('dialog', (d) => {
+    messages.push(d.message());
+    void d.accept();
+  });
+  await top(page).locator('.clarification-box textarea').fill('The one at the river crossing');
+  await shot(page, 'tracking-clarification-en');
+  await expectAccessible(page, 'outside grievance details');
+  await top(page).getByRole('button', { name: 'Submit clarification' }).click();
+  await expect(top(page).locator('.submitted-clarification')).toContainText('Submitted Clarification: The one at the river crossing');
+  await expect(top(page).locator('.clarification-box')).toHaveCount(0);
+  expect(messages).toEqual(['Clarification Submitted Successfully']);
+
+  // Leaving and coming back: the stored answer, no box.
+  await openList(page);
+  await card(page, 'Bridge railing').getByRole('button', { name: 'View' }).click();
+  await expect(top(page).locator('.submitted-clarification')).toContainText('The one at the river crossing');
+  await expect(top(page).locator('.clarification-box')).toHaveCount(0);
+
+  const f = files();
+  await officer(server, 'final', regNo, '--remark', 'Railing replaced', '--pdf', f.pdf);
+  await openList(page);
+  await expect(card(page, 'Bridge railing')).toContainText('Closed:');
+  await card(page, 'Bridge railing').getByRole('button', { name: 'View' }).click();
+  await expect(top(page).locator('.final-yes')).toBeVisible();
+  await top(page).getByRole('button', { name: '(Download Final Document)' }).click();
+  await expect(page.locator('ion-alert').last()).toContainText(`"/EXTERNAL_STORAGE/Download/${row['Feedback_Server_Id']}_.pdf"`);
+  await pressAlert(page, 'Cancel');
+  fs.rmSync(f.dir, { recursive: true, force: true });
+});
+
+test('the tracking screens in Hindi and Odia', async ({ page, request, server }) => {
+  const citizen = await registerCitizen(request, server);
+  await signInOnPhone(page, citizen);
+  await storeDraft(page, citizen.id, { id: 1, isTarvo: 'N', remark: 'Bridge railing broken' });
+  await storeDraft(page, citizen.id, { id: 2, isTarvo: 'Y', remark: 'Potholes near the school' });
+  await openList(page);
+  await card(page, 'Bridge railing').getByRole('button', { name: 'Submit' }).click();
+  await pressAlert(page, 'Ok');
+  for (const [lang, draft, view] of [['hi', 'ड्राफ़्ट', 'देखें'], ['od', 'ଡ୍ରାଫ୍ଟ', 'ଦେଖନ୍ତୁ']] as const) {
+    await page.evaluate(async (lang) => {
+      await window.kavrelundAutomation.setSetting('defLang', lang);
+      await window.kavrelundAutomation.useLanguage(lang);
+    }, lang);
+    await openList(page);
+    await expect(card(page, 'Potholes')).toContainText(draft);
+    await expect(card(page, 'Bridge railing')).toContainText('Non-TARVO Road');
+    await shot(page, `tracking-list-${lang}`);
+    await expectAccessible(page, `status list (${lang})`);
+    await card(page, 'Bridge railing').getByRole('button', { name: view }).click();
+    await expect(top(page).locator('.outside-block')).toBeVisible();
+    await shot(page, `tracking-details-${lang}`);
+  }
+});
