@@ -1,11 +1,12 @@
 import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { IonCard, IonCardContent, IonContent } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
 import { PageHeaderComponent } from '../../shell/page-header/page-header.component';
 
 @Component({
   selector: 'app-howtoidentifyroads',
   templateUrl: './howtoidentifyroads.page.html',
   styleUrls: ['./howtoidentifyroads.page.scss'],
-  imports: [PageHeaderComponent, IonContent],
+  imports: [PageHeaderComponent, IonContent, IonCard, IonCardContent, TranslatePipe],
 })
 export class HowtoidentifyroadsPage {}
