@@ -5,3 +5,4 @@ export * from './schemas.js';
 export * from './tokens.js';
 export * from './guards.js';
 export * from './jpeg.js';
+export * from './json-body.js';

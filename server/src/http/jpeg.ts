@@ -42,24 +42,20 @@ export type PhotoRead =
   | { ok: false; fault: 'base64' | 'size'; reason: string }
   | { ok: false; fault: 'jpeg'; reason: string };
 
-const B64 = new Uint8Array(128);
-for (const c of 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/') B64[c.charCodeAt(0)] = 1;
+// One character class repeated, nothing after it in the pattern: the match cannot backtrack.
+const BODY = /[A-Za-z0-9+/\r\n]*/y;
 const isSpace = (c: number) => c === 32 || (c >= 9 && c <= 13);
 
 /**
  * Base64 text (line breaks allowed, as phones wrap it) of at most 3 MiB of JPEG. Checked in one
- * pass and sized before anything is decoded: a pattern with nested repetition takes quadratic
- * time on a long run of line breaks, and a client chooses the text.
+ * pass and sized before anything is decoded: a pattern whose repetitions overlap (line breaks
+ * in the body and white space at the end) takes quadratic time on a long run of line breaks,
+ * and a client chooses the text.
  */
 export function readPhoto(text: string): PhotoRead {
   const start = text.startsWith('data:') ? text.indexOf(',') + 1 : 0;
-  let chars = 0;
-  let i = start;
-  for (; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c < 128 && B64[c]) chars++;
-    else if (c !== 13 && c !== 10) break;
-  }
+  BODY.lastIndex = start;
+  let i = start + (BODY.exec(text)?.[0].length ?? 0);
   let pad = 0;
   while (i < text.length && text.charCodeAt(i) === 61 && pad < 2) {
     i++;
@@ -67,8 +63,19 @@ export function readPhoto(text: string): PhotoRead {
   }
   while (i < text.length && isSpace(text.charCodeAt(i))) i++;
   if (i !== text.length) return { ok: false, fault: 'base64', reason: 'is not Base64 text' };
-  if (Math.floor((chars * 3) / 4) > MAX_PHOTO_BYTES) return { ok: false, fault: 'size', reason: 'is larger than 3 MiB' };
+  if (Math.floor((base64Chars(text, start) * 3) / 4) > MAX_PHOTO_BYTES) return { ok: false, fault: 'size', reason: 'is larger than 3 MiB' };
   const data = Buffer.from(start ? text.slice(start) : text, 'base64');
   const check = checkJpeg(data);
   return check.ok ? { ok: true, data, width: check.width, height: check.height } : { ok: false, fault: 'jpeg', reason: check.reason };
+}
+
+/** Base64 characters of the text from `start`, line breaks not counted. */
+function base64Chars(text: string, start: number): number {
+  const all = text.length - start;
+  // Only a text near the limit needs its line breaks counted.
+  if (Math.floor((all * 3) / 4) <= MAX_PHOTO_BYTES) return all;
+  let breaks = 0;
+  for (let i = text.indexOf('\n', start); i !== -1; i = text.indexOf('\n', i + 1)) breaks++;
+  for (let i = text.indexOf('\r', start); i !== -1; i = text.indexOf('\r', i + 1)) breaks++;
+  return all - breaks;
 }

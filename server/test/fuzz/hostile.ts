@@ -283,7 +283,8 @@ export async function runHostile(opts: { seed: number; count: number; raceRounds
     }
     return res;
   };
-  const inject = async (o: InjectOptions) => count(`${o.method ?? 'GET'} ${String(o.url).split('?')[0].replace('/KavrelundWebApiNew', '')}`, await s.app.inject(o));
+  const inject = async (o: InjectOptions) =>
+    count(`${o.method ?? 'GET'} ${String(o.url).split('?')[0].replace('/KavrelundWebApiNew', '').replace(/\/\d+(?=\/|$)/g, '/:id')}`, await s.app.inject(o));
   const passwords = ['fuzz-pass-a', 'fuzz-pass-b', 'fuzz-pass-c', 'fuzz-pass-c2', 'fuzz-pass-c3', 'fuzz-officer-pass'];
 
   try {
@@ -315,7 +316,7 @@ export async function runHostile(opts: { seed: number; count: number; raceRounds
 
     const routes: Route[] = [
       ...s.app.routeTable
-        .filter((r) => /^\/KavrelundWebApiNew\/|^\/geocode\//.test(r.url) && (r.method === 'GET' || r.method === 'POST' || (r.method === 'HEAD' && r.url.endsWith('/checkuser'))))
+        .filter((r) => /^\/(KavrelundWebApiNew|geocode|open311)\//.test(r.url) && (r.method === 'GET' || r.method === 'POST' || (r.method === 'HEAD' && r.url.endsWith('/checkuser'))))
         .map((r) => ({ method: r.method as Route['method'], url: r.url })),
       { method: 'GET', url: '/health' },
     ];
