@@ -46,8 +46,11 @@ describe('requests in the form the app sends them', () => {
     });
     expect(pre.statusCode).toBe(204);
     expect(pre.headers['access-control-allow-headers']).toContain('Authorization');
+    // The installed app reads and sends the value that binds a confirmed OTP to it.
+    expect(pre.headers['access-control-allow-headers']).toContain('X-Verification');
     const res = await s.app.inject({ method: 'GET', url: `${API}/checkuser?mobileno=9000000001`, headers: { ...OPEN, origin: 'capacitor://localhost' } });
     expect(res.headers['access-control-allow-origin']).toBe('*');
+    expect(res.headers['access-control-expose-headers']).toBe('X-Verification');
   });
 
   it('refuses token operations that carry an empty token', async () => {

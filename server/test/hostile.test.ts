@@ -19,7 +19,6 @@ describe('a confirmed OTP belongs to the caller who typed it', () => {
     await signUp(s.app, a, 'asha-own1');
     await requestOtp(s.app, a, 'f');
     expect(await verifyOtp(s.app, a)).toBe('');
-    expect(holderOf(s.app, a)['x-verification']).toMatch(/^[\w-]{40,}$/);
 
     const takeover = registration(a, 'stolen1', { fname: 'Mallory', address: 'Elsewhere' });
     expect((await stranger({ method: 'POST', url: `${API}/registeruser`, payload: takeover })).statusCode).toBe(403);
@@ -31,6 +30,7 @@ describe('a confirmed OTP belongs to the caller who typed it', () => {
       expect(res.json(), path).toEqual({ mobileNo: a, passwd: '********' });
     }
     expect(await passwordWorks(a, 'stolen1')).toBe(false);
+    expect(holderOf(s.app, a)['x-verification']).toMatch(/^[\w-]{40,}$/);
 
     // The holder goes on: sees the details, completes them, and resets with the value that answer carries.
     expect((await asHolder(s.app, a, { method: 'GET', url: `${API}/getuserforgot?mobileno=${a}` })).json()).toMatchObject({ fname: 'Asha', address: 'Main road, Khordha' });
