@@ -6,8 +6,14 @@ export const Mobile = Type.String({ pattern: MOBILE });
 export const Code = Type.Union([Type.String({ pattern: '^[0-9]{0,20}$' }), Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER })]);
 export const OptCode = Type.Union([Code, Type.Null()]);
 export const Name = Type.String({ pattern: '^(\\p{L}[\\p{L}\\p{M} .]{0,239})?$' });
-export const Email = Type.String({ maxLength: 254, pattern: '^([^\\s<>;"]+@[^\\s<>;"]+)?$' });
-export const Address = Type.String({ maxLength: 500, pattern: '^[^%^"$#!~@;<>\\-\\u0000-\\u0008]*$' });
+/**
+ * The app's e-mail rule, as its sign-up screen applies it: empty, or ending in the address form
+ * (lower case; the dot before the last letters stands for any character), without control
+ * characters. Stored as text and shown by interpolation only, so `;`, `<` and `>` are harmless.
+ */
+export const Email = Type.String({ maxLength: 254, pattern: '^(|[^\\u0000-\\u001f]*[a-z0-9._%+-]+@[a-z0-9.-]+[^\\u0000-\\u001f][a-z]{2,3})$' });
+/** The app's address rule: none of its nine special characters, no NUL-like control characters. */
+export const Address = Type.String({ maxLength: 500, pattern: '^[^%^"$#!~@\\-\\u0000-\\u0008]*$' });
 export const Password = Type.String({ minLength: 1, maxLength: 128 });
 export const Answer = Type.String({ maxLength: 100, pattern: '^[^<>;"\\u0000-\\u001f]*$' });
 /** A password a citizen chooses. */

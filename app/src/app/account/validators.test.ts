@@ -1,6 +1,7 @@
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { describe, expect, it } from 'vitest';
-import { birthYears, fourDigitYear, hasForbiddenAddressChars, isValidEmail, isValidMobile, mustMatch } from './validators';
+import { ACCOUNT_INPUT_CASES } from './testing/account-inputs';
+import { accountInputAccepted, birthYears, fourDigitYear, hasForbiddenAddressChars, isValidEmail, isValidMobile, mustMatch } from './validators';
 
 describe('mobile number', () => {
   it.each([
@@ -111,5 +112,11 @@ describe('must-match check', () => {
     const f = form();
     f.controls.passwd.setValue('secret1');
     expect(f.controls.confirmPassword.errors).toEqual({ required: true });
+  });
+});
+
+describe('account inputs, the same table as the server runs', () => {
+  it.each(ACCOUNT_INPUT_CASES.map((c) => [c.field, JSON.stringify(c.value).slice(0, 40), c]))('%s %s', (_f, _v, c) => {
+    expect(accountInputAccepted(c.field, c.value)).toBe(c.app);
   });
 });

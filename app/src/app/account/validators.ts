@@ -1,4 +1,4 @@
-import { AbstractControl, FormGroup, ValidationErrors, ValidatorFn } from '@angular/forms';
+import { AbstractControl, FormControl, FormGroup, ValidationErrors, ValidatorFn, Validators } from '@angular/forms';
 
 /** Ten digits, the first 6 to 9, nothing around them. */
 export const MOBILE_PATTERN = /^[6-9][0-9]{9}$/;
@@ -19,15 +19,31 @@ export const LETTERS_ONLY = /^[a-zA-Z]+$/;
 /** Whole-value rule of the name fields: Latin letters only (the empty text is left to `required`). */
 export const NAME_PATTERN = '[a-zA-Z]*';
 
-/** Characters refused in an address. */
-const ADDRESS_FORBIDDEN = /[%^"$#!~@-]/;
+/**
+ * Characters refused in an address: the nine special characters, and control characters that no
+ * keyboard types but a paste can bring (a NUL cannot be stored as text on PostgreSQL).
+ */
+// eslint-disable-next-line no-control-regex
+const ADDRESS_FORBIDDEN = /[%^"$#!~@\-\u0000-\u0008]/;
+
+// eslint-disable-next-line no-control-regex
+const CONTROL_CHARS = /[\u0000-\u001f]/;
+
+/**
+ * Longest texts of the account fields, as the server keeps them: the fields take no more
+ * (`maxlength`), so a long paste is cut on screen instead of being refused after Submit.
+ */
+export const ACCOUNT_LIMITS = { name: 240, emailid: 254, address: 500, answer: 100, password: 128 } as const;
+
+/** First and last name: required, 2 to 240 characters, Latin letters only. */
+export const NAME_RULES = [Validators.required, Validators.minLength(2), Validators.maxLength(ACCOUNT_LIMITS.name), Validators.pattern(NAME_PATTERN)];
 
 export function isValidMobile(value: unknown): boolean {
   return typeof value === 'string' && MOBILE_PATTERN.test(value);
 }
 
 export function isValidEmail(value: string): boolean {
-  return EMAIL_PATTERN.test(value);
+  return EMAIL_PATTERN.test(value) && !CONTROL_CHARS.test(value);
 }
 
 export function hasForbiddenAddressChars(value: string): boolean {
@@ -70,4 +86,25 @@ export function mustMatch(control: string, matching: string): ValidatorFn {
     }
     return differ ? { mustMatch: true } : null;
   };
+}
+
+export type AccountField = 'fname' | 'lname' | 'emailid' | 'address' | 'squest2' | 'squest3';
+
+/**
+ * Whether the sign-up screen lets this value of a field through to the server: the rules of the
+ * form, the checks of Submit and the fields' length limits, as one answer.
+ */
+export function accountInputAccepted(field: AccountField, value: string): boolean {
+  switch (field) {
+    case 'fname':
+    case 'lname':
+      return new FormControl(value, { validators: NAME_RULES }).valid;
+    case 'emailid':
+      return value.length <= ACCOUNT_LIMITS.emailid && (value === '' || isValidEmail(value));
+    case 'address':
+      return value.length <= ACCOUNT_LIMITS.address && !hasForbiddenAddressChars(value);
+    case 'squest2':
+    case 'squest3':
+      return value.length <= ACCOUNT_LIMITS.answer && LETTERS_ONLY.test(value);
+  }
 }

@@ -79,9 +79,13 @@ describe('step 1', () => {
     expect(notes()).toEqual(['plz_enter_fname_err_txt', 'plz_enter_lname_err_txt', 'plz_select_state_msg_txt', 'plz_select_district_msg_txt', 'plz_select_block_msg_txt']);
   });
 
-  it('a long name is accepted (no upper limit)', async () => {
+  it('a name of 240 letters is accepted, one more is refused as the message says, before the server would', async () => {
     await fillStep1();
-    page.f1.fname.setValue('A'.repeat(300));
+    page.f1.fname.setValue('A'.repeat(241));
+    page.storeData(stepper);
+    expect(stepper.selectedIndex).toBe(0);
+    expect(page.f1.fname.errors).toHaveProperty('maxlength');
+    page.f1.fname.setValue('A'.repeat(240));
     page.storeData(stepper);
     expect(stepper.selectedIndex).toBe(1);
   });

@@ -40,7 +40,8 @@ import { SignInSteps, failureText } from '../sign-in';
 import {
   BIRTH_YEAR_PATTERN,
   LETTERS_ONLY,
-  NAME_PATTERN,
+  ACCOUNT_LIMITS,
+  NAME_RULES,
   birthYears,
   fourDigitYear,
   hasForbiddenAddressChars,
@@ -48,8 +49,6 @@ import {
   mustMatch,
 } from '../validators';
 import { AccountStepper } from './account-stepper';
-
-const nameRules = [Validators.required, Validators.minLength(2), Validators.pattern(NAME_PATTERN)];
 
 /** Creates the account (or completes one without password) after the number was confirmed. */
 @Component({
@@ -114,9 +113,11 @@ export class RegistrationPage {
   readonly cpasswordType = this.confirmation.type;
   readonly cpasswordIcon = this.confirmation.icon;
 
+  readonly limits = ACCOUNT_LIMITS;
+
   readonly firstFormGroup = new FormGroup({
-    fname: new FormControl('', { nonNullable: true, validators: nameRules }),
-    lname: new FormControl('', { nonNullable: true, validators: nameRules }),
+    fname: new FormControl('', { nonNullable: true, validators: NAME_RULES }),
+    lname: new FormControl('', { nonNullable: true, validators: NAME_RULES }),
     statecode: new FormControl('', { nonNullable: true, validators: Validators.required }),
     districtcode: new FormControl('', { nonNullable: true, validators: Validators.required }),
     blockcode: new FormControl('', { nonNullable: true, validators: Validators.required }),
