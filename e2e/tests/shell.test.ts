@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { APIRequestContext, Page } from '@playwright/test';
+import { expectAccessible } from '../a11y.js';
 import { expect, test, type RunningServer } from '../fixtures.js';
 
 type Hook = {
@@ -402,3 +403,68 @@ test('counts that cannot be had: no signal keeps the citizen signed in; a refuse
   await hook(page);
   expect(await page.evaluate(() => window.kavrelundAutomation.getSetting('jwt-token'))).toBeNull();
 });
+
+/** Every screen of the shell, the account and the information pages, signed out and signed in. */
+const SIGNED_OUT: [string, string][] = [
+  ['entry', '/menu/loginwrapper'],
+  ['sign-in', '/menu/login/9876543210'],
+  ['verify-otp', '/menu/verifyotp;otpData=' + encodeURIComponent(JSON.stringify({ mobileno: '9876543210', regorforgot: 'r' }))],
+  ['sign-up', '/menu/registration;mobileno=9876543210;user=null'],
+  ['password-reset', '/forgotpassword/9876543210'],
+  ['media-links', '/menu/medialinks'],
+];
+const SIGNED_IN: [string, string][] = [
+  ['dashboard', '/menu/home'],
+  ['profile', '/menu/profile'],
+  ['settings', '/menu/settings'],
+  ['contact', '/menu/contactus'],
+  ['media-links', '/menu/medialinks'],
+];
+
+/**
+ * Runs the check on each screen and gathers what fails, so one run names every screen at fault.
+ * `bigText` doubles the text size, as a phone's largest accessibility setting does.
+ */
+async function tourScreens(page: Page, lang: string, screens: [string, string][], failures: string[], bigText: boolean): Promise<void> {
+  for (const [name, url] of screens) {
+    await page.goto(url);
+    await expect(page.locator('.ion-page:not(.ion-page-hidden) ion-content').last()).toBeVisible();
+    if (bigText) await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
+    await check(page, `${name} (${lang}${bigText ? ', 200 % text' : ''})`, failures);
+    await shot(page, `a11y-${lang}${bigText ? '-200' : ''}-${name}`);
+  }
+}
+
+async function check(page: Page, screen: string, failures: string[]): Promise<void> {
+  await expectAccessible(page, screen).catch((e: Error) => failures.push(e.message));
+}
+
+for (const lang of ['en', 'hi'] as const) {
+  test(`${lang}: every screen passes the WCAG 2.2 A/AA check, signed out and signed in, with the menu, the slides and the share sheet`, async ({ page, request, server }) => {
+    const failures: string[] = [];
+    await page.addInitScript((l) => localStorage.setItem('CapacitorStorage.defLang', JSON.stringify(l)), lang);
+    await page.goto('/');
+    await expect(page.locator('app-infoslider')).toBeVisible();
+    await check(page, `slides (${lang})`, failures);
+    await hook(page);
+    await page.evaluate(() => window.kavrelundAutomation.setSetting('showinfosilderinner', true));
+
+    await tourScreens(page, lang, SIGNED_OUT, failures, false);
+    await page.goto('/menu/loginwrapper');
+    await openMenu(page);
+    await check(page, `menu, signed out (${lang})`, failures);
+    await page.goto('/menu/shareapp');
+    await expect(page.locator('ion-action-sheet')).toBeVisible();
+    await check(page, `share sheet (${lang})`, failures);
+
+    const password = 'Tour pw 1';
+    const mobile = await registerCitizen(request, server, password);
+    await signInOnPhone(page, mobile, password);
+    await page.evaluate((l) => window.kavrelundAutomation.setSetting('defLang', l), lang);
+    await tourScreens(page, lang, SIGNED_IN, failures, false);
+    await page.goto('/menu/home');
+    await openMenu(page);
+    await check(page, `menu, signed in (${lang})`, failures);
+    expect(failures, failures.join('\n\n')).toEqual([]);
+  });
+}
