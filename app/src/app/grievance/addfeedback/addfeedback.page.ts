@@ -1,11 +1,840 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
-import { PageHeaderComponent } from '../../shell/page-header/page-header.component';
+import { CdkStep } from '@angular/cdk/stepper';
+import { ChangeDetectorRef, Component, DestroyRef, ElementRef, OnInit, effect, inject, signal, viewChild } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { Router } from '@angular/router';
+import {
+  AlertController,
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonInput,
+  IonItem,
 
+
+  IonRadio,
+  IonRadioGroup,
+  IonSelect,
+  IonSelectOption,
+  IonTextarea,
+  LoadingController,
+  ToastController,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { camera, checkmarkCircle, create, folderOpen, home, trash } from 'ionicons/icons';
+import { AppDisabled } from '../../account/forms';
+import { AccountStepper } from '../../account/registration/account-stepper';
+import { AppFiles, dirOf, nameOf } from '../../platform/app-files';
+import { AppInfo } from '../../platform/app-info';
+import { GeoPosition } from '../../platform/geo-position';
+import { LocationAccuracy } from '../../platform/location-accuracy';
+import { MapHandle, MapView, STANDARD_MAP_OPTIONS, cameraToPosition } from '../../platform/map-view';
+import { MessageBox } from '../../platform/message-box';
+import { NetworkState } from '../../platform/network-state';
+import { PhotoCamera, PictureCancelled } from '../../platform/photo-camera';
+import { PhotoGallery, PictureUnreadable } from '../../platform/photo-gallery';
+import { ReverseGeocoder } from '../../platform/reverse-geocoder';
+import { BlockEntry, DistrictEntry, MasterListService, StateEntry } from '../../reference/master-list.service';
+import { ApiService } from '../../server/api.service';
+import { CommonService } from '../../shell/common.service';
+import { errorJson, errorText } from '../../shell/error-text';
+import { PageHeaderComponent } from '../../shell/page-header/page-header.component';
+import { DatabaseService, GrievanceObject, HandOverRecord, ImageObject, SubmissionAnswer } from '../../store/database.service';
+import {
+  CATEGORIES,
+  REMARK_CHARS_TAIL,
+  REMARK_LENGTH_TAIL,
+  ROAD_CHARS_TITLE,
+  ROAD_LENGTH_TITLE,
+  dateTimeText,
+  galleryFileName,
+  galleryPictureFits,
+  positionText,
+  refusalTitle,
+  roadAndRemarkProblem,
+} from './grievance-rules';
+import { PhotoSrcDirective } from './photo-src.directive';
+
+/** One photo of the grievance being composed. */
+export interface PhotoRecord {
+  name: string;
+  /** Display form of the copy (stable; resolved when shown). */
+  path: string;
+  filePath: string;
+  locations: string;
+  isOnsite: boolean;
+  captureDate: string;
+}
+
+interface VillageEntry {
+  villageCode: unknown;
+  villageName: string;
+}
+interface HabitationEntry {
+  habitationCode: unknown;
+  habitationName: string;
+}
+interface RoadEntry {
+  roadCode: unknown;
+  roadName: string;
+}
+interface RoadLists {
+  recommendedRoadList?: RoadEntry[];
+  otherRoadList?: RoadEntry[];
+}
+
+const MAX_IMAGES = 3;
+const PHOTO_ROOT = 'Download/Kavrelund';
+// Odia's language tag is "or"; the app's own code for it is "od".
+const GEOCODER_LOCALE: Record<string, string> = { en: 'en-IN', hi: 'hi-IN', od: 'or-IN' };
+
+/** The grievance wizard: photos and position, place and road, contact question, submission and result. */
 @Component({
   selector: 'app-addfeedback',
   templateUrl: './addfeedback.page.html',
   styleUrls: ['./addfeedback.page.scss'],
-  imports: [PageHeaderComponent, IonContent],
+  imports: [
+    PageHeaderComponent,
+    IonContent,
+    IonButton,
+    IonIcon,
+    IonItem,
+    IonSelect,
+    IonSelectOption,
+    IonInput,
+    IonTextarea,
+    IonRadioGroup,
+    IonRadio,
+    ReactiveFormsModule,
+    TranslatePipe,
+    AccountStepper,
+    CdkStep,
+    AppDisabled,
+    PhotoSrcDirective,
+  ],
 })
-export class AddfeedbackPage {}
+export class AddfeedbackPage implements OnInit {
+  private readonly database = inject(DatabaseService);
+  private readonly api = inject(ApiService);
+  private readonly masterList = inject(MasterListService);
+  private readonly common = inject(CommonService);
+  private readonly translate = inject(TranslateService);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly toastCtrl = inject(ToastController);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly network = inject(NetworkState);
+  private readonly router = inject(Router);
+  private readonly files = inject(AppFiles);
+  private readonly cameraKind = inject(PhotoCamera);
+  private readonly gallery = inject(PhotoGallery);
+  private readonly geo = inject(GeoPosition);
+  private readonly accuracy = inject(LocationAccuracy);
+  private readonly geocoder = inject(ReverseGeocoder);
+  private readonly mapView = inject(MapView);
+  private readonly messageBox = inject(MessageBox);
+  private readonly appInfo = inject(AppInfo);
+  private readonly cdr = inject(ChangeDetectorRef);
+
+  readonly categories = CATEGORIES;
+  readonly stepper = viewChild<AccountStepper>('stepper');
+  readonly mapElement = viewChild<ElementRef<HTMLElement>>('map');
+
+  // ---- step 1: photos and position ----
+  readonly images = signal<PhotoRecord[]>([]);
+  /** Photos picked or taken whose copy is still being made; they count toward the three. */
+  readonly pendingImages = signal(0);
+  isOnsite = false;
+  readonly isDisplayMap = signal(false);
+  readonly address = signal('');
+  /** Undefined while no address was ever set; null when the hand-over record carried none. */
+  LocationAddress: string | null | undefined = undefined;
+  postalCode = '';
+  administrativeAreaOrState = '';
+  subLocalityOrDistrict = '';
+  localityOrCity = '';
+  private map?: MapHandle;
+  private mapCreating = false;
+
+  // ---- step 2: place, road and remark ----
+  readonly mainForm = new FormGroup({
+    categoryofwork: new FormControl<string | null>(null, Validators.required),
+    statecode: new FormControl<string>('', Validators.required),
+    districtcode: new FormControl<string>('', Validators.required),
+    blockcode: new FormControl<unknown>(0),
+    villagename: new FormControl<unknown>(0),
+    habitationname: new FormControl<unknown>(0),
+  });
+  readonly secForm = new FormGroup({
+    road: new FormControl<unknown>('', Validators.required),
+    feedback: new FormControl<string>('', Validators.required),
+  });
+  readonly isTarvo = signal<'Y' | 'N' | undefined>(undefined);
+  readonly isContacted = signal('0');
+  readonly formsinnerstep = signal(1);
+  readonly stateList = signal<StateEntry[]>([]);
+  alldistrictList: DistrictEntry[] = [];
+  readonly districtList = signal<DistrictEntry[]>([]);
+  /** Undefined: absent (never loaded, or the server's answer was empty). */
+  readonly blockList = signal<BlockEntry[] | undefined>(undefined);
+  readonly villageList = signal<VillageEntry[] | undefined>(undefined);
+  readonly habitationList = signal<HabitationEntry[] | undefined>(undefined);
+  readonly roadList = signal<RoadLists | undefined>(undefined);
+  readonly districtDisabled = signal(true);
+  readonly blockDisabled = signal(true);
+  readonly villageDisabled = signal(true);
+  readonly habitationDisabled = signal(true);
+  resTemp?: HandOverRecord;
+
+  // ---- submission ----
+  feedbackOBJ?: GrievanceObject;
+  imgObj?: ImageObject[];
+  /** Set once the draft is in the store: a later tap sends that draft again instead of storing another. */
+  readonly draftStored = signal(false);
+  readonly feedbackServerId = signal<unknown>(undefined);
+  readonly checkTarvo = signal<unknown>(undefined);
+  readonly submitted = signal(false);
+
+  constructor() {
+    addIcons({ camera, create, 'folder-open': folderOpen, trash, 'checkmark-circle': checkmarkCircle, home });
+    // Zoneless: the forms change outside template events too (pre-fill, answers).
+    this.mainForm.events.subscribe(() => this.cdr.markForCheck());
+    this.secForm.events.subscribe(() => this.cdr.markForCheck());
+    // The map lives while its area is shown (view B) and goes when the first photo replaces it.
+    effect(() => {
+      const el = this.mapElement();
+      if (el && !this.map && !this.mapCreating) void this.createMap(el.nativeElement);
+      if (!el && this.map) this.removeMap();
+    });
+    inject(DestroyRef).onDestroy(() => this.removeMap());
+  }
+
+  /** Resolves once the opening steps (lists and pre-fill) are done. */
+  opening: Promise<void> = Promise.resolve();
+
+  ngOnInit(): void {
+    this.opening = this.openScreen();
+  }
+
+  private async openScreen(): Promise<void> {
+    void this.masterList.geteStates().then((s) => this.stateList.set(s));
+    this.alldistrictList = await this.masterList.getDistrict();
+    try {
+      await this.prefill();
+    } catch {
+      // A failing pre-fill leaves what it set so far; the citizen fills in the rest.
+    }
+    this.cdr.markForCheck();
+  }
+
+  private async prefill(): Promise<void> {
+    const t = (this.resTemp = await this.database.getFeedbackTemp());
+    const text = (v: unknown) => (v == null ? '' : String(v));
+    this.mainForm.patchValue({
+      statecode: text(t.FeedbackStateCode),
+      districtcode: text(t.FeedbackDistrictCode),
+      blockcode: text(t.FeedbackBlockCode),
+    });
+    this.secForm.patchValue({ road: text(t.FeedbackRoadName) });
+    if (text(t.FeedbackStateCode) === '') return;
+    const state = text(t.FeedbackStateCode);
+    const district = text(t.FeedbackDistrictCode);
+    const block = text(t.FeedbackBlockCode);
+    this.districtList.set(this.alldistrictList.filter((d) => d.statecode === state));
+    const blocks = await this.masterList.getAllBlocks(district);
+    this.blockList.set(blocks.length ? blocks : undefined);
+    this.LocationAddress = (t.LocationAddress as string | null) ?? null;
+    if (this.LocationAddress) this.address.set(this.LocationAddress);
+    this.districtDisabled.set(false);
+    this.blockDisabled.set(false);
+    const reopen = t.IsforReopen === '1';
+    if (!reopen && t.IsforReopen !== '2') return;
+    if (reopen) this.mainForm.patchValue({ categoryofwork: text(t.FeedbackArea) || null });
+    const villages = (await this.api.getVillageList(state, district, block)) as VillageEntry[] | undefined;
+    this.villageList.set(villages?.length ? villages : undefined);
+    this.villageDisabled.set(false);
+    this.mainForm.patchValue({ villagename: t.FeedbackVillageName });
+    const habitations = (await this.api.getHabitationList(state, district, block, t.FeedbackVillageName as string)) as HabitationEntry[] | undefined;
+    this.habitationList.set(habitations?.length || reopen ? (habitations ?? []) : undefined);
+    this.habitationDisabled.set(false);
+    const codes = text(t.FeedbackHabitationName).split(',');
+    this.mainForm.patchValue({ habitationname: codes });
+    this.roadList.set((await this.api.getRoadList(state, district, block, t.FeedbackVillageName as string, codes.join(','))) as RoadLists);
+    if (text(t.RoadCode) === '0') {
+      this.isTarvo.set('N');
+      this.secForm.patchValue({ road: text(t.FeedbackRoadName) });
+    } else {
+      this.isTarvo.set('Y');
+      this.secForm.patchValue({ road: t.RoadCode });
+    }
+    if (reopen) this.secForm.patchValue({ feedback: text(t.FeedbackRemark) });
+  }
+
+  // ================= step 1: photos and position =================
+
+  photoCount(): number {
+    return this.images().length + this.pendingImages();
+  }
+
+  displayMap(): void {
+    this.isDisplayMap.set(true);
+  }
+
+  private async createMap(element: HTMLElement): Promise<void> {
+    this.mapCreating = true;
+    try {
+      const map = await this.mapView.create(element, STANDARD_MAP_OPTIONS);
+      if (!this.mapElement()) {
+        map.remove();
+        return;
+      }
+      this.map = map;
+      await map.ready;
+      await this.loadMap(map);
+    } catch (err) {
+      console.error('map not shown', errorText(err));
+    } finally {
+      this.mapCreating = false;
+    }
+  }
+
+  private removeMap(): void {
+    this.map?.remove();
+    this.map = undefined;
+  }
+
+  async loadMap(map: MapHandle): Promise<void> {
+    const granted = await this.accuracy.requestHighAccuracy().catch(() => false);
+    if (!granted) {
+      await this.router.navigateByUrl('menu/home');
+      return;
+    }
+    try {
+      const fix = await this.geo.getCurrentPosition();
+      await map.animateCamera(cameraToPosition({ latitude: fix.latitude, longitude: fix.longitude }));
+      void this.getAddressFromCoords(fix.latitude, fix.longitude);
+    } catch {
+      // No fix: the map stays where it is and shows no address until the citizen drags it.
+    }
+    map.onDragEnd((target) => void this.getAddressFromCoords(target.latitude, target.longitude));
+  }
+
+  async getAddressFromCoords(latitude: number, longitude: number): Promise<void> {
+    try {
+      const results = await this.geocoder.reverse(latitude, longitude, { locale: GEOCODER_LOCALE[this.translate.getCurrentLang() ?? 'en'] ?? 'en-IN', maxResults: 5 });
+      const first = results[0];
+      if (!first) throw new Error('no address');
+      const values: string[] = [];
+      for (const [field, value] of Object.entries(first)) {
+        if (field === 'postalCode') this.postalCode = value;
+        if (field === 'administrativeArea') this.administrativeAreaOrState = value;
+        if (field === 'subLocality') this.subLocalityOrDistrict = value;
+        if (field === 'locality') this.localityOrCity = value;
+        if (value != null && String(value).length > 0) values.push(String(value));
+      }
+      const text = values.reverse().join(',');
+      this.address.set(text);
+      this.LocationAddress = text;
+    } catch {
+      this.address.set(this.translate.instant('address_not_avail'));
+    }
+  }
+
+  async onsiteimage(): Promise<void> {
+    if (this.photoCount() >= MAX_IMAGES) {
+      await this.common.presentAlert('Maximum Images allowed are 3 only', '');
+      return;
+    }
+    this.isOnsite = true;
+    const loading = await this.showLoading();
+    let location: string;
+    try {
+      location = await this.cameraKind.takePicture({
+        quality: 15,
+        captureLabel: this.translate.instant('take_picture_lbl'),
+        cancelLabel: this.translate.instant('cancel_lbl'),
+      });
+    } catch {
+      await loading.dismiss();
+      return;
+    }
+    this.pendingImages.update((n) => n + 1);
+    try {
+      const positionOf = await this.getlocations();
+      await loading.dismiss();
+      await this.copyFileToLocalDir(dirOf(location), nameOf(location), this.createFileName(), positionOf);
+    } finally {
+      this.pendingImages.update((n) => n - 1);
+    }
+  }
+
+  async getlocations(): Promise<string> {
+    try {
+      const fix = await this.geo.getCurrentPosition({ timeout: 10000, enableHighAccuracy: true, maximumAge: 3600 });
+      return positionText(fix.latitude, fix.longitude);
+    } catch (err) {
+      await this.common.presentAlert(errorJson(err), '');
+      return '0,0';
+    }
+  }
+
+  async offSiteImage(): Promise<void> {
+    if (this.photoCount() >= MAX_IMAGES) {
+      await this.common.presentAlert('Maximum Images allowed is 3 only', '');
+      return;
+    }
+    this.isOnsite = false;
+    let location: string;
+    try {
+      location = await this.gallery.pickPicture();
+    } catch (err) {
+      if (err instanceof PictureUnreadable) await this.common.presentAlert(this.translate.instant('photo_unreadable_msg_txt'), this.translate.instant('try_again_msg_txt'));
+      return;
+    }
+    this.pendingImages.update((n) => n + 1);
+    try {
+      const size = await this.files.size(location);
+      if (!galleryPictureFits(size)) {
+        await this.common.presentAlert(this.translate.instant('file_size_err_msg_txt'), this.translate.instant('try_again_msg_txt'));
+        return;
+      }
+      const nativePath = await this.files.nativePath(location);
+      await this.copyFileToLocalDir(dirOf(nativePath), galleryFileName(location), this.createFileName(), '0,0');
+    } catch (err) {
+      console.error('gallery picture not taken', errorText(err));
+    } finally {
+      this.pendingImages.update((n) => n - 1);
+    }
+  }
+
+  addmoreimages(): Promise<void> {
+    return this.images()[0]?.isOnsite ? this.onsiteimage() : this.offSiteImage();
+  }
+
+  createFileName(): string {
+    return `${Date.now()}.jpg`;
+  }
+
+  async copyFileToLocalDir(srcDir: string, srcName: string, newName: string, locations: string): Promise<void> {
+    const n = await this.database.getMaxFeedbackID();
+    // The identifier becomes part of a path: a whole number, nothing else.
+    if (!Number.isSafeInteger(n) || n < 1) return;
+    const root = await this.files.externalRoot();
+    let folder: string;
+    try {
+      try {
+        await this.files.checkDir(root, PHOTO_ROOT);
+      } catch {
+        await this.files.createDir(root, PHOTO_ROOT);
+      }
+      folder = await this.files.createDir(root, `${PHOTO_ROOT}/Feed_${n}`);
+    } catch {
+      return;
+    }
+    let target: string;
+    try {
+      target = await this.files.copyFile(srcDir, srcName, folder, newName);
+    } catch {
+      await this.presentToast(this.translate.instant('file_store_err_msg_txt'));
+      return;
+    }
+    await this.updateStoredImages(newName, locations, target);
+  }
+
+  async updateStoredImages(name: string, locations: string, folder: string): Promise<void> {
+    const loading = await this.showLoading();
+    const filePath = folder + name;
+    this.images.update((list) => [
+      ...list,
+      { name, path: this.pathForImage(filePath), filePath, locations, isOnsite: this.isOnsite, captureDate: dateTimeText(new Date()) },
+    ]);
+    await loading.dismiss();
+  }
+
+  pathForImage(location: string): string {
+    return this.files.displayForm(location);
+  }
+
+  async deleteImage(record: PhotoRecord, index: number): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      header: this.translate.instant('confirm_lbl'),
+      message: 'Do you want to delete this image',
+      cssClass: 'kv-alert kv-alert-bold',
+      buttons: [
+        { text: this.translate.instant('update_feed_istarvo_lbl_no'), role: 'cancel' },
+        { text: this.translate.instant('yes_lbl'), handler: () => void this.removeImage(record, index) },
+      ],
+    });
+    await alert.present();
+  }
+
+  private async removeImage(record: PhotoRecord, index: number): Promise<void> {
+    this.images.update((list) => list.filter((_, i) => i !== index));
+    // A stored draft still refers to the file; removing it would send that photo as null.
+    if (await this.database.isImageFileStored(record.filePath).catch(() => true)) return;
+    try {
+      await this.files.removeFile(dirOf(record.filePath), record.name);
+    } catch {
+      return;
+    }
+    await this.presentToast(this.translate.instant('img_rem_msg_txt'));
+  }
+
+  toStep2(): void {
+    this.stepper()?.next();
+  }
+
+  // ================= step 2: place =================
+
+  async onStateChange(): Promise<void> {
+    const code = this.mainForm.controls.statecode.value;
+    if (!code || code === '0') {
+      await this.presentToast(this.translate.instant('select_valid_state_lbl'));
+      this.districtDisabled.set(true);
+      this.blockDisabled.set(true);
+      this.villageDisabled.set(true);
+      this.habitationDisabled.set(true);
+      return;
+    }
+    this.districtList.set(this.alldistrictList.filter((d) => d.statecode === code));
+    this.districtDisabled.set(false);
+    this.blockDisabled.set(true);
+    this.mainForm.patchValue({ districtcode: '', blockcode: '', villagename: 0, habitationname: 0 }, { emitEvent: true });
+    this.villageList.set([]);
+    this.habitationList.set([]);
+    this.villageDisabled.set(true);
+    this.habitationDisabled.set(true);
+  }
+
+  async ondistrictChange(): Promise<void> {
+    const district = this.mainForm.controls.districtcode.value;
+    if (!district) return;
+    // Cleared first, so that nothing of the previous district is left while the list loads.
+    this.mainForm.patchValue({ blockcode: 0, villagename: 0, habitationname: 0 });
+    this.villageList.set([]);
+    this.habitationList.set([]);
+    this.villageDisabled.set(true);
+    this.habitationDisabled.set(true);
+    const blocks = await this.masterList.getAllBlocks(district);
+    if (this.mainForm.controls.districtcode.value !== district) return;
+    this.blockList.set(blocks.length ? blocks : undefined);
+    this.blockDisabled.set(false);
+  }
+
+  async onBlockChange(): Promise<void> {
+    const { statecode: state, districtcode: district, blockcode: block } = this.mainForm.getRawValue();
+    if (!block || block === '0') return;
+    this.mainForm.patchValue({ villagename: 0, habitationname: 0 });
+    this.villageList.set([]);
+    this.habitationList.set([]);
+    this.habitationDisabled.set(true);
+    const loading = await this.showLoading(10000);
+    if (!(await this.network.isOnline())) {
+      await loading.dismiss();
+      await this.noInternet('plz_check_internet_msg_txt');
+      this.mainForm.patchValue({ blockcode: 0, villagename: 0, habitationname: 0 });
+      return;
+    }
+    if (state && district && block) {
+      try {
+        const villages = (await this.api.getVillageList(state, district, block as string)) as VillageEntry[] | undefined;
+        // An answer for a block that is no longer chosen belongs to no list.
+        if (this.placeIs(state, district, block)) {
+          this.villageList.set(villages?.length ? villages : undefined);
+          this.villageDisabled.set(false);
+        }
+      } catch {
+        // The list stays as it was; the indicator closes at its time limit.
+        return;
+      }
+    }
+    await loading.dismiss();
+  }
+
+  async onVillageChange(): Promise<void> {
+    const { statecode: state, districtcode: district, blockcode: block, villagename: village } = this.mainForm.getRawValue();
+    if (!village || village === '0') return;
+    this.mainForm.patchValue({ habitationname: 0 });
+    this.habitationList.set([]);
+    const loading = await this.showLoading(5000);
+    if (!(await this.network.isOnline())) {
+      await loading.dismiss();
+      await this.noInternet('plz_check_internet_msg_txt');
+      this.mainForm.patchValue({ villagename: 0, habitationname: 0 });
+      return;
+    }
+    if (state && district && block && village) {
+      try {
+        const habitations = (await this.api.getHabitationList(state, district, block as string, village as string)) as HabitationEntry[] | undefined;
+        if (this.placeIs(state, district, block, village)) {
+          this.habitationList.set(habitations?.length ? habitations : undefined);
+          this.habitationDisabled.set(false);
+        }
+      } catch {
+        return;
+      }
+    }
+    await loading.dismiss();
+  }
+
+  private placeIs(state: unknown, district: unknown, block: unknown, village?: unknown): boolean {
+    const v = this.mainForm.getRawValue();
+    return v.statecode === state && v.districtcode === district && v.blockcode === block && (village === undefined || v.villagename === village);
+  }
+
+  /** The habitation choice as text: one code, several joined by ",", or "0". */
+  habitationText(): string {
+    const h = this.mainForm.controls.habitationname.value;
+    if (Array.isArray(h)) return h.join(',');
+    return h == null || h === '' ? '0' : String(h);
+  }
+
+  async firstForminnerNext(): Promise<void> {
+    if (this.mainForm.invalid) return;
+    this.formsinnerstep.set(2);
+    await this.getRoadListForDropdown();
+  }
+
+  async getRoadListForDropdown(): Promise<void> {
+    const v = this.mainForm.getRawValue();
+    const block = v.blockcode || 0;
+    const village = v.villagename || 0;
+    const habitation = this.habitationText();
+    if (habitation === '') return;
+    const loading = await this.showLoading();
+    try {
+      if (!(await this.network.isOnline())) {
+        await loading.dismiss();
+        await this.noInternet('plz_check_internet_msg_txt');
+        return;
+      }
+      const roads = (await this.api.getRoadList(v.statecode!, v.districtcode!, block as string, village as string, habitation)) as RoadLists;
+      if (this.placeIs(v.statecode, v.districtcode, v.blockcode, v.villagename) && this.habitationText() === habitation) this.roadList.set(roads);
+    } catch (err) {
+      console.error('road list not loaded', errorText(err));
+    } finally {
+      await loading.dismiss();
+    }
+  }
+
+  // ================= step 2: road and remark =================
+
+  changeIsTarvo(kind: 'Y' | 'N'): void {
+    this.secForm.patchValue({ road: '' });
+    this.isTarvo.set(kind);
+  }
+
+  roadFilled(): boolean {
+    const { road, feedback } = this.secForm.getRawValue();
+    return road != null && String(road) !== '' && !!feedback;
+  }
+
+  async secForminnerNext(): Promise<void> {
+    const { road, feedback } = this.secForm.getRawValue();
+    const problem = roadAndRemarkProblem(road, feedback);
+    const t = (k: string) => this.translate.instant(k);
+    const count = (n?: number) => `${t('entered_char_msg_txt1')}${n}${t('entered_char_msg_txt2')}`;
+    switch (problem?.check) {
+      case 'roadChars':
+        return this.common.presentAlert(ROAD_CHARS_TITLE, t('try_again_msg_txt'));
+      case 'roadLength':
+        return this.common.presentAlert(ROAD_LENGTH_TITLE, count(problem.length));
+      case 'remarkChars':
+        return this.common.presentAlert(t('feedback_spcl_chars_err_msg_txt') + REMARK_CHARS_TAIL, t('try_again_msg_txt'));
+      case 'remarkLength':
+        return this.common.presentAlert(t('max_char_feedback_err_txt') + REMARK_LENGTH_TAIL, count(problem.length));
+    }
+    this.formsinnerstep.set(3);
+  }
+
+  // ================= step 2: contact question and submission =================
+
+  step2Complete(): boolean {
+    return this.mainForm.valid && this.secForm.valid && this.isContacted() !== '0';
+  }
+
+  async ToggleIsContacted(choice: 'Y' | 'N'): Promise<void> {
+    this.isContacted.set(choice);
+    const loading = await this.showLoading();
+    try {
+      if (!this.draftStored()) {
+        let saved = false;
+        try {
+          saved = await this.registerfeedback();
+        } catch (err) {
+          console.error('draft not stored', errorText(err));
+        }
+        if (!saved) {
+          await loading.dismiss();
+          await this.common.presentAlert(this.translate.instant('something_wrong_msg_txt'), this.translate.instant('save_failed_msg_txt'));
+          return;
+        }
+        this.draftStored.set(true);
+      }
+      if (!(await this.network.isOnline())) {
+        await loading.dismiss();
+        this.formsinnerstep.set(4);
+        return;
+      }
+      let answer: SubmissionAnswer | undefined;
+      try {
+        answer = await this.api.regFeedback(this.feedbackOBJ!, this.imgObj!);
+      } catch (err) {
+        console.error('grievance not sent', errorText(err));
+        await loading.dismiss();
+        await this.sendFailed();
+        return;
+      }
+      if (answer?.errorMsg != null) {
+        await loading.dismiss();
+        const title = refusalTitle(answer.errorMsg, this.feedbackOBJ!.isTarvo, (k) => this.translate.instant(k));
+        await this.common.presentAlert(title, this.translate.instant('try_again_msg_txt'));
+        await this.router.navigateByUrl('/track-feedback-status');
+        return;
+      }
+      if (answer?.feedback?.feedbackID != null) {
+        try {
+          await this.database.updateFeedbackDetails(answer);
+        } catch (err) {
+          await loading.dismiss();
+          await this.common.presentAlert(this.translate.instant('something_wrong_msg_txt'), this.translate.instant('plz_wait_msg_txt') + errorText(err));
+          return;
+        }
+        this.accepted(answer);
+        await loading.dismiss();
+        return;
+      }
+      await loading.dismiss();
+      await this.sendFailed();
+    } finally {
+      await loading.dismiss().catch(() => undefined);
+    }
+  }
+
+  private async sendFailed(): Promise<void> {
+    await this.common.presentAlert(this.translate.instant('unable_submit_feed_msg_txt'), this.translate.instant('send_failed_msg_txt'));
+  }
+
+  private accepted(answer: SubmissionAnswer): void {
+    this.feedbackServerId.set(answer.feedback!.feedbackServerID);
+    this.checkTarvo.set(answer.isTarvo);
+    void this.database.getFeedback().catch(() => undefined);
+    this.submitted.set(true);
+    // Only the server's acceptance completes the details step: mark it so before moving on.
+    const stepper = this.stepper();
+    if (stepper) {
+      stepper.steps.forEach((step, i) => {
+        if (i < 2) step.completed = true;
+      });
+      stepper.selectedIndex = 2;
+    }
+    this.cdr.markForCheck();
+  }
+
+  /** Builds the grievance and image objects, keeps them and stores the draft; true once stored. */
+  async registerfeedback(): Promise<boolean> {
+    const now = new Date();
+    const id = await this.database.getMaxFeedbackID();
+    const v = this.mainForm.getRawValue();
+    const kind = this.isTarvo();
+    const road = this.secForm.controls.road.value;
+    const blockChosen = v.blockcode != null && v.blockcode !== '' && v.blockcode !== 0 && v.blockcode !== '0';
+    const captureDate = dateTimeText(now);
+    const feedback: GrievanceObject = {
+      FeedbackID: id,
+      FeedbackBlockCode: blockChosen ? String(v.blockcode) : 0,
+      FeedbackBlockName: blockChosen ? (this.blockList()?.find((b) => b.blockcode === String(v.blockcode))?.blockname ?? '') : '',
+      FeedbackStateCode: v.statecode,
+      FeedbackStateName: this.stateList().find((s) => s.statecode === v.statecode)?.statename ?? '',
+      FeedbackDistrictCode: v.districtcode,
+      FeedbackDistrictName: this.alldistrictList.find((d) => d.districtcode === v.districtcode)?.districtname ?? '',
+      FeedbackCaptureDate: captureDate,
+      FeedbackHabitationName: this.habitationText(),
+      FeedbackVillageName: v.villagename || 0,
+      FeedbackRoadCode: kind === 'N' ? 0 : road,
+      IsContacted: this.isContacted(),
+      FeedbackRoadName: kind === 'N' ? String(road ?? '') : '',
+      FeedbackRemark: this.secForm.controls.feedback.value ?? '',
+      FeedbackArea: v.categoryofwork ?? '',
+    };
+    if (this.LocationAddress !== undefined) feedback.LocationAddress = this.LocationAddress;
+    feedback.isTarvo = kind;
+    feedback.AppVersionCode = 'KV_' + (await this.appInfo.versionName());
+    if (this.resTemp?.IsforReopen === '1') feedback.ParentFeedbackId = this.resTemp.ParentFeedbackId;
+
+    const images: ImageObject[] = [];
+    for (const [i, rec] of this.images().entries()) {
+      const comma = rec.locations.indexOf(',');
+      let imgBase64: string | null = null;
+      try {
+        imgBase64 = await this.files.readAsDataUrl(dirOf(rec.filePath), nameOf(rec.filePath));
+      } catch {
+        imgBase64 = null;
+      }
+      images.push({
+        FeedbackID: id,
+        ImageCaptureDate: rec.captureDate,
+        ImageCountNumber: i + 1,
+        ImageLatitude: rec.locations.slice(0, comma),
+        ImageLongitude: rec.locations.slice(comma + 1),
+        ImageName: rec.name,
+        ImagePath: rec.filePath,
+        ImageUploadDate: captureDate,
+        ImageThumbnailPath: rec.path,
+        imgBase64,
+      });
+    }
+    this.feedbackOBJ = feedback;
+    this.imgObj = images;
+    const stored = await this.database.insertFeedback(feedback, images);
+    // A reopen is done once stored: the next grievance from the menu must not reopen it again.
+    if (stored && this.resTemp?.IsforReopen === '1') await this.database.deleteTempFeedback().catch(() => undefined);
+    return stored;
+  }
+
+  async submitComplaint(): Promise<void> {
+    if (!(await this.network.isOnline())) {
+      await this.noInternet('try_again_msg_txt');
+      return;
+    }
+    const loading = await this.showLoading();
+    try {
+      const answer = (await this.api.regFeedback(this.feedbackOBJ!, this.imgObj!)) as SubmissionAnswer | undefined;
+      if (answer?.feedback?.feedbackID == null) throw new Error('the answer carries no registered grievance');
+      await this.database.updateFeedbackDetails(answer);
+      this.accepted(answer);
+    } catch (err) {
+      await loading.dismiss();
+      await this.messageBox.show(errorJson(err));
+    } finally {
+      await loading.dismiss().catch(() => undefined);
+    }
+  }
+
+  // ================= step 3: result =================
+
+  idLine(): string {
+    const lbl = this.translate.instant('feedback_id_lbl');
+    return this.checkTarvo() === 'N' ? `${lbl} C-${this.feedbackServerId()})` : `${lbl} ${this.feedbackServerId()})`;
+  }
+
+  go(url: string): void {
+    void this.router.navigateByUrl(url);
+  }
+
+  // ================= helpers =================
+
+  private async showLoading(duration?: number): Promise<HTMLIonLoadingElement> {
+    const loading = await this.loadingCtrl.create({ message: this.translate.instant('plz_wait_msg_txt'), ...(duration ? { duration } : {}) });
+    await loading.present();
+    return loading;
+  }
+
+  private async presentToast(message: string): Promise<void> {
+    const toast = await this.toastCtrl.create({ message, duration: 2000 });
+    await toast.present();
+  }
+
+  private noInternet(messageKey: string): Promise<void> {
+    return this.common.presentAlert(this.translate.instant('no_internet_msg_txt'), this.translate.instant(messageKey));
+  }
+}

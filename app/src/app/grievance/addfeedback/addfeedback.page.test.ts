@@ -1,0 +1,440 @@
+import { HttpResponse, provideHttpClient, withInterceptors } from '@angular/common/http';
+import { Component } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { AlertController, LoadingController, ToastController, provideIonicAngular } from '@ionic/angular';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { of } from 'rxjs';
+import { AppFiles } from '../../platform/app-files';
+import { AppInfo } from '../../platform/app-info';
+import { GeoPosition, PositionError } from '../../platform/geo-position';
+import { KeyStore } from '../../platform/key-store';
+import { LocationAccuracy } from '../../platform/location-accuracy';
+import { MapView } from '../../platform/map-view';
+import { MessageBox } from '../../platform/message-box';
+import { NetworkState } from '../../platform/network-state';
+import { PhotoCamera } from '../../platform/photo-camera';
+import { PhotoGallery, PictureUnreadable } from '../../platform/photo-gallery';
+import { ReverseGeocoder } from '../../platform/reverse-geocoder';
+import { SqlDatabase } from '../../platform/sql-database';
+import { FakeAppFiles } from '../../platform/testing/app-files.fake';
+import { FakeAppInfo } from '../../platform/testing/app-info.fake';
+import { FakeGeoPosition } from '../../platform/testing/geo-position.fake';
+import { FakeKeyStore } from '../../platform/testing/key-store.fake';
+import { FakeLocationAccuracy } from '../../platform/testing/location-accuracy.fake';
+import { FakeMapView } from '../../platform/testing/map-view.fake';
+import { FakeMessageBox } from '../../platform/testing/message-box.fake';
+import { FakeNetworkState } from '../../platform/testing/network-state.fake';
+import { FakePhotoCamera } from '../../platform/testing/photo-camera.fake';
+import { FakePhotoGallery } from '../../platform/testing/photo-gallery.fake';
+import { FakeReverseGeocoder } from '../../platform/testing/reverse-geocoder.fake';
+import { FakeSqlDatabase } from '../../platform/testing/sql-database.fake';
+import { AssetText } from '../../reference/master-list.service';
+import { ApiService } from '../../server/api.service';
+import { CommonService } from '../../shell/common.service';
+import { DatabaseService, SCHEMA_FILE } from '../../store/database.service';
+import dumpSql from '../../../assets/dump.sql';
+import { AddfeedbackPage } from './addfeedback.page';
+import {
+  CATEGORIES,
+  REMARK_MAX,
+  ROAD_MAX,
+  dateTimeText,
+  galleryFileName,
+  galleryPictureFits,
+  positionText,
+  refusalTitle,
+  roadAndRemarkProblem,
+} from './grievance-rules';
+
+@Component({ template: '' })
+class Blank {}
+
+window.matchMedia ??= ((media: string) =>
+  ({ matches: false, media, onchange: null, addEventListener() {}, removeEventListener() {}, addListener() {}, removeListener() {}, dispatchEvent: () => false }) as unknown as MediaQueryList) as typeof window.matchMedia;
+
+describe('grievance rules', () => {
+  it.each([
+    ['a road name of 150 units passes', 'r'.repeat(ROAD_MAX), 'ok', null],
+    ['151 units are too long', 'r'.repeat(ROAD_MAX + 1), 'ok', { check: 'roadLength', length: 151 }],
+    ['a hyphen passes in a road name', 'NH-16 to Kendu', 'ok', null],
+    ['"<" is refused in a road name', 'Road <1>', 'ok', { check: 'roadChars' }],
+    ['a road code (number) is checked as text', 4711, 'ok', null],
+    ['an empty road is refused', '', 'ok', { check: 'roadChars' }],
+    ['a hyphen is refused in a remark', 'Road', 'broken - badly', { check: 'remarkChars' }],
+    ['"<" passes in a remark, line breaks too', 'Road', 'less < more\nnext line', null],
+    ['a remark of 500 units passes', 'Road', 'x'.repeat(REMARK_MAX), null],
+    ['501 units are too long', 'Road', 'x'.repeat(REMARK_MAX + 1), { check: 'remarkLength', length: 501 }],
+    ['an emoji counts as two units', 'Road', '😀'.repeat(251), { check: 'remarkLength', length: 502 }],
+  ])('%s', (_, road, remark, problem) => {
+    expect(roadAndRemarkProblem(road, remark)).toEqual(problem);
+  });
+
+  it.each(['%', '^', '"', '$', '#', '!', '~', ';', '@', '<', '>'])('refuses %s in a road name', (c) => {
+    expect(roadAndRemarkProblem(`a${c}b`, 'ok')).toEqual({ check: 'roadChars' });
+  });
+
+  it.each(['%', '^', '"', '$', ';', '#', '!', '~', '@', '-'])('refuses %s in a remark', (c) => {
+    expect(roadAndRemarkProblem('Road', `a${c}b`)).toEqual({ check: 'remarkChars' });
+  });
+
+  it('weighs gallery pictures against 1.25 MiB', () => {
+    expect(galleryPictureFits(1_310_719)).toBe(true);
+    expect(galleryPictureFits(1_310_720)).toBe(false);
+  });
+
+  it('writes the date-time text with the 12-hour clock as its tail', () => {
+    expect(dateTimeText(new Date(2021, 2, 4, 14, 5, 9))).toBe('2021-03-04 14:05:09.02');
+    expect(dateTimeText(new Date(2021, 11, 31, 0, 0, 0))).toBe('2021-12-31 00:00:00.12');
+    expect(dateTimeText(new Date(2021, 0, 1, 12, 30, 1))).toBe('2021-01-01 12:30:01.12');
+  });
+
+  it('lists the categories in their order', () => {
+    expect(CATEGORIES.map((c) => `${c.value}:${c.key.slice(-3)}`)).toEqual(['7:op6', '8:op1', '9:op2', '10:op3', '11:op7', '12:op8', '13:op9']);
+  });
+
+  it.each([
+    ['errorOccured', 'N', 'Unable to submit CPGRAM grievance'],
+    ['known_key', 'N', 'Known text'],
+    ['Some server text', 'N', 'Some server text'],
+    ['errorOccured', 'Y', 'Unable to submit feedback'],
+    ['known_key', 'Y', 'Unable to submit feedback'],
+  ])('titles the refusal %s for road kind %s', (msg, kind, title) => {
+    const lookup = (k: string) => ({ known_key: 'Known text', unable_submit_feed_msg_txt: 'Unable to submit feedback' })[k] ?? k;
+    expect(refusalTitle(msg, kind, lookup)).toBe(title);
+  });
+
+  it('writes positions in their shortest form and names gallery files without their query', () => {
+    expect(positionText(20.5, -85.25)).toBe('20.5,-85.25');
+    expect(positionText(0.1 + 0.2, 1e-7)).toBe('0.30000000000000004,1e-7');
+    expect(galleryFileName('/CACHE/picked/1700.jpg?1234')).toBe('1700.jpg');
+    expect(galleryFileName('/CACHE/picked/1700.jpg')).toBe('1700.jpg');
+  });
+});
+
+const xml = (rows: string) => `<?xml version='1.0' encoding="UTF-8" ?>\n<ROOT>\n${rows}</ROOT>\n`;
+const LISTS: Record<string, string> = {
+  'assets/xml/State_2020.xml': xml('<row MAST_STATE_CODE="21" MAST_STATE_NAME="Odisha" ISTARVO="Y"/>\n<row MAST_STATE_CODE="10" MAST_STATE_NAME="Bihar" ISTARVO="Y"/>\n'),
+  'assets/xml/District_2020.xml': xml('<row MAST_DISTRICT_CODE="345" MAST_DISTRICT_NAME="Balangir" MAST_STATE_CODE="21"/>\n<row MAST_DISTRICT_CODE="204" MAST_DISTRICT_NAME="Patna" MAST_STATE_CODE="10"/>\n'),
+  'assets/xml/Block_301_To_400.xml': xml('<row MAST_BLOCK_CODE="3284" MAST_BLOCK_NAME="Agalpur" MAST_DISTRICT_CODE="345"/>\n<row MAST_BLOCK_CODE="3285" MAST_BLOCK_NAME="Balangir" MAST_DISTRICT_CODE="345"/>\n'),
+};
+
+/** The server as the wizard reaches it; answers and failures are set per test. */
+class FakeApi {
+  sent: { feedback: Record<string, unknown>; images: Record<string, unknown>[] }[] = [];
+  regAnswers: (unknown | Error)[] = [];
+  villages: Record<string, unknown> = { '3284': [{ villageCode: 901, villageName: 'Kendu' }], '3285': [{ villageCode: 902, villageName: 'Sargul' }] };
+  villageDelay: Record<string, Promise<void>> = {};
+  async regFeedback(feedback: Record<string, unknown>, images: Record<string, unknown>[]) {
+    this.sent.push({ feedback: structuredClone(feedback), images: structuredClone(images) });
+    const a = this.regAnswers.shift();
+    if (a instanceof Error) throw a;
+    return a;
+  }
+  async getVillageList(_s: string, _d: string, block: string) {
+    await this.villageDelay[block];
+    return this.villages[block] ?? [];
+  }
+  async getHabitationList() {
+    return [{ habitationCode: 11, habitationName: 'Upper' }, { habitationCode: 12, habitationName: 'Lower' }];
+  }
+  async getRoadList() {
+    return { recommendedRoadList: [{ roadCode: 'OR-7', roadName: 'Kendu road' }], otherRoadList: [] };
+  }
+}
+
+function accepted(id: number, isTarvo = 'Y', serverId = 1234) {
+  return {
+    isTarvo,
+    feedback: { feedbackID: id, feedbackServerID: serverId, feedbackServerCode: `KV${serverId}`, feedbackApproval: 'N', feedbackApprovalDate: 'd', feedbackStatus: 'I', parentFeedbackId: null, feedbackUploadDate: 'd', feedbackRoadName: 'Kendu road', citizenId: 7 },
+    registerGrievanceResponse: { grievanceReferenceNumber: null, registration_No: null, result: null },
+  };
+}
+
+let sql: FakeSqlDatabase;
+let files: FakeAppFiles;
+let gallery: FakePhotoGallery;
+let cameraKind: FakePhotoCamera;
+let geo: FakeGeoPosition;
+let network: FakeNetworkState;
+let messageBox: FakeMessageBox;
+let api: FakeApi;
+let alerts: [string, string][];
+let db: DatabaseService;
+
+async function open(prepare?: (db: DatabaseService) => Promise<void>): Promise<{ page: AddfeedbackPage; fixture: ComponentFixture<AddfeedbackPage> }> {
+  if (prepare) await prepare(db);
+  const fixture = TestBed.createComponent(AddfeedbackPage);
+  const page = fixture.componentInstance;
+  fixture.detectChanges();
+  await page.opening;
+  await fixture.whenStable();
+  return { page, fixture };
+}
+
+beforeEach(async () => {
+  sql = new FakeSqlDatabase();
+  files = new FakeAppFiles();
+  gallery = new FakePhotoGallery();
+  cameraKind = new FakePhotoCamera();
+  geo = new FakeGeoPosition();
+  network = new FakeNetworkState();
+  messageBox = new FakeMessageBox();
+  api = new FakeApi();
+  alerts = [];
+  TestBed.resetTestingModule();
+  TestBed.configureTestingModule({
+    providers: [
+      provideIonicAngular(),
+      provideHttpClient(withInterceptors([(req) => (req.url === SCHEMA_FILE ? of(new HttpResponse({ body: dumpSql, status: 200 })) : of(new HttpResponse({ status: 404 })))])),
+      provideTranslateService({ lang: 'en' }),
+      provideRouter(['menu/home', 'track-feedback-status'].map((path) => ({ path, component: Blank }))),
+      { provide: SqlDatabase, useValue: sql },
+      { provide: KeyStore, useClass: FakeKeyStore },
+      { provide: AppFiles, useValue: files },
+      { provide: PhotoGallery, useValue: gallery },
+      { provide: PhotoCamera, useValue: cameraKind },
+      { provide: GeoPosition, useValue: geo },
+      { provide: LocationAccuracy, useValue: new FakeLocationAccuracy() },
+      { provide: ReverseGeocoder, useValue: new FakeReverseGeocoder() },
+      { provide: MapView, useValue: new FakeMapView() },
+      { provide: NetworkState, useValue: network },
+      { provide: MessageBox, useValue: messageBox },
+      { provide: AppInfo, useValue: new FakeAppInfo() },
+      { provide: ApiService, useValue: api },
+      { provide: AssetText, useValue: { read: async (path: string) => LISTS[path] ?? xml('') } },
+      { provide: CommonService, useValue: { presentAlert: async (t: string, m: string) => void alerts.push([t, m]) } },
+    ],
+  });
+  TestBed.inject(TranslateService).setTranslation('en', {
+    entered_char_msg_txt1: 'You have entered ',
+    entered_char_msg_txt2: ' characters',
+    try_again_msg_txt: 'Please try again',
+    feedback_id_lbl: '(Feedback Id:',
+    file_size_err_msg_txt: 'File size is greater than 1 MB',
+    plz_wait_msg_txt: 'Please wait...',
+    unable_submit_feed_msg_txt: 'Unable to submit feedback',
+  });
+  db = TestBed.inject(DatabaseService);
+  await db.whenReady();
+  await db.addUser(7, 'Asha', 'Devi', '21', '345', '3284', '9876543210', 'pw', '', '');
+});
+
+afterEach(async () => {
+  for (const ctrl of [TestBed.inject(LoadingController), TestBed.inject(ToastController), TestBed.inject(AlertController)]) {
+    for (let top = await ctrl.getTop(); top; top = await ctrl.getTop()) await top.dismiss();
+  }
+});
+
+/** A wizard with one gallery photo, the place and a non-TARVO road filled in, on the contact question. */
+async function composed(kind: 'Y' | 'N' = 'N') {
+  const { page, fixture } = await open();
+  files.put('/CACHE/picked/a.jpg', new Uint8Array([0xff, 0xd8, 0xff, 0xe0]));
+  gallery.queue.push('/CACHE/picked/a.jpg');
+  await page.offSiteImage();
+  page.mainForm.patchValue({ categoryofwork: '10', statecode: '21', districtcode: '345' });
+  await page.ondistrictChange();
+  page.mainForm.patchValue({ blockcode: '3284', villagename: 901, habitationname: 11 });
+  page.changeIsTarvo(kind);
+  page.secForm.patchValue({ road: kind === 'N' ? 'Old Mill road' : 'OR-7', feedback: 'Potholes near the school' });
+  await page.secForminnerNext();
+  expect(page.formsinnerstep()).toBe(3);
+  return { page, fixture };
+}
+
+describe('AddfeedbackPage photos', () => {
+  it('copies a gallery picture below 1.25 MiB into the folder of the next grievance, refusing one of exactly 1.25 MiB', async () => {
+    const { page } = await open();
+    files.put('/CACHE/picked/big.jpg?x=1', 1_310_720);
+    files.put('/CACHE/picked/ok.jpg', 1_310_719);
+    gallery.queue.push('/CACHE/picked/big.jpg?x=1', '/CACHE/picked/ok.jpg');
+    await page.offSiteImage();
+    expect(alerts).toEqual([['File size is greater than 1 MB', 'Please try again']]);
+    expect(page.images()).toEqual([]);
+    await page.offSiteImage();
+    const [rec] = page.images();
+    expect(rec.filePath).toMatch(/^\/ext\/Download\/Kavrelund\/Feed_1\/\d{13}\.jpg$/);
+    expect(rec).toMatchObject({ locations: '0,0', isOnsite: false, path: 'shown:' + rec.filePath });
+    expect(files.files.get(rec.filePath)?.length).toBe(1_310_719);
+    expect(files.files.has('/CACHE/picked/ok.jpg')).toBe(true);
+  });
+
+  it('tells the citizen about a picture it cannot read, and ignores a cancel', async () => {
+    const { page } = await open();
+    gallery.queue.push(new PictureUnreadable(), 'cancel');
+    await page.offSiteImage();
+    await page.offSiteImage();
+    expect(alerts.map((a) => a[0])).toEqual(['photo_unreadable_msg_txt']);
+    expect(page.images()).toEqual([]);
+  });
+
+  it('keeps a camera photo without a fix at "0,0", with the error written out', async () => {
+    const { page } = await open();
+    files.put('/CACHE/picked/cam.jpg', 50);
+    cameraKind.queue.push('/CACHE/picked/cam.jpg');
+    geo.error = new PositionError(PositionError.TIMEOUT, 'Timeout expired');
+    await page.onsiteimage();
+    expect(cameraKind.callsOf('takePicture')[0][0]).toMatchObject({ quality: 15 });
+    expect(geo.callsOf('getCurrentPosition')[0][0]).toEqual({ timeout: 10000, enableHighAccuracy: true, maximumAge: 3600 });
+    expect(alerts).toEqual([['{"code":3,"message":"Timeout expired"}', '']]);
+    expect(page.images()[0]).toMatchObject({ locations: '0,0', isOnsite: true });
+    geo.error = undefined;
+    cameraKind.queue.push('/CACHE/picked/cam.jpg');
+    await page.addmoreimages();
+    expect(page.images()[1].locations).toBe('20.2961,85.8245');
+  });
+
+  it('allows three photos, counting the one still being copied', async () => {
+    const { page } = await open();
+    files.put('/CACHE/picked/p.jpg', 10);
+    gallery.queue.push('/CACHE/picked/p.jpg', '/CACHE/picked/p.jpg');
+    await page.offSiteImage();
+    await page.offSiteImage();
+    gallery.queue.push('/CACHE/picked/p.jpg', '/CACHE/picked/p.jpg');
+    const third = page.offSiteImage();
+    await new Promise((r) => setTimeout(r, 0));
+    await page.offSiteImage();
+    await third;
+    expect(page.images()).toHaveLength(3);
+    expect(alerts.map((a) => a[0])).toEqual(['Maximum Images allowed is 3 only']);
+  });
+
+  it('never deletes a photo file that a stored draft refers to', async () => {
+    const { page } = await composed();
+    network.online = false;
+    await page.ToggleIsContacted('N');
+    const rec = page.images()[0];
+    await page.deleteImage(rec, 0);
+    const alert = (await TestBed.inject(AlertController).getTop())!;
+    await (alert.buttons[1] as unknown as { handler: () => void }).handler();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(page.images()).toEqual([]);
+    expect(files.callsOf('removeFile')).toEqual([]);
+    expect(files.files.has(rec.filePath)).toBe(true);
+  });
+});
+
+describe('AddfeedbackPage place and road', () => {
+  it('pre-fills a reopen from the hand-over record and clears that record once the reopen is stored', async () => {
+    const { page } = await open((d) =>
+      d.addFeedbackTempForReopen({ VillageName: '901', HabitationName: '11,12', RoadName: 'Old Mill road', RoadCode: '0', StateCode: '21', DistrictCode: '345', BlockCode: '3284', FeedbackServerId: 55, FeedbackRemark: 'Still broken', FeedbackArea: '9' }),
+    );
+    expect(page.mainForm.getRawValue()).toMatchObject({ categoryofwork: '9', statecode: '21', districtcode: '345', blockcode: '3284', villagename: '901', habitationname: ['11', '12'] });
+    expect(page.habitationText()).toBe('11,12');
+    expect(page.isTarvo()).toBe('N');
+    expect(page.secForm.getRawValue()).toEqual({ road: 'Old Mill road', feedback: 'Still broken' });
+    files.put('/CACHE/picked/a.jpg', 4);
+    gallery.queue.push('/CACHE/picked/a.jpg');
+    await page.offSiteImage();
+    network.online = false;
+    await page.ToggleIsContacted('Y');
+    expect(page.feedbackOBJ).toMatchObject({ ParentFeedbackId: 55, FeedbackHabitationName: '11,12', FeedbackRoadCode: 0, LocationAddress: null });
+    expect((await db.getFeedbackTemp()).IsforReopen).toBe('');
+  });
+
+  it('clears the village before the request and ignores the answer for a block no longer chosen', async () => {
+    const { page } = await open();
+    page.mainForm.patchValue({ statecode: '21', districtcode: '345', blockcode: '3284', villagename: 901 });
+    let release!: () => void;
+    api.villageDelay['3284'] = new Promise<void>((r) => (release = r));
+    const slow = page.onBlockChange();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(page.mainForm.controls.villagename.value).toBe(0);
+    page.mainForm.patchValue({ blockcode: '3285' });
+    await page.onBlockChange();
+    release();
+    await slow;
+    expect(page.villageList()).toEqual([{ villageCode: 902, villageName: 'Sargul' }]);
+  });
+
+  it('alerts with the fixed titles of the road and remark checks and stays on the step', async () => {
+    const { page } = await open();
+    page.formsinnerstep.set(2);
+    page.secForm.patchValue({ road: 'r'.repeat(151), feedback: 'fine' });
+    await page.secForminnerNext();
+    page.secForm.patchValue({ road: 'Road', feedback: 'bad - remark' });
+    await page.secForminnerNext();
+    expect(alerts).toEqual([
+      ['Character limit exceeded for Road Name(150 characters allowed)', 'You have entered 151 characters'],
+      ['feedback_spcl_chars_err_msg_txt(^%^"$#!~@-)', 'Please try again'],
+    ]);
+    expect(page.formsinnerstep()).toBe(2);
+  });
+});
+
+describe('AddfeedbackPage submission', () => {
+  it('builds the grievance and image objects member by member', async () => {
+    const { page } = await composed('N');
+    api.regAnswers.push(accepted(1, 'N'));
+    await page.ToggleIsContacted('N');
+    const { feedback, images } = api.sent[0];
+    expect(Object.keys(feedback)).toEqual([
+      'FeedbackID', 'FeedbackBlockCode', 'FeedbackBlockName', 'FeedbackStateCode', 'FeedbackStateName', 'FeedbackDistrictCode', 'FeedbackDistrictName',
+      'FeedbackCaptureDate', 'FeedbackHabitationName', 'FeedbackVillageName', 'FeedbackRoadCode', 'IsContacted', 'FeedbackRoadName', 'FeedbackRemark',
+      'FeedbackArea', 'isTarvo', 'AppVersionCode',
+    ]);
+    expect(feedback).toMatchObject({
+      FeedbackID: 1, FeedbackBlockCode: '3284', FeedbackBlockName: 'Agalpur', FeedbackStateName: 'Odisha', FeedbackDistrictName: 'Balangir',
+      FeedbackHabitationName: '11', FeedbackVillageName: 901, FeedbackRoadCode: 0, IsContacted: 'N', FeedbackRoadName: 'Old Mill road', AppVersionCode: 'KV_1.0.0',
+    });
+    expect(images[0]).toMatchObject({ FeedbackID: 1, ImageCountNumber: 1, ImageLatitude: '0', ImageLongitude: '0', ImageUploadDate: feedback['FeedbackCaptureDate'], imgBase64: 'data:image/jpeg;base64,/9j/4A==' });
+    expect(page.idLine()).toBe('(Feedback Id: C-1234)');
+    expect(page.stepper()?.selectedIndex).toBe(2);
+    expect(sql.query('SELECT Feedback_Status, Feedback_Server_Id FROM FEEDBACK_DETAILS')).toEqual([{ Feedback_Status: 'I', Feedback_Server_Id: 1234 }]);
+  });
+
+  it('sends a TARVO road by its code with an empty name, block 0 when none', async () => {
+    const { page } = await composed('Y');
+    page.mainForm.patchValue({ blockcode: 0 });
+    api.regAnswers.push(accepted(1, 'Y', 88));
+    await page.ToggleIsContacted('Y');
+    expect(api.sent[0].feedback).toMatchObject({ FeedbackRoadCode: 'OR-7', FeedbackRoadName: '', FeedbackBlockCode: 0, FeedbackBlockName: '', isTarvo: 'Y' });
+    expect(page.idLine()).toBe('(Feedback Id: 88)');
+  });
+
+  it('resends the stored draft after a failed send instead of storing a second one', async () => {
+    const { page } = await composed();
+    api.regAnswers.push(new Error('timeout'), { errorMsg: null }, accepted(1, 'N'));
+    await page.ToggleIsContacted('Y');
+    await page.ToggleIsContacted('Y');
+    expect(alerts.map((a) => a[1])).toEqual(['send_failed_msg_txt', 'send_failed_msg_txt']);
+    await page.ToggleIsContacted('Y');
+    expect(sql.query('SELECT COUNT(*) AS n FROM FEEDBACK_DETAILS')[0]['n']).toBe(1);
+    expect(new Set(api.sent.map((s) => s.feedback['FeedbackCaptureDate'])).size).toBe(1);
+    expect(page.stepper()?.selectedIndex).toBe(2);
+  });
+
+  it('offline: keeps the draft, refuses the retry while offline, sends it once back online', async () => {
+    const { page } = await composed();
+    network.online = false;
+    await page.ToggleIsContacted('Y');
+    expect(page.formsinnerstep()).toBe(4);
+    expect(sql.query('SELECT Feedback_Status FROM FEEDBACK_DETAILS')).toEqual([{ Feedback_Status: 'O' }]);
+    await page.submitComplaint();
+    expect(alerts.at(-1)).toEqual(['no_internet_msg_txt', 'Please try again']);
+    network.online = true;
+    api.regAnswers.push({ errorMsg: 'x' }, accepted(1, 'N'));
+    await page.submitComplaint();
+    expect(messageBox.shown).toEqual(['{"message":"the answer carries no registered grievance"}']);
+    await page.submitComplaint();
+    expect(api.sent).toHaveLength(2);
+    expect(page.stepper()?.selectedIndex).toBe(2);
+  });
+
+  it('a refusal leads to the status list with the alert of its road kind', async () => {
+    const { page } = await composed('N');
+    api.regAnswers.push({ errorMsg: 'errorOccured' });
+    await page.ToggleIsContacted('N');
+    expect(alerts).toEqual([['Unable to submit CPGRAM grievance', 'Please try again']]);
+    expect(TestBed.inject(Router).url).toBe('/track-feedback-status');
+  });
+
+  it('reports a write-back that matched no row', async () => {
+    const { page } = await composed('N');
+    api.regAnswers.push(accepted(1, 'Y'));
+    await page.ToggleIsContacted('N');
+    expect(alerts[0][0]).toBe('something_wrong_msg_txt');
+    expect(alerts[0][1]).toMatch(/^Please wait\.\.\.no stored grievance 1/);
+    expect(page.formsinnerstep()).toBe(3);
+  });
+});
