@@ -9,6 +9,7 @@ import { LatestRequest } from '../../platform/reverse-geocoder';
 import { BlockEntry, DistrictEntry, MasterListService, StateEntry } from '../../reference/master-list.service';
 import { ApiService } from '../../server/api.service';
 import { CommonService } from '../../shell/common.service';
+import { errorText } from '../../shell/error-text';
 import { PageHeaderComponent } from '../../shell/page-header/page-header.component';
 import { matchState } from './state-match';
 
@@ -152,7 +153,7 @@ export class FindroadautodropdownPage {
         this.habitationEnabled.set(false);
       }
     } catch (err) {
-      console.warn('village list failed', err);
+      console.warn('village list failed', errorText(err));
     } finally {
       await loading.dismiss();
     }
@@ -180,7 +181,7 @@ export class FindroadautodropdownPage {
         this.habitationEnabled.set(true);
       }
     } catch (err) {
-      console.warn('habitation list failed', err);
+      console.warn('habitation list failed', errorText(err));
     } finally {
       await loading.dismiss();
     }

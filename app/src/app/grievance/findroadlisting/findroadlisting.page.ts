@@ -1,11 +1,106 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { Component, inject, signal } from '@angular/core';
+import { ActivatedRoute, Router } from '@angular/router';
+import { IonButton, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent, LoadingController } from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { NetworkState } from '../../platform/network-state';
+import { roadDate } from '../../roads/road-texts';
+import { ApiService } from '../../server/api.service';
+import { CommonService } from '../../shell/common.service';
+import { errorText } from '../../shell/error-text';
 import { PageHeaderComponent } from '../../shell/page-header/page-header.component';
+import { DatabaseService } from '../../store/database.service';
+
+export interface NearbyRoad {
+  roadName: string;
+  roadCompletedDate: string;
+  roadCode: string | number;
+}
 
 @Component({
   selector: 'app-findroadlisting',
   templateUrl: './findroadlisting.page.html',
   styleUrls: ['./findroadlisting.page.scss'],
-  imports: [PageHeaderComponent, IonContent],
+  imports: [PageHeaderComponent, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonButton, TranslatePipe],
 })
-export class FindroadlistingPage {}
+export class FindroadlistingPage {
+  private readonly router = inject(Router);
+  private readonly translate = inject(TranslateService);
+  private readonly api = inject(ApiService);
+  private readonly database = inject(DatabaseService);
+  private readonly network = inject(NetworkState);
+  private readonly common = inject(CommonService);
+  private readonly loadings = inject(LoadingController);
+
+  private readonly params = inject(ActivatedRoute).snapshot.paramMap;
+  readonly statecode = this.params.get('statecode') ?? '';
+  readonly districtcode = this.params.get('districtcode') ?? '';
+  readonly blockcode = this.params.get('blockcode') ?? '';
+  readonly villagecode = this.params.get('villagecode') ?? '';
+  readonly habitationcode = this.params.get('habitationcode') ?? '';
+  readonly completeLocationAddress = this.params.get('completeLocationAddress') ?? '';
+
+  readonly roadList = signal<NearbyRoad[]>([]);
+  readonly roadDate = roadDate;
+
+  /** Each time the screen is shown, also when the citizen comes back to it. */
+  ionViewWillEnter(): void {
+    void this.getNearbyRoads();
+  }
+
+  async getNearbyRoads(): Promise<void> {
+    if (!(await this.network.isOnline())) {
+      await this.noInternet();
+      return;
+    }
+    const loading = await this.showLoading();
+    try {
+      const answer = await this.api.getNearbyRoads(this.statecode, this.districtcode, this.blockcode, this.villagecode, this.habitationcode);
+      // Without a stored token nothing was asked: that is a failure, not a place without roads.
+      if (!Array.isArray(answer)) throw new Error(answer === undefined ? 'no token' : 'not a road list');
+      this.roadList.set(answer);
+    } catch (err) {
+      console.warn('nearby roads failed', errorText(err));
+      this.roadList.set([]);
+      await this.common.presentAlert(this.translate.instant('something_wrong_msg_txt'), this.translate.instant('plz_wait_msg_txt'));
+    } finally {
+      await loading.dismiss();
+    }
+  }
+
+  async registerfeedbackforRoad(road: NearbyRoad): Promise<void> {
+    if (!(await this.network.isOnline())) {
+      await this.noInternet();
+      return;
+    }
+    const loading = await this.showLoading();
+    try {
+      await this.database.addFeedbackTemp2(
+        this.statecode,
+        this.districtcode,
+        this.blockcode,
+        this.villagecode,
+        this.habitationcode,
+        road.roadCode,
+        road.roadName,
+        this.completeLocationAddress,
+      );
+    } catch (err) {
+      console.error('the road could not be handed to the grievance form', err);
+      await loading.dismiss();
+      await this.common.presentAlert(this.translate.instant('something_wrong_msg_txt'), this.translate.instant('try_again_msg_txt'));
+      return;
+    }
+    await loading.dismiss();
+    await this.router.navigateByUrl('/registerFeedback');
+  }
+
+  private noInternet(): Promise<void> {
+    return this.common.presentAlert(this.translate.instant('no_internet_msg_txt'), this.translate.instant('plz_check_internet_msg_txt'));
+  }
+
+  private async showLoading(): Promise<HTMLIonLoadingElement> {
+    const loading = await this.loadings.create({ message: this.translate.instant('plz_wait_msg_txt') });
+    await loading.present();
+    return loading;
+  }
+}

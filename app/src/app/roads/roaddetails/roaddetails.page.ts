@@ -1,15 +1,62 @@
 import { Component, inject } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
-import { IonContent } from '@ionic/angular';
+import { ActivatedRoute, Router } from '@angular/router';
+import { IonButton, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent, LoadingController } from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { CommonService } from '../../shell/common.service';
 import { PageHeaderComponent } from '../../shell/page-header/page-header.component';
+import { DatabaseService } from '../../store/database.service';
+import type { RoadEntry } from '../roadlistcategorywise/roadlistcategorywise.page';
+import { roadAge, roadDate } from '../road-texts';
 
 @Component({
   selector: 'app-roaddetails',
   templateUrl: './roaddetails.page.html',
   styleUrls: ['./roaddetails.page.scss'],
-  imports: [PageHeaderComponent, IonContent],
+  imports: [PageHeaderComponent, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonButton, TranslatePipe],
 })
 export class RoaddetailsPage {
-  /** Catalogue key of the road category, handed over by the caller. */
-  readonly roadCategoryName = inject(ActivatedRoute).snapshot.queryParamMap.get('roadCategoryName') ?? '';
+  private readonly router = inject(Router);
+  private readonly translate = inject(TranslateService);
+  private readonly database = inject(DatabaseService);
+  private readonly common = inject(CommonService);
+  private readonly loadings = inject(LoadingController);
+
+  private readonly params = inject(ActivatedRoute).snapshot.paramMap;
+  /** The category name, already in the current language. */
+  readonly roadCategoryName = this.params.get('roadCategoryName') ?? '';
+  readonly roadObj: RoadEntry | undefined = parseRoad(this.params.get('roadObj'));
+
+  readonly roadDate = roadDate;
+
+  ageText(): string {
+    return roadAge(this.roadObj?.ageOfRoad, (key) => this.translate.instant(key));
+  }
+
+  async registerfeedbackforRoad(): Promise<void> {
+    const road = this.roadObj;
+    if (!road) return;
+    const loading = await this.loadings.create({ message: this.translate.instant('plz_wait_msg_txt') });
+    await loading.present();
+    try {
+      await this.database.addFeedbackTemp2(road.stateCode, road.districtCode, road.blockCode, road.villageCode, road.habitationCode, road.roadCode, road.roadName, '');
+    } catch (err) {
+      // The wizard would otherwise open with whatever the record held before, perhaps a reopen.
+      console.error('the road could not be handed to the grievance form', err);
+      await loading.dismiss();
+      await this.common.presentAlert(this.translate.instant('something_wrong_msg_txt'), this.translate.instant('try_again_msg_txt'));
+      return;
+    }
+    await loading.dismiss();
+    await this.router.navigateByUrl('/registerFeedback');
+  }
+}
+
+function parseRoad(text: string | null): RoadEntry | undefined {
+  if (!text) return undefined;
+  try {
+    const value: unknown = JSON.parse(text);
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as RoadEntry) : undefined;
+  } catch {
+    return undefined;
+  }
 }

@@ -1,0 +1,163 @@
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
+import { TranslateService } from '@ngx-translate/core';
+import { MasterListService } from '../../reference/master-list.service';
+import { closeOverlays, eventually, fakeApi, screenProviders, settle, tick, topAlert, topToast, type FakeApi } from '../../roads/testing/screen-testing';
+import { FakeNetworkState } from '../../platform/testing/network-state.fake';
+import { FindroadautodropdownPage } from './findroadautodropdown.page';
+
+const STATES = [
+  { statecode: '10', statename: 'Bihar', isTarvo: 'Y' },
+  { statecode: '23', statename: 'Madhya Pradesh', isTarvo: 'Y' },
+];
+const DISTRICTS = [
+  { statecode: '10', districtcode: '204', districtname: 'Patna' },
+  { statecode: '23', districtcode: '420', districtname: 'Bhopal' },
+];
+const BLOCKS: Record<string, { districtcode: string; blockcode: string; blockname: string }[]> = {
+  '420': [
+    { districtcode: '420', blockcode: '4201', blockname: 'Berasia' },
+    { districtcode: '420', blockcode: '4202', blockname: 'Phanda' },
+  ],
+};
+
+let api: FakeApi;
+let network: FakeNetworkState;
+
+function setup(params: Record<string, string>, villages: (block: string) => unknown = (b) => [{ villageCode: b + '01', villageName: 'Village of ' + b }]) {
+  api = fakeApi({
+    getVillageList: (_s: string, _d: string, block: string) => villages(block),
+    getHabitationList: () => [
+      { habitationCode: '9001', habitationName: 'Upper Tola' },
+      { habitationCode: '9002', habitationName: 'Lower Tola' },
+    ],
+  });
+  ({ network } = screenProviders(api, [
+    { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap(params) } } },
+    { provide: MasterListService, useValue: { geteStates: async () => STATES, getDistrict: async () => DISTRICTS, getAllBlocks: async (d: string) => BLOCKS[d] ?? [] } },
+  ]));
+  TestBed.inject(TranslateService).setTranslation('en', { plz_select_all_fields: 'Please select all fields', select_valid_state_lbl: 'Select valid State', no_internet_msg_txt: 'No internet !!', plz_check_internet_msg_txt: 'Please check your internet connection' });
+}
+
+afterEach(closeOverlays);
+
+async function open() {
+  const fixture = TestBed.createComponent(FindroadautodropdownPage);
+  await settle(fixture);
+  return { fixture, page: fixture.componentInstance };
+}
+
+describe('place selection', () => {
+  it('pre-chooses the state named by the map in lower case, and only the state', async () => {
+    setup({ stateFromMap: 'madhya pradesh', completeLocationAddress: 'Berasia, Bhopal, Madhya Pradesh' });
+    const { page } = await open();
+    expect(page.mainForm.getRawValue()).toEqual({ statecode: '23', districtcode: '', blockcode: '', villagecode: 0, habitationcode: 0 });
+    expect(page.districtList().map((d) => d.districtcode)).toEqual(['420']);
+    expect([page.districtEnabled(), page.blockEnabled(), page.villageEnabled(), page.habitationEnabled()]).toEqual([true, false, false, false]);
+  });
+
+  it('pre-chooses nothing for a name in another script or no name', async () => {
+    setup({ stateFromMap: 'मध्य प्रदेश' });
+    const { page } = await open();
+    expect(page.mainForm.controls.statecode.value).toBe('');
+  });
+
+  it('leads to the roads with the habitations joined by ","', async () => {
+    setup({ stateFromMap: 'Madhya Pradesh', completeLocationAddress: 'Berasia' });
+    const { fixture, page } = await open();
+    const f = page.mainForm.controls;
+    f.districtcode.setValue('420');
+    await page.ondistrictChange('420');
+    f.blockcode.setValue('4201');
+    await page.onBlockChange('4201');
+    expect(api.calls.at(-1)).toEqual(['getVillageList', ['23', '420', '4201']]);
+    f.villagecode.setValue('420101');
+    await page.onVillageChange('420101');
+    f.habitationcode.setValue(['9001', '9002']);
+    await settle(fixture);
+    expect(page.allChosen()).toBe(true);
+    page.findNearbyTARVORoads();
+    await tick(10);
+    const url = TestBed.inject(Router).url;
+    expect(url).toBe('/findroadlisting;statecode=23;districtcode=420;blockcode=4201;villagecode=420101;habitationcode=9001,9002;completeLocationAddress=Berasia');
+  });
+
+  it('after a block change "Find Roads" is enabled but refuses: "Please select all fields"', async () => {
+    setup({ stateFromMap: 'Madhya Pradesh' });
+    const { fixture, page } = await open();
+    const f = page.mainForm.controls;
+    f.districtcode.setValue('420');
+    await page.ondistrictChange('420');
+    f.blockcode.setValue('4201');
+    await page.onBlockChange('4201');
+    f.villagecode.setValue('420101');
+    await page.onVillageChange('420101');
+    f.habitationcode.setValue(['9001']);
+    f.blockcode.setValue('4202');
+    await page.onBlockChange('4202');
+    await settle(fixture);
+    expect(page.mainForm.getRawValue()).toMatchObject({ blockcode: '4202', villagecode: 0, habitationcode: 0 });
+    expect(page.allChosen()).toBe(true);
+    page.findNearbyTARVORoads();
+    await tick(10);
+    expect(await eventually(topAlert)).toMatchObject({ header: 'Please select all fields', message: '' });
+    expect(TestBed.inject(Router).url).toBe('/');
+  });
+
+  it.each([
+    ['offline', () => (network.online = false), 'No internet !!'],
+    ['a failed request', () => undefined, undefined],
+  ])('a block change clears the village below even when %s', async (_name, breakIt, alert) => {
+    setup({ stateFromMap: 'Madhya Pradesh' }, (block) => (block === '4202' ? Promise.reject(new Error('500')) : [{ villageCode: '420101', villageName: 'Berasia' }]));
+    const { page } = await open();
+    const f = page.mainForm.controls;
+    f.districtcode.setValue('420');
+    await page.ondistrictChange('420');
+    f.blockcode.setValue('4201');
+    await page.onBlockChange('4201');
+    f.villagecode.setValue('420101');
+    await page.onVillageChange('420101');
+    breakIt();
+    f.blockcode.setValue('4202');
+    await page.onBlockChange('4202');
+    expect(page.mainForm.getRawValue()).toMatchObject({ villagecode: 0, habitationcode: 0 });
+    expect([page.villageList(), page.habitationList(), page.villageEnabled(), page.habitationEnabled()]).toEqual([[], [], false, false]);
+    expect((alert ? await eventually(topAlert) : await topAlert())?.header).toBe(alert);
+  });
+
+  it('takes a village list with no stored token as a failure, not as a block without villages', async () => {
+    setup({ stateFromMap: 'Madhya Pradesh' }, () => undefined);
+    const { page } = await open();
+    page.mainForm.controls.districtcode.setValue('420');
+    await page.ondistrictChange('420');
+    page.mainForm.controls.blockcode.setValue('4201');
+    await page.onBlockChange('4201');
+    expect(page.villageEnabled()).toBe(false);
+  });
+
+  it('an older village answer arriving late does not replace the newer block\'s list', async () => {
+    let release!: () => void;
+    setup({ stateFromMap: 'Madhya Pradesh' }, (block) =>
+      block === '4201' ? new Promise((r) => (release = () => r([{ villageCode: '420101', villageName: 'Old' }]))) : [{ villageCode: '420201', villageName: 'New' }],
+    );
+    const { page } = await open();
+    page.mainForm.controls.districtcode.setValue('420');
+    await page.ondistrictChange('420');
+    page.mainForm.controls.blockcode.setValue('4201');
+    const first = page.onBlockChange('4201');
+    await eventually(async () => release);
+    page.mainForm.controls.blockcode.setValue('4202');
+    await page.onBlockChange('4202');
+    release();
+    await first;
+    expect(page.villageList().map((v) => v.villageName)).toEqual(['New']);
+  });
+
+  it('toasts "Select valid State" for no state', async () => {
+    setup({});
+    const { page } = await open();
+    page.onStateChange('0');
+    await tick(10);
+    expect(await eventually(topToast)).toEqual({ message: 'Select valid State', duration: 2000 });
+  });
+});
