@@ -297,6 +297,17 @@ describe('HomePage count failures', () => {
     expect(router.url).toBe(signsOut ? '/menu/loginwrapper' : '/menu/home');
   });
 
+  it.each([[null], ['']])('an empty answer (%j) keeps the citizen signed in with the counts at 0', async (body) => {
+    appInfo.code = 617;
+    await open();
+    (await countRequests(1))[0].flush(body);
+    await tick(50);
+    expect(messageBox.shown).toEqual([]);
+    expect(store.userDeleted).toBe(0);
+    expect(storage.values.has('jwt-token')).toBe(true);
+    expect(router.url).toBe('/menu/home');
+  });
+
   it('shows the message and signs out only once per screen', async () => {
     const fixture = await open();
     (await countRequests(1))[0].flush({}, { status: 401, statusText: 'Unauthorized' });

@@ -249,8 +249,9 @@ export class HomePage {
       return;
     }
     if (!answer) {
-      // No answer at all: no token was there to send.
-      await this.countsFailed(undefined);
+      // An empty answer is a connection that broke on the way, not a refusal; only a missing
+      // token (no request could be sent) counts as signed out.
+      if (!(await this.auth.getToken())) await this.countsFailed(undefined);
       return;
     }
     const next = { ...NO_COUNTS };
