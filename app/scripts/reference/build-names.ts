@@ -145,7 +145,7 @@ export function readReviewed(dir: string, places: ReviewedPlace[]): ReviewedName
       const matches = (byKey.get(key) ?? []).filter((p) => p.state === state);
       if (r.level !== 'D' && r.level !== 'B') faults.push(`${at}: level ${r.level} is not D or B`);
       else if (!matches.length) faults.push(`${at}: no ${r.level} ${r.code} in state ${state}`);
-      else if (!matches.some((p) => sameEnglish(p.name_en, r.name_en))) faults.push(`${at}: ${r.level} ${r.code} is ${matches[0].name_en}, not ${r.name_en}`);
+      else if (!matches.some((p) => sameEnglish(p.name_en, r.name_en) || sameEnglish(titleCase(p.name_en), r.name_en))) faults.push(`${at}: ${r.level} ${r.code} is ${matches[0].name_en}, not ${r.name_en}`);
       else if (!REVIEWED_SCRIPT[lang].test(name) || FOREIGN_LETTERS[lang].test(name)) faults.push(`${at}: ${JSON.stringify(r.name)} is not written in the script of ${lang}`);
       else if (r.changed !== 'Y' && r.changed !== 'N') faults.push(`${at}: changed must be Y or N`);
       else if (reviewed[lang].has(key)) faults.push(`${at}: ${r.level} ${r.code} reviewed twice`);
@@ -175,9 +175,11 @@ export function buildPlaceNames(options: { reviewedDir?: string } = {}): PlaceNa
     return [renderHindi(en, regional(dict, state)), 'rendered'];
   };
   const ODISHA = '21';
-  const odia = (en: string, hi: string, fromSource: string, native: boolean): [string, PlaceName['od_from']] => {
+  const odia = (level: PlaceName['level'], en: string, hi: string, fromSource: string, native: boolean): [string, PlaceName['od_from']] => {
     if (/[\u0B00-\u0B7F]/.test(fromSource)) return [fixOdiaVa(fromSource), 'source'];
-    const override = odiaOverrides.get(en.trim().replace(/\s+/g, ' ').toUpperCase());
+    // The hand-written Odia names are Odisha's own and the states'; a place elsewhere of the same
+    // English name is converted from its own Hindi.
+    const override = native || level === 'S' ? odiaOverrides.get(en.trim().replace(/\s+/g, ' ').toUpperCase()) : undefined;
     if (override) return [override, 'override'];
     return [hindiToOdia(hi, { native }), 'converted'];
   };
@@ -189,7 +191,7 @@ export function buildPlaceNames(options: { reviewedDir?: string } = {}): PlaceNa
     const reviewedHi = reviewed.hi.get(level + code);
     if (reviewedHi !== undefined && reviewedHi !== name_hi) [name_hi, hi_from] = [reviewedHi, 'reviewed'];
     else if (reviewedHi !== undefined && hi_from !== 'source') hi_from = 'reviewed';
-    let [name_od, od_from] = odia(en, name_hi, odSrc, state === ODISHA);
+    let [name_od, od_from] = odia(level, en, name_hi, odSrc, state === ODISHA);
     const reviewedOd = reviewed.od.get(level + code);
     if (reviewedOd !== undefined && reviewedOd !== name_od) [name_od, od_from] = [reviewedOd, 'reviewed'];
     else if (reviewedOd !== undefined && od_from !== 'source') od_from = 'reviewed';

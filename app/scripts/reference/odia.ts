@@ -33,7 +33,7 @@ export interface OdiaOptions {
 }
 
 // Hindi words of names that Odia says with its own word or form: the points of the compass are
-// nouns in Odia (ପୂର୍ବ ଚମ୍ପାରଣ, not the Hindi adjective पूर्वी), a district is a ଜିଲ୍ଲା.
+// nouns in Odia (ପୂର୍ବ ଚମ୍ପାରଣ, not the Hindi adjective पूर्वी), a district is a ଜିଲ୍ଲା, a market a ବଜାର.
 const ODIA_WORDS: Record<string, string> = {
   'ପୂର୍ବୀ': 'ପୂର୍ବ',
   'ପଶ୍ଚିମୀ': 'ପଶ୍ଚିମ',
@@ -42,10 +42,12 @@ const ODIA_WORDS: Record<string, string> = {
   'ଜିଲା': 'ଜିଲ୍ଲା',
   'ଊପରୀ': 'ଉପର',
   'ନିଚଲା': 'ତଳ',
+  'ନିଚଲୀ': 'ତଳ',
   'ଶହରୀ': 'ସହରୀ',
   'ବ୍ଲୋକ': 'ବ୍ଲକ',
   'ବୈଲୀ': 'ଭ୍ୟାଲି',
   'ପୁରାନା': 'ପୁରୁଣା',
+  'ବାଜାର': 'ବଜାର',
 };
 
 // English letters of initials and abbreviations (CD, BTC, G): Hindi writes their names with a long
@@ -89,7 +91,7 @@ export function hindiToOdia(hindi: string, options: OdiaOptions = {}): string {
     .replace(/(?<=[\u0B01-\u0B7F])ଈ/gu, 'ଇ')
     .replace(/ଊ/g, 'ଉ')
     // a nasal vowel at the end of a word is ଁ (କଲାଁ); after a nasal the flap is a stop (ମହୁଆଡାଣ୍ଡ).
-    .replace(/(?<=[\u0B3E-\u0B4C])ଂ(?![\u0B01-\u0B7F])/gu, 'ଁ')
+    .replace(/(?<=[\u0B05-\u0B14\u0B3E-\u0B4C])ଂ(?![\u0B01-\u0B7F])/gu, 'ଁ')
     .replace(/ଣ୍ଡ\u0B3C/g, 'ଣ୍ଡ')
     .replace(/ଣ୍ଢ\u0B3C/g, 'ଣ୍ଢ');
   if (options.native) {

@@ -36,18 +36,24 @@ describe('reviewed names', () => {
     expect(at('D', '189').name_od).toMatch(/ନଗର$/);
     // places not in a table are left as they were
     expect(at('D', '345')).toMatchObject({ name_od: 'ବଲାଙ୍ଗୀର', od_from: 'override' });
+    // a hand-written Odia name of Odisha does not spell a place of the same English name elsewhere
+    expect(at('B', '943')).toMatchObject({ name_en: 'Banki', od_from: 'converted' });
   });
 
   const places: ReviewedPlace[] = [
     { level: 'D', code: '346', name_en: 'BALESHWAR', state: '21' },
     { level: 'B', code: '3298', name_en: 'BAHANAGA', state: '21' },
     { level: 'B', code: '2494', name_en: 'GOBARDHANA', state: '18' },
+    { level: 'B', code: '2813', name_en: 'KETUGRAM_I', state: '19' },
   ];
 
   it('reads a table of rows that match the source', () => {
     const dir = tables({ 'od-21.csv': `\uFEFF${HEADER}\r\nD,346,Baleshwar,ବାଲେଶ୍ୱର,N\r\nB,3298,Bahanaga, ବାହାନଗା ,Y\r\n` });
     expect([...readReviewed(dir, places).od]).toEqual([['D346', 'ବାଲେଶ୍ୱର'], ['B3298', 'ବାହାନଗା']]);
     expect(readReviewed(join(dir, 'none'), places).hi.size).toBe(0);
+    // the English name as place-names.csv shows it, or as the source writes it
+    const shown = tables({ 'od-19.csv': `${HEADER}\nB,2813,Ketugram-I,କେତୁଗ୍ରାମ-1,N\n` });
+    expect(readReviewed(shown, places).od.get('B2813')).toBe('କେତୁଗ୍ରାମ-1');
   });
 
   it.each([
