@@ -1,0 +1,58 @@
+import { Component, inject, input } from '@angular/core';
+import { Router, RouterLink } from '@angular/router';
+import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { SessionService } from '../session.service';
+import { LANGUAGES, Language, TextPipe, Texts } from '../texts.service';
+
+@Component({
+  selector: 'kvo-header',
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, RouterLink, TextPipe],
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        @if (back()) {
+          <ion-buttons slot="start">
+            <ion-button [routerLink]="back()" data-testid="back">{{ 'back_to_list' | t }}</ion-button>
+          </ion-buttons>
+        }
+        <ion-title>{{ title() | t }}</ion-title>
+        <ion-buttons slot="end">
+          <label class="lang">
+            <span class="visually-hidden">{{ 'language_lbl' | t }}</span>
+            <select [value]="texts.lang()" (change)="language($event)" data-testid="language">
+              @for (l of languages; track l) {
+                <option [value]="l" [selected]="l === texts.lang()">{{ 'lang_' + l | t }}</option>
+              }
+            </select>
+          </label>
+          @if (session.current(); as s) {
+            <span class="who">{{ s.name }} ({{ s.role }})</span>
+            <ion-button (click)="signOut()" data-testid="sign-out">{{ 'sign_out' | t }}</ion-button>
+          }
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+  `,
+  styles: `
+    .who { margin: 0 8px; font-size: 0.9rem; }
+    .lang select { font: inherit; padding: 4px; border-radius: 4px; border: 1px solid #5c3a00; background: #fff; color: #111; }
+    .visually-hidden { position: absolute; width: 1px; height: 1px; overflow: hidden; clip: rect(0 0 0 0); white-space: nowrap; }
+  `,
+})
+export class ConsoleHeaderComponent {
+  readonly title = input.required<string>();
+  readonly back = input<string | null>(null);
+  protected readonly texts = inject(Texts);
+  protected readonly session = inject(SessionService);
+  private readonly router = inject(Router);
+  protected readonly languages = LANGUAGES;
+
+  language(e: Event): void {
+    void this.texts.use((e.target as HTMLSelectElement).value as Language);
+  }
+
+  signOut(): void {
+    this.session.end();
+    void this.router.navigate(['/signin']);
+  }
+}
