@@ -1,0 +1,377 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
+import { chromium, devices, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
+import { expectAccessible } from '../a11y.js';
+import { chromiumArgs, chromiumPath, expect, newPhoneContext, test, type RunningServer } from '../fixtures.js';
+
+type Hook = {
+  whenStoreReady(): Promise<void>;
+  addUser(...args: unknown[]): Promise<void>;
+  setSetting(key: string, value: unknown): Promise<void>;
+  signIn(mobile: string, password: string): Promise<void>;
+  useLanguage(lang: string): Promise<void>;
+  query(sql: string, params?: unknown[]): Promise<Record<string, unknown>[]>;
+};
+declare global {
+  interface Window {
+    kavrelundAutomation: Hook;
+  }
+}
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const repo = path.resolve(here, '../..');
+const API = '/KavrelundWebApiNew/api';
+const SHOTS = process.env.KV_SHOTS_DIR ?? '';
+const PASSWORD = 'Wizard9pass';
+const JPEG = path.join(repo, 'app/src/assets/homePageSlideImages/img1.jpeg');
+
+test.describe.configure({ timeout: 180_000 });
+
+const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (!SHOTS) return;
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: path.join(SHOTS, `${name}.png`), fullPage: true });
+}
+
+async function otpFor(server: RunningServer, mobile: string): Promise<string> {
+  const file = path.join(server.dataDir, 'sms-outbox.log');
+  for (let i = 0; i < 50; i++) {
+    const lines = fs.existsSync(file) ? fs.readFileSync(file, 'utf8').split('\n') : [];
+    const line = lines.reverse().find((l) => l.includes(`+91${mobile}\t`));
+    const code = line && /\b(\d{6})\b/.exec(line.split('\t')[2])?.[1];
+    if (code) return code;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error('no OTP for ' + mobile);
+}
+
+/** A citizen with an account on the server (Agalpur, Balangir, Odisha). */
+async function registerCitizen(request: APIRequestContext, server: RunningServer): Promise<{ mobile: string; id: number }> {
+  const mobile = '8' + String(Math.floor(Math.random() * 1e9)).padStart(9, '0');
+  expect((await request.get(`${API}/requestotp?mobileNo=${mobile}&otpfor=r`)).ok()).toBe(true);
+  const verified = await request.post(`${API}/verifyotp`, { data: { mobileno: mobile, otp: await otpFor(server, mobile) } });
+  const registered = await request.post(`${API}/registeruser`, {
+    headers: { 'X-Verification': verified.headers()['x-verification'] },
+    data: {
+      id: 1, fname: 'Meena', lname: 'Das', statecode: '21', districtcode: '345', blockcode: '3284', mobileNo: mobile,
+      emailid: '', passwd: PASSWORD, address: 'Agalpur', squest1: '1988', squest2: 'Gita', squest3: 'Balangir', DeviceUUID: 'e2e',
+    },
+  });
+  expect(registered.ok()).toBe(true);
+  const token = await request.post('/KavrelundWebApiNew/kavrelundtoken', {
+    headers: { 'Content-Type': 'application/x-www-urlencoded' },
+    data: `username=${mobile}&password=${PASSWORD}&grant_type=password`,
+  });
+  const { access_token } = await token.json();
+  const account = await (await request.get(`${API}/user?username=${mobile}&password=${PASSWORD}`, { headers: { Authorization: 'bearer ' + access_token } })).json();
+  return { mobile, id: Number(account.id) };
+}
+
+async function signInOnPhone(page: Page, citizen: { mobile: string; id: number }, lang = 'en'): Promise<void> {
+  await page.goto('/');
+  await page.waitForFunction(() => !!window.kavrelundAutomation);
+  await page.evaluate(() => window.kavrelundAutomation.whenStoreReady());
+  await page.evaluate(
+    async ([mobile, id, password, lang]) => {
+      const app = window.kavrelundAutomation;
+      await app.signIn(mobile, password);
+      await app.addUser(id, 'Meena', 'Das', '21', '345', '3284', mobile, password, '', 'Agalpur');
+      await app.setSetting('showinfosilderinner', true);
+      await app.setSetting('defLang', lang);
+      await app.useLanguage(lang);
+    },
+    [citizen.mobile, citizen.id, PASSWORD, lang] as const,
+  );
+}
+
+/** Opens the wizard as the dashboard's register button does. */
+async function openWizard(page: Page): Promise<void> {
+  await page.goto('/registerFeedback');
+  await page.waitForFunction(() => !!window.kavrelundAutomation);
+  await expect(top(page).locator('[data-test="view-a"]')).toBeVisible();
+}
+
+/** Grievances of the citizen on the server, with their photo counts. */
+function serverGrievances(server: RunningServer, citizenId: number): { id: number; local_id: number; photos: number; remark: string; is_contacted: string }[] {
+  const db = new Database(path.join(server.dataDir, 'kavrelund.sqlite'), { readonly: true, fileMustExist: true });
+  try {
+    return db
+      .prepare(
+        'SELECT g.id, g.local_id, g.remark, g.is_contacted, (SELECT COUNT(*) FROM grievance_images i WHERE i.grievance_id = g.id AND i.file_key IS NOT NULL) AS photos FROM grievances g WHERE g.citizen_id = ? ORDER BY g.id',
+      )
+      .all(citizenId) as never;
+  } finally {
+    db.close();
+  }
+}
+
+async function pickFromGallery(page: Page, file: string | { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  const button = top(page).locator('[data-test="offsite"], [data-test="add-more"]').first();
+  await button.click();
+  await (await chooser).setFiles(file);
+}
+
+/** Chooses the first option of an Ionic select and confirms. */
+async function choose(page: Page, test: string, option?: string | RegExp): Promise<void> {
+  await top(page).locator(`[data-test="${test}"]`).click();
+  const alert = page.locator('ion-alert').last();
+  await expect(alert).toBeVisible();
+  const radios = alert.locator('button.alert-radio-button:not([disabled])');
+  if (option) await radios.filter({ hasText: option }).first().click();
+  else await radios.first().click();
+  await alert.locator('.alert-button-group button').last().click();
+  await expect(alert).toBeHidden();
+  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 15_000 });
+}
+
+/** Place from the server's demo data, a typed road and a remark; ends on the contact question. */
+async function fillDetails(page: Page, remark = 'Potholes near the school gate'): Promise<void> {
+  await top(page).locator('[data-test="photos-next"]').click();
+  await choose(page, 'category', /Poor Quality/);
+  await choose(page, 'state', 'Odisha');
+  await choose(page, 'district');
+  await choose(page, 'block');
+  await choose(page, 'village');
+  await choose(page, 'habitation');
+  await top(page).locator('[data-test="inner1-next"]').click();
+  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 15_000 });
+  await top(page).locator('[data-test="kind-n"]').click();
+  await top(page).locator('[data-test="road-name"] input').fill('Kendu village road');
+  await top(page).locator('[data-test="remark"] textarea').fill(remark);
+  await top(page).locator('[data-test="inner2-next"]').click();
+  await expect(top(page).locator('[data-test="inner-3"]')).toBeVisible();
+}
+
+/** The same profile started again, as after the phone killed the app. */
+function reopen(profile: string, baseURL: string): Promise<BrowserContext> {
+  const phone = devices['Pixel 5'];
+  return chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: chromiumArgs,
+    viewport: phone.viewport,
+    deviceScaleFactor: phone.deviceScaleFactor,
+    isMobile: true,
+    hasTouch: true,
+    userAgent: phone.userAgent,
+    baseURL,
+  });
+}
+
+async function pressAlert(page: Page, text: string): Promise<void> {
+  const alert = page.locator('ion-alert').last();
+  await alert.getByRole('button', { name: text, exact: true }).click();
+  await expect(alert).toBeHidden();
+}
+
+test('a gallery photo, place, road and remark reach the server once and its id is shown', async ({ page, request, server }) => {
+  const citizen = await registerCitizen(request, server);
+  await signInOnPhone(page, citizen);
+  await openWizard(page);
+  await shot(page, 'wizard-en-1-choice');
+  await expectAccessible(page, 'wizard: photo choice');
+  await pickFromGallery(page, JPEG);
+  await expect(top(page).locator('[data-test="photo"]')).toHaveCount(1);
+  await expect(top(page).locator('[data-test="photo"] img')).toHaveJSProperty('complete', true);
+  expect(await top(page).locator('[data-test="photo"] img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await shot(page, 'wizard-en-2-photos');
+  await expectAccessible(page, 'wizard: photos');
+  await fillDetails(page);
+  await shot(page, 'wizard-en-3-contact');
+  await top(page).locator('[data-test="contact-no"]').click();
+  const line = top(page).locator('[data-test="feedback-id"]');
+  await expect(line).toHaveText(/^\(Feedback Id: C-\d+\)$/, { timeout: 30_000 });
+  await shot(page, 'wizard-en-4-result');
+  await expectAccessible(page, 'wizard: result');
+  const shownId = Number(/C-(\d+)/.exec((await line.textContent())!)![1]);
+  const onServer = serverGrievances(server, citizen.id);
+  expect(onServer).toEqual([{ id: shownId, local_id: 1, photos: 1, remark: 'Potholes near the school gate', is_contacted: 'N' }]);
+  const [row] = await page.evaluate(() => window.kavrelundAutomation.query('SELECT Feedback_Status, Feedback_Server_Id FROM FEEDBACK_DETAILS'));
+  expect(row).toEqual({ Feedback_Status: 'I', Feedback_Server_Id: shownId });
+});
+
+test('offline at the contact question: a draft, then one grievance after the retry online', async ({ page, request, server, context }) => {
+  const citizen = await registerCitizen(request, server);
+  await signInOnPhone(page, citizen);
+  await openWizard(page);
+  await pickFromGallery(page, JPEG);
+  await fillDetails(page);
+  await context.setOffline(true);
+  await top(page).locator('[data-test="contact-yes"]').click();
+  await expect(top(page).locator('[data-test="inner-4"]')).toBeVisible();
+  expect(await page.evaluate(() => window.kavrelundAutomation.query('SELECT Feedback_Status FROM FEEDBACK_DETAILS'))).toEqual([{ Feedback_Status: 'O' }]);
+  await top(page).locator('[data-test="retry"]').click();
+  await expect(page.locator('ion-alert')).toContainText('No internet !!');
+  await pressAlert(page, 'Ok');
+  await context.setOffline(false);
+  await top(page).locator('[data-test="retry"]').click();
+  await expect(top(page).locator('[data-test="feedback-id"]')).toHaveText(/C-\d+/, { timeout: 30_000 });
+  expect(serverGrievances(server, citizen.id)).toHaveLength(1);
+});
+
+test('a send whose answer is lost, then a second tap: still one grievance', async ({ page, request, server }) => {
+  const citizen = await registerCitizen(request, server);
+  await signInOnPhone(page, citizen);
+  await openWizard(page);
+  await pickFromGallery(page, JPEG);
+  await fillDetails(page);
+  let lost = false;
+  // The server takes the grievance; the phone never hears back.
+  await page.route('**/feedback/regfeedback', async (route) => {
+    if (lost) return route.continue();
+    lost = true;
+    await route.fetch();
+    await route.abort('timedout');
+  });
+  await top(page).locator('[data-test="contact-yes"]').click();
+  await expect(page.locator('ion-alert')).toContainText('could not be sent');
+  await pressAlert(page, 'Ok');
+  await expect(top(page).locator('[data-test="inner3-back"]')).toHaveCount(0);
+  await top(page).locator('[data-test="contact-yes"]').click();
+  await expect(top(page).locator('[data-test="feedback-id"]')).toHaveText(/C-\d+/, { timeout: 30_000 });
+  expect(serverGrievances(server, citizen.id)).toHaveLength(1);
+  expect(await page.evaluate(() => window.kavrelundAutomation.query('SELECT COUNT(*) AS n FROM FEEDBACK_DETAILS'))).toEqual([{ n: 1 }]);
+});
+
+test('a draft saved right before the page dies keeps its row and its photo after a restart', async ({ request, server }) => {
+  const citizen = await registerCitizen(request, server);
+  const first = await newPhoneContext(server.url);
+  let context: BrowserContext = first.context;
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await signInOnPhone(page, citizen);
+    await openWizard(page);
+    await pickFromGallery(page, JPEG);
+    await fillDetails(page);
+    await context.setOffline(true);
+    await top(page).locator('[data-test="contact-no"]').click();
+    await expect(top(page).locator('[data-test="inner-4"]')).toBeVisible();
+    await context.close();
+    context = await reopen(first.profile, server.url);
+    const again = context.pages()[0] ?? (await context.newPage());
+    await again.goto('/');
+    await again.waitForFunction(() => !!window.kavrelundAutomation);
+    await again.evaluate(() => window.kavrelundAutomation.whenStoreReady());
+    const rows = await again.evaluate(() =>
+      window.kavrelundAutomation.query('SELECT f.Feedback_Status, f.IsContacted, i.File_Path FROM FEEDBACK_DETAILS f JOIN IMAGE_DETAILS i ON i.Feed_ID = f.Feedback_Id'),
+    );
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({ Feedback_Status: 'O', IsContacted: 'N' });
+    // The photo file is still there, whole.
+    const size = await again.evaluate(
+      (p) =>
+        new Promise<number>((resolve, reject) => {
+          const open = indexedDB.open('Disc');
+          open.onsuccess = () => {
+            const get = open.result.transaction('FileStorage').objectStore('FileStorage').get(p);
+            get.onsuccess = () => resolve(get.result?.size ?? -1);
+            get.onerror = () => reject(get.error);
+          };
+          open.onerror = () => reject(open.error);
+        }),
+      String(rows[0]['File_Path']).replace(/\/$/, ''),
+    );
+    expect(size).toBe(fs.statSync(JPEG).size);
+  } finally {
+    await context.close().catch(() => undefined);
+    fs.rmSync(first.profile, { recursive: true, force: true });
+  }
+});
+
+test('on site: the map shows the server geocoder address, the camera photo carries the position', async ({ request, server }) => {
+  const citizen = await registerCitizen(request, server);
+  const { context, profile } = await newPhoneContext(server.url, {
+    args: [...chromiumArgs, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--use-gl=angle', '--use-angle=swiftshader', '--enable-unsafe-swiftshader'],
+    geolocation: { latitude: 20.7046, longitude: 83.4843 },
+    permissions: ['geolocation', 'camera'],
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await signInOnPhone(page, citizen);
+    await openWizard(page);
+    await top(page).locator('[data-test="onsite"]').click();
+    await expect(top(page).locator('[data-test="view-b"]')).toBeVisible();
+    const address = top(page).locator('[data-test="address"]');
+    await expect(address).toHaveText(/My Location : .*\S,.*\S/, { timeout: 30_000 });
+    expect(await address.textContent()).not.toContain('Address Not Available!');
+    await shot(page, 'wizard-en-map');
+    await top(page).locator('[data-test="map-next"]').click();
+    const shutter = page.locator('.kv-camera-capture');
+    await expect(shutter).toBeVisible({ timeout: 15_000 });
+    await page.waitForTimeout(500);
+    await shutter.click();
+    await expect(top(page).locator('[data-test="photo"]')).toHaveCount(1, { timeout: 15_000 });
+    await expect(top(page).locator('[data-test="photo"] .photo-place')).toHaveText('20.7046,83.4843');
+    await fillDetails(page);
+    await top(page).locator('[data-test="contact-yes"]').click();
+    await expect(top(page).locator('[data-test="feedback-id"]')).toHaveText(/C-\d+/, { timeout: 30_000 });
+    const [g] = serverGrievances(server, citizen.id);
+    expect(g.photos).toBe(1);
+  } finally {
+    await context.close();
+    fs.rmSync(profile, { recursive: true, force: true });
+  }
+});
+
+test('refused pictures: an oversized PNG and a file that is no picture give a message and store nothing', async ({ page, request, server }) => {
+  const citizen = await registerCitizen(request, server);
+  await signInOnPhone(page, citizen);
+  await openWizard(page);
+  // Noise does not compress: even as JPEG this picture stays above 1.25 MiB.
+  const png = await page.evaluate(async () => {
+    const c = document.createElement('canvas');
+    c.width = 1800;
+    c.height = 1800;
+    const ctx = c.getContext('2d')!;
+    const img = ctx.createImageData(c.width, c.height);
+    for (let i = 0; i < img.data.length; i++) img.data[i] = (i & 3) === 3 ? 255 : Math.floor(Math.random() * 256);
+    ctx.putImageData(img, 0, 0);
+    const blob = await new Promise<Blob>((r) => c.toBlob((b) => r(b!), 'image/png'));
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    let s = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return btoa(s);
+  });
+  await pickFromGallery(page, { name: 'noise.png', mimeType: 'image/png', buffer: Buffer.from(png, 'base64') });
+  await expect(page.locator('ion-alert')).toContainText('File size is greater than 1 MB');
+  await pressAlert(page, 'Ok');
+  await pickFromGallery(page, { name: 'notes.heic', mimeType: 'image/heic', buffer: Buffer.from('not a picture at all') });
+  await expect(page.locator('ion-alert')).toContainText('cannot be read');
+  await pressAlert(page, 'Ok');
+  await expect(top(page).locator('[data-test="view-a"]')).toBeVisible();
+  expect(await page.evaluate(() => window.kavrelundAutomation.query('SELECT COUNT(*) AS n FROM FEEDBACK_DETAILS'))).toEqual([{ n: 0 }]);
+  // A PNG within the limit is converted and taken.
+  const small = await page.evaluate(async () => {
+    const c = document.createElement('canvas');
+    c.width = 64;
+    c.height = 48;
+    c.getContext('2d')!.fillRect(0, 0, 32, 24);
+    const blob = await new Promise<Blob>((r) => c.toBlob((b) => r(b!), 'image/png'));
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    return btoa(String.fromCharCode(...bytes));
+  });
+  await pickFromGallery(page, { name: 'small.png', mimeType: 'image/png', buffer: Buffer.from(small, 'base64') });
+  await expect(top(page).locator('[data-test="photo"]')).toHaveCount(1);
+});
+
+for (const lang of ['hi', 'od'] as const) {
+  test(`the wizard in ${lang === 'hi' ? 'Hindi' : 'Odia'}`, async ({ page, request, server }) => {
+    const citizen = await registerCitizen(request, server);
+    await signInOnPhone(page, citizen, lang);
+    await page.goto('/registerFeedback');
+    await expect(top(page).locator('[data-test="view-a"]')).toBeVisible();
+    await shot(page, `wizard-${lang}-1-choice`);
+    await pickFromGallery(page, JPEG);
+    await expect(top(page).locator('[data-test="photo"]')).toHaveCount(1);
+    await shot(page, `wizard-${lang}-2-photos`);
+    await top(page).locator('[data-test="photos-next"]').click();
+    await expect(top(page).locator('[data-test="inner-1"]')).toBeVisible();
+    await shot(page, `wizard-${lang}-3-place`);
+    await expectAccessible(page, `wizard: place (${lang})`);
+  });
+}
