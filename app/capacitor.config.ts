@@ -1,7 +1,7 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 
 const config: CapacitorConfig = {
-  appId: 'in.gov.tarvo.kavrelund',
+  appId: 'in.kavrelund.app',
   appName: 'Kavrelund',
   webDir: 'dist/browser',
 };

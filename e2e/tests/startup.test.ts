@@ -225,3 +225,13 @@ test('a second tab gets the store once the first one closes, with the first one\
   expect(await second.evaluate(() => window.kavrelundAutomation.getUserStart())).toMatchObject({ id: 4711 });
   await expect(second.locator('ion-alert')).toHaveCount(0);
 });
+
+test('the phone app, the rate page and the share link name one app in the store', async () => {
+  const app = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../../app');
+  const config = fs.readFileSync(path.join(app, 'capacitor.config.ts'), 'utf8');
+  const settings = fs.readFileSync(path.join(app, 'src/environments/environment.ts'), 'utf8');
+  const appId = /appId:\s*'([^']+)'/.exec(config)?.[1];
+  expect(appId).toBeTruthy();
+  expect(/storeIdAndroid:\s*'([^']+)'/.exec(settings)?.[1]).toBe(appId);
+  expect(/storeLink:\s*'([^']+)'/.exec(settings)?.[1]).toBe(`https://play.google.com/store/apps/details?id=${appId}`);
+});
