@@ -15,7 +15,7 @@ interface TargetApp {
 /**
  * The apps the share screen names. Android answers `canOpenUrl` by package identifier, iOS by URL
  * scheme; both only for the identifiers the app declares (the `<queries>` of the Android manifest,
- * `LSApplicationQueriesSchemes` of the iOS Info.plist), see `scripts/native-manifests.mjs`.
+ * `LSApplicationQueriesSchemes` of the iOS Info.plist), which `npm run cap:manifests` writes into the generated projects.
  */
 export const TARGET_APPS: Record<string, TargetApp> = {
   'com.facebook.katana': { iosScheme: 'fb://', address: (c) => facebookSharer(c) },
