@@ -4,6 +4,7 @@ import { ApiService } from '../server/api.service';
 import { CommonService } from '../shell/common.service';
 import { DatabaseService } from '../store/database.service';
 import { AccountDialogs, Indicator } from './account-dialogs';
+import { errorText } from '../shell/error-text';
 
 /** The account record that `getUsersFromServer` gives. */
 export interface ServerAccount {
@@ -30,11 +31,7 @@ export function storeAccount(database: DatabaseService, answer: unknown, passwor
 }
 
 /** The text a failed token request carries. */
-export function failureText(err: unknown): string {
-  if (typeof err === 'string') return err;
-  if (err instanceof Error) return err.message;
-  return String(err);
-}
+export const failureText = errorText;
 
 /** The end of an online sign-in that the sign-in screen and the sign-up screen share. */
 @Injectable({ providedIn: 'root' })

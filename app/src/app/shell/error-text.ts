@@ -1,7 +1,8 @@
-/** The message of a failure, for logs and alerts: an Error's message, a text as is, else the empty text. */
+/** The message of a failure, for logs and alerts: an error's message, a text or number as is, else the empty text. */
 export function errorText(err: unknown): string {
   if (err && typeof err === 'object' && 'message' in err) return String((err as { message: unknown }).message);
-  return typeof err === 'string' ? err : '';
+  if (typeof err === 'string') return err;
+  return err == null || typeof err === 'object' ? '' : String(err);
 }
 
 /**

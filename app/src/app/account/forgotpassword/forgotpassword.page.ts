@@ -11,6 +11,7 @@ import { CommonService } from '../../shell/common.service';
 import { AccountDialogs } from '../account-dialogs';
 import { refreshOnChange } from '../forms';
 import { mustMatch } from '../validators';
+import { errorText } from '../../shell/error-text';
 
 /** Sets a new password for a number just confirmed by an OTP; nothing is stored on the phone. */
 @Component({
@@ -58,7 +59,7 @@ export class ForgotpasswordPage {
     try {
       answer = await this.api.forgotpass(this.mobileno, this.f.password.value);
     } catch (err) {
-      await this.dialogs.systemAlert('error' + describe(err));
+      await this.dialogs.systemAlert('error' + errorText(err));
       this.clearFields();
       await this.common.presentAlert(t('entered_wrong_ans_msg_txt'), '');
       return;
@@ -90,10 +91,4 @@ export class ForgotpasswordPage {
     this.submitted.set(false);
     this.secondFormGroup.reset({ password: '', confirmPassword: '' });
   }
-}
-
-/** The text form of a failed call, as a person reading the message box can use it. */
-function describe(err: unknown): string {
-  if (err && typeof err === 'object' && 'message' in err) return String((err as { message: unknown }).message);
-  return String(err);
 }

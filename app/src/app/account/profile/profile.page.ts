@@ -25,6 +25,7 @@ import { refreshOnChange } from '../forms';
 import { PlaceLists } from '../place-selects/place-lists';
 import { PlaceSelectsComponent } from '../place-selects/place-selects.component';
 import { mustMatch } from '../validators';
+import { errorText } from '../../shell/error-text';
 
 /** Nothing chosen: the number 0 or the text "0". */
 function unset(code: unknown): boolean {
@@ -236,9 +237,4 @@ export class ProfilePage {
 /** The fields of the record that the server takes. */
 function forServer(user: UserRecord) {
   return { statecode: user.statecode, districtcode: user.districtcode, blockcode: user.blockcode, mobileNO: user.mobileNO, emailId: user.emailId, passwd: user.passwd };
-}
-
-function errorText(err: unknown): string {
-  if (err && typeof err === 'object' && 'message' in err) return String((err as { message: unknown }).message);
-  return typeof err === 'string' ? err : '';
 }
