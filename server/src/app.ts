@@ -7,7 +7,7 @@ import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Config } from './config.js';
 import type { Db } from './storage/db.js';
-import { ROOT, VERIFICATION_HEADER, installGuards, installJsonBodies, loadSigningKey } from './http/index.js';
+import { ROOT, VERIFICATION_HEADER, installGuards, installJsonBodies, installNulGuard, loadSigningKey } from './http/index.js';
 import { createFileStore, type FileStore } from './storage/files.js';
 import { areas } from './areas.js';
 
@@ -80,6 +80,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.decorate('db', db);
   app.decorate('files', createFileStore(path.join(config.dataDir, 'files')));
   installJsonBodies(app);
+  installNulGuard(app);
   installGuards(app, db, {
     key: loadSigningKey(config.dataDir, config.jwtSecret),
     lifetimeSeconds: config.tokenLifetimeSeconds,

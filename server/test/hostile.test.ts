@@ -110,6 +110,19 @@ describe('hostile bodies and addresses', () => {
     expect(res.json().Message).toBe('image 1 is larger than 3 MiB');
   });
 
+  it('refuses text with a NUL character before any query, which PostgreSQL would fail on', async () => {
+    const cases: [string, { method: 'GET' | 'POST'; url: string; payload?: object; headers?: Record<string, string> }][] = [
+      ['officer login', { method: 'POST', url: '/KavrelundWebApiNew/officer/token', payload: { login: 'piu\u0000', password: 'x' } }],
+      ['account query', { method: 'GET', url: `${API}/user?username=9000000001%00&password=secret1`, headers: bearer(token) }],
+      ['grievance remark', { method: 'POST', url: `${API}/feedback/regfeedback`, headers: bearer(token), payload: regBody({ FeedbackID: 5, FeedbackRoadName: 'Road\u0000' }) }],
+    ];
+    for (const [name, req] of cases) {
+      const res = await s.app.inject(req);
+      expect(res.statusCode, name).toBe(400);
+      expect(res.json().Message, name).toBe('Text must not contain NUL characters.');
+    }
+  });
+
   it('refuses a validly signed token of someone who does not exist on every token route', async () => {
     const ghost = bearer(await signToken(s.app.tokenKeys, 987654));
     const ghostOfficer = bearer(await signOfficerToken(s.app.tokenKeys, 987654, 'admin'));

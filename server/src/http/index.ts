@@ -6,3 +6,4 @@ export * from './tokens.js';
 export * from './guards.js';
 export * from './jpeg.js';
 export * from './json-body.js';
+export * from './nul-guard.js';
