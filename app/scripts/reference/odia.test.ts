@@ -36,6 +36,7 @@ describe('Hindi to Odia', () => {
     // the village is ଗାଁ; in Odisha's own names -ia, -pada, -munda and -handi as Odia writes them
     ['नुआगाँव', 'ନୁଆଗାଁ', true],
     ['कोंडागांव', 'କୋଣ୍ଡାଗାଁ', false],
+    ['अरांव', 'ଅରାଓଁ', false],
     ['बेगुनिया', 'ବେଗୁନିଆ', true],
     ['बलियापल', 'ବଲିଆପଲ', true],
     ['कुलियन', 'କୁଲିଅନ', true],

@@ -79,6 +79,8 @@ export function hindiToOdia(hindi: string, options: OdiaOptions = {}): string {
   const raw = Sanscript.t(decomposed, 'devanagari', 'oriya');
   // The fort of the names (-garh, गढ़) is ଗଡ଼ in Odia: ବରଗଡ଼, ଛତିଶଗଡ଼; the village (-gaon, गाँव) is ଗାଁ.
   let odia = applyOdiaSpelling(raw, options).replace(/ଗଢ଼/g, 'ଗଡ଼').replace(/ଗା[ଁଂ]ବ(?=$|[\s\-)])/g, 'ଗାଁ');
+  // Other names in -ांव (अरांव, Araon) end in the nasal -ao: ଅରାଓଁ.
+  odia = odia.replace(/ା[ଁଂ]ବ(?![\u0B01-\u0B7F])/gu, 'ାଓଁ');
   odia = odia
     .replace(WORD, (w) => ODIA_WORDS[w] ?? w)
     // "and" between two names is ଓ; a place called Aur keeps its name.
