@@ -79,13 +79,6 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.decorate('config', config);
   app.decorate('db', db);
   app.decorate('files', createFileStore(path.join(config.dataDir, 'files')));
-  installJsonBodies(app);
-  installNulGuard(app);
-  installGuards(app, db, {
-    key: loadSigningKey(config.dataDir, config.jwtSecret),
-    lifetimeSeconds: config.tokenLifetimeSeconds,
-  });
-
   // Server faults stay in the log; the client gets a plain message.
   app.setErrorHandler((err: any, request, reply) => {
     const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
@@ -117,6 +110,14 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
         .code(204)
         .send();
     }
+  });
+
+  // After the cross-origin headers, so that a refusal reaches the installed app readable.
+  installJsonBodies(app);
+  installNulGuard(app);
+  installGuards(app, db, {
+    key: loadSigningKey(config.dataDir, config.jwtSecret),
+    lifetimeSeconds: config.tokenLifetimeSeconds,
   });
 
   app.get('/health', async () => ({ status: 'ok' }));

@@ -51,6 +51,10 @@ describe('requests in the form the app sends them', () => {
     const res = await s.app.inject({ method: 'GET', url: `${API}/checkuser?mobileno=9000000001`, headers: { ...OPEN, origin: 'capacitor://localhost' } });
     expect(res.headers['access-control-allow-origin']).toBe('*');
     expect(res.headers['access-control-expose-headers']).toBe('X-Verification');
+    // A refused token reaches the app as a readable 401, not as a failed cross-origin call.
+    const refused = await s.app.inject({ method: 'GET', url: `${API}/feedback/getReplyForFeedback?feedbackID=1`, headers: { ...TOKEN('expired.or.forged'), origin: 'capacitor://localhost' } });
+    expect(refused.statusCode).toBe(401);
+    expect(refused.headers['access-control-allow-origin']).toBe('*');
   });
 
   it('refuses token operations that carry an empty token', async () => {
