@@ -1,0 +1,329 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { APIRequestContext, BrowserContext, Locator, Page } from '@playwright/test';
+import { expectAccessible } from '../a11y.js';
+import { expect, newPhoneContext, test, type RunningServer } from '../fixtures.js';
+
+type Hook = {
+  whenStoreReady(): Promise<void>;
+  addUser(...args: unknown[]): Promise<void>;
+  setSetting(key: string, value: unknown): Promise<void>;
+  signIn(mobile: string, password: string): Promise<void>;
+  useLanguage(lang: string): Promise<void>;
+  query(sql: string, params?: unknown[]): Promise<Record<string, unknown>[]>;
+};
+declare global {
+  interface Window {
+    kavrelundAutomation: Hook;
+  }
+}
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const catalogue = (lang: string): Record<string, string> =>
+  JSON.parse(fs.readFileSync(path.join(here, '../../app/src/assets/i18n', `${lang}.json`), 'utf8'));
+const SHOTS = process.env.KV_SHOTS_DIR ?? '';
+const API = '/KavrelundWebApiNew/api';
+const PASSWORD = 'Roads@2024';
+
+// A demo hamlet of block Agalpur, district Balangir (Odisha): the server's places put it here.
+const BADBANKI_SAHI = { latitude: 20.50641, longitude: 82.80344 };
+const VILLAGE = '345328401';
+const HABITATIONS = ['3453284011', '3453284012'];
+const ADDRESS = 'Badbanki Sahi, Badbanki, Balangir, Odisha, 767060, India';
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (!SHOTS) return;
+  fs.mkdirSync(SHOTS, { recursive: true });
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: path.join(SHOTS, `roads-${name}.png`) });
+}
+
+const onTop = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+const alertOnTop = (page: Page) => page.locator('ion-alert:not(.overlay-hidden)').last();
+
+async function otpFor(server: RunningServer, mobile: string): Promise<string> {
+  const file = path.join(server.dataDir, 'sms-outbox.log');
+  for (let i = 0; i < 50; i++) {
+    const lines = fs.existsSync(file) ? fs.readFileSync(file, 'utf8').split('\n') : [];
+    const line = lines.reverse().find((l) => l.includes(`+91${mobile}\t`));
+    const code = line && /\b(\d{6})\b/.exec(line.split('\t')[2])?.[1];
+    if (code) return code;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error('no OTP for ' + mobile);
+}
+
+/** A citizen of block Agalpur with an account on the server, signed in on the phone; gives the server's token. */
+async function signedInCitizen(page: Page, request: APIRequestContext, server: RunningServer, lang = 'en'): Promise<string> {
+  const mobile = '7' + String(Math.floor(Math.random() * 1e9)).padStart(9, '0');
+  expect((await request.get(`${server.url}${API}/requestotp?mobileNo=${mobile}&otpfor=r`)).ok()).toBe(true);
+  const otp = await otpFor(server, mobile);
+  const verified = await request.post(`${server.url}${API}/verifyotp`, { data: { mobileno: mobile, otp } });
+  expect(verified.ok()).toBe(true);
+  // The server may ask for the confirmation that the OTP answer carries.
+  const confirmation = verified.headers()['x-verification'];
+  const registered = await request.post(`${server.url}${API}/registeruser`, {
+    headers: confirmation ? { 'X-Verification': confirmation } : {},
+    data: {
+      id: 1, fname: 'Meena', lname: 'Das', statecode: '21', districtcode: '345', blockcode: '3284', mobileNo: mobile,
+      emailid: '', passwd: PASSWORD, address: 'Agalpur', squest1: '1988', squest2: 'Gita', squest3: 'Balangir', DeviceUUID: 'e2e',
+    },
+  });
+  expect(registered.ok()).toBe(true);
+  await page.goto('/');
+  await page.waitForFunction(() => !!window.kavrelundAutomation);
+  await page.evaluate(() => window.kavrelundAutomation.whenStoreReady());
+  await page.evaluate(
+    async ([mobile, password, lang]) => {
+      const app = window.kavrelundAutomation;
+      await app.signIn(mobile, password);
+      await app.addUser(77, 'Meena', 'Das', '21', '345', '3284', mobile, password, '', 'Agalpur');
+      await app.setSetting('showinfosilderinner', true);
+      await app.setSetting('defLang', lang);
+    },
+    [mobile, PASSWORD, lang] as const,
+  );
+  const token = await request.post(`${server.url}/KavrelundWebApiNew/kavrelundtoken`, {
+    headers: { 'Content-Type': 'application/x-www-urlencoded' },
+    data: new URLSearchParams({ username: mobile, password: PASSWORD, grant_type: 'password' }).toString(),
+  });
+  return (await token.json()).access_token;
+}
+
+async function openHome(page: Page, lang = 'en'): Promise<void> {
+  await page.goto('/menu/home');
+  await page.waitForFunction(() => !!window.kavrelundAutomation);
+  await page.evaluate((l) => window.kavrelundAutomation.useLanguage(l), lang);
+  await expect(page.locator('app-home')).toBeVisible();
+}
+
+/** Picks options of an Ionic select through its dialog (several for a multiple choice). */
+async function choose(page: Page, select: Locator, ...options: string[]): Promise<void> {
+  await expect.poll(() => select.evaluate((e) => (e as HTMLIonSelectElement).disabled)).toBe(false);
+  await select.click();
+  const dialog = alertOnTop(page);
+  for (const option of options) await dialog.locator('button.alert-radio-button, button.alert-checkbox-button', { hasText: option }).first().click();
+  await dialog.locator('button.alert-button').last().click();
+  await expect(dialog).toHaveCount(0);
+}
+
+async function nearbyRoadsOnServer(request: APIRequestContext, server: RunningServer, token: string): Promise<string[]> {
+  const q = new URLSearchParams({ stateCode: '21', districtCode: '345', blockCode: '3284', villageCode: VILLAGE, habitationcode: HABITATIONS.join(','), lang: 'en' });
+  const answer = await request.get(`${server.url}${API}/feedback/getNearbyRoads?${q}`, { headers: { Authorization: 'bearer ' + token } });
+  expect(answer.ok()).toBe(true);
+  return ((await answer.json()) as { roadName: string }[]).map((r) => r.roadName);
+}
+
+async function choosePlace(page: Page, lang = 'en'): Promise<void> {
+  const form = page.locator('app-findroadautodropdown');
+  await choose(page, form.locator('[data-test=district]'), catalogue(lang)['D345']);
+  await choose(page, form.locator('[data-test=block]'), catalogue(lang)['B3284']);
+  await choose(page, form.locator('[data-test=village]'), 'Badbanki');
+  await choose(page, form.locator('[data-test=habitation]'), 'Badbanki', 'Badbanki Sahi');
+}
+
+const PHOTO = path.join(here, '../../app/src/assets/homePageSlideImages/img1.jpeg');
+
+/**
+ * The wizard shows the place and road of the hand-over record (a gallery photo first, since the
+ * place is on the second step), and the record carries the finder's mark "2".
+ */
+async function expectWizardPrefilled(page: Page, want: { village: string; habitations: string[]; roadCode: string; address: string }): Promise<void> {
+  await expect(page).toHaveURL(/\/registerFeedback$/);
+  const record = await page.evaluate(() => window.kavrelundAutomation.query('SELECT * FROM FEEDBACK_DETAILS_TEMP'));
+  expect(record).toHaveLength(1);
+  expect(record[0]).toMatchObject({
+    StateCode: '21', DistrictCode: '345', BlockCode: '3284', Village_Name: want.village, Habitation_Name: want.habitations.join(','),
+    Road_Code: want.roadCode, LocationAddress: want.address, IsforReopen: '2',
+  });
+  const wizard = page.locator('app-addfeedback');
+  const chooser = page.waitForEvent('filechooser');
+  await wizard.locator('[data-test=offsite]').click();
+  await (await chooser).setFiles(PHOTO);
+  await wizard.locator('[data-test=photos-next]').click();
+  const value = (name: string) => wizard.locator(`[data-test=${name}]`).evaluate((e) => {
+    const v = (e as HTMLIonSelectElement).value;
+    return Array.isArray(v) ? v.map(String) : String(v);
+  });
+  await expect.poll(() => value('habitation'), { timeout: 15_000 }).toEqual(want.habitations);
+  expect([await value('state'), await value('district'), await value('block'), await value('village')]).toEqual(['21', '345', '3284', want.village]);
+  await shot(page, 'wizard-place');
+  await wizard.locator('[data-test=category]').click();
+  const alert = alertOnTop(page);
+  await alert.locator('button.alert-radio-button:not([disabled])').first().click();
+  await alert.locator('button.alert-button').last().click();
+  await expect(alert).toHaveCount(0);
+  await wizard.locator('[data-test=inner1-next]').click();
+  await expect.poll(() => value('road'), { timeout: 15_000 }).toBe(want.roadCode);
+}
+
+async function phone(server: RunningServer, options: Parameters<typeof newPhoneContext>[1]): Promise<{ context: BrowserContext; page: Page; done: () => Promise<void> }> {
+  const { context, profile } = await newPhoneContext(server.url, options);
+  const page = context.pages()[0] ?? (await context.newPage());
+  return {
+    context,
+    page,
+    done: async () => {
+      await context.close();
+      fs.rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+test('from where the citizen stands: the address, the state chosen, the places, the nearby roads, the wizard pre-filled', async ({ server, request }) => {
+  const { page, done } = await phone(server, { geolocation: BADBANKI_SAHI, permissions: ['geolocation'] });
+  try {
+    const token = await signedInCitizen(page, request, server);
+    const expected = await nearbyRoadsOnServer(request, server, token);
+    expect(expected.length).toBeGreaterThan(0);
+    await openHome(page);
+    await page.locator('app-home button.home-action', { hasText: 'Find nearby TARVO Road' }).click();
+    await expect(page).toHaveURL(/\/findnearbyroad$/);
+    const finder = page.locator('app-findnearbyroad');
+    await expect(finder.locator('[data-test=address]')).toHaveText(`My Location: ${ADDRESS}`, { timeout: 20_000 });
+    await expect(finder.locator('canvas.maplibregl-canvas')).toBeVisible();
+    await shot(page, 'map-en');
+    await expectAccessible(page, 'road finder map');
+
+    await finder.locator('[data-test=submit]').click();
+    await expect(page).toHaveURL(/\/findroadautodropdown;/);
+    const form = page.locator('app-findroadautodropdown');
+    await expect.poll(() => form.locator('[data-test=state]').evaluate((e) => (e as HTMLIonSelectElement).value)).toBe('21');
+    await choosePlace(page);
+    await shot(page, 'places-en');
+    await expectAccessible(page, 'road finder places');
+    await form.locator('[data-test=find-roads]').click();
+
+    await expect(page).toHaveURL(/\/findroadlisting;.*habitationcode=3453284011,3453284012/);
+    const list = page.locator('app-findroadlisting');
+    await expect(list.locator('h2')).toHaveText('Nearby TARVO Roads');
+    await expect(list.locator('[data-test=road] ion-card-title')).toHaveText(expected);
+    await expect(list.locator('[data-test=road]').first()).toContainText('Road Completion Date : ');
+    await shot(page, 'nearby-en');
+    await expectAccessible(page, 'nearby roads');
+
+    const roadCode = await (async () => {
+      const q = new URLSearchParams({ stateCode: '21', districtCode: '345', blockCode: '3284', villageCode: VILLAGE, habitationcode: HABITATIONS.join(','), lang: 'en' });
+      const roads = await (await request.get(`${server.url}${API}/feedback/getNearbyRoads?${q}`, { headers: { Authorization: 'bearer ' + token } })).json();
+      return String(roads[0].roadCode);
+    })();
+    await list.locator('[data-test=register]').first().click();
+    await expectWizardPrefilled(page, { village: VILLAGE, habitations: HABITATIONS, roadCode, address: ADDRESS });
+    await shot(page, 'wizard-from-finder-en');
+  } finally {
+    await done();
+  }
+});
+
+test('position refused: the place lists still lead to the same roads', async ({ server, request }) => {
+  const { page, context, done } = await phone(server, { permissions: [] });
+  try {
+    await context.clearPermissions();
+    const token = await signedInCitizen(page, request, server);
+    const expected = await nearbyRoadsOnServer(request, server, token);
+    await page.goto('/findnearbyroad');
+    const finder = page.locator('app-findnearbyroad');
+    await expect(finder.locator('[data-test=no-position]')).toBeVisible({ timeout: 20_000 });
+    await expect(page).toHaveURL(/\/findnearbyroad$/);
+    await shot(page, 'map-refused-en');
+    await finder.locator('[data-test=submit]').click();
+    await expect(page).toHaveURL(/\/findroadautodropdown;/);
+    const form = page.locator('app-findroadautodropdown');
+    expect(await form.locator('[data-test=state]').evaluate((e) => (e as HTMLIonSelectElement).value)).toBe('');
+    await choose(page, form.locator('[data-test=state]'), 'Odisha');
+    await choosePlace(page);
+    await form.locator('[data-test=find-roads]').click();
+    const list = page.locator('app-findroadlisting');
+    await expect(list.locator('[data-test=road] ion-card-title')).toHaveText(expected);
+    await list.locator('[data-test=register]').first().click();
+    await expect(page).toHaveURL(/\/registerFeedback$/);
+    const record = await page.evaluate(() => window.kavrelundAutomation.query('SELECT LocationAddress, IsforReopen FROM FEEDBACK_DETAILS_TEMP'));
+    expect(record).toEqual([{ LocationAddress: '', IsforReopen: '2' }]);
+  } finally {
+    await done();
+  }
+});
+
+for (const lang of ['en', 'hi', 'od']) {
+  test(`dashboard tile, list with its total, details, wizard pre-filled (${lang})`, async ({ page, request, server }) => {
+    const t = catalogue(lang);
+    const token = await signedInCitizen(page, request, server, lang);
+    const answer = await request.get(`${server.url}${API}/feedback/getRoadListCategoryWise?levelRoadID=2&stateID=21&districtID=345&blockID=3284&lang=${lang}`, {
+      headers: { Authorization: 'bearer ' + token },
+    });
+    const roads = (await answer.json()).roadListCategoryWise as Record<string, unknown>[];
+    expect(roads.length).toBeGreaterThan(0);
+
+    await openHome(page, lang);
+    const tile = page.locator('app-home [data-count=sanRoadNewConnect]');
+    await expect(tile).toHaveText(String(roads.length));
+    await tile.click();
+    await expect(page).toHaveURL(/\/roadlistcategorywise;levelRoadID=2;/);
+    const list = onTop(page);
+    await expect(list.locator('ion-title')).toHaveText(t['sanctioned_roads_lbl']);
+    await expect(list.locator('[data-test=subcategory]')).toHaveText(t['new_connectivity_lbl']);
+    await expect(list.locator('[data-test=total]')).toHaveText(`${t['total_roads_msg_txt']} : ${roads.length}`);
+    await expect(list.locator('[data-test=road]')).toHaveCount(roads.length);
+    await shot(page, `category-list-${lang}`);
+    await expectAccessible(page, `road list (${lang})`);
+
+    const road = roads[0];
+    await list.locator('[data-test=road]').first().click();
+    await expect(page).toHaveURL(/\/roaddetails;/);
+    const details = page.locator('app-roaddetails');
+    await expect(details.locator('[data-test=road-name]')).toHaveText(String(road['roadName']));
+    await expect(details.locator('[data-test=package]')).toHaveText(String(road['packageNo']));
+    await expect(details.locator('[data-test=date]')).toHaveText(/^(\d{1,2}-[A-Z][a-z]{2}-\d{4}|--)$/);
+    const age = String(road['ageOfRoad']);
+    await expect(details.locator('[data-test=age]')).toHaveText(age === '--' ? '--' : `${age} ${age === '1' ? t['year_lbl'] : t['years_lbl']}`);
+    await shot(page, `road-details-${lang}`);
+    await expectAccessible(page, `road details (${lang})`);
+
+    await details.locator('[data-test=register]').click();
+    await expect(page).toHaveURL(/\/registerFeedback$/);
+    const habitations = String(road['habitationCode']).split(',').filter(Boolean);
+    await expectWizardPrefilled(page, { village: String(road['villageCode']), habitations, roadCode: String(road['roadCode']), address: '' });
+    await shot(page, `wizard-from-details-${lang}`);
+  });
+}
+
+test('the identification page and the finder in Hindi and Odia', async ({ server, request }) => {
+  const { page, done } = await phone(server, { geolocation: BADBANKI_SAHI, permissions: ['geolocation'] });
+  try {
+    await signedInCitizen(page, request, server);
+    for (const lang of ['en', 'hi', 'od']) {
+      const t = catalogue(lang);
+      await openHome(page, lang);
+      await page.locator('app-home ion-button.identify').click();
+      const how = page.locator('app-howtoidentifyroads');
+      await expect(how.locator('h2')).toHaveText(t['look_for_sign_road_lbl']);
+      for (const pic of ['signpost', 'infoboard']) {
+        const img = how.locator(`[data-test=${pic}]`);
+        await expect.poll(() => img.evaluate((e) => (e as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+        expect(Math.round((await img.boundingBox())!.height)).toBe(200);
+      }
+      await shot(page, `identify-${lang}`);
+      await expectAccessible(page, `identification page (${lang})`);
+      if (lang === 'en') continue;
+      await page.goto('/findnearbyroad');
+      await page.waitForFunction(() => !!window.kavrelundAutomation);
+      await page.evaluate((l) => window.kavrelundAutomation.useLanguage(l), lang);
+      const finder = page.locator('app-findnearbyroad');
+      await expect(finder.locator('[data-test=address]')).toContainText(`${t['my_location_lbl']}: ${ADDRESS}`, { timeout: 20_000 });
+      await expect(finder.locator('[data-test=submit]')).toHaveText(t['submit_lbl']);
+      await shot(page, `map-${lang}`);
+      await finder.locator('[data-test=submit]').click();
+      const form = page.locator('app-findroadautodropdown');
+      await expect.poll(() => form.locator('[data-test=state]').evaluate((e) => (e as HTMLIonSelectElement).value)).toBe('21');
+      await choosePlace(page, lang);
+      await form.locator('[data-test=find-roads]').click();
+      const list = page.locator('app-findroadlisting');
+      await expect(list.locator('h2')).toHaveText(t['nearby_tarvo_road_lbl']);
+      await expect(list.locator('[data-test=road]').first()).toBeVisible();
+      await shot(page, `nearby-${lang}`);
+    }
+  } finally {
+    await done();
+  }
+});
