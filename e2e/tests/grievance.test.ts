@@ -130,7 +130,7 @@ async function choose(page: Page, test: string, option?: string | RegExp): Promi
 }
 
 /** Place from the server's demo data, a typed road and a remark; ends on the contact question. */
-async function fillDetails(page: Page, remark = 'Potholes near the school gate'): Promise<void> {
+async function fillDetails(page: Page, remark = 'Potholes near the school gate', check = false): Promise<void> {
   await top(page).locator('[data-test="photos-next"]').click();
   await choose(page, 'category', /Poor Quality/);
   await choose(page, 'state', 'Odisha');
@@ -143,6 +143,7 @@ async function fillDetails(page: Page, remark = 'Potholes near the school gate')
   await top(page).locator('[data-test="kind-n"]').click();
   await top(page).locator('[data-test="road-name"] input').fill('Kendu village road');
   await top(page).locator('[data-test="remark"] textarea').fill(remark);
+  if (check) await expectAccessible(page, 'wizard: road and remark');
   await top(page).locator('[data-test="inner2-next"]').click();
   await expect(top(page).locator('[data-test="inner-3"]')).toBeVisible();
 }
@@ -172,7 +173,10 @@ async function pressAlert(page: Page, text: string): Promise<void> {
 test('a gallery photo, place, road and remark reach the server once and its id is shown', async ({ page, request, server }) => {
   const citizen = await registerCitizen(request, server);
   await signInOnPhone(page, citizen);
-  await openWizard(page);
+  // From the dashboard, as a citizen starts.
+  await page.goto('/menu/home');
+  await top(page).locator('button.home-action').first().click();
+  await expect(top(page).locator('[data-test="view-a"]')).toBeVisible();
   await shot(page, 'wizard-en-1-choice');
   await expectAccessible(page, 'wizard: photo choice');
   await pickFromGallery(page, JPEG);
@@ -181,8 +185,9 @@ test('a gallery photo, place, road and remark reach the server once and its id i
   expect(await top(page).locator('[data-test="photo"] img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   await shot(page, 'wizard-en-2-photos');
   await expectAccessible(page, 'wizard: photos');
-  await fillDetails(page);
+  await fillDetails(page, undefined, true);
   await shot(page, 'wizard-en-3-contact');
+  await expectAccessible(page, 'wizard: contact question');
   await top(page).locator('[data-test="contact-no"]').click();
   const line = top(page).locator('[data-test="feedback-id"]');
   await expect(line).toHaveText(/^\(Feedback Id: C-\d+\)$/, { timeout: 30_000 });
@@ -300,6 +305,7 @@ test('on site: the map shows the server geocoder address, the camera photo carri
     await expect(address).toHaveText(/My Location : .*\S,.*\S/, { timeout: 30_000 });
     expect(await address.textContent()).not.toContain('Address Not Available!');
     await shot(page, 'wizard-en-map');
+    await expectAccessible(page, 'wizard: map');
     await top(page).locator('[data-test="map-next"]').click();
     const shutter = page.locator('.kv-camera-capture');
     await expect(shutter).toBeVisible({ timeout: 15_000 });
