@@ -28,6 +28,9 @@ describe('Hindi to Odia', () => {
     ['गंगा', 'ଗଙ୍ଗା', false],
     ['चंपा', 'ଚମ୍ପା', false],
     ['हंस', 'ହଂସ', false],
+    ['बांसवाड़ा', 'ବାଁସବାଡ଼ା', false],
+    ['गैरसैंण', 'ଗୈରସୈଁଣ', false],
+    ['सिंह', 'ସିଂହ', false],
     // the fort of the names is ଗଡ଼
     ['बरगढ़', 'ବରଗଡ଼', true],
     ['छत्तीसगढ़', 'ଛତ୍ତୀସଗଡ଼', false],
@@ -37,6 +40,7 @@ describe('Hindi to Odia', () => {
     ['नुआगाँव', 'ନୁଆଗାଁ', true],
     ['कोंडागांव', 'କୋଣ୍ଡାଗାଁ', false],
     ['अरांव', 'ଅରାଓଁ', false],
+    ['अगिआंव', 'ଅଗିଆଓଁ', false],
     ['बेगुनिया', 'ବେଗୁନିଆ', true],
     ['बलियापल', 'ବଲିଆପଲ', true],
     ['कुलियन', 'କୁଲିଅନ', true],
@@ -72,6 +76,9 @@ describe('Hindi to Odia', () => {
     ['करौं', 'କରୌଁ', false],
     ['नगरोटा सूरियां', 'ନଗରୋଟା ସୂରିଆଁ', false],
     ['हंस', 'ହଂସ', false],
+    ['बांसवाड़ा', 'ବାଁସବାଡ଼ା', false],
+    ['गैरसैंण', 'ଗୈରସୈଁଣ', false],
+    ['सिंह', 'ସିଂହ', false],
     // no flap after a nasal
     ['महुआडांड़', 'ମହୁଆଡାଣ୍ଡ', false],
     // initials and abbreviations with Odia letter names; a word that only looks like one stays

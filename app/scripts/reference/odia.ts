@@ -80,7 +80,7 @@ export function hindiToOdia(hindi: string, options: OdiaOptions = {}): string {
   // The fort of the names (-garh, गढ़) is ଗଡ଼ in Odia: ବରଗଡ଼, ଛତିଶଗଡ଼; the village (-gaon, गाँव) is ଗାଁ.
   let odia = applyOdiaSpelling(raw, options).replace(/ଗଢ଼/g, 'ଗଡ଼').replace(/ଗା[ଁଂ]ବ(?=$|[\s\-)])/g, 'ଗାଁ');
   // Other names in -ांव (अरांव, Araon) end in the nasal -ao: ଅରାଓଁ.
-  odia = odia.replace(/ା[ଁଂ]ବ(?![\u0B01-\u0B7F])/gu, 'ାଓଁ');
+  odia = odia.replace(/([ାଆ])[ଁଂ]ବ(?![\u0B01-\u0B7F])/gu, '$1ଓଁ');
   odia = odia
     .replace(WORD, (w) => ODIA_WORDS[w] ?? w)
     // "and" between two names is ଓ; a place called Aur keeps its name.
@@ -92,8 +92,10 @@ export function hindiToOdia(hindi: string, options: OdiaOptions = {}): string {
     .replace(/ିୟା/g, 'ିଆ')
     .replace(/(?<=[\u0B01-\u0B7F])ଈ/gu, 'ଇ')
     .replace(/ଊ/g, 'ଉ')
-    // a nasal vowel at the end of a word is ଁ (କଲାଁ); after a nasal the flap is a stop (ମହୁଆଡାଣ୍ଡ).
+    // a nasal vowel is ଁ: at the end of a word (କଲାଁ), and after a long vowel before a letter that
+    // is no stop (ବାଁସବାଡ଼ା, ହାଁସୀ; ସିଂହ keeps its nasal); after a nasal the flap is a stop (ମହୁଆଡାଣ୍ଡ).
     .replace(/(?<=[\u0B05-\u0B14\u0B3E-\u0B4C])ଂ(?![\u0B01-\u0B7F])/gu, 'ଁ')
+    .replace(/(?<=[\u0B06-\u0B14\u0B3E\u0B40-\u0B4C])ଂ(?=[ଣଯୟରଲଳଵବଶଷସ])/gu, 'ଁ')
     .replace(/ଣ୍ଡ\u0B3C/g, 'ଣ୍ଡ')
     .replace(/ଣ୍ଢ\u0B3C/g, 'ଣ୍ଢ');
   if (options.native) {
