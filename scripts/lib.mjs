@@ -23,7 +23,7 @@ function mtime(file) {
 /** Installs the npm packages when node_modules is missing or older than the manifests. */
 export function ensureInstalled() {
   const marker = path.join(root, 'node_modules', '.package-lock.json');
-  const manifests = ['package.json', 'package-lock.json', 'app/package.json', 'server/package.json', 'e2e/package.json'];
+  const manifests = ['package.json', 'package-lock.json', 'app/package.json', 'server/package.json', 'officer/package.json', 'e2e/package.json'];
   const newest = Math.max(...manifests.map((m) => mtime(path.join(root, m))));
   if (mtime(marker) >= newest && fs.existsSync(path.join(root, 'node_modules', 'better-sqlite3', 'build', 'Release'))) return;
   const fresh = !fs.existsSync(path.join(root, 'node_modules'));

@@ -1,9 +1,11 @@
-// npm start: install what is missing, build the app for production, run the server serving it.
+// npm start: install what is missing, build the app and the officer console for production, run the server serving both.
 import path from 'node:path';
 import { ensureInstalled, root, run } from './lib.mjs';
 
 ensureInstalled();
 console.log('> building the app');
 if (run('npm', ['run', 'build', '-w', 'app']) !== 0) process.exit(1);
+console.log('> building the officer console');
+if (run('npm', ['run', 'build', '-w', 'officer']) !== 0) process.exit(1);
 const env = { ...process.env, KV_DATA_DIR: process.env.KV_DATA_DIR || path.join(root, 'data') };
 process.exit(run('npm', ['start', '-w', 'server'], { env }));

@@ -9,6 +9,7 @@ const suites = [
   ['app unit tests', ['test', '-w', 'app']],
   ['server tests', ['test', '-w', 'server']],
   ['app build', ['run', 'build', '-w', 'app']],
+  ['officer console build', ['run', 'build', '-w', 'officer']],
   ['end-to-end tests', ['test', '-w', 'e2e']],
 ];
 let failed = 0;
@@ -19,7 +20,7 @@ for (const [name, args] of suites) {
   results.push(`${status === 0 ? 'ok  ' : 'FAIL'} ${name}`);
   if (status !== 0) failed++;
   // The browser tests need the build; without it they would only repeat the failure.
-  if (status !== 0 && name === 'app build') break;
+  if (status !== 0 && name.endsWith(' build')) break;
 }
 console.log(`\n${results.join('\n')}`);
 console.log(`suites: ${results.length - failed} passed, ${failed} failed`);

@@ -15,7 +15,7 @@ import { LANGUAGES, Language, TextPipe, Texts } from '../texts.service';
             <ion-button [routerLink]="back()" data-testid="back">{{ 'back_to_list' | t }}</ion-button>
           </ion-buttons>
         }
-        <ion-title>{{ title() | t }}</ion-title>
+        <ion-title>{{ heading() | t }}</ion-title>
         <ion-buttons slot="end">
           <label class="lang">
             <span class="visually-hidden">{{ 'language_lbl' | t }}</span>
@@ -40,7 +40,7 @@ import { LANGUAGES, Language, TextPipe, Texts } from '../texts.service';
   `,
 })
 export class ConsoleHeaderComponent {
-  readonly title = input.required<string>();
+  readonly heading = input.required<string>();
   readonly back = input<string | null>(null);
   protected readonly texts = inject(Texts);
   protected readonly session = inject(SessionService);

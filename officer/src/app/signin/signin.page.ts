@@ -12,7 +12,7 @@ import { HttpErrorResponse } from '@angular/common/http';
   selector: 'kvo-signin',
   imports: [ConsoleHeaderComponent, IonContent, IonCard, IonCardContent, IonButton, FormsModule, TextPipe],
   template: `
-    <kvo-header title="console_title" />
+    <kvo-header heading="console_title" />
     <ion-content class="ion-padding">
       <ion-card class="box">
         <ion-card-content>

@@ -1,0 +1,211 @@
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { APIRequestContext, BrowserContext, Locator, Page } from '@playwright/test';
+import { expectAccessible } from '../a11y.js';
+import { expect, newPhoneContext, test, type RunningServer } from '../fixtures.js';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const repo = path.resolve(here, '../..');
+const API = '/KavrelundWebApiNew/api';
+const PASSWORD = 'officer-pass-1';
+const MOBILE = '9000000003';
+const OTP = '333333';
+const PHOTO = fs.readFileSync(path.join(repo, 'app/src/assets/slides/slide1.jpg'));
+const PDF = Buffer.from('%PDF-1.4\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n', 'latin1');
+const shots = path.join(here, '..', 'test-results', 'officer-console');
+
+/** An officer account made with the command-line tool, on the running server's database. */
+function createOfficer(server: RunningServer, login: string, district: string): void {
+  const env: NodeJS.ProcessEnv = { ...process.env, KV_DATA_DIR: server.dataDir, KV_OFFICER_PASSWORD: PASSWORD };
+  delete env.DATABASE_URL;
+  const args = [path.join(repo, 'node_modules/tsx/dist/cli.mjs'), 'src/main.ts', 'officer', 'create', '--login', login, '--role', 'PIU', '--name', `Officer ${login}`, '--district', district];
+  const res = spawnSync(process.execPath, args, { cwd: path.join(repo, 'server'), env, encoding: 'utf8' });
+  if (res.status !== 0) throw new Error(`officer create: ${res.stderr || res.stdout}`);
+}
+
+async function citizenToken(request: APIRequestContext): Promise<string> {
+  expect((await request.get(`${API}/requestotp?mobileNo=${MOBILE}&otpfor=r`)).ok()).toBe(true);
+  const verified = await request.post(`${API}/verifyotp`, { data: { mobileno: MOBILE, otp: OTP } });
+  const registered = await request.post(`${API}/registeruser`, {
+    headers: { 'X-Verification': verified.headers()['x-verification'] },
+    data: {
+      id: 1, fname: 'Meena', lname: 'Das', statecode: '21', districtcode: '345', blockcode: '3284', mobileNo: MOBILE,
+      emailid: '', passwd: 'secret1', address: 'Agalpur', squest1: '1988', squest2: 'Gita', squest3: 'Puri', DeviceUUID: 'e2e',
+    },
+  });
+  expect(registered.ok()).toBe(true);
+  const token = await request.post('/KavrelundWebApiNew/kavrelundtoken', {
+    headers: { 'Content-Type': 'application/x-www-urlencoded' },
+    data: new URLSearchParams({ username: MOBILE, password: 'secret1', grant_type: 'password' }).toString(),
+  });
+  return (await token.json()).access_token;
+}
+
+/** A grievance as the app sends it, with one photo taken on the spot. */
+async function fileGrievance(request: APIRequestContext, token: string, localId: number, remark: string, road = 'OR-345-01'): Promise<number> {
+  const when = `2026-12-2${localId} 10:15:00.10`;
+  const res = await request.post(`${API}/feedback/regfeedback`, {
+    headers: { Authorization: `bearer ${token}` },
+    data: {
+      feedback: {
+        FeedbackID: localId, FeedbackBlockCode: '3284', FeedbackBlockName: 'AGALPUR', FeedbackStateCode: '21', FeedbackStateName: 'ODISHA',
+        FeedbackDistrictCode: '345', FeedbackDistrictName: 'BALANGIR', FeedbackCaptureDate: when, FeedbackHabitationName: '101',
+        FeedbackVillageName: '5001', FeedbackRoadCode: road, IsContacted: 'Y', FeedbackRoadName: '', FeedbackRemark: remark,
+        FeedbackArea: '10', LocationAddress: 'Agalpur, Balangir', isTarvo: 'Y', AppVersionCode: 'KV_1.0.0',
+      },
+      images: [{
+        FeedbackID: localId, ImageCaptureDate: when, ImageCountNumber: 1, ImageLatitude: '20.2961', ImageLongitude: '85.8245',
+        ImageName: `${localId}.jpg`, ImagePath: null, ImageUploadDate: when, ImageThumbnailPath: null,
+        imgBase64: `data:image/jpeg;base64,${PHOTO.toString('base64')}`,
+      }],
+      lang: 'en',
+      isTarvo: 'Y',
+    },
+  });
+  const body = await res.json();
+  expect(body.feedback?.feedbackServerID, JSON.stringify(body)).toBeTruthy();
+  return body.feedback.feedbackServerID;
+}
+
+/** A desk-sized browser: the console is used at an office desk. */
+async function desk(server: RunningServer): Promise<{ context: BrowserContext; page: Page }> {
+  const { context } = await newPhoneContext(server.url, { viewport: { width: 1280, height: 900 }, isMobile: false, hasTouch: false, userAgent: undefined, deviceScaleFactor: 1, acceptDownloads: true });
+  return { context, page: context.pages()[0] ?? (await context.newPage()) };
+}
+
+async function signIn(page: Page, login: string): Promise<void> {
+  await page.goto('/officer/');
+  await expect(page).toHaveURL(/\/officer\/signin$/);
+  await shown(page.getByLabel('Login')).fill(login);
+  await shown(page.getByLabel('Password')).fill(PASSWORD);
+  await shown(page.getByRole('button', { name: 'Sign in' })).click();
+  await expect(page).toHaveURL(/\/officer\/grievances$/);
+}
+
+/** Only what is shown: Ionic keeps earlier pages in the document, hidden. */
+const shown = (l: Locator) => l.filter({ visible: true });
+const rows = (page: Page) => shown(page.getByTestId('row'));
+
+test.describe.serial('officer console', () => {
+  let first = 0;
+  let second = 0;
+  let token = '';
+
+  test.beforeAll(async ({ server, playwright }) => {
+    createOfficer(server, 'piu-balangir', '21:345');
+    createOfficer(server, 'piu-other', '21:346');
+    const request = await playwright.request.newContext({ baseURL: server.url });
+    token = await citizenToken(request);
+    first = await fileGrievance(request, token, 1, 'Potholes near the school');
+    await request.dispose();
+  });
+
+  test('an officer finds the grievance, replies with a picture and a PDF, and the citizen sees the reply', async ({ server }) => {
+    const { context, page } = await desk(server);
+    try {
+      await signIn(page, 'piu-balangir');
+      await expect(rows(page)).toHaveCount(1);
+      await expect(rows(page).first()).toContainText('Potholes near the school');
+      await expect(shown(page.getByTestId('range'))).toHaveText('1–1 of 1');
+      // The map comes with the list, its library fetched on its own.
+      await expect(shown(page.locator(`[data-testid=map] [data-id="${first}"]`))).toBeVisible();
+      // Filters: nothing closed yet, nothing outside the scheme.
+      await shown(page.getByLabel('Status')).selectOption('F');
+      await shown(page.getByTestId('apply')).click();
+      await expect(shown(page.getByTestId('empty'))).toBeVisible();
+      await shown(page.getByLabel('Status')).selectOption('I');
+      await shown(page.getByLabel('District')).selectOption('21:345');
+      await shown(page.getByLabel('Block')).selectOption('3284');
+      await shown(page.getByTestId('apply')).click();
+      await expect(rows(page)).toHaveCount(1);
+      fs.mkdirSync(shots, { recursive: true });
+      await page.screenshot({ path: path.join(shots, 'en-list.png') });
+      await expectAccessible(page, 'officer console list');
+
+      await rows(page).first().click();
+      await expect(page).toHaveURL(new RegExp(`/officer/grievances/${first}$`));
+      await expect(shown(page.getByTestId('remark'))).toHaveText('Potholes near the school');
+      await expect(shown(page.getByTestId('contact'))).toContainText('Meena Das, +91 9000000003');
+      await expect(shown(page.getByRole('img', { name: 'Photo 1 of the grievance' }))).toBeVisible();
+      await expect(shown(page.getByTestId('history'))).toContainText('Filed by the citizen');
+
+      await shown(page.getByLabel('Reply to the citizen')).fill('The potholes will be filled this week.');
+      await shown(page.getByLabel(/^Pictures/)).setInputFiles({ name: 'site.jpg', mimeType: 'image/jpeg', buffer: PHOTO });
+      await shown(page.getByLabel('Documents (PDF)')).setInputFiles({ name: 'order.pdf', mimeType: 'application/pdf', buffer: PDF });
+      await shown(page.getByTestId('send-reply')).click();
+      await expect(shown(page.getByTestId('notice'))).toHaveText('The reply was sent.');
+      await expect(shown(page.getByTestId('history'))).toContainText('Reply by Officer piu-balangir');
+      await expect(shown(page.getByTestId('history'))).toContainText('The potholes will be filled this week.');
+      await page.screenshot({ path: path.join(shots, 'en-grievance.png'), fullPage: true });
+      await expectAccessible(page, 'officer console grievance');
+
+      // What the citizen's status list and details read.
+      const status = await page.request.post(`${API}/feedback/feedbackstatus`, { headers: { Authorization: `bearer ${token}` }, data: [{ FeedbackID: 1, FeedbackServerCode: `KV${String(first).padStart(8, '0')}`, isTarvo: 'Y' }] });
+      expect((await status.json())[0]).toMatchObject({ feedbackServerID: first, feedbackStatus: 'I' });
+      const reply = await page.request.get(`${API}/feedback/getReplyForFeedback?feedbackID=${first}&feedbackStatus=I&lang=en`, { headers: { Authorization: `bearer ${token}` } });
+      expect(await reply.json()).toMatchObject({ errorMsg: null, reply: 'The potholes will be filled this week.' });
+      const files = await (await page.request.get(`${API}/feedback/getReplyFileOfFeedback?feedbackID=${first}`, { headers: { Authorization: `bearer ${token}` } })).json();
+      expect(files.pdfBase64).toEqual([PDF.toString('base64')]);
+      expect(files.imageBase64).toEqual([`data:image/jpeg;base64,${PHOTO.toString('base64')}`]);
+
+      // Hindi.
+      await shown(page.getByTestId('language')).selectOption('hi');
+      await expect(shown(page.getByTestId('status'))).toHaveText('प्रगति में');
+      await page.screenshot({ path: path.join(shots, 'hi-grievance.png'), fullPage: true });
+      await shown(page.getByTestId('language')).selectOption('en');
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('a second grievance on the same road shows the duplicate hint; another district does not see it; the CSV holds the filtered rows', async ({ server, playwright }) => {
+    const request = await playwright.request.newContext({ baseURL: server.url });
+    second = await fileGrievance(request, token, 2, 'Same potholes, still open');
+    await request.dispose();
+    const { context, page } = await desk(server);
+    try {
+      await signIn(page, 'piu-balangir');
+      await expect(rows(page)).toHaveCount(2);
+      await expect(rows(page).first()).toContainText('Same potholes, still open');
+      await rows(page).first().click();
+      const hint = shown(page.getByTestId('duplicates'));
+      await expect(hint).toContainText('Other open grievances on the same road');
+      await expect(hint).toContainText(String(first));
+      await shown(page.getByTestId(`link-${first}`)).click();
+      await expect(shown(page.getByTestId('notice'))).toHaveText('Marked as the same matter.');
+      await expect(shown(page.getByTestId('same-matter'))).toContainText(String(first));
+      await expect(shown(page.getByTestId('duplicates'))).toHaveCount(0);
+
+      // Close it, then the CSV of the open ones holds only the first.
+      await shown(page.getByTestId('close')).click();
+      await page.locator('ion-alert button', { hasText: 'Ok' }).click();
+      await expect(shown(page.getByTestId('status'))).toHaveText('Closed');
+      await shown(page.getByTestId('back')).click();
+      await shown(page.getByLabel('Status')).selectOption('I');
+      await shown(page.getByTestId('apply')).click();
+      await expect(rows(page)).toHaveCount(1);
+      const [download] = await Promise.all([page.waitForEvent('download'), shown(page.getByTestId('export')).click()]);
+      expect(download.suggestedFilename()).toMatch(/^grievances-\d{4}-\d{2}-\d{2}\.csv$/);
+      const csv = fs.readFileSync((await download.path())!, 'utf8').replace(/^\uFEFF/, '').trim().split('\r\n');
+      expect(csv[0]).toMatch(/^id,code,status,/);
+      expect(csv.slice(1).map((l) => Number(l.split(',')[0]))).toEqual([first]);
+      expect(csv.join('\n')).not.toContain(MOBILE);
+    } finally {
+      await context.close();
+    }
+
+    const other = await desk(server);
+    try {
+      await signIn(other.page, 'piu-other');
+      await shown(other.page.getByLabel('Status')).selectOption('all');
+      await shown(other.page.getByTestId('apply')).click();
+      await expect(shown(other.page.getByTestId('empty'))).toBeVisible();
+      await other.page.goto(`/officer/grievances/${first}`);
+      await expect(shown(other.page.getByTestId('error'))).toHaveText('No grievance with this id in your districts.');
+    } finally {
+      await other.context.close();
+    }
+  });
+});
