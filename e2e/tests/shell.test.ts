@@ -395,6 +395,14 @@ test('counts that cannot be had: no signal keeps the citizen signed in; a refuse
   await expect(page).toHaveURL(/\/menu\/home$/);
   expect(dialogs).toEqual([]);
 
+  // An empty answer is a broken connection too.
+  await page.unroute('**/getHomePageRoadCounts?*');
+  await page.route('**/getHomePageRoadCounts?*', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '' }));
+  await openMenuItem(page, 'Home');
+  await page.waitForTimeout(500);
+  await expect(page).toHaveURL(/\/menu\/home$/);
+  expect(dialogs).toEqual([]);
+
   await page.unroute('**/getHomePageRoadCounts?*');
   await page.route('**/getHomePageRoadCounts?*', (route) => route.fulfill({ status: 401, body: '' }));
   await openMenuItem(page, 'Home');
@@ -468,3 +476,54 @@ for (const lang of ['en', 'hi'] as const) {
     expect(failures, failures.join('\n\n')).toEqual([]);
   });
 }
+
+/** Text that runs past the right edge of the phone's screen, on the screen shown. */
+async function overflowingTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const page = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].pop() ?? document.body;
+    const out: string[] = [];
+    const visit = (root: ParentNode) => {
+      for (const el of root.querySelectorAll('*')) {
+        if ((el as HTMLElement).shadowRoot) visit((el as HTMLElement).shadowRoot!);
+        const cs = getComputedStyle(el);
+        // Inside a toolkit element the text is slotted: name it by the element's own text.
+        const owner = el.getRootNode() instanceof ShadowRoot ? (el.getRootNode() as ShadowRoot).host : el;
+        if (cs.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1) out.push('cut: ' + (owner.textContent ?? '').trim().slice(0, 40));
+        const text = [...el.childNodes].filter((n) => n.nodeType === 3 && n.textContent!.trim()).map((n) => n.textContent!.trim()).join(' ');
+        if (!text) continue;
+        const r = el.getBoundingClientRect();
+        if (r.width > 0 && (r.right > innerWidth + 1 || r.left < -1)) out.push(text.slice(0, 40));
+      }
+    };
+    visit(page);
+    return out;
+  });
+}
+
+test('at 200 % text size the screens keep their texts whole, in English, Hindi and Odia', async ({ page, request, server }) => {
+  test.setTimeout(120_000);
+  const failures: string[] = [];
+  const password = 'Big pw 2';
+  const mobile = await registerCitizen(request, server, password);
+  await page.goto('/');
+  await hook(page);
+  await page.evaluate(() => window.kavrelundAutomation.setSetting('showinfosilderinner', true));
+  for (const [signedIn, screens] of [[false, SIGNED_OUT], [true, SIGNED_IN]] as const) {
+    if (signedIn) await signInOnPhone(page, mobile, password);
+    for (const lang of ['en', 'hi', 'od']) {
+      await page.evaluate((l) => window.kavrelundAutomation.setSetting('defLang', l), lang);
+      for (const [name, url] of screens) {
+        await page.goto(url);
+        await expect(page.locator('.ion-page:not(.ion-page-hidden) ion-content').last()).toBeVisible();
+        await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
+        await page.waitForTimeout(300);
+        const over = await overflowingTexts(page);
+        if (over.length) failures.push(`${name} (${lang}): ${over.join(' | ')}`);
+        if (lang !== 'od') await check(page, `${name} (${lang}, 200 % text)`, failures);
+        await shot(page, `big-${lang}-${name}`);
+      }
+      await hook(page);
+    }
+  }
+  expect(failures, failures.join('\n')).toEqual([]);
+});

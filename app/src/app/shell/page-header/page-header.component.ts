@@ -32,7 +32,7 @@ import { CommonService } from '../common.service';
             <ion-back-button defaultHref="/menu/home" text="" [attr.aria-label]="'back_btn_lbl' | translate"></ion-back-button>
           }
         </ion-buttons>
-        <ion-title>{{ title() | translate }}</ion-title>
+        <ion-title><span class="kv-title">{{ title() | translate }}</span></ion-title>
         <ion-buttons slot="end">
           <ng-content></ng-content>
           @if (homeIcon()) {
