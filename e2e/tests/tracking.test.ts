@@ -116,7 +116,7 @@ async function storedRow(page: Page, id: number): Promise<Record<string, unknown
   return (await page.evaluate((id) => window.kavrelundAutomation.query('SELECT * FROM FEEDBACK_DETAILS WHERE Feedback_Id = ?', [id]), id))[0];
 }
 
-/** The officer tools on the e2e server's data, signed in as the PIU of Balangir. */
+/** The officer tools on the e2e server's data. */
 async function officer(server: RunningServer, ...args: string[]): Promise<string> {
   const session = path.join(server.dataDir, 'officer-session.json');
   const env = { ...process.env, KV_DATA_DIR: server.dataDir, KV_OFFICER_PASSWORD: 'officer-pass-9', KV_LOG_LEVEL: 'warn' };
@@ -126,9 +126,9 @@ async function officer(server: RunningServer, ...args: string[]): Promise<string
   return stdout.trim();
 }
 
-async function officerSignedIn(server: RunningServer): Promise<void> {
+async function officerSignedIn(server: RunningServer, district = '21:345'): Promise<void> {
   const login = 'e2e-piu-' + Math.floor(Math.random() * 1e6);
-  await officer(server, 'create', '--login', login, '--role', 'PIU', '--district', '21:345', '--name', 'Anil Sharma', '--email', 'anil@example.in', '--mobile', '9437000001');
+  await officer(server, 'create', '--login', login, '--role', 'PIU', '--district', district, '--name', 'Anil Sharma', '--email', 'anil@example.in', '--mobile', '9437000001');
   await officer(server, 'login', '--login', login, '--server', server.url);
 }
 
@@ -161,42 +161,75 @@ function card(page: Page, title: string | RegExp) {
   return top(page).locator('ion-card').filter({ hasText: title });
 }
 
-test('a grievance of the scheme from draft to reply, closure and reopening', async ({ page, request, server, context }) => {
+const JPEG = path.join(repo, 'app/src/assets/homePageSlideImages/img1.jpeg');
+
+async function pickFromGallery(page: Page): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await top(page).locator('[data-test="offsite"], [data-test="add-more"]').first().click();
+  await (await chooser).setFiles(JPEG);
+  await expect(top(page).locator('[data-test="photo"]')).toHaveCount(1);
+}
+
+/** Chooses an option (the first one unless named) of one of the wizard's selects. */
+async function choose(page: Page, test: string, option?: string | RegExp): Promise<void> {
+  await top(page).locator(`[data-test="${test}"]`).click();
+  const alert = page.locator('ion-alert').last();
+  await expect(alert).toBeVisible();
+  const radios = alert.locator('button.alert-radio-button:not([disabled])');
+  if (option) await radios.filter({ hasText: option }).first().click();
+  else await radios.first().click();
+  await alert.locator('.alert-button-group button').last().click();
+  await expect(alert).toBeHidden();
+  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 15_000 });
+}
+
+/** Files a grievance about a road of the scheme through the wizard; gives the identifier it shows. */
+async function fileThroughWizard(page: Page): Promise<number> {
+  await page.goto('/registerFeedback');
+  await expect(top(page).locator('[data-test="view-a"]')).toBeVisible();
+  await pickFromGallery(page);
+  await top(page).locator('[data-test="photos-next"]').click();
+  await choose(page, 'category', /Poor Quality/);
+  await choose(page, 'state', 'Odisha');
+  await choose(page, 'district');
+  await choose(page, 'block');
+  await choose(page, 'village');
+  await choose(page, 'habitation');
+  await top(page).locator('[data-test="inner1-next"]').click();
+  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 15_000 });
+  await top(page).locator('[data-test="kind-y"]').click();
+  await choose(page, 'road');
+  await top(page).locator('[data-test="remark"] textarea').fill('Potholes near the school');
+  await top(page).locator('[data-test="inner2-next"]').click();
+  await top(page).locator('[data-test="contact-yes"]').click();
+  const line = top(page).locator('[data-test="feedback-id"]');
+  await expect(line).toHaveText(/^\(Feedback Id: \d+\)$/, { timeout: 30_000 });
+  return Number(/(\d+)/.exec((await line.textContent())!)![1]);
+}
+
+test('a grievance of the scheme from the wizard to the reply, closure and a reopened grievance', async ({ page, request, server, context }) => {
   const citizen = await registerCitizen(request, server);
   await signInOnPhone(page, citizen);
-  await storeDraft(page, citizen.id, { id: 1, isTarvo: 'Y', remark: 'Potholes near the school' });
-  await storeDraft(page, citizen.id, { id: 2, isTarvo: 'Y', remark: 'Entered twice by mistake' });
-  await openList(page);
-  await expect(top(page).locator('ion-card')).toHaveCount(2);
-  await expect(card(page, 'Entered twice').locator('ion-card-header')).toContainText('Feedback Id :- --');
-  await shot(page, 'tracking-drafts-en');
-
-  // The second draft deleted from the list, the first one sent.
-  await card(page, 'Entered twice').getByRole('button', { name: 'Delete' }).click();
-  await expect(page.locator('ion-alert').last()).toContainText('Feedback successfully deleted');
-  await pressAlert(page, 'Ok');
-  await expect(top(page).locator('ion-card')).toHaveCount(1);
-  expect(await storedRow(page, 2)).toBeUndefined();
-
-  await card(page, 'Potholes').getByRole('button', { name: 'Submit' }).click();
-  await expect(page.locator('ion-alert').last()).toContainText('Feedback Successfully submited');
-  const serverId = Number((await storedRow(page, 1))['Feedback_Server_Id']);
-  expect(serverId).toBeGreaterThan(0);
-  await expect(page.locator('ion-alert').last()).toContainText(`Feedback Id: ${serverId}`);
-  await pressAlert(page, 'Ok');
+  const serverId = await fileThroughWizard(page);
+  await top(page).locator('[data-test="track"]').click();
+  await expect(page).toHaveURL(/\/track-feedback-status$/);
   await expect(card(page, 'Potholes').locator('ion-card-header')).toContainText(`Feedback Id :- ${serverId}`);
   await expect(card(page, 'Potholes')).toContainText('In Progress');
   await expect(card(page, 'Potholes')).toContainText('TARVO Road');
+  const [place] = await page.evaluate(() => window.kavrelundAutomation.query('SELECT StateCode, DistrictCode FROM FEEDBACK_DETAILS'));
 
-  // The officer answers with a picture and a document.
+  // The district's officer answers with a picture and a document.
   const f = files();
-  await officerSignedIn(server);
+  await officerSignedIn(server, `${place['StateCode']}:${place['DistrictCode']}`);
   await officer(server, 'reply', String(serverId), '--text', 'Repair starts on Monday', '--image', f.jpg, '--pdf', f.pdf);
 
   await openList(page);
   await card(page, 'Potholes').getByRole('button', { name: 'View' }).click();
   await expect(top(page).locator('.tarvo-block')).toContainText('Reply - Repair starts on Monday');
-  await expect(top(page).locator('.tarvo-block')).toContainText('Anil Sharma');
+  // The district's officers as the server names them (its demo officers where the district has them).
+  await expect(top(page).locator('.tarvo-block')).toContainText(/PIU Details :-\s*Name - \S/);
+  await expect(top(page).locator('.photo img')).toHaveJSProperty('complete', true);
+  expect(await top(page).locator('.photo img').evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0);
   await shot(page, 'tracking-details-en');
   await expectAccessible(page, 'grievance details');
   await top(page).getByRole('button', { name: 'View Reply files' }).click();
@@ -217,25 +250,53 @@ test('a grievance of the scheme from draft to reply, closure and reopening', asy
   await expect.poll(() => viewer.url()).toMatch(/^blob:/);
   await viewer.close();
 
-  // Closed by the officer: the refreshed list shows it closed, and reopening hands it to the wizard.
+  // Closed by the officer: the refreshed list shows it closed; reopening starts the wizard from it.
   await officer(server, 'close', String(serverId));
   await openList(page);
   await expect(card(page, 'Potholes')).toContainText('Closed:');
   await shot(page, 'tracking-closed-en');
   await card(page, 'Potholes').getByRole('button', { name: 'Reopen' }).click();
   await expect(page).toHaveURL(/\/registerFeedback$/);
-  const handOver = await page.evaluate(() => window.kavrelundAutomation.query('SELECT * FROM FEEDBACK_DETAILS_TEMP'));
-  expect(handOver).toEqual([expect.objectContaining({ IsforReopen: '1', Parent_Feedback_Id: serverId, Feedback_Remark: 'Potholes near the school', Feedback_Area: '10' })]);
-
-  // The new grievance, sent from the list, carries the closed one as its parent.
-  await storeDraft(page, citizen.id, { id: 3, isTarvo: 'Y', remark: 'Still broken after the repair', parent: serverId });
-  await openList(page);
-  await card(page, 'Still broken').getByRole('button', { name: 'Submit' }).click();
-  await expect(page.locator('ion-alert').last()).toContainText('Feedback Successfully submited');
-  await pressAlert(page, 'Ok');
-  const child = Number((await storedRow(page, 3))['Feedback_Server_Id']);
+  await expect(top(page).locator('[data-test="view-a"]')).toBeVisible();
+  await pickFromGallery(page);
+  await top(page).locator('[data-test="photos-next"]').click();
+  await top(page).locator('[data-test="inner1-next"]').click();
+  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 15_000 });
+  await expect(top(page).locator('[data-test="remark"] textarea')).toHaveValue('Potholes near the school');
+  await top(page).locator('[data-test="inner2-next"]').click();
+  await top(page).locator('[data-test="contact-yes"]').click();
+  const line = top(page).locator('[data-test="feedback-id"]');
+  await expect(line).toHaveText(/^\(Feedback Id: \d+\)$/, { timeout: 30_000 });
+  const child = Number(/(\d+)/.exec((await line.textContent())!)![1]);
+  expect(child).not.toBe(serverId);
   expect(JSON.parse(await officer(server, 'show', String(child)))).toMatchObject({ grievance: { parent_id: serverId } });
   fs.rmSync(f.dir, { recursive: true, force: true });
+});
+
+test('drafts on the list: one deleted, one sent', async ({ page, request, server }) => {
+  const citizen = await registerCitizen(request, server);
+  await signInOnPhone(page, citizen);
+  await storeDraft(page, citizen.id, { id: 1, isTarvo: 'Y', remark: 'Potholes near the school' });
+  await storeDraft(page, citizen.id, { id: 2, isTarvo: 'Y', remark: 'Entered twice by mistake' });
+  await openList(page);
+  await expect(top(page).locator('ion-card')).toHaveCount(2);
+  await expect(card(page, 'Entered twice').locator('ion-card-header')).toContainText('Feedback Id :- --');
+  await shot(page, 'tracking-drafts-en');
+
+  await card(page, 'Entered twice').getByRole('button', { name: 'Delete' }).click();
+  await expect(page.locator('ion-alert').last()).toContainText('Feedback successfully deleted');
+  await pressAlert(page, 'Ok');
+  await expect(top(page).locator('ion-card')).toHaveCount(1);
+  expect(await storedRow(page, 2)).toBeUndefined();
+
+  await card(page, 'Potholes').getByRole('button', { name: 'Submit' }).click();
+  await expect(page.locator('ion-alert').last()).toContainText('Feedback Successfully submited');
+  const serverId = Number((await storedRow(page, 1))['Feedback_Server_Id']);
+  expect(serverId).toBeGreaterThan(0);
+  await expect(page.locator('ion-alert').last()).toContainText(`Feedback Id: ${serverId}`);
+  await pressAlert(page, 'Ok');
+  await expect(card(page, 'Potholes').locator('ion-card-header')).toContainText(`Feedback Id :- ${serverId}`);
+  await expect(card(page, 'Potholes')).toContainText('In Progress');
 });
 
 test('a grievance about another road: clarification answered once, final document saved', async ({ page, request, server }) => {
@@ -288,7 +349,7 @@ test('a grievance about another road: clarification answered once, final documen
   fs.rmSync(f.dir, { recursive: true, force: true });
 });
 
-test('the tracking screens in Hindi and Odia', async ({ page, request, server }) => {
+test('the status list and details in Hindi and Odia', async ({ page, request, server }) => {
   const citizen = await registerCitizen(request, server);
   await signInOnPhone(page, citizen);
   await storeDraft(page, citizen.id, { id: 1, isTarvo: 'N', remark: 'Bridge railing broken' });

@@ -4,6 +4,7 @@ import { IonButton, IonCard, IonCardContent, IonCardHeader, IonCol, IonContent, 
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
 import { AccountDialogs, Indicator } from '../../account/account-dialogs';
+import { refusalTitle } from '../../grievance/addfeedback/grievance-rules';
 import { BackKey } from '../../platform/back-key';
 import { NetworkState } from '../../platform/network-state';
 import { ApiService } from '../../server/api.service';
@@ -213,7 +214,7 @@ export class TrackFeedbackStatusPage implements OnInit {
     }
     if (answer?.errorMsg != null) {
       await indicator.dismiss();
-      await this.common.presentAlert(this.refusalTitle(answer.errorMsg, isTarvo), this.t('try_again_msg_txt'));
+      await this.common.presentAlert(refusalTitle(String(answer.errorMsg), isTarvo, (key) => this.t(key)), this.t('try_again_msg_txt'));
       // The screen as built anew: the list read again, the draft unchanged.
       await this.publishAndSubscribe();
       return;
@@ -235,12 +236,6 @@ export class TrackFeedbackStatusPage implements OnInit {
   private async submitFailed(indicator: Indicator): Promise<void> {
     await indicator.dismiss();
     await this.common.presentAlert(this.t('unable_submit_feedback_msg_txt'), this.t('try_again_msg_txt'));
-  }
-
-  private refusalTitle(errorMsg: string, isTarvo: unknown): string {
-    if (isTarvo !== 'N') return this.t('unable_submit_feed_msg_txt');
-    if (errorMsg === 'errorOccured') return 'Unable to submit CPGRAM grievance';
-    return this.t(String(errorMsg));
   }
 
   /** Deletes a draft at once, without a question; the photo files stay on the phone. */

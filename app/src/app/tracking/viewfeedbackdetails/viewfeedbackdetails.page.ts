@@ -5,10 +5,10 @@ import { IonButton, IonCard, IonCardContent, IonCardHeader, IonContent, IonIcon,
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { checkbox, downloadOutline } from 'ionicons/icons';
-import { AppFiles } from '../../platform/app-files';
 import { MessageBox } from '../../platform/message-box';
 import { ApiService } from '../../server/api.service';
 import { CommonService } from '../../shell/common.service';
+import { PhotoSrcDirective } from '../../grievance/addfeedback/photo-src.directive';
 import { PageHeaderComponent } from '../../shell/page-header/page-header.component';
 import { DatabaseService, GrievanceListRecord } from '../../store/database.service';
 import { PdfSaverService } from '../pdf-saver.service';
@@ -50,7 +50,8 @@ export interface OutsideRecord {
 
 export interface PhotoView {
   number: unknown;
-  src: string | null;
+  /** The display form that the wizard stored for the photo. */
+  displayForm: string;
 }
 
 /** The most a clarification may hold, in UTF-16 code units. */
@@ -75,14 +76,13 @@ export function orDash(value: unknown): string {
   selector: 'app-viewfeedbackdetails',
   templateUrl: './viewfeedbackdetails.page.html',
   styleUrls: ['./viewfeedbackdetails.page.scss'],
-  imports: [PageHeaderComponent, IonContent, IonCard, IonCardHeader, IonCardContent, IonButton, IonIcon, IonTextarea, TranslatePipe],
+  imports: [PageHeaderComponent, IonContent, IonCard, IonCardHeader, IonCardContent, IonButton, IonIcon, IonTextarea, PhotoSrcDirective, TranslatePipe],
 })
 export class ViewfeedbackdetailsPage implements OnInit {
   private readonly route = inject(ActivatedRoute);
   private readonly router = inject(Router);
   private readonly database = inject(DatabaseService);
   private readonly api = inject(ApiService);
-  private readonly files = inject(AppFiles);
   private readonly common = inject(CommonService);
   private readonly messageBox = inject(MessageBox);
   private readonly pdfSaver = inject(PdfSaverService);
@@ -126,16 +126,11 @@ export class ViewfeedbackdetailsPage implements OnInit {
     await this.database.whenReady();
     try {
       const photos = await this.database.getImageDetailsByFeedbackId(record.FeedbackId);
-      this.imageListToDisplay.set(await Promise.all(photos.map(async (p) => ({ number: p.ImageCountNumber, src: await this.photoSource(p.ImageThumbnailPath) }))));
+      this.imageListToDisplay.set(photos.map((p) => ({ number: p.ImageCountNumber, displayForm: typeof p.ImageThumbnailPath === 'string' ? p.ImageThumbnailPath : '' })));
     } catch {
       this.imageListToDisplay.set([]);
     }
     await this.getReplyForFeedback();
-  }
-
-  private async photoSource(displayForm: unknown): Promise<string | null> {
-    if (typeof displayForm !== 'string' || displayForm === '') return null;
-    return this.files.resolveDisplay(displayForm).catch(() => null);
   }
 
   /** Fetches the answer of the channel that serves the grievance; a failure leaves it absent. */
