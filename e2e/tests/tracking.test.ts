@@ -119,7 +119,7 @@ async function storedRow(page: Page, id: number): Promise<Record<string, unknown
 /** The officer tools on the e2e server's data. */
 async function officer(server: RunningServer, ...args: string[]): Promise<string> {
   const session = path.join(server.dataDir, 'officer-session.json');
-  const env = { ...process.env, KV_DATA_DIR: server.dataDir, KV_OFFICER_PASSWORD: 'officer-pass-9', KV_LOG_LEVEL: 'warn' };
+  const env: NodeJS.ProcessEnv = { ...process.env, KV_DATA_DIR: server.dataDir, KV_OFFICER_PASSWORD: 'officer-pass-9', KV_LOG_LEVEL: 'warn' };
   delete env.DATABASE_URL;
   const remote = !['create', 'set-password', 'officers', 'create-citizen'].includes(args[0]);
   const { stdout } = await run('npm', ['run', '-s', 'officer', '-w', 'server', '--', ...args, ...(remote ? ['--session', session] : [])], { cwd: repo, env });
