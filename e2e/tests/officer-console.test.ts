@@ -44,7 +44,8 @@ async function citizenToken(request: APIRequestContext): Promise<string> {
 }
 
 /** A grievance as the app sends it, with one photo taken on the spot. */
-async function fileGrievance(request: APIRequestContext, token: string, localId: number, remark: string, road = 'OR-345-01'): Promise<number> {
+async function fileGrievance(request: APIRequestContext, token: string, localId: number, remark: string, road: string | null = 'OR-345-01'): Promise<number> {
+  const kind = road === null ? 'N' : 'Y';
   const when = `2026-12-2${localId} 10:15:00.10`;
   const res = await request.post(`${API}/feedback/regfeedback`, {
     headers: { Authorization: `bearer ${token}` },
@@ -52,8 +53,8 @@ async function fileGrievance(request: APIRequestContext, token: string, localId:
       feedback: {
         FeedbackID: localId, FeedbackBlockCode: '3284', FeedbackBlockName: 'AGALPUR', FeedbackStateCode: '21', FeedbackStateName: 'ODISHA',
         FeedbackDistrictCode: '345', FeedbackDistrictName: 'BALANGIR', FeedbackCaptureDate: when, FeedbackHabitationName: '101',
-        FeedbackVillageName: '5001', FeedbackRoadCode: road, IsContacted: 'Y', FeedbackRoadName: '', FeedbackRemark: remark,
-        FeedbackArea: '10', LocationAddress: 'Agalpur, Balangir', isTarvo: 'Y', AppVersionCode: 'KV_1.0.0',
+        FeedbackVillageName: '5001', FeedbackRoadCode: road ?? 0, IsContacted: 'Y', FeedbackRoadName: road === null ? 'Village road to the weekly market' : '',
+        FeedbackRemark: remark, FeedbackArea: '10', LocationAddress: 'Agalpur, Balangir', isTarvo: kind, AppVersionCode: 'KV_1.0.0',
       },
       images: [{
         FeedbackID: localId, ImageCaptureDate: when, ImageCountNumber: 1, ImageLatitude: '20.2961', ImageLongitude: '85.8245',
@@ -61,7 +62,7 @@ async function fileGrievance(request: APIRequestContext, token: string, localId:
         imgBase64: `data:image/jpeg;base64,${PHOTO.toString('base64')}`,
       }],
       lang: 'en',
-      isTarvo: 'Y',
+      isTarvo: kind,
     },
   });
   const body = await res.json();
@@ -105,6 +106,12 @@ test.describe.serial('officer console', () => {
   test('an officer finds the grievance, replies with a picture and a PDF, and the citizen sees the reply', async ({ server }) => {
     const { context, page } = await desk(server);
     try {
+      await page.goto('/officer/signin');
+      await shown(page.getByLabel('Login')).fill('piu-balangir');
+      await shown(page.getByLabel('Password')).fill('wrong-password');
+      await shown(page.getByRole('button', { name: 'Sign in' })).click();
+      await expect(shown(page.getByRole('alert'))).toHaveText('Wrong login or password.');
+      await expectAccessible(page, 'officer console sign-in');
       await signIn(page, 'piu-balangir');
       await expect(rows(page)).toHaveCount(1);
       await expect(rows(page).first()).toContainText('Potholes near the school');
@@ -206,6 +213,40 @@ test.describe.serial('officer console', () => {
       await expect(shown(other.page.getByTestId('error'))).toHaveText('No grievance with this id in your districts.');
     } finally {
       await other.context.close();
+    }
+  });
+
+  test('a grievance about another road goes through the outside system: action, clarification, final closure', async ({ server, playwright }) => {
+    const request = await playwright.request.newContext({ baseURL: server.url });
+    const id = await fileGrievance(request, token, 3, 'Culvert washed away', null);
+    const { context, page } = await desk(server);
+    try {
+      await signIn(page, 'piu-balangir');
+      await shown(page.getByLabel('Road kind')).selectOption('N');
+      await shown(page.getByTestId('apply')).click();
+      await expect(rows(page)).toHaveCount(1);
+      await rows(page).first().click();
+      await expect(page).toHaveURL(new RegExp(`/officer/grievances/${id}$`));
+      await expect(shown(page.getByTestId('send-reply'))).toHaveCount(0);
+      await shown(page.getByLabel('Current status')).fill('Under examination');
+      await shown(page.getByLabel('Remark', { exact: true })).fill('Site visit planned');
+      await shown(page.getByRole('button', { name: 'Record action' })).click();
+      await expect(shown(page.getByTestId('notice'))).toHaveText('The action was recorded.');
+      await expect(shown(page.getByText('Under examination'))).toBeVisible();
+      await shown(page.getByLabel('Question')).fill('Which culvert, near which village?');
+      await shown(page.getByRole('button', { name: 'Ask', exact: true })).click();
+      await expect(shown(page.getByTestId('notice'))).toHaveText('The question was sent.');
+      await shown(page.getByLabel('Closing remark')).fill('Culvert rebuilt');
+      await shown(page.getByLabel(/^Final document/)).setInputFiles({ name: 'final.pdf', mimeType: 'application/pdf', buffer: PDF });
+      await shown(page.getByRole('button', { name: 'Close finally' })).click();
+      await expect(shown(page.getByTestId('notice'))).toHaveText('The grievance is finally closed.');
+      await expect(shown(page.getByTestId('status'))).toHaveText('Closed');
+      await expect(shown(page.getByTestId('history'))).toContainText('Closed in the public grievance system');
+      await page.screenshot({ path: path.join(shots, 'en-outside.png'), fullPage: true });
+      await expectAccessible(page, 'officer console outside grievance');
+    } finally {
+      await context.close();
+      await request.dispose();
     }
   });
 });

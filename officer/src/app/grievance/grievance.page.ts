@@ -227,6 +227,12 @@ export class GrievancePage {
     const o = this.detail()?.outside;
     if (!o) return [];
     const fields = ['registrationNumber', 'receivingOrg', 'officerName', 'officerDesignation', 'officerEmail', 'officerAddress', 'officerPhone', 'dateOfAction', 'currentStatus', 'remark', 'isFinalClosure', 'isClarification'];
-    return fields.filter((f) => f in o).map((f) => [`out_${f}`, String(o[f] ?? '') || '-']);
+    const shown = (f: string, v: string) => {
+      if (!v) return '-';
+      if (f === 'dateOfAction') return showDate(v, true);
+      if (f === 'isFinalClosure' || f === 'isClarification') return this.t(v === 'Y' ? 'contact_yes' : 'contact_no');
+      return v;
+    };
+    return fields.filter((f) => f in o).map((f) => [`out_${f}`, shown(f, String(o[f] ?? ''))]);
   }
 }
