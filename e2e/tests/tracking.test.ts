@@ -349,14 +349,21 @@ test('a grievance about another road: clarification answered once, final documen
   fs.rmSync(f.dir, { recursive: true, force: true });
 });
 
-test('the status list and details in Hindi and Odia', async ({ page, request, server }) => {
+test('the status list, details and reply files in Hindi and Odia', async ({ page, request, server }) => {
   const citizen = await registerCitizen(request, server);
   await signInOnPhone(page, citizen);
   await storeDraft(page, citizen.id, { id: 1, isTarvo: 'N', remark: 'Bridge railing broken' });
   await storeDraft(page, citizen.id, { id: 2, isTarvo: 'Y', remark: 'Potholes near the school' });
+  await storeDraft(page, citizen.id, { id: 3, isTarvo: 'Y', remark: 'Culvert washed away' });
   await openList(page);
-  await card(page, 'Bridge railing').getByRole('button', { name: 'Submit' }).click();
-  await pressAlert(page, 'Ok');
+  for (const remark of ['Bridge railing', 'Culvert']) {
+    await card(page, remark).getByRole('button', { name: 'Submit' }).click();
+    await pressAlert(page, 'Ok');
+  }
+  const replied = Number((await storedRow(page, 3))['Feedback_Server_Id']);
+  const f = files();
+  await officerSignedIn(server);
+  await officer(server, 'reply', String(replied), '--text', 'Rebuilt by March', '--image', f.jpg, '--pdf', f.pdf);
   for (const [lang, draft, view] of [['hi', 'ड्राफ़्ट', 'देखें'], ['od', 'ଡ୍ରାଫ୍ଟ', 'ଦେଖନ୍ତୁ']] as const) {
     await page.evaluate(async (lang) => {
       await window.kavrelundAutomation.setSetting('defLang', lang);
@@ -370,5 +377,13 @@ test('the status list and details in Hindi and Odia', async ({ page, request, se
     await card(page, 'Bridge railing').getByRole('button', { name: view }).click();
     await expect(top(page).locator('.outside-block')).toBeVisible();
     await shot(page, `tracking-details-${lang}`);
+    await openList(page);
+    await card(page, 'Culvert').getByRole('button', { name: view }).click();
+    await top(page).locator('.view-reply-files').click();
+    await expect(top(page).locator('.reply-image img')).toHaveCount(1);
+    await expect(top(page).locator('.pdf-button')).toHaveCount(1);
+    await shot(page, `tracking-replyfiles-${lang}`);
+    await expectAccessible(page, `reply files (${lang})`);
   }
+  fs.rmSync(f.dir, { recursive: true, force: true });
 });
