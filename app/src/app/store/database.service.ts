@@ -478,6 +478,11 @@ export class DatabaseService {
     };
   }
 
+  /** Records a changed answer to the contact question on a stored draft. */
+  async updateIsContacted(id: unknown, isContacted: unknown): Promise<void> {
+    await this.run("UPDATE FEEDBACK_DETAILS SET IsContacted = ? WHERE Feedback_Id = ? AND Feedback_Status = 'O'", [isContacted, id]);
+  }
+
   /** Every grievance in progress ("I"), of all citizens on this phone. */
   async getInprogressFeedbacks(): Promise<{ FeedbackID: unknown; FeedbackServerCode: unknown; isTarvo: unknown }[]> {
     const { rows } = await this.run('SELECT Feedback_Id, Feedback_Code, isTarvo FROM FEEDBACK_DETAILS WHERE Feedback_Status = ?', ['I']);

@@ -398,8 +398,9 @@ describe('AddfeedbackPage submission', () => {
     await page.ToggleIsContacted('Y');
     await page.ToggleIsContacted('Y');
     expect(alerts.map((a) => a[1])).toEqual(['send_failed_msg_txt', 'send_failed_msg_txt']);
-    await page.ToggleIsContacted('Y');
-    expect(sql.query('SELECT COUNT(*) AS n FROM FEEDBACK_DETAILS')[0]['n']).toBe(1);
+    await page.ToggleIsContacted('N');
+    expect(sql.query('SELECT IsContacted FROM FEEDBACK_DETAILS')).toEqual([{ IsContacted: 'N' }]);
+    expect(api.sent.map((s) => s.feedback['IsContacted'])).toEqual(['Y', 'Y', 'N']);
     expect(new Set(api.sent.map((s) => s.feedback['FeedbackCaptureDate'])).size).toBe(1);
     expect(page.stepper()?.selectedIndex).toBe(2);
   });

@@ -669,6 +669,10 @@ export class AddfeedbackPage implements OnInit {
           return;
         }
         this.draftStored.set(true);
+      } else if (this.feedbackOBJ!.IsContacted !== choice) {
+        // The same draft, with the answer given now (a server that already took it keeps its first answer).
+        this.feedbackOBJ!.IsContacted = choice;
+        await this.database.updateIsContacted(this.feedbackOBJ!.FeedbackID, choice).catch(() => undefined);
       }
       if (!(await this.network.isOnline())) {
         await loading.dismiss();
