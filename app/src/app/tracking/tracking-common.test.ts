@@ -5,12 +5,20 @@ describe('tracking texts', () => {
   it.each([
     ['2021-03-05 14:20:11.02', '5-Mar-2021'],
     ['2021-12-31', '31-Dec-2021'],
-    ['2021-01-09T23:30:00.000Z', '9-Jan-2021'],
+    ['2021-01-09', '9-Jan-2021'],
     ['', ''],
     [null, ''],
     ['not a date', ''],
   ])('shows the date %s as "%s"', (value, shown) => {
     expect(displayDate(value)).toBe(shown);
+  });
+
+  it('shows a server moment with its time zone as the local date', () => {
+    const moment = '2021-01-09T23:30:00.000Z';
+    const d = new Date(moment);
+    const month = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'][d.getMonth()];
+    expect(displayDate(moment)).toBe(`${d.getDate()}-${month}-${d.getFullYear()}`);
+    expect(displayDate('2021-01-09T23:30:00+05:30')).toBe(displayDate(new Date('2021-01-09T23:30:00+05:30').toISOString()));
   });
 
   it.each([

@@ -6,8 +6,10 @@ const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', '
 export function displayDate(value: unknown): string {
   if (value == null || value === '') return '';
   const text = String(value);
-  // The stored texts are local times ("2021-03-05 14:20:11.02"): read the calendar date as written.
-  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(text);
+  // A moment with its time zone (the server's ISO times) is shown as the phone's local date; the
+  // store's texts are local times already ("2021-03-05 14:20:11.02") and are read as written.
+  const zoned = /(Z|[+-]\d{2}:?\d{2})$/i.test(text) && /\d[T ]\d/.test(text);
+  const m = zoned ? null : /^(\d{4})-(\d{2})-(\d{2})/.exec(text);
   if (m) {
     const month = Number(m[2]);
     if (month >= 1 && month <= 12) return `${Number(m[3])}-${MONTHS[month - 1]}-${m[1]}`;
