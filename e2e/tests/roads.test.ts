@@ -183,8 +183,25 @@ test('from where the citizen stands: the address, the state chosen, the places, 
     const finder = page.locator('app-findnearbyroad');
     await expect(finder.locator('[data-test=address]')).toHaveText(`My Location: ${ADDRESS}`, { timeout: 20_000 });
     await expect(finder.locator('canvas.maplibregl-canvas')).toBeVisible();
+    // The camera's flight (2 s) ends before the picture.
+    await page.waitForTimeout(2200);
     await shot(page, 'map-en');
     await expectAccessible(page, 'road finder map');
+
+    // A drag names the point now under the pin.
+    const box = (await finder.locator('canvas.maplibregl-canvas').boundingBox())!;
+    const asked = page.waitForRequest((r) => r.url().includes('/geocode/reverse'));
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2 - 120, box.y + box.height / 2 - 80, { steps: 8 });
+    await page.mouse.up();
+    const point = new URL((await asked).url());
+    expect(Number(point.searchParams.get('lat'))).not.toBeCloseTo(BADBANKI_SAHI.latitude, 5);
+    await expect(finder.locator('[data-test=address]')).toContainText('Odisha');
+    const back = page.waitForRequest((r) => r.url().includes(`lat=${BADBANKI_SAHI.latitude}&lon=${BADBANKI_SAHI.longitude}`));
+    await finder.locator('[data-test=my-location]').click();
+    await back;
+    await expect(finder.locator('[data-test=address]')).toHaveText(`My Location: ${ADDRESS}`);
 
     await finder.locator('[data-test=submit]').click();
     await expect(page).toHaveURL(/\/findroadautodropdown;/);

@@ -17,9 +17,47 @@ function prepare(): void {
   document.head.appendChild(style);
 }
 
-/** A style without tiles: what the map shows when the tile style is not set or cannot be loaded. */
+const GRID = 'kv-grid';
+
+interface Line {
+  type: 'Feature';
+  properties: Record<string, never>;
+  geometry: { type: 'LineString'; coordinates: [number, number][] };
+}
+interface Lines {
+  type: 'FeatureCollection';
+  features: Line[];
+}
+
+/**
+ * A style without tiles: what the map shows when the tile style is not set or cannot be loaded.
+ * A faint grid of meridians and parallels lets a drag be seen.
+ */
 function blankStyle(background: string): Exclude<MapOptions['style'], string | undefined> {
-  return { version: 8, sources: {}, layers: [{ id: 'background', type: 'background', paint: { 'background-color': background } }] };
+  return {
+    version: 8,
+    sources: { [GRID]: { type: 'geojson', data: { type: 'FeatureCollection', features: [] } } },
+    layers: [
+      { id: 'background', type: 'background', paint: { 'background-color': background } },
+      { id: GRID, type: 'line', source: GRID, paint: { 'line-color': '#d6d6d6', 'line-width': 1 } },
+    ],
+  };
+}
+
+/** Grid lines around the view, about eight across it whatever the zoom. */
+function gridAround(map: MapLibreMap): Lines {
+  const b = map.getBounds();
+  const span = Math.max(b.getEast() - b.getWest(), b.getNorth() - b.getSouth(), 1e-6);
+  const step = Math.pow(2, Math.round(Math.log2(span / 8)));
+  const west = Math.floor((b.getWest() - span) / step) * step;
+  const south = Math.max(-85, Math.floor((b.getSouth() - span) / step) * step);
+  const east = b.getEast() + span;
+  const north = Math.min(85, b.getNorth() + span);
+  const features: Line[] = [];
+  const line = (coordinates: [number, number][]): Line => ({ type: 'Feature', properties: {}, geometry: { type: 'LineString', coordinates } });
+  for (let x = west; x <= east && features.length < 200; x += step) features.push(line([[x, south], [x, north]]));
+  for (let y = south; y <= north && features.length < 400; y += step) features.push(line([[west, y], [east, y]]));
+  return { type: 'FeatureCollection', features };
 }
 
 function styleAddress(): string {
@@ -45,7 +83,19 @@ export function createMap(element: HTMLElement, options: MapViewOptions): MapHan
     touchZoomRotate: gestures.zoom ?? true,
     scrollZoom: gestures.zoom ?? true,
     attributionControl: styleUrl ? { compact: true } : false,
+    locale: {
+      ...(options.labels?.map ? { 'Map.Title': options.labels.map } : {}),
+      ...(options.labels?.zoomIn ? { 'NavigationControl.ZoomIn': options.labels.zoomIn } : {}),
+      ...(options.labels?.zoomOut ? { 'NavigationControl.ZoomOut': options.labels.zoomOut } : {}),
+      ...(options.labels?.resetBearing ? { 'NavigationControl.ResetBearing': options.labels.resetBearing } : {}),
+    },
   });
+  const drawGrid = () => {
+    const source = map.getSource(GRID) as { setData?: (d: Lines) => void } | undefined;
+    source?.setData?.(gridAround(map));
+  };
+  map.on('moveend', drawGrid);
+  map.on('style.load', drawGrid);
   if (options.controls?.compass || options.controls?.zoom) {
     map.addControl(new NavigationControl({ showCompass: !!options.controls.compass, showZoom: !!options.controls.zoom, visualizePitch: true }));
   }

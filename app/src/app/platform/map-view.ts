@@ -11,6 +11,8 @@ export interface MapViewOptions {
   backgroundColor?: string;
   controls?: { compass?: boolean; zoom?: boolean };
   gestures?: { scroll?: boolean; tilt?: boolean; rotate?: boolean; zoom?: boolean };
+  /** Texts that screen readers say for the map and its controls, in the current language. */
+  labels?: { map?: string; zoomIn?: string; zoomOut?: string; resetBearing?: string };
 }
 
 export interface CameraAnimation {

@@ -58,7 +58,9 @@ export class FindnearbyroadPage {
 
   async ngAfterViewInit(): Promise<void> {
     try {
-      const map = await this.mapView.create(this.mapArea().nativeElement, STANDARD_MAP_OPTIONS);
+      const t = (key: string) => this.translate.instant(key) as string;
+      const labels = { map: t('map_lbl'), zoomIn: t('map_zoom_in_lbl'), zoomOut: t('map_zoom_out_lbl'), resetBearing: t('map_north_lbl') };
+      const map = await this.mapView.create(this.mapArea().nativeElement, { ...STANDARD_MAP_OPTIONS, labels });
       if (this.destroyed) {
         map.remove();
         return;
