@@ -8,7 +8,7 @@ describe('tracking texts', () => {
     ['2021-01-09', '9-Jan-2021'],
     ['', ''],
     [null, ''],
-    ['not a date', ''],
+    ['not a date', 'not a date'],
   ])('shows the date %s as "%s"', (value, shown) => {
     expect(displayDate(value)).toBe(shown);
   });

@@ -1,21 +1,20 @@
 /** What the tracking screens share: dates, category names, reply file names and the document check. */
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+import { roadDate } from '../roads/road-texts';
 
-/** A date of the store or the server as 5-Mar-2021; the empty text when there is none or it cannot be read. */
+/**
+ * A date of the store or the server as 5-Mar-2021, the empty text when there is none. A moment with
+ * its time zone (the server's ISO times) is shown as the phone's local date; the store's texts are
+ * local times already ("2021-03-05 14:20:11.02") and are read as written, as the road screens do.
+ */
 export function displayDate(value: unknown): string {
   if (value == null || value === '') return '';
   const text = String(value);
-  // A moment with its time zone (the server's ISO times) is shown as the phone's local date; the
-  // store's texts are local times already ("2021-03-05 14:20:11.02") and are read as written.
-  const zoned = /(Z|[+-]\d{2}:?\d{2})$/i.test(text) && /\d[T ]\d/.test(text);
-  const m = zoned ? null : /^(\d{4})-(\d{2})-(\d{2})/.exec(text);
-  if (m) {
-    const month = Number(m[2]);
-    if (month >= 1 && month <= 12) return `${Number(m[3])}-${MONTHS[month - 1]}-${m[1]}`;
+  if (/\d[T ]\d.*(Z|[+-]\d{2}:?\d{2})$/i.test(text)) {
+    const d = new Date(text);
+    if (!isNaN(d.getTime())) return roadDate(`${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`);
   }
-  const d = new Date(text);
-  return isNaN(d.getTime()) ? '' : `${d.getDate()}-${MONTHS[d.getMonth()]}-${d.getFullYear()}`;
+  return roadDate(text);
 }
 
 const CATEGORY_KEYS: Record<string, string> = {
