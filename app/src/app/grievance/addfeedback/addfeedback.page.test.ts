@@ -314,6 +314,39 @@ describe('AddfeedbackPage photos', () => {
   });
 });
 
+describe('AddfeedbackPage map', () => {
+  it('moves to the fix, shows the address under the centre and follows drags; a failed lookup says so', async () => {
+    const { page, fixture } = await open();
+    const map = TestBed.inject(MapView) as unknown as FakeMapView;
+    const geocoder = TestBed.inject(ReverseGeocoder) as unknown as FakeReverseGeocoder;
+    page.displayMap();
+    fixture.detectChanges();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(map.callsOf('animateCamera')[0][0]).toEqual({ target: { latitude: 20.2961, longitude: 85.8245 }, zoom: 17, duration: 2000, tilt: 30, bearing: 50 });
+    expect(page.address()).toBe('Bhubaneswar,Khordha,Odisha,751001,India');
+    expect(page.LocationAddress).toBe('Bhubaneswar,Khordha,Odisha,751001,India');
+    expect(geocoder.callsOf('reverse')[0][2]).toEqual({ locale: 'en-IN', maxResults: 5 });
+    geocoder.results = [{ postalCode: '', administrativeArea: 'Odisha', locality: 'Kendu' }];
+    map.drag({ latitude: 20.3, longitude: 85.9 });
+    await new Promise((r) => setTimeout(r, 10));
+    expect(page.address()).toBe('Kendu,Odisha');
+    geocoder.fail = true;
+    map.drag({ latitude: 20.4, longitude: 85.9 });
+    await new Promise((r) => setTimeout(r, 10));
+    expect(page.address()).toBe('address_not_avail');
+    expect(page.LocationAddress).toBe('Kendu,Odisha');
+  });
+
+  it('leaves for the dashboard when high accuracy is refused', async () => {
+    const { page, fixture } = await open();
+    (TestBed.inject(LocationAccuracy) as unknown as FakeLocationAccuracy).granted = false;
+    page.displayMap();
+    fixture.detectChanges();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(TestBed.inject(Router).url).toBe('/menu/home');
+  });
+});
+
 describe('AddfeedbackPage place and road', () => {
   it('pre-fills a reopen from the hand-over record and clears that record once the reopen is stored', async () => {
     const { page } = await open((d) =>
