@@ -67,6 +67,7 @@ describe('Hindi to Odia', () => {
     ['लक्षद्वीप जिला', 'ଲକ୍ଷଦ୍ୱୀପ ଜିଲ୍ଲା', false],
     // the glide of -oa is the vowel in Odia; a v inside the word stays
     ['उत्तर गोवा', 'ଉତ୍ତର ଗୋଆ', false],
+    ['महोबा', 'ମହୋବା', false],
     ['गोविंदपुर', 'ଗୋବିନ୍ଦପୁର', false],
     // a long i/u after another letter is short; a nasal vowel at the end of a word is ଁ
     ['री भोई', 'ରୀ ଭୋଇ', false],

@@ -75,7 +75,9 @@ function spellInitials(hindi: string): string {
 const WORD = /[\u0B01-\u0B7F]+/gu;
 
 export function hindiToOdia(hindi: string, options: OdiaOptions = {}): string {
-  const decomposed = spellInitials([...hindi].map((c) => DEVANAGARI_NUKTA_LETTERS[c] ?? c).join(''));
+  // Hindi writes the glide of -oa as व (गोवा); Odia writes the vowel: ଗୋଆ (but ମହୋବା, with ब).
+  const glide = hindi.replace(/ोवा(?![\u0900-\u097F])/gu, 'ोआ');
+  const decomposed = spellInitials([...glide].map((c) => DEVANAGARI_NUKTA_LETTERS[c] ?? c).join(''));
   const raw = Sanscript.t(decomposed, 'devanagari', 'oriya');
   // The fort of the names (-garh, गढ़) is ଗଡ଼ in Odia: ବରଗଡ଼, ଛତିଶଗଡ଼; the village (-gaon, गाँव) is ଗାଁ.
   let odia = applyOdiaSpelling(raw, options).replace(/ଗଢ଼/g, 'ଗଡ଼').replace(/ଗା[ଁଂ]ବ(?=$|[\s\-)])/g, 'ଗାଁ');
@@ -85,8 +87,6 @@ export function hindiToOdia(hindi: string, options: OdiaOptions = {}): string {
     .replace(WORD, (w) => ODIA_WORDS[w] ?? w)
     // "and" between two names is ଓ; a place called Aur keeps its name.
     .replace(/(?<=[\u0B01-\u0B7F][\s(]*\s)ଔର(?=\s+[(]*[\u0B01-\u0B7F])/gu, 'ଓ')
-    // Hindi writes the glide of -oa as व (गोवा); Odia writes the vowel: ଗୋଆ.
-    .replace(/ୋବା(?![\u0B01-\u0B7F])/gu, 'ୋଆ')
     // -ia is ିଆ (ଡୁମରିଆ, ସିଆଙ୍ଗ); a long i after another letter is short (ଧଲାଇ, ଲୁଙ୍ଗଲେଇ), and
     // so is the u that Hindi writes long at the start of a word (ଉନା, ଉଧମ).
     .replace(/ିୟା/g, 'ିଆ')
