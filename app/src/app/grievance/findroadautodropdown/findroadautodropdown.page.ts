@@ -190,7 +190,7 @@ export class FindroadautodropdownPage {
   findNearbyTARVORoads(): void {
     const v = this.mainForm.getRawValue();
     const habitations = habitationText(v.habitationcode);
-    if (textOf(v.statecode) === '' || textOf(v.districtcode) === '' || isNone(v.blockcode) || isNone(v.villagecode) || habitations === '') {
+    if (isNone(v.statecode) || textOf(v.districtcode) === '' || isNone(v.blockcode) || isNone(v.villagecode) || habitations === '') {
       void this.common.presentAlert(this.translate.instant('plz_select_all_fields'), '');
       return;
     }
