@@ -454,6 +454,7 @@ for (const lang of ['en', 'hi'] as const) {
     await page.goto('/');
     await expect(page.locator('app-infoslider')).toBeVisible();
     await check(page, `slides (${lang})`, failures);
+    await expect(page.locator('html')).toHaveAttribute('lang', lang);
     await hook(page);
     await page.evaluate(() => window.kavrelundAutomation.setSetting('showinfosilderinner', true));
 
@@ -521,6 +522,7 @@ test('at 200 % text size the screens keep their texts whole, in English, Hindi a
         if (over.length) failures.push(`${name} (${lang}): ${over.join(' | ')}`);
         if (lang !== 'od') await check(page, `${name} (${lang}, 200 % text)`, failures);
         await shot(page, `big-${lang}-${name}`);
+        await expect(page.locator('html')).toHaveAttribute('lang', lang === 'od' ? 'or' : lang);
       }
       await hook(page);
     }
