@@ -362,6 +362,9 @@ export class AddfeedbackPage implements OnInit {
       const positionOf = await this.getlocations();
       await loading.dismiss();
       await this.copyFileToLocalDir(dirOf(location), nameOf(location), this.createFileName(), positionOf);
+    } catch (err) {
+      await loading.dismiss();
+      console.error('camera picture not kept', errorText(err));
     } finally {
       this.pendingImages.update((n) => n - 1);
     }
@@ -418,9 +421,9 @@ export class AddfeedbackPage implements OnInit {
     const n = await this.database.getMaxFeedbackID();
     // The identifier becomes part of a path: a whole number, nothing else.
     if (!Number.isSafeInteger(n) || n < 1) return;
-    const root = await this.files.externalRoot();
     let folder: string;
     try {
+      const root = await this.files.externalRoot();
       try {
         await this.files.checkDir(root, PHOTO_ROOT);
       } catch {
