@@ -125,11 +125,17 @@ async function benchEngine(engine: string) {
 
     // A citizen with a token.
     await call(base, 'GET', `${API}/requestotp?mobileNo=${MOBILE}&otpfor=r`);
-    await call(base, 'POST', `${API}/verifyotp`, { mobileno: MOBILE, otp: '111111' });
-    await call(base, 'POST', `${API}/registeruser`, {
-      id: 0, fname: 'Bench', lname: 'Citizen', statecode: '21', districtcode: '362', blockcode: '3456', mobileNo: MOBILE,
-      emailid: 'bench@example.in', passwd: 'bench-pass-1', address: 'Bench', squest1: '1985', squest2: 'Mira', squest3: 'Puri', DeviceUUID: 'bench',
-    });
+    const verified = await fetch(`${base}${API}/verifyotp`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mobileno: MOBILE, otp: '111111' }) });
+    await call(
+      base,
+      'POST',
+      `${API}/registeruser`,
+      {
+        id: 0, fname: 'Bench', lname: 'Citizen', statecode: '21', districtcode: '362', blockcode: '3456', mobileNo: MOBILE,
+        emailid: 'bench@example.in', passwd: 'bench-pass-1', address: 'Bench', squest1: '1985', squest2: 'Mira', squest3: 'Puri', DeviceUUID: 'bench',
+      },
+      { 'x-verification': verified.headers.get('x-verification') ?? '' },
+    );
     const tokenRes = await fetch(`${base}/KavrelundWebApiNew/kavrelundtoken`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-urlencoded' },

@@ -41,7 +41,7 @@ interface World {
   tokens: { a: string; b: string; officer: string };
   grievanceId: number;
   grievanceCode: string;
-  /** A password-reset verification of citizen C, not yet spent. */
+  /** Tokens, passwords and verification values that must never show in the log. */
   secrets: string[];
 }
 
