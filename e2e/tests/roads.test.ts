@@ -129,7 +129,7 @@ const PHOTO = path.join(here, '../../app/src/assets/homePageSlideImages/img1.jpe
  * The wizard shows the place and road of the hand-over record (a gallery photo first, since the
  * place is on the second step), and the record carries the finder's mark "2".
  */
-async function expectWizardPrefilled(page: Page, want: { village: string; habitations: string[]; roadCode: string; address: string }): Promise<void> {
+async function expectWizardPrefilled(page: Page, want: { village: string; habitations: string[]; roadCode: string; address: string; name: string }): Promise<void> {
   await expect(page).toHaveURL(/\/registerFeedback$/);
   const record = await page.evaluate(() => window.kavrelundAutomation.query('SELECT * FROM FEEDBACK_DETAILS_TEMP'));
   expect(record).toHaveLength(1);
@@ -148,7 +148,7 @@ async function expectWizardPrefilled(page: Page, want: { village: string; habita
   });
   await expect.poll(() => value('habitation'), { timeout: 15_000 }).toEqual(want.habitations);
   expect([await value('state'), await value('district'), await value('block'), await value('village')]).toEqual(['21', '345', '3284', want.village]);
-  await shot(page, 'wizard-place');
+  await shot(page, `wizard-place-${want.name}`);
   await wizard.locator('[data-test=category]').click();
   const alert = alertOnTop(page);
   await alert.locator('button.alert-radio-button:not([disabled])').first().click();
@@ -226,7 +226,7 @@ test('from where the citizen stands: the address, the state chosen, the places, 
       return String(roads[0].roadCode);
     })();
     await list.locator('[data-test=register]').first().click();
-    await expectWizardPrefilled(page, { village: VILLAGE, habitations: HABITATIONS, roadCode, address: ADDRESS });
+    await expectWizardPrefilled(page, { village: VILLAGE, habitations: HABITATIONS, roadCode, address: ADDRESS, name: 'finder-en' });
     await shot(page, 'wizard-from-finder-en');
   } finally {
     await done();
@@ -300,7 +300,7 @@ for (const lang of ['en', 'hi', 'od']) {
     await details.locator('[data-test=register]').click();
     await expect(page).toHaveURL(/\/registerFeedback$/);
     const habitations = String(road['habitationCode']).split(',').filter(Boolean);
-    await expectWizardPrefilled(page, { village: String(road['villageCode']), habitations, roadCode: String(road['roadCode']), address: '' });
+    await expectWizardPrefilled(page, { village: String(road['villageCode']), habitations, roadCode: String(road['roadCode']), address: '', name: `details-${lang}` });
     await shot(page, `wizard-from-details-${lang}`);
   });
 }
