@@ -135,10 +135,13 @@ class FakeApi {
     await this.villageDelay[block];
     return this.villages[block] ?? [];
   }
+  habitations: unknown[] = [{ habitationCode: 11, habitationName: 'Upper' }, { habitationCode: 12, habitationName: 'Lower' }];
+  roadRequests: unknown[][] = [];
   async getHabitationList() {
-    return [{ habitationCode: 11, habitationName: 'Upper' }, { habitationCode: 12, habitationName: 'Lower' }];
+    return this.habitations;
   }
-  async getRoadList() {
+  async getRoadList(...args: unknown[]) {
+    this.roadRequests.push(args);
     return { recommendedRoadList: [{ roadCode: 'OR-7', roadName: 'Kendu road' }], otherRoadList: [] };
   }
 }
@@ -363,6 +366,18 @@ describe('AddfeedbackPage place and road', () => {
     await page.ToggleIsContacted('Y');
     expect(page.feedbackOBJ).toMatchObject({ ParentFeedbackId: 55, FeedbackHabitationName: '11,12', FeedbackRoadCode: 0, LocationAddress: null });
     expect((await db.getFeedbackTemp()).IsforReopen).toBe('');
+  });
+
+  it('pre-fills a road chosen elsewhere with both habitations, the road by its code and the address', async () => {
+    api.habitations = [];
+    const { page } = await open((d) => d.addFeedbackTemp2('21', '345', '3284', '901', '11,12', 'OR-7', 'Kendu road', 'Kendu,Balangir'));
+    expect(page.mainForm.getRawValue()).toMatchObject({ categoryofwork: null, blockcode: '3284', villagename: '901', habitationname: ['11', '12'] });
+    expect(api.roadRequests).toEqual([['21', '345', '3284', '901', '11,12']]);
+    expect(page.habitationList()).toBeUndefined();
+    expect(page.isTarvo()).toBe('Y');
+    expect(page.secForm.getRawValue()).toEqual({ road: 'OR-7', feedback: '' });
+    expect(page.address()).toBe('Kendu,Balangir');
+    expect(page.blockList()?.map((b) => b.blockcode)).toEqual(['3284', '3285']);
   });
 
   it('clears the village before the request and ignores the answer for a block no longer chosen', async () => {
