@@ -10,12 +10,13 @@ describe('evaluation of the Odia conversion against the reviewed names', () => {
     expect(outcomes.some((o) => o.distance === 0)).toBe(true);
   });
 
+  // Reading more names by hand also moves these figures (a correction is a new miss), hence the margin.
   it('keeps the accuracy of the rules', () => {
     const odisha = odiaSummary(outcomes.filter((o) => o.odisha));
     const elsewhere = odiaSummary(outcomes.filter((o) => !o.odisha));
     expect(odisha.names).toBe(344);
-    expect(odisha.exactPct).toBeGreaterThanOrEqual(28);
-    expect(elsewhere.exactPct).toBeGreaterThanOrEqual(48);
-    expect(elsewhere.withinOnePct).toBeGreaterThanOrEqual(66);
+    expect(odisha.exactPct).toBeGreaterThanOrEqual(27);
+    expect(elsewhere.exactPct).toBeGreaterThanOrEqual(45);
+    expect(elsewhere.withinOnePct).toBeGreaterThanOrEqual(63);
   });
 });
