@@ -4,6 +4,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { fileURLToPath } from 'node:url';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { expectAccessible } from '../a11y.js';
 import { test, expect, type RunningServer } from '../fixtures.js';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -78,10 +79,12 @@ async function choose(page: Page, select: Locator, option: string): Promise<void
   await expect(dialog).toHaveCount(0);
 }
 
+/** A picture of the screen as it stands, which must also pass the accessibility check. */
 async function shot(page: Page, name: string): Promise<void> {
   fs.mkdirSync(SHOTS, { recursive: true });
   await page.waitForTimeout(400);
   await page.screenshot({ path: path.join(SHOTS, name + '.png') });
+  await expectAccessible(page, name);
 }
 
 async function typeOtp(page: Page, server: RunningServer, mobile: string): Promise<void> {
