@@ -57,7 +57,7 @@ async function fileGrievance(request: APIRequestContext, token: string, localId:
         FeedbackRemark: remark, FeedbackArea: '10', LocationAddress: 'Agalpur, Balangir', isTarvo: kind, AppVersionCode: 'KV_1.0.0',
       },
       images: [{
-        FeedbackID: localId, ImageCaptureDate: when, ImageCountNumber: 1, ImageLatitude: '20.2961', ImageLongitude: '85.8245',
+        FeedbackID: localId, ImageCaptureDate: when, ImageCountNumber: 1, ImageLatitude: String(20.2861 + localId / 100), ImageLongitude: '85.8245',
         ImageName: `${localId}.jpg`, ImagePath: null, ImageUploadDate: when, ImageThumbnailPath: null,
         imgBase64: `data:image/jpeg;base64,${PHOTO.toString('base64')}`,
       }],
@@ -130,6 +130,11 @@ test.describe.serial('officer console', () => {
       fs.mkdirSync(shots, { recursive: true });
       await page.screenshot({ path: path.join(shots, 'en-list.png') });
       await expectAccessible(page, 'officer console list');
+      await shown(page.getByTestId('language')).selectOption('hi');
+      await expect(shown(page.getByLabel('ज़िला'))).toContainText('ओडिशा');
+      await page.screenshot({ path: path.join(shots, 'hi-list.png') });
+      await expectAccessible(page, 'officer console list in Hindi');
+      await shown(page.getByTestId('language')).selectOption('en');
 
       await rows(page).first().click();
       await expect(page).toHaveURL(new RegExp(`/officer/grievances/${first}$`));
@@ -176,7 +181,10 @@ test.describe.serial('officer console', () => {
       await signIn(page, 'piu-balangir');
       await expect(rows(page)).toHaveCount(2);
       await expect(rows(page).first()).toContainText('Same potholes, still open');
-      await rows(page).first().click();
+      // Both on the map; a pin opens its grievance.
+      await expect(shown(page.locator('[data-testid=map] [data-id]'))).toHaveCount(2);
+      await shown(page.locator(`[data-testid=map] [data-id="${second}"]`)).click();
+      await expect(page).toHaveURL(new RegExp(`/officer/grievances/${second}$`));
       const hint = shown(page.getByTestId('duplicates'));
       await expect(hint).toContainText('Other open grievances on the same road');
       await expect(hint).toContainText(String(first));

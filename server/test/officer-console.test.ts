@@ -43,7 +43,7 @@ describe('officer API for the console', () => {
 
   it("tells officers who they are and which districts they hold, never to a citizen's token", async () => {
     expect((await get(piu, `${OFFICER}/me`)).json()).toMatchObject({ login: 'piu-21-345', role: 'PIU', allDistricts: false, districts: [{ stateCode: '21', districtCode: '345' }] });
-    expect((await get(admin, `${OFFICER}/me`)).json()).toMatchObject({ allDistricts: true, districts: [] });
+    expect((await get(admin, `${OFFICER}/me`)).json()).toMatchObject({ allDistricts: true, districts: [{ stateCode: '21', districtCode: '345' }, { stateCode: '9', districtCode: '150' }] });
     expect((await get(citizen, `${OFFICER}/me`)).statusCode).toBe(401);
     expect((await get(citizen, `${OFFICER}/grievances/page`)).statusCode).toBe(401);
   });

@@ -56,7 +56,15 @@ export interface Me {
   role: string;
   designation: string;
   allDistricts: boolean;
-  districts: { stateCode: string; districtCode: string; stateName: string; districtName: string; blocks: { code: string; name: string }[] }[];
+  districts: {
+    stateCode: string;
+    districtCode: string;
+    stateName: string;
+    stateNameHi: string | null;
+    districtName: string;
+    districtNameHi: string | null;
+    blocks: { code: string; name: string; nameHi: string | null }[];
+  }[];
 }
 
 export interface Detail {

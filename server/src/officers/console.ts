@@ -99,7 +99,11 @@ export const officerConsoleArea: FastifyPluginAsync = async (root) => {
 
   app.get(`${OFFICER_API}/me`, async (request) => {
     const o = await app.db.selectFrom('officers').select(['login', 'name', 'role', 'designation']).where('id', '=', request.officerId).executeTakeFirstOrThrow();
-    const links = await app.db.selectFrom('officer_districts').select(['state_code', 'district_code']).where('officer_id', '=', request.officerId).orderBy('state_code').orderBy('district_code').execute();
+    // An admin answers for every district: those that have grievances are the ones worth filtering by.
+    const links =
+      o.role === 'admin'
+        ? await app.db.selectFrom('grievances').select(['state_code', 'district_code']).distinct().where('status', 'in', ['I', 'F']).orderBy('state_code').orderBy('district_code').execute()
+        : await app.db.selectFrom('officer_districts').select(['state_code', 'district_code']).where('officer_id', '=', request.officerId).orderBy('state_code').orderBy('district_code').execute();
     const areas = adminAreas();
     return {
       ...o,
@@ -108,8 +112,10 @@ export const officerConsoleArea: FastifyPluginAsync = async (root) => {
         stateCode: l.state_code,
         districtCode: l.district_code,
         stateName: areas.states.get(l.state_code)?.en ?? '',
+        stateNameHi: areas.states.get(l.state_code)?.hi ?? null,
         districtName: areas.districts.get(l.district_code)?.en ?? '',
-        blocks: (areas.blocksOf.get(l.district_code) ?? []).map((b) => ({ code: b.code, name: b.en })),
+        districtNameHi: areas.districts.get(l.district_code)?.hi ?? null,
+        blocks: (areas.blocksOf.get(l.district_code) ?? []).map((b) => ({ code: b.code, name: b.en, nameHi: b.hi })),
       })),
     };
   });

@@ -34,7 +34,8 @@ export class GrievancesPage implements OnInit {
   /** The form's values; applied to the list with "Apply". */
   form: Filters = { ...this.state.filters() };
 
-  readonly blocks = computed(() => this.blocksOf(this.state.filters().district));
+  /** Place names of the filters in Hindi where the master lists have them. */
+  readonly hindi = computed(() => this.texts.lang() === 'hi');
   readonly rangeText = computed(() => {
     const p = this.page();
     if (!p || !p.total) return '';
