@@ -25,10 +25,10 @@ const catalogue = (lang: string): Record<string, string> =>
   JSON.parse(fs.readFileSync(path.join(here, '../../app/src/assets/i18n', `${lang}.json`), 'utf8'));
 const SHOTS = process.env.KV_SHOTS_DIR ?? '';
 
-/** Keeps a picture of the screen when a folder for them is named. */
+/** Checks the screen as it stands for accessibility; keeps a picture of it when a folder for them is named. */
 async function shot(page: Page, name: string): Promise<void> {
+  await expectAccessible(page, name);
   if (!SHOTS) return;
-  await page.waitForTimeout(400);
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
 }
 
@@ -429,17 +429,13 @@ const SIGNED_IN: [string, string][] = [
   ['media-links', '/menu/medialinks'],
 ];
 
-/**
- * Runs the check on each screen and gathers what fails, so one run names every screen at fault.
- * `bigText` doubles the text size, as a phone's largest accessibility setting does.
- */
-async function tourScreens(page: Page, lang: string, screens: [string, string][], failures: string[], bigText: boolean): Promise<void> {
+/** Runs the check on each screen and gathers what fails, so one run names every screen at fault. */
+async function tourScreens(page: Page, lang: string, screens: [string, string][], failures: string[]): Promise<void> {
   for (const [name, url] of screens) {
     await page.goto(url);
     await expect(page.locator('.ion-page:not(.ion-page-hidden) ion-content').last()).toBeVisible();
-    if (bigText) await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
-    await check(page, `${name} (${lang}${bigText ? ', 200 % text' : ''})`, failures);
-    await shot(page, `a11y-${lang}${bigText ? '-200' : ''}-${name}`);
+    await check(page, `${name} (${lang})`, failures);
+    if (SHOTS) await page.screenshot({ path: path.join(SHOTS, `a11y-${lang}-${name}.png`) });
   }
 }
 
@@ -458,7 +454,7 @@ for (const lang of ['en', 'hi'] as const) {
     await hook(page);
     await page.evaluate(() => window.kavrelundAutomation.setSetting('showinfosilderinner', true));
 
-    await tourScreens(page, lang, SIGNED_OUT, failures, false);
+    await tourScreens(page, lang, SIGNED_OUT, failures);
     await page.goto('/menu/loginwrapper');
     await openMenu(page);
     await check(page, `menu, signed out (${lang})`, failures);
@@ -470,7 +466,7 @@ for (const lang of ['en', 'hi'] as const) {
     const mobile = await registerCitizen(request, server, password);
     await signInOnPhone(page, mobile, password);
     await page.evaluate((l) => window.kavrelundAutomation.setSetting('defLang', l), lang);
-    await tourScreens(page, lang, SIGNED_IN, failures, false);
+    await tourScreens(page, lang, SIGNED_IN, failures);
     await page.goto('/menu/home');
     await openMenu(page);
     await check(page, `menu, signed in (${lang})`, failures);
@@ -521,7 +517,7 @@ test('at 200 % text size the screens keep their texts whole, in English, Hindi a
         const over = await overflowingTexts(page);
         if (over.length) failures.push(`${name} (${lang}): ${over.join(' | ')}`);
         if (lang !== 'od') await check(page, `${name} (${lang}, 200 % text)`, failures);
-        await shot(page, `big-${lang}-${name}`);
+        if (SHOTS) await page.screenshot({ path: path.join(SHOTS, `big-${lang}-${name}.png`) });
         await expect(page.locator('html')).toHaveAttribute('lang', lang === 'od' ? 'or' : lang);
       }
       await hook(page);
