@@ -108,6 +108,12 @@ describe('hostile bodies and addresses', () => {
     const res = await s.app.inject({ method: 'POST', url: `${API}/feedback/regfeedback`, headers: bearer(token), payload: regBody({ FeedbackID: 4 }, [image(1, { FeedbackID: 4, imgBase64: big })]) });
     expect(res.statusCode).toBe(413);
     expect(res.json().Message).toBe('image 1 is larger than 3 MiB');
+    // A large body is parsed off the event loop with the same guards as a small one.
+    const poisoned = `{"__proto__":{"isAdmin":true},"pad":"${'x'.repeat(3_000_000)}"}`;
+    for (const payload of [poisoned, `${poisoned.slice(0, -2)}`]) {
+      const bad = await s.app.inject({ method: 'POST', url: `${API}/feedback/regfeedback`, headers: { ...bearer(token), 'content-type': 'application/json' }, payload });
+      expect(bad.statusCode).toBe(400);
+    }
   });
 
   it('refuses text with a NUL character before any query, which PostgreSQL would fail on', async () => {
