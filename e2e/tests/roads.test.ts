@@ -305,6 +305,27 @@ for (const lang of ['en', 'hi', 'od']) {
   });
 }
 
+test('a road that serves no listed habitation still pre-fills the wizard with its road', async ({ page, request, server }) => {
+  await signedInCitizen(page, request, server);
+  // Imported data may hold such a road; the demo data has none, so the list's answer is changed on its way.
+  let first: Record<string, unknown> | undefined;
+  await page.route('**/feedback/getRoadListCategoryWise?*', async (route) => {
+    const answer = await route.fetch();
+    const body = await answer.json();
+    body.roadListCategoryWise = body.roadListCategoryWise.map((r: Record<string, unknown>) => ({ ...r, habitationCode: '' }));
+    first = body.roadListCategoryWise[0];
+    await route.fulfill({ response: answer, json: body });
+  });
+  await openHome(page);
+  await page.locator('app-home [data-count=sanRoadNewConnect]').click();
+  const list = onTop(page);
+  await expect(list.locator('[data-test=road]').first()).toBeVisible();
+  await list.locator('[data-test=road]').first().click();
+  await page.locator('app-roaddetails [data-test=register]').click();
+  expect(first).toBeDefined();
+  await expectWizardPrefilled(page, { village: String(first!['villageCode']), habitations: ['0'], roadCode: String(first!['roadCode']), address: '', name: 'no-habitation-en' });
+});
+
 test('the identification page and the finder in Hindi and Odia', async ({ server, request }) => {
   const { page, done } = await phone(server, { geolocation: BADBANKI_SAHI, permissions: ['geolocation'] });
   try {

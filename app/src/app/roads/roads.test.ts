@@ -159,7 +159,7 @@ describe('road details', () => {
   it('a road without habitations can still be chosen', async () => {
     const { page } = await openDetails(road(5, { habitationCode: '' }));
     await page.registerfeedbackforRoad();
-    expect(handOver.written[0][4]).toBe('');
+    expect(handOver.written[0][4]).toBe('0');
     expect(TestBed.inject(Router).url).toBe('/registerFeedback');
   });
 

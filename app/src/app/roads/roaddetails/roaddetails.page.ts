@@ -38,7 +38,7 @@ export class RoaddetailsPage {
     const loading = await this.loadings.create({ message: this.translate.instant('plz_wait_msg_txt') });
     await loading.present();
     try {
-      await this.database.addFeedbackTemp2(road.stateCode, road.districtCode, road.blockCode, road.villageCode, road.habitationCode, road.roadCode, road.roadName, '');
+      await this.database.addFeedbackTemp2(road.stateCode, road.districtCode, road.blockCode, road.villageCode, habitationsOf(road), road.roadCode, road.roadName, '');
     } catch (err) {
       // The wizard would otherwise open with whatever the record held before, perhaps a reopen.
       console.error('the road could not be handed to the grievance form', err);
@@ -49,6 +49,16 @@ export class RoaddetailsPage {
     await loading.dismiss();
     await this.router.navigateByUrl('/registerFeedback');
   }
+}
+
+/**
+ * The road's habitation codes; "0", the wizard's mark for none, for a road that serves no listed
+ * habitation (imported data may have such roads): an empty text would leave the wizard without its
+ * road list.
+ */
+function habitationsOf(road: RoadEntry): string {
+  const codes = road.habitationCode == null ? '' : String(road.habitationCode).trim();
+  return codes === '' ? '0' : codes;
 }
 
 function parseRoad(text: string | null): RoadEntry | undefined {
