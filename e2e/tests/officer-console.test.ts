@@ -57,7 +57,7 @@ async function fileGrievance(request: APIRequestContext, token: string, localId:
         FeedbackRemark: remark, FeedbackArea: '10', LocationAddress: 'Agalpur, Balangir', isTarvo: kind, AppVersionCode: 'KV_1.0.0',
       },
       images: [{
-        FeedbackID: localId, ImageCaptureDate: when, ImageCountNumber: 1, ImageLatitude: String(20.2861 + localId / 100), ImageLongitude: '85.8245',
+        FeedbackID: localId, ImageCaptureDate: when, ImageCountNumber: 1, ImageLatitude: road === null ? '20.3161' : '20.2961', ImageLongitude: '85.8245',
         ImageName: `${localId}.jpg`, ImagePath: null, ImageUploadDate: when, ImageThumbnailPath: null,
         imgBase64: `data:image/jpeg;base64,${PHOTO.toString('base64')}`,
       }],
@@ -117,7 +117,7 @@ test.describe.serial('officer console', () => {
       await expect(rows(page).first()).toContainText('Potholes near the school');
       await expect(shown(page.getByTestId('range'))).toHaveText('1–1 of 1');
       // The map comes with the list, its library fetched on its own.
-      await expect(shown(page.locator(`[data-testid=map] [data-id="${first}"]`))).toBeVisible();
+      await expect(shown(page.locator(`[data-testid=map] [data-id~="${first}"]`))).toBeVisible();
       // Filters: nothing closed yet, nothing outside the scheme.
       await shown(page.getByLabel('Status')).selectOption('F');
       await shown(page.getByTestId('apply')).click();
@@ -181,9 +181,10 @@ test.describe.serial('officer console', () => {
       await signIn(page, 'piu-balangir');
       await expect(rows(page)).toHaveCount(2);
       await expect(rows(page).first()).toContainText('Same potholes, still open');
-      // Both on the map; a pin opens its grievance.
-      await expect(shown(page.locator('[data-testid=map] [data-id]'))).toHaveCount(2);
-      await shown(page.locator(`[data-testid=map] [data-id="${second}"]`)).click();
+      // Photographed at one spot: one pin that lists both and opens either.
+      await expect(shown(page.locator('[data-testid=map] [data-id]'))).toHaveCount(1);
+      await shown(page.locator(`[data-testid=map] [data-id="${second} ${first}"]`)).click();
+      await shown(page.getByRole('button', { name: `Grievance ${second}, OR-345-01`, exact: true })).click();
       await expect(page).toHaveURL(new RegExp(`/officer/grievances/${second}$`));
       const hint = shown(page.getByTestId('duplicates'));
       await expect(hint).toContainText('Other open grievances on the same road');

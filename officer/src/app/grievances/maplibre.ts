@@ -1,4 +1,4 @@
-import { LngLatBounds, Map as MapLibreMap, Marker, NavigationControl, setWorkerUrl, type StyleSpecification } from 'maplibre-gl';
+import { LngLatBounds, Map as MapLibreMap, Marker, NavigationControl, Popup, setWorkerUrl, type StyleSpecification } from 'maplibre-gl';
 // The build emits the library's worker and styles as files of their own.
 import workerPath from 'maplibre-gl/dist/maplibre-gl-worker.mjs' with { loader: 'file' };
 import css from 'maplibre-gl/dist/maplibre-gl.css' with { loader: 'text' };
@@ -46,18 +46,42 @@ export function createPinMap(element: HTMLElement, onPick: (id: number) => void)
   return {
     show(pins: Pin[]) {
       for (const m of markers) m.remove();
-      markers = pins.map((p) => {
-        const m = new Marker({ color: p.open ? '#b35a00' : '#2e7d32' }).setLngLat([p.longitude, p.latitude]).addTo(map);
+      // Grievances photographed at one spot share one pin, which lists them.
+      const groups = new Map<string, Pin[]>();
+      for (const p of pins) {
+        const key = `${p.latitude.toFixed(5)},${p.longitude.toFixed(5)}`;
+        groups.set(key, [...(groups.get(key) ?? []), p]);
+      }
+      markers = [...groups.values()].map((group) => {
+        const p = group[0];
+        const m = new Marker({ color: group.some((g) => g.open) ? '#b35a00' : '#2e7d32' }).setLngLat([p.longitude, p.latitude]).addTo(map);
         const el = m.getElement();
+        const label = group.map((g) => g.label).join('; ');
         el.setAttribute('role', 'button');
         el.setAttribute('tabindex', '0');
-        el.setAttribute('aria-label', p.label);
-        el.title = p.label;
-        el.dataset['id'] = String(p.id);
+        el.setAttribute('aria-label', label);
+        el.title = label;
+        el.dataset['id'] = group.map((g) => g.id).join(' ');
         el.style.cursor = 'pointer';
-        el.addEventListener('click', () => onPick(p.id));
+        const choose = () => {
+          if (group.length === 1) return onPick(p.id);
+          const box = document.createElement('div');
+          for (const g of group) {
+            const b = document.createElement('button');
+            b.type = 'button';
+            b.textContent = g.label;
+            b.style.cssText = 'display:block;margin:2px 0;background:none;border:none;color:#8a4500;text-decoration:underline;cursor:pointer;font:inherit;text-align:left';
+            b.addEventListener('click', () => onPick(g.id));
+            box.appendChild(b);
+          }
+          new Popup({ closeButton: true, offset: 30 }).setLngLat([p.longitude, p.latitude]).setDOMContent(box).addTo(map);
+        };
+        el.addEventListener('click', (e) => {
+          e.stopPropagation();
+          choose();
+        });
         el.addEventListener('keydown', (e) => {
-          if (e.key === 'Enter' || e.key === ' ') onPick(p.id);
+          if (e.key === 'Enter' || e.key === ' ') choose();
         });
         return m;
       });
