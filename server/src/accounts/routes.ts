@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { API, Address, Answer, Code, Email, Mobile, MOBILE, Name, NewPassword, Password, TOKEN_PATH, VERIFICATION_HEADER, codeText, sendJson, signToken } from '../http/index.js';
+import { API, Address, Answer, Code, Email, Mobile, MOBILE, Name, NewPassword, Password, TOKEN_PATH, VERIFICATION_HEADER, codeText, perMinute, sendJson, signToken } from '../http/index.js';
 import { createOutbox, createSmsSender, type SmsSender } from '../adapters/sms/index.js';
 import { hashSecret, verifySecret } from '../storage/secrets.js';
 import { citizenByMobile } from '../storage/citizens.js';
@@ -39,7 +39,7 @@ export function otpServiceOf(app: FastifyInstance): OtpService {
 export const accountsArea: FastifyPluginAsync = async (root) => {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
   const otp = otpServiceOf(app);
-  const limit = { rateLimit: { max: app.config.rateLimitPerMinute, timeWindow: '1 minute' } };
+  const limit = perMinute(app.config.rateLimitPerMinute);
   // The routes before sign-in.
   const open = { ...limit, open: true };
   const nowText = () => new Date().toISOString();

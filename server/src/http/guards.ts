@@ -52,3 +52,6 @@ export function installGuards(app: FastifyInstance, db: Db, keys: TokenKeys): vo
     return true;
   });
 }
+
+/** A route's share of the per-address limit: requests per minute. */
+export const perMinute = (max: number) => ({ rateLimit: { max, timeWindow: '1 minute' } });

@@ -3,7 +3,7 @@ import { setImmediate } from 'node:timers/promises';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { OFFICER_API, PlainText as Plain, RegNo, ServerId as Id, Refusal, readPhoto, signOfficerToken } from '../http/index.js';
+import { OFFICER_API, PlainText as Plain, RegNo, ServerId as Id, Refusal, perMinute, readPhoto, signOfficerToken } from '../http/index.js';
 import { verifySecret } from '../storage/secrets.js';
 import { closeGrievance, syncOutside, type Grievance } from '../storage/grievances.js';
 import { mayAct, withinDistricts } from './scope.js';
@@ -33,7 +33,7 @@ export const officersArea: FastifyPluginAsync = async (root) => {
   app.post(
     `${OFFICER_API}/token`,
     {
-      config: { rateLimit: { max: app.config.rateLimitPerMinute, timeWindow: '1 minute' }, open: true },
+      config: { ...perMinute(app.config.rateLimitPerMinute), open: true },
       schema: { body: Type.Object({ login: Type.String({ maxLength: 60 }), password: Type.String({ maxLength: 128 }) }) },
     },
     async (request, reply) => {

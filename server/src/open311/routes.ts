@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import { perMinute } from '../http/index.js';
 import { SERVICES, agreedToShare, serviceList, serviceRequest, toXml } from './georeport.js';
 
 export const OPEN311 = '/open311/v2';
@@ -29,7 +30,7 @@ const JurisdictionOnly = Type.Object({ jurisdiction_id: Type.Optional(Type.Strin
 
 export const open311Area: FastifyPluginAsync = async (root) => {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
-  const limits = { rateLimit: { max: app.config.rateLimitPerMinute * 5, timeWindow: '1 minute' } };
+  const limits = perMinute(app.config.rateLimitPerMinute * 5);
 
   // Read by other civic systems from their own pages.
   app.addHook('onSend', async (_request, reply) => {
