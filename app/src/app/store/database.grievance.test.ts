@@ -155,12 +155,12 @@ describe('DatabaseService grievance rows', () => {
     expect(list[0]).toMatchObject({ FeedbackStatus: 'O', RoadName: "Old Mill's road", isTarvo: 'N', FeedbackServerId: null, ImsPRRoadCode: 0 });
   });
 
-  it('keeps the previous list when nobody is signed in', async () => {
-    const { db } = await setUp();
+  it('keeps the previous list when the user record has gone', async () => {
+    const { db, sql } = await setUp();
     await signIn(db);
     await db.insertFeedback(grievance(1), []);
     await db.getFeedback();
-    await db.deleteUser();
+    await sql.execute('DELETE FROM USER_DETAILS', []);
     await expect(db.getFeedback()).rejects.toThrow();
     let list: GrievanceListRecord[] = [];
     db.fetchFeedbackList().subscribe((l) => (list = l)).unsubscribe();
@@ -257,12 +257,17 @@ describe('DatabaseService hand-over record', () => {
     expect(await db.getFeedbackTemp()).toMatchObject({ IsforReopen: '1', ParentFeedbackId: 56, RoadCode: '0', FeedbackRemark: 'again', FeedbackArea: '9' });
   });
 
-  it('is cleared with the user record at sign-out', async () => {
+  it('is cleared with the user record at sign-out, and so is the published list', async () => {
     const { db, sql } = await setUp();
     await signIn(db);
     await db.addFeedbackTemp2('21', '350', '3201', '901', '11', 'OR-01', 'Old road', '');
+    expect(await db.insertFeedback(grievance(1), [])).toBe(true);
+    await db.getFeedback();
+    const lists: unknown[][] = [];
+    db.fetchFeedbackList().subscribe((l) => lists.push(l));
     expect(await db.deleteUser()).toBe(true);
     expect(sql.query('SELECT * FROM FEEDBACK_DETAILS_TEMP')).toEqual([]);
+    expect(lists.at(-1)).toEqual([]);
   });
 });
 

@@ -294,8 +294,9 @@ export class DatabaseService {
 
   /**
    * Empties USER_DETAILS: true on success, undefined on failure (the failure is not passed on).
-   * The wizard's hand-over record goes with it, so that the next citizen on this phone does not
-   * start from the previous one's place and parent grievance.
+   * The wizard's hand-over record and the published grievance list go with it, so that the next
+   * citizen on this phone neither starts from the previous one's place and parent grievance nor
+   * sees their grievances.
    */
   async deleteUser(): Promise<boolean | undefined> {
     try {
@@ -304,6 +305,7 @@ export class DatabaseService {
       console.error('deleting the user record failed', errorText(err));
       return undefined;
     }
+    this.feedbackList.next([]);
     await this.deleteTempFeedback().catch((err) => console.error('clearing the hand-over record failed', errorText(err)));
     return true;
   }
