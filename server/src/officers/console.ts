@@ -52,11 +52,15 @@ function position(images: { latitude: string; longitude: string }[]): { latitude
 
 /** The first usable photo position of each grievance. */
 async function positionsOf(db: Db, ids: number[]): Promise<Map<number, { latitude: number; longitude: number }>> {
+  const byGrievance = new Map<number, { latitude: string; longitude: string }[]>();
+  // In slices: an export may name thousands of grievances, more than one statement may bind.
+  for (let i = 0; i < ids.length; i += 1000) {
+    const rows = await db.selectFrom('grievance_images').select(['grievance_id', 'latitude', 'longitude']).where('grievance_id', 'in', ids.slice(i, i + 1000)).orderBy('grievance_id').orderBy('count_number').execute();
+    for (const r of rows) byGrievance.set(r.grievance_id, [...(byGrievance.get(r.grievance_id) ?? []), r]);
+  }
   const out = new Map<number, { latitude: number; longitude: number }>();
-  if (!ids.length) return out;
-  const rows = await db.selectFrom('grievance_images').select(['grievance_id', 'latitude', 'longitude']).where('grievance_id', 'in', ids).orderBy('grievance_id').orderBy('count_number').execute();
-  for (const id of ids) {
-    const p = position(rows.filter((r) => r.grievance_id === id));
+  for (const [id, images] of byGrievance) {
+    const p = position(images);
     if (p) out.set(id, p);
   }
   return out;
@@ -153,18 +157,19 @@ export const officerConsoleArea: FastifyPluginAsync = async (root) => {
   app.get(`${OFFICER_API}/grievances/:id/related`, { schema: { params: Type.Object({ id: Id }) } }, async (request, reply) => {
     const g = await load(request, reply, request.params.id);
     if (!g) return reply;
-    const officers = new Map((await app.db.selectFrom('officers').select(['id', 'name']).execute()).map((o) => [o.id, o.name]));
-    const history: { kind: string; at: string | null; [k: string]: unknown }[] = [];
-    history.push({ kind: 'filed', at: g.upload_date, ...(g.parent_id ? { parentId: g.parent_id } : {}) });
     const replies = await app.db.selectFrom('replies').select(['id', 'reply', 'reply_date', 'officer_id']).where('grievance_id', '=', g.id).orderBy('id').execute();
     const files = await app.db.selectFrom('reply_files').select(['id', 'reply_id', 'kind', 'file_name']).where('grievance_id', '=', g.id).orderBy('reply_id').orderBy('kind').orderBy('position').execute();
+    const links = await app.db.selectFrom('grievance_links').selectAll().where((eb) => eb.or([eb('grievance_id', '=', g.id), eb('same_as_id', '=', g.id)])).execute();
+    const officerIds = [...new Set([...replies.map((r) => r.officer_id), ...links.map((l) => l.officer_id), ...(g.closed_by ? [g.closed_by] : [])])];
+    const officers = new Map(officerIds.length ? (await app.db.selectFrom('officers').select(['id', 'name']).where('id', 'in', officerIds).execute()).map((o) => [o.id, o.name]) : []);
+    const history: { kind: string; at: string | null; [k: string]: unknown }[] = [];
+    history.push({ kind: 'filed', at: g.upload_date, ...(g.parent_id ? { parentId: g.parent_id } : {}) });
     for (const r of replies) {
       history.push({ kind: 'replied', at: r.reply_date, text: r.reply, officer: officers.get(r.officer_id) ?? '', files: files.filter((f) => f.reply_id === r.id).map((f) => ({ id: f.id, kind: f.kind, name: f.file_name })) });
     }
     if (g.status === 'F') history.push({ kind: 'closed', at: g.approval_date, officer: g.closed_by ? officers.get(g.closed_by) ?? '' : null });
     const children = await app.db.selectFrom('grievances').select(['id', 'upload_date']).where('parent_id', '=', g.id).orderBy('id').execute();
     for (const c of children) history.push({ kind: 'reopened', at: c.upload_date, childId: c.id });
-    const links = await app.db.selectFrom('grievance_links').selectAll().where((eb) => eb.or([eb('grievance_id', '=', g.id), eb('same_as_id', '=', g.id)])).execute();
     for (const l of links) history.push({ kind: 'linked', at: l.created_at, otherId: l.grievance_id === g.id ? l.same_as_id : l.grievance_id, officer: officers.get(l.officer_id) ?? '' });
     history.sort((a, b) => String(a.at ?? '').localeCompare(String(b.at ?? '')));
 

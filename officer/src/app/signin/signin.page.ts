@@ -52,6 +52,10 @@ export class SigninPage {
   readonly busy = signal(false);
   readonly error = signal('');
 
+  constructor() {
+    if (this.session.token()) void this.router.navigate(['/grievances']);
+  }
+
   async signIn(): Promise<void> {
     if (!this.login.trim() || !this.password) {
       this.error.set(this.texts.t('err_login_missing'));
