@@ -22,8 +22,7 @@ import {
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { createOutline, locationOutline, personCircleOutline, searchOutline } from 'ionicons/icons';
-import Swiper from 'swiper';
-import { Autoplay, EffectFlip, Pagination } from 'swiper/modules';
+import type Swiper from 'swiper';
 import { AppInfo } from '../../platform/app-info';
 import { BackKey } from '../../platform/back-key';
 import { ExitApp } from '../../platform/exit-app';
@@ -31,6 +30,7 @@ import { MessageBox } from '../../platform/message-box';
 import { BlockEntry, DistrictEntry, MasterListService, StateEntry } from '../../reference/master-list.service';
 import { ApiService } from '../../server/api.service';
 import { AuthService } from '../../server/auth.service';
+import { startCarousel } from '../carousel';
 import { DatabaseService } from '../../store/database.service';
 import { EventService } from '../event.service';
 
@@ -169,15 +169,7 @@ export class HomePage {
   ngAfterViewInit(): void {
     const el = this.carousel()?.nativeElement;
     if (!el) return;
-    this.swiper = new Swiper(el, {
-      modules: [Autoplay, EffectFlip, Pagination],
-      effect: 'flip',
-      speed: 350,
-      loop: false,
-      rewind: true,
-      autoplay: { disableOnInteraction: false },
-      pagination: { el: el.querySelector<HTMLElement>('.swiper-pagination'), clickable: true },
-    });
+    this.swiper = startCarousel(el, { speed: 350, stopOnLastSlide: false, dotLabel: this.translate.instant('go_to_picture_lbl') });
   }
 
   /** Runs at each completed navigation while the dashboard is shown. */

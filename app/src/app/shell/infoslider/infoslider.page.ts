@@ -1,9 +1,10 @@
 import { Component, DestroyRef, ElementRef, ViewEncapsulation, computed, inject, signal, viewChild } from '@angular/core';
 import { IonButton, IonCheckbox, IonContent } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
-import Swiper from 'swiper';
-import { Autoplay, EffectFlip, Pagination } from 'swiper/modules';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import type Swiper from 'swiper';
 import { KeyValueStorage } from '../../platform/key-value-storage';
+import { startCarousel } from '../carousel';
 import { FirstScreenService } from '../first-screen.service';
 
 @Component({
@@ -28,6 +29,7 @@ export class InfoSliderPage {
     return [1, 2, 3].map((i) => `assets/slides/slide${i}${suffix}.jpg`);
   });
 
+  private readonly translate = inject(TranslateService);
   private readonly slidesEl = viewChild<ElementRef<HTMLElement>>('slides');
   private swiper?: Swiper;
 
@@ -41,19 +43,15 @@ export class InfoSliderPage {
     const stored = await this.storage.get('defLang').catch(() => null);
     this.slideLang.set(typeof stored === 'string' && stored !== '' ? stored : 'en');
     // The slides exist once the language is known; the carousel starts after they are drawn.
-    setTimeout(() => this.startSlides());
+    setTimeout(() => void this.startSlides());
   }
 
-  private startSlides(): void {
+  private async startSlides(): Promise<void> {
+    // On a first start the catalogue may still be on its way; the dots' names come from it.
+    const dotLabel = await firstValueFrom(this.translate.get('go_to_picture_lbl')).catch(() => '%n');
     const el = this.slidesEl()?.nativeElement;
     if (!el || this.swiper) return;
-    this.swiper = new Swiper(el, {
-      modules: [Autoplay, EffectFlip, Pagination],
-      effect: 'flip',
-      speed: 500,
-      autoplay: { stopOnLastSlide: true, disableOnInteraction: true },
-      pagination: { el: el.querySelector<HTMLElement>('.swiper-pagination'), clickable: true },
-    });
+    this.swiper = startCarousel(el, { speed: 500, stopOnLastSlide: true, dotLabel });
   }
 
   async finish(): Promise<void> {
