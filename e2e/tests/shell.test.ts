@@ -281,6 +281,19 @@ test('the share screen opens its sheet at once; a missing app is named; Cancel l
   await page.bringToFront();
   await expect(sheet).toHaveCount(0);
 
+  // Facebook takes the link; the whole message waits on the clipboard, and the hint says so.
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await page.locator('app-shareapp ion-content ion-button').click();
+  const sharer = context.waitForEvent('page');
+  await sheet.locator('button', { hasText: 'Share on Facebook' }).click();
+  const facebook = new URL((await sharer).url());
+  expect(facebook.host).toBe('www.facebook.com');
+  expect(facebook.searchParams.get('u')).toMatch(/^https:\/\/play\.google\.com\/store\/apps\/details\?id=/);
+  await page.bringToFront();
+  await expect(page.locator('ion-toast')).toHaveJSProperty('message', 'Link Copied');
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/^click below link to download Kavrelund App https:\/\/\S+$/);
+  await page.locator('ion-toast').evaluate((t: HTMLIonToastElement) => t.dismiss());
+
   await page.locator('app-shareapp ion-content ion-button').click();
   await sheet.locator('button', { hasText: 'Share on Instagram' }).click();
   const hasShareSheet = await page.evaluate(() => typeof navigator.share === 'function');
