@@ -365,3 +365,46 @@ test('the account screens in Hindi', async ({ page, server, request }) => {
   await expect(alertOnTop(page)).toBeVisible();
   await shot(page, 'hi-7-logout-question');
 });
+
+test('by keyboard alone: the entry screen in the order it shows, and the sign-in with its eye toggle', async ({ page, request, server }) => {
+  const mobile = freshNumber();
+  await accountOnServer(request, server, mobile, 'Keys pw 1');
+  await prime(page);
+  await page.goto('/menu/loginwrapper');
+  const entry = page.locator('app-loginwrapper');
+  await expect(entry.locator('[data-test=mobileno] input')).toBeVisible();
+  const order: string[] = [];
+  for (let i = 0; i < 4; i++) {
+    await page.keyboard.press('Tab');
+    // The focused element may sit inside a toolkit element's shadow: name it by the nearest marked host.
+    order.push(await page.evaluate(() => {
+      let el: Element | null = document.activeElement;
+      while (el) {
+        const marked = el.closest('[data-test]');
+        if (marked) return marked.getAttribute('data-test')!;
+        const root = el.getRootNode();
+        el = root instanceof ShadowRoot ? root.host : null;
+      }
+      return '';
+    }));
+  }
+  expect(order).toEqual(['mobileno', 'signin-password', 'register', 'forgot']);
+
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.type(mobile);
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Enter');
+  await expect(page).toHaveURL(new RegExp(`/menu/login/${mobile}$`));
+  const login = page.locator('app-login');
+  await login.locator('[data-test=password] input').focus();
+  await page.keyboard.type('Keys pw 1');
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Enter');
+  await expect(login.locator('[data-test=password] input')).toHaveAttribute('type', 'text');
+  await expect(login.locator('[data-test=eye] ion-button')).toHaveAttribute('aria-pressed', 'true');
+  await login.locator('[data-test=password] input').focus();
+  await page.keyboard.press('Enter');
+  await expect(page).toHaveURL(/\/menu\/home$/);
+});
