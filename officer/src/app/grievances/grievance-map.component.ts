@@ -18,6 +18,7 @@ import type { PinMap } from './maplibre';
   styles: `
     :host { display: block; }
     .map { width: 100%; height: 420px; border: 1px solid #bbb; border-radius: 6px; }
+    @media (max-width: 900px) { .map { height: 280px; } }
     .note { font-size: 0.8rem; margin: 4px 0 0; }
   `,
 })

@@ -35,6 +35,7 @@ import { LANGUAGES, Language, TextPipe, Texts } from '../texts.service';
   `,
   styles: `
     .who { margin: 0 8px; font-size: 0.9rem; }
+    @media (max-width: 600px) { .who { display: none; } }
     .lang select { font: inherit; padding: 4px; border-radius: 4px; border: 1px solid #5c3a00; background: #fff; color: #111; }
     .visually-hidden { position: absolute; width: 1px; height: 1px; overflow: hidden; clip: rect(0 0 0 0); white-space: nowrap; }
   `,
