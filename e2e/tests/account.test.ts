@@ -372,7 +372,7 @@ test('by keyboard alone: the entry screen in the order it shows, and the sign-in
   await prime(page);
   await page.goto('/menu/loginwrapper');
   const entry = page.locator('app-loginwrapper');
-  await expect(entry.locator('[data-test=mobileno] input')).toBeVisible();
+  await expect(entry.getByLabel('Mobile Number', { exact: true })).toBeVisible();
   const order: string[] = [];
   for (let i = 0; i < 4; i++) {
     await page.keyboard.press('Tab');
@@ -398,6 +398,7 @@ test('by keyboard alone: the entry screen in the order it shows, and the sign-in
   await page.keyboard.press('Enter');
   await expect(page).toHaveURL(new RegExp(`/menu/login/${mobile}$`));
   const login = page.locator('app-login');
+  await expect(login.getByLabel('Enter password', { exact: true })).toBeVisible();
   await login.locator('[data-test=password] input').focus();
   await page.keyboard.type('Keys pw 1');
   await page.keyboard.press('Tab');
