@@ -45,7 +45,7 @@ interface World {
   secrets: string[];
 }
 
-type Auth = 'none' | 'a' | 'b' | 'officer' | 'ghost' | 'ghostOfficer' | 'expired' | 'otherKey' | 'algNone' | 'tampered' | 'garbage' | 'empty' | 'basic';
+type Auth = 'own' | 'none' | 'a' | 'b' | 'officer' | 'ghost' | 'ghostOfficer' | 'expired' | 'otherKey' | 'algNone' | 'tampered' | 'garbage' | 'empty' | 'basic';
 type Verification = 'none' | 'c' | 'random' | 'huge';
 
 interface Plan {
@@ -113,7 +113,7 @@ const rawBody = fc.record({
 function planOf(routes: number): fc.Arbitrary<Plan> {
   return fc.record({
     route: fc.nat({ max: routes - 1 }),
-    auth: fc.constantFrom<Auth>('none', 'a', 'a', 'a', 'b', 'officer', 'officer', 'ghost', 'ghostOfficer', 'expired', 'otherKey', 'algNone', 'tampered', 'garbage', 'empty', 'basic'),
+    auth: fc.constantFrom<Auth>('own', 'own', 'own', 'own', 'own', 'own', 'none', 'a', 'b', 'officer', 'ghost', 'ghostOfficer', 'expired', 'otherKey', 'algNone', 'tampered', 'garbage', 'empty', 'basic'),
     verification: fc.constantFrom<Verification>('none', 'none', 'c', 'random', 'huge'),
     forwardedFor: fc.option(fc.oneof(fc.ipV4(), fc.constantFrom('127.0.0.1', 'unknown', '1.1.1.1, 2.2.2.2', 'x'.repeat(2000))), { nil: null }),
     change: fc.oneof(
@@ -204,6 +204,7 @@ async function tokenOf(auth: Auth, w: World): Promise<string | null> {
   const keys = w.s.app.tokenKeys;
   const b64 = (o: unknown) => Buffer.from(JSON.stringify(o)).toString('base64url');
   switch (auth) {
+    case 'own':
     case 'none':
       return null;
     case 'a':
@@ -329,7 +330,8 @@ export async function runHostile(opts: { seed: number; count: number; raceRounds
         const route = routes[plan.route];
         const base = wellFormed(route, w, figures.hostile);
         const headers: Record<string, string> = {};
-        const auth = await tokenOf(plan.auth, w);
+        // Mostly the token the route's prefix asks for, so that most requests reach their checks.
+        const auth = await tokenOf(plan.auth === 'own' ? (route.url.startsWith(OFFICER) ? 'officer' : 'a') : plan.auth, w);
         if (auth) headers.authorization = auth;
         if (plan.verification === 'c') headers['x-verification'] = held();
         if (plan.verification === 'random') headers['x-verification'] = crypto.randomBytes(32).toString('base64url');
