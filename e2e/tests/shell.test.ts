@@ -481,7 +481,16 @@ for (const lang of ['en', 'hi'] as const) {
     await page.evaluate((l) => window.kavrelundAutomation.setSetting('defLang', l), lang);
     await tourScreens(page, lang, SIGNED_IN, failures);
     await page.goto('/menu/home');
+    // Icon-only controls are named in the language of the texts.
+    const texts = catalogue(lang);
+    const home = page.locator('app-home');
+    await expect(home.getByRole('button', { name: texts['open_menu_lbl'], exact: true })).toBeVisible();
+    await expect(home.getByRole('button', { name: texts['profile_lbl'], exact: true })).toBeVisible();
+    await page.goto('/menu/settings');
+    await expect(page.locator('app-settings').getByRole('button', { name: texts['back_btn_lbl'], exact: true })).toBeVisible();
+    await page.goto('/menu/home');
     await openMenu(page);
+    await expect(page.locator('ion-menu').getByRole('button', { name: texts['close_menu_lbl'], exact: true })).toBeVisible();
     await check(page, `menu, signed in (${lang})`, failures);
     expect(failures, failures.join('\n\n')).toEqual([]);
   });
