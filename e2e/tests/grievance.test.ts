@@ -1,92 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { chromium, devices, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
 import { expectAccessible } from '../a11y.js';
+import { API, JPEG, choose, otpFor, pickFromGallery, pressAlert, registerCitizen, repo, shot, signInOnPhone, top } from '../journeys.js';
 import { chromiumArgs, chromiumPath, expect, newPhoneContext, test, type RunningServer } from '../fixtures.js';
 
-type Hook = {
-  whenStoreReady(): Promise<void>;
-  addUser(...args: unknown[]): Promise<void>;
-  setSetting(key: string, value: unknown): Promise<void>;
-  signIn(mobile: string, password: string): Promise<void>;
-  useLanguage(lang: string): Promise<void>;
-  query(sql: string, params?: unknown[]): Promise<Record<string, unknown>[]>;
-};
-declare global {
-  interface Window {
-    kavrelundAutomation: Hook;
-  }
-}
-
-const here = path.dirname(fileURLToPath(import.meta.url));
-const repo = path.resolve(here, '../..');
-const API = '/KavrelundWebApiNew/api';
-const SHOTS = process.env.KV_SHOTS_DIR ?? '';
 const PASSWORD = 'Wizard9pass';
-const JPEG = path.join(repo, 'app/src/assets/homePageSlideImages/img1.jpeg');
-
 test.describe.configure({ timeout: 180_000 });
-
-const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: path.join(SHOTS, `${name}.png`), fullPage: true });
-}
-
-async function otpFor(server: RunningServer, mobile: string): Promise<string> {
-  const file = path.join(server.dataDir, 'sms-outbox.log');
-  for (let i = 0; i < 50; i++) {
-    const lines = fs.existsSync(file) ? fs.readFileSync(file, 'utf8').split('\n') : [];
-    const line = lines.reverse().find((l) => l.includes(`+91${mobile}\t`));
-    const code = line && /\b(\d{6})\b/.exec(line.split('\t')[2])?.[1];
-    if (code) return code;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error('no OTP for ' + mobile);
-}
-
-/** A citizen with an account on the server (Agalpur, Balangir, Odisha). */
-async function registerCitizen(request: APIRequestContext, server: RunningServer): Promise<{ mobile: string; id: number }> {
-  const mobile = '8' + String(Math.floor(Math.random() * 1e9)).padStart(9, '0');
-  expect((await request.get(`${API}/requestotp?mobileNo=${mobile}&otpfor=r`)).ok()).toBe(true);
-  const verified = await request.post(`${API}/verifyotp`, { data: { mobileno: mobile, otp: await otpFor(server, mobile) } });
-  const registered = await request.post(`${API}/registeruser`, {
-    headers: { 'X-Verification': verified.headers()['x-verification'] },
-    data: {
-      id: 1, fname: 'Meena', lname: 'Das', statecode: '21', districtcode: '345', blockcode: '3284', mobileNo: mobile,
-      emailid: '', passwd: PASSWORD, address: 'Agalpur', squest1: '1988', squest2: 'Gita', squest3: 'Balangir', DeviceUUID: 'e2e',
-    },
-  });
-  expect(registered.ok()).toBe(true);
-  const token = await request.post('/KavrelundWebApiNew/kavrelundtoken', {
-    headers: { 'Content-Type': 'application/x-www-urlencoded' },
-    data: `username=${mobile}&password=${PASSWORD}&grant_type=password`,
-  });
-  const { access_token } = await token.json();
-  const account = await (await request.get(`${API}/user?username=${mobile}&password=${PASSWORD}`, { headers: { Authorization: 'bearer ' + access_token } })).json();
-  return { mobile, id: Number(account.id) };
-}
-
-async function signInOnPhone(page: Page, citizen: { mobile: string; id: number }, lang = 'en'): Promise<void> {
-  await page.goto('/');
-  await page.waitForFunction(() => !!window.kavrelundAutomation);
-  await page.evaluate(() => window.kavrelundAutomation.whenStoreReady());
-  await page.evaluate(
-    async ([mobile, id, password, lang]) => {
-      const app = window.kavrelundAutomation;
-      await app.signIn(mobile, password);
-      await app.addUser(id, 'Meena', 'Das', '21', '345', '3284', mobile, password, '', 'Agalpur');
-      await app.setSetting('showinfosilderinner', true);
-      await app.setSetting('defLang', lang);
-      await app.useLanguage(lang);
-    },
-    [citizen.mobile, citizen.id, PASSWORD, lang] as const,
-  );
-}
 
 /** Opens the wizard as the dashboard's register button does. */
 async function openWizard(page: Page): Promise<void> {
@@ -107,26 +28,6 @@ function serverGrievances(server: RunningServer, citizenId: number): { id: numbe
   } finally {
     db.close();
   }
-}
-
-async function pickFromGallery(page: Page, file: string | { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  const button = top(page).locator('[data-test="offsite"], [data-test="add-more"]').first();
-  await button.click();
-  await (await chooser).setFiles(file);
-}
-
-/** Chooses the first option of an Ionic select and confirms. */
-async function choose(page: Page, test: string, option?: string | RegExp): Promise<void> {
-  await top(page).locator(`[data-test="${test}"]`).click();
-  const alert = page.locator('ion-alert').last();
-  await expect(alert).toBeVisible();
-  const radios = alert.locator('button.alert-radio-button:not([disabled])');
-  if (option) await radios.filter({ hasText: option }).first().click();
-  else await radios.first().click();
-  await alert.locator('.alert-button-group button').last().click();
-  await expect(alert).toBeHidden();
-  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 15_000 });
 }
 
 /** Place from the server's demo data, a typed road and a remark; ends on the contact question. */
@@ -164,14 +65,8 @@ function reopen(profile: string, baseURL: string): Promise<BrowserContext> {
   });
 }
 
-async function pressAlert(page: Page, text: string): Promise<void> {
-  const alert = page.locator('ion-alert').last();
-  await alert.getByRole('button', { name: text, exact: true }).click();
-  await expect(alert).toBeHidden();
-}
-
 test('a gallery photo, place, road and remark reach the server once and its id is shown', async ({ page, request, server }) => {
-  const citizen = await registerCitizen(request, server);
+  const citizen = await registerCitizen(request, server, PASSWORD);
   await signInOnPhone(page, citizen);
   // From the dashboard, as a citizen starts.
   await page.goto('/menu/home');
@@ -201,7 +96,7 @@ test('a gallery photo, place, road and remark reach the server once and its id i
 });
 
 test('offline at the contact question: a draft, then one grievance after the retry online', async ({ page, request, server, context }) => {
-  const citizen = await registerCitizen(request, server);
+  const citizen = await registerCitizen(request, server, PASSWORD);
   await signInOnPhone(page, citizen);
   await openWizard(page);
   await pickFromGallery(page, JPEG);
@@ -220,7 +115,7 @@ test('offline at the contact question: a draft, then one grievance after the ret
 });
 
 test('a send whose answer is lost, then a second tap: still one grievance', async ({ page, request, server }) => {
-  const citizen = await registerCitizen(request, server);
+  const citizen = await registerCitizen(request, server, PASSWORD);
   await signInOnPhone(page, citizen);
   await openWizard(page);
   await pickFromGallery(page, JPEG);
@@ -244,7 +139,7 @@ test('a send whose answer is lost, then a second tap: still one grievance', asyn
 });
 
 test('a draft saved right before the page dies keeps its row and its photo after a restart', async ({ request, server }) => {
-  const citizen = await registerCitizen(request, server);
+  const citizen = await registerCitizen(request, server, PASSWORD);
   const first = await newPhoneContext(server.url);
   let context: BrowserContext = first.context;
   try {
@@ -289,7 +184,7 @@ test('a draft saved right before the page dies keeps its row and its photo after
 });
 
 test('on site: the map shows the server geocoder address, the camera photo carries the position', async ({ request, server }) => {
-  const citizen = await registerCitizen(request, server);
+  const citizen = await registerCitizen(request, server, PASSWORD);
   const { context, profile } = await newPhoneContext(server.url, {
     args: [...chromiumArgs, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--use-gl=angle', '--use-angle=swiftshader', '--enable-unsafe-swiftshader'],
     geolocation: { latitude: 20.7046, longitude: 83.4843 },
@@ -325,7 +220,7 @@ test('on site: the map shows the server geocoder address, the camera photo carri
 });
 
 test('refused pictures: an oversized PNG and a file that is no picture give a message and store nothing', async ({ page, request, server }) => {
-  const citizen = await registerCitizen(request, server);
+  const citizen = await registerCitizen(request, server, PASSWORD);
   await signInOnPhone(page, citizen);
   await openWizard(page);
   // Noise does not compress: even as JPEG this picture stays above 1.25 MiB.
@@ -367,7 +262,7 @@ test('refused pictures: an oversized PNG and a file that is no picture give a me
 
 for (const lang of ['hi', 'od'] as const) {
   test(`the wizard in ${lang === 'hi' ? 'Hindi' : 'Odia'}`, async ({ page, request, server }) => {
-    const citizen = await registerCitizen(request, server);
+    const citizen = await registerCitizen(request, server, PASSWORD);
     await signInOnPhone(page, citizen, lang);
     await page.goto('/registerFeedback');
     await expect(top(page).locator('[data-test="view-a"]')).toBeVisible();

@@ -2,93 +2,16 @@ import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expectAccessible } from '../a11y.js';
+import { API, JPEG, choose, otpFor, pickFromGallery, pressAlert, registerCitizen, repo, shot, signInOnPhone, top } from '../journeys.js';
 import { expect, test, type RunningServer } from '../fixtures.js';
 
-type Hook = {
-  whenStoreReady(): Promise<void>;
-  addUser(...args: unknown[]): Promise<void>;
-  setSetting(key: string, value: unknown): Promise<void>;
-  signIn(mobile: string, password: string): Promise<void>;
-  useLanguage(lang: string): Promise<void>;
-  query(sql: string, params?: unknown[]): Promise<Record<string, unknown>[]>;
-};
-declare global {
-  interface Window {
-    kavrelundAutomation: Hook;
-  }
-}
-
-const here = path.dirname(fileURLToPath(import.meta.url));
-const repo = path.resolve(here, '../..');
-const API = '/KavrelundWebApiNew/api';
-const SHOTS = process.env.KV_SHOTS_DIR ?? '';
 const PASSWORD = 'Track9pass';
 const run = promisify(execFile);
 
 test.describe.configure({ timeout: 180_000 });
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: path.join(SHOTS, `${name}.png`), fullPage: true });
-}
-
-/** The page on top: Ionic keeps the earlier pages in the document, hidden. */
-const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
-
-async function otpFor(server: RunningServer, mobile: string): Promise<string> {
-  const file = path.join(server.dataDir, 'sms-outbox.log');
-  for (let i = 0; i < 50; i++) {
-    const lines = fs.existsSync(file) ? fs.readFileSync(file, 'utf8').split('\n') : [];
-    const line = lines.reverse().find((l) => l.includes(`+91${mobile}\t`));
-    const code = line && /\b(\d{6})\b/.exec(line.split('\t')[2])?.[1];
-    if (code) return code;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error('no OTP for ' + mobile);
-}
-
-/** A citizen with an account on the server (Balangir, Odisha); gives the number and the server's identifier. */
-async function registerCitizen(request: APIRequestContext, server: RunningServer): Promise<{ mobile: string; id: number }> {
-  const mobile = '7' + String(Math.floor(Math.random() * 1e9)).padStart(9, '0');
-  expect((await request.get(`${API}/requestotp?mobileNo=${mobile}&otpfor=r`)).ok()).toBe(true);
-  const verified = await request.post(`${API}/verifyotp`, { data: { mobileno: mobile, otp: await otpFor(server, mobile) } });
-  const registered = await request.post(`${API}/registeruser`, {
-    headers: { 'X-Verification': verified.headers()['x-verification'] },
-    data: {
-      id: 1, fname: 'Meena', lname: 'Das', statecode: '21', districtcode: '345', blockcode: '3284', mobileNo: mobile,
-      emailid: '', passwd: PASSWORD, address: 'Agalpur', squest1: '1988', squest2: 'Gita', squest3: 'Balangir', DeviceUUID: 'e2e',
-    },
-  });
-  expect(registered.ok()).toBe(true);
-  const token = await request.post('/KavrelundWebApiNew/kavrelundtoken', {
-    headers: { 'Content-Type': 'application/x-www-urlencoded' },
-    data: `username=${mobile}&password=${PASSWORD}&grant_type=password`,
-  });
-  const { access_token } = await token.json();
-  const account = await (await request.get(`${API}/user?username=${mobile}&password=${PASSWORD}`, { headers: { Authorization: 'bearer ' + access_token } })).json();
-  return { mobile, id: Number(account.id) };
-}
-
-/** Signs the citizen in on the phone as a finished sign-in leaves it: token, user record, slides seen. */
-async function signInOnPhone(page: Page, citizen: { mobile: string; id: number }): Promise<void> {
-  await page.goto('/');
-  await page.waitForFunction(() => !!window.kavrelundAutomation);
-  await page.evaluate(() => window.kavrelundAutomation.whenStoreReady());
-  await page.evaluate(
-    async ([mobile, id, password]) => {
-      const app = window.kavrelundAutomation;
-      await app.signIn(mobile, password);
-      await app.addUser(id, 'Meena', 'Das', '21', '345', '3284', mobile, password, '', 'Agalpur');
-      await app.setSetting('showinfosilderinner', true);
-    },
-    [citizen.mobile, citizen.id, PASSWORD] as const,
-  );
-}
 
 interface Draft {
   id: number;
@@ -141,14 +64,6 @@ function files(): { jpg: string; pdf: string; dir: string } {
   return { jpg, pdf, dir };
 }
 
-/** Presses a button of the alert on top and waits for it to go. */
-async function pressAlert(page: Page, text: string): Promise<void> {
-  const alert = page.locator('ion-alert').last();
-  const id = await alert.getAttribute('id');
-  await alert.getByRole('button', { name: text, exact: true }).click();
-  await expect(page.locator(`ion-alert#${id}`)).toHaveCount(0);
-}
-
 async function openList(page: Page): Promise<void> {
   await page.evaluate(() => history.pushState({}, '', '/track-feedback-status'));
   await page.goto('/track-feedback-status');
@@ -161,33 +76,12 @@ function card(page: Page, title: string | RegExp) {
   return top(page).locator('ion-card').filter({ hasText: title });
 }
 
-const JPEG = path.join(repo, 'app/src/assets/homePageSlideImages/img1.jpeg');
-
-async function pickFromGallery(page: Page): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await top(page).locator('[data-test="offsite"], [data-test="add-more"]').first().click();
-  await (await chooser).setFiles(JPEG);
-  await expect(top(page).locator('[data-test="photo"]')).toHaveCount(1);
-}
-
-/** Chooses an option (the first one unless named) of one of the wizard's selects. */
-async function choose(page: Page, test: string, option?: string | RegExp): Promise<void> {
-  await top(page).locator(`[data-test="${test}"]`).click();
-  const alert = page.locator('ion-alert').last();
-  await expect(alert).toBeVisible();
-  const radios = alert.locator('button.alert-radio-button:not([disabled])');
-  if (option) await radios.filter({ hasText: option }).first().click();
-  else await radios.first().click();
-  await alert.locator('.alert-button-group button').last().click();
-  await expect(alert).toBeHidden();
-  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 15_000 });
-}
-
 /** Files a grievance about a road of the scheme through the wizard; gives the identifier it shows. */
 async function fileThroughWizard(page: Page): Promise<number> {
   await page.goto('/registerFeedback');
   await expect(top(page).locator('[data-test="view-a"]')).toBeVisible();
   await pickFromGallery(page);
+  await expect(top(page).locator('[data-test="photo"]')).toHaveCount(1);
   await top(page).locator('[data-test="photos-next"]').click();
   await choose(page, 'category', /Poor Quality/);
   await choose(page, 'state', 'Odisha');
@@ -208,7 +102,7 @@ async function fileThroughWizard(page: Page): Promise<number> {
 }
 
 test('a grievance of the scheme from the wizard to the reply, closure and a reopened grievance', async ({ page, request, server, context }) => {
-  const citizen = await registerCitizen(request, server);
+  const citizen = await registerCitizen(request, server, PASSWORD);
   await signInOnPhone(page, citizen);
   const serverId = await fileThroughWizard(page);
   await top(page).locator('[data-test="track"]').click();
@@ -259,6 +153,7 @@ test('a grievance of the scheme from the wizard to the reply, closure and a reop
   await expect(page).toHaveURL(/\/registerFeedback$/);
   await expect(top(page).locator('[data-test="view-a"]')).toBeVisible();
   await pickFromGallery(page);
+  await expect(top(page).locator('[data-test="photo"]')).toHaveCount(1);
   await top(page).locator('[data-test="photos-next"]').click();
   await top(page).locator('[data-test="inner1-next"]').click();
   await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 15_000 });
@@ -274,7 +169,7 @@ test('a grievance of the scheme from the wizard to the reply, closure and a reop
 });
 
 test('drafts on the list: one deleted, one sent', async ({ page, request, server }) => {
-  const citizen = await registerCitizen(request, server);
+  const citizen = await registerCitizen(request, server, PASSWORD);
   await signInOnPhone(page, citizen);
   await storeDraft(page, citizen.id, { id: 1, isTarvo: 'Y', remark: 'Potholes near the school' });
   await storeDraft(page, citizen.id, { id: 2, isTarvo: 'Y', remark: 'Entered twice by mistake' });
@@ -300,7 +195,7 @@ test('drafts on the list: one deleted, one sent', async ({ page, request, server
 });
 
 test('a grievance about another road: clarification answered once, final document saved', async ({ page, request, server }) => {
-  const citizen = await registerCitizen(request, server);
+  const citizen = await registerCitizen(request, server, PASSWORD);
   await signInOnPhone(page, citizen);
   await storeDraft(page, citizen.id, { id: 1, isTarvo: 'N', remark: 'Bridge railing broken' });
   await openList(page);
@@ -350,7 +245,7 @@ test('a grievance about another road: clarification answered once, final documen
 });
 
 test('the status list, details and reply files in Hindi and Odia', async ({ page, request, server }) => {
-  const citizen = await registerCitizen(request, server);
+  const citizen = await registerCitizen(request, server, PASSWORD);
   await signInOnPhone(page, citizen);
   await storeDraft(page, citizen.id, { id: 1, isTarvo: 'N', remark: 'Bridge railing broken' });
   await storeDraft(page, citizen.id, { id: 2, isTarvo: 'Y', remark: 'Potholes near the school' });

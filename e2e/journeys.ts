@@ -1,0 +1,131 @@
+// Steps that several browser journeys share: a citizen with an account, the phone signed in as a
+// finished sign-in leaves it, the page on top, the wizard's selects and photos, screenshots.
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, type RunningServer } from './fixtures.js';
+
+type Hook = {
+  whenStoreReady(): Promise<void>;
+  addUser(...args: unknown[]): Promise<void>;
+  setSetting(key: string, value: unknown): Promise<void>;
+  signIn(mobile: string, password: string): Promise<void>;
+  useLanguage(lang: string): Promise<void>;
+  query(sql: string, params?: unknown[]): Promise<Record<string, unknown>[]>;
+};
+declare global {
+  interface Window {
+    kavrelundAutomation: Hook;
+  }
+}
+
+export const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const API = '/KavrelundWebApiNew/api';
+/** A JPEG photo the server accepts. */
+export const JPEG = path.join(repo, 'app/src/assets/homePageSlideImages/img1.jpeg');
+
+export const catalogue = (lang: string): Record<string, string> =>
+  JSON.parse(fs.readFileSync(path.join(repo, 'app/src/assets/i18n', `${lang}.json`), 'utf8'));
+
+/** The page on top: Ionic keeps the earlier pages in the document, hidden. */
+export const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+
+/** A full-page screenshot into KV_SHOTS_DIR, when that is set. */
+export async function shot(page: Page, name: string): Promise<void> {
+  const dir = process.env.KV_SHOTS_DIR;
+  if (!dir) return;
+  fs.mkdirSync(dir, { recursive: true });
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: path.join(dir, `${name}.png`), fullPage: true });
+}
+
+/** The latest OTP the development outbox holds for the number. */
+export async function otpFor(server: RunningServer, mobile: string): Promise<string> {
+  const file = path.join(server.dataDir, 'sms-outbox.log');
+  for (let i = 0; i < 50; i++) {
+    const lines = fs.existsSync(file) ? fs.readFileSync(file, 'utf8').split('\n') : [];
+    const line = lines.reverse().find((l) => l.includes(`+91${mobile}\t`));
+    const code = line && /\b(\d{6})\b/.exec(line.split('\t')[2])?.[1];
+    if (code) return code;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error('no OTP for ' + mobile);
+}
+
+export interface Citizen {
+  mobile: string;
+  id: number;
+  password: string;
+  token: string;
+}
+
+/** A citizen with an account on the server, living in block Agalpur of Balangir (Odisha). */
+export async function registerCitizen(request: APIRequestContext, server: RunningServer, password: string): Promise<Citizen> {
+  const mobile = '8' + String(Math.floor(Math.random() * 1e9)).padStart(9, '0');
+  expect((await request.get(`${API}/requestotp?mobileNo=${mobile}&otpfor=r`)).ok()).toBe(true);
+  const verified = await request.post(`${API}/verifyotp`, { data: { mobileno: mobile, otp: await otpFor(server, mobile) } });
+  const registered = await request.post(`${API}/registeruser`, {
+    headers: { 'X-Verification': verified.headers()['x-verification'] },
+    data: {
+      id: 1, fname: 'Meena', lname: 'Das', statecode: '21', districtcode: '345', blockcode: '3284', mobileNo: mobile,
+      emailid: '', passwd: password, address: 'Agalpur', squest1: '1988', squest2: 'Gita', squest3: 'Balangir', DeviceUUID: 'e2e',
+    },
+  });
+  expect(registered.ok()).toBe(true);
+  const answer = await request.post('/KavrelundWebApiNew/kavrelundtoken', {
+    headers: { 'Content-Type': 'application/x-www-urlencoded' },
+    data: `username=${mobile}&password=${encodeURIComponent(password)}&grant_type=password`,
+  });
+  const { access_token } = await answer.json();
+  const account = await (
+    await request.get(`${API}/user?username=${mobile}&password=${encodeURIComponent(password)}`, { headers: { Authorization: 'bearer ' + access_token } })
+  ).json();
+  return { mobile, id: Number(account.id), password, token: access_token };
+}
+
+/** Signs the citizen in on the phone as a finished sign-in leaves it: token, user record, slides seen, language. */
+export async function signInOnPhone(page: Page, citizen: Citizen, lang = 'en'): Promise<void> {
+  await page.goto('/');
+  await page.waitForFunction(() => !!window.kavrelundAutomation);
+  await page.evaluate(() => window.kavrelundAutomation.whenStoreReady());
+  await page.evaluate(
+    async ([mobile, id, password, lang]) => {
+      const app = window.kavrelundAutomation;
+      await app.signIn(mobile, password);
+      await app.addUser(id, 'Meena', 'Das', '21', '345', '3284', mobile, password, '', 'Agalpur');
+      await app.setSetting('showinfosilderinner', true);
+      await app.setSetting('defLang', lang);
+      await app.useLanguage(lang);
+    },
+    [citizen.mobile, citizen.id, citizen.password, lang] as const,
+  );
+}
+
+/** Adds a photo to the wizard through its gallery button. */
+export async function pickFromGallery(page: Page, file: string | { name: string; mimeType: string; buffer: Buffer } = JPEG): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await top(page).locator('[data-test="offsite"], [data-test="add-more"]').first().click();
+  await (await chooser).setFiles(file);
+}
+
+/** Chooses an option (the first one unless named) of one of the wizard's selects and confirms. */
+export async function choose(page: Page, test: string, option?: string | RegExp): Promise<void> {
+  await top(page).locator(`[data-test="${test}"]`).click();
+  const alert = page.locator('ion-alert').last();
+  await expect(alert).toBeVisible();
+  const radios = alert.locator('button.alert-radio-button:not([disabled])');
+  if (option) await radios.filter({ hasText: option }).first().click();
+  else await radios.first().click();
+  await alert.locator('.alert-button-group button').last().click();
+  await expect(alert).toBeHidden();
+  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 15_000 });
+}
+
+/** Presses a button of the alert on top and waits for that alert to go. */
+export async function pressAlert(page: Page, text: string): Promise<void> {
+  const alert = page.locator('ion-alert').last();
+  const id = await alert.getAttribute('id');
+  await alert.getByRole('button', { name: text, exact: true }).click();
+  await expect(page.locator(`ion-alert#${id}`)).toHaveCount(0);
+}
