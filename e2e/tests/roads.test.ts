@@ -1,29 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { APIRequestContext, BrowserContext, Locator, Page } from '@playwright/test';
 import { expectAccessible } from '../a11y.js';
+import { API, JPEG, catalogue, registerCitizen, signInOnPhone } from '../journeys.js';
 import { expect, newPhoneContext, test, type RunningServer } from '../fixtures.js';
 
-type Hook = {
-  whenStoreReady(): Promise<void>;
-  addUser(...args: unknown[]): Promise<void>;
-  setSetting(key: string, value: unknown): Promise<void>;
-  signIn(mobile: string, password: string): Promise<void>;
-  useLanguage(lang: string): Promise<void>;
-  query(sql: string, params?: unknown[]): Promise<Record<string, unknown>[]>;
-};
-declare global {
-  interface Window {
-    kavrelundAutomation: Hook;
-  }
-}
-
-const here = path.dirname(fileURLToPath(import.meta.url));
-const catalogue = (lang: string): Record<string, string> =>
-  JSON.parse(fs.readFileSync(path.join(here, '../../app/src/assets/i18n', `${lang}.json`), 'utf8'));
 const SHOTS = process.env.KV_SHOTS_DIR ?? '';
-const API = '/KavrelundWebApiNew/api';
 const PASSWORD = 'Roads@2024';
 
 // A demo hamlet of block Agalpur, district Balangir (Odisha): the server's places put it here.
@@ -42,53 +24,11 @@ async function shot(page: Page, name: string): Promise<void> {
 const onTop = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 const alertOnTop = (page: Page) => page.locator('ion-alert:not(.overlay-hidden)').last();
 
-async function otpFor(server: RunningServer, mobile: string): Promise<string> {
-  const file = path.join(server.dataDir, 'sms-outbox.log');
-  for (let i = 0; i < 50; i++) {
-    const lines = fs.existsSync(file) ? fs.readFileSync(file, 'utf8').split('\n') : [];
-    const line = lines.reverse().find((l) => l.includes(`+91${mobile}\t`));
-    const code = line && /\b(\d{6})\b/.exec(line.split('\t')[2])?.[1];
-    if (code) return code;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error('no OTP for ' + mobile);
-}
-
 /** A citizen of block Agalpur with an account on the server, signed in on the phone; gives the server's token. */
 async function signedInCitizen(page: Page, request: APIRequestContext, server: RunningServer, lang = 'en'): Promise<string> {
-  const mobile = '7' + String(Math.floor(Math.random() * 1e9)).padStart(9, '0');
-  expect((await request.get(`${server.url}${API}/requestotp?mobileNo=${mobile}&otpfor=r`)).ok()).toBe(true);
-  const otp = await otpFor(server, mobile);
-  const verified = await request.post(`${server.url}${API}/verifyotp`, { data: { mobileno: mobile, otp } });
-  expect(verified.ok()).toBe(true);
-  // The server may ask for the confirmation that the OTP answer carries.
-  const confirmation = verified.headers()['x-verification'];
-  const registered = await request.post(`${server.url}${API}/registeruser`, {
-    headers: confirmation ? { 'X-Verification': confirmation } : {},
-    data: {
-      id: 1, fname: 'Meena', lname: 'Das', statecode: '21', districtcode: '345', blockcode: '3284', mobileNo: mobile,
-      emailid: '', passwd: PASSWORD, address: 'Agalpur', squest1: '1988', squest2: 'Gita', squest3: 'Balangir', DeviceUUID: 'e2e',
-    },
-  });
-  expect(registered.ok()).toBe(true);
-  await page.goto('/');
-  await page.waitForFunction(() => !!window.kavrelundAutomation);
-  await page.evaluate(() => window.kavrelundAutomation.whenStoreReady());
-  await page.evaluate(
-    async ([mobile, password, lang]) => {
-      const app = window.kavrelundAutomation;
-      await app.signIn(mobile, password);
-      await app.addUser(77, 'Meena', 'Das', '21', '345', '3284', mobile, password, '', 'Agalpur');
-      await app.setSetting('showinfosilderinner', true);
-      await app.setSetting('defLang', lang);
-    },
-    [mobile, PASSWORD, lang] as const,
-  );
-  const token = await request.post(`${server.url}/KavrelundWebApiNew/kavrelundtoken`, {
-    headers: { 'Content-Type': 'application/x-www-urlencoded' },
-    data: new URLSearchParams({ username: mobile, password: PASSWORD, grant_type: 'password' }).toString(),
-  });
-  return (await token.json()).access_token;
+  const citizen = await registerCitizen(request, server, PASSWORD);
+  await signInOnPhone(page, citizen, lang);
+  return citizen.token;
 }
 
 async function openHome(page: Page, lang = 'en'): Promise<void> {
@@ -123,7 +63,7 @@ async function choosePlace(page: Page, lang = 'en'): Promise<void> {
   await choose(page, form.locator('[data-test=habitation]'), 'Badbanki', 'Badbanki Sahi');
 }
 
-const PHOTO = path.join(here, '../../app/src/assets/homePageSlideImages/img1.jpeg');
+const PHOTO = JPEG;
 
 /**
  * The wizard shows the place and road of the hand-over record (a gallery photo first, since the
