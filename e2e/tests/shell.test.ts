@@ -526,6 +526,14 @@ test('at 200 % text size the screens keep their texts whole, in English, Hindi a
   const mobile = await registerCitizen(request, server, password);
   await page.goto('/');
   await hook(page);
+  // The phone's own zoom stays available too.
+  expect(await page.locator('meta[name=viewport]').getAttribute('content')).not.toMatch(/user-scalable\s*=\s*no|maximum-scale/);
+  // Dialogs: the accessibility check cannot see behind their backdrop, so their button text is measured here.
+  await page.evaluate(() => window.kavrelundAutomation.setSetting('showinfosilderinner', true));
+  await page.goto('/menu/loginwrapper');
+  await page.locator('app-loginwrapper [data-test=signin-password]').click();
+  await expect(page.locator('ion-alert button').first()).toHaveCSS('color', 'rgb(154, 74, 0)');
+  await page.locator('ion-alert button').first().click();
   await page.evaluate(() => window.kavrelundAutomation.setSetting('showinfosilderinner', true));
   for (const [signedIn, screens] of [[false, SIGNED_OUT], [true, SIGNED_IN]] as const) {
     if (signedIn) await signInOnPhone(page, mobile, password);
