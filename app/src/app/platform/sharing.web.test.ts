@@ -51,6 +51,14 @@ describe('WebSharing', () => {
     expect(shared).toEqual([{ text: content.message, title: 'Share' }]);
   });
 
+  it('through the clipboard: the whole message is there before Facebook\'s sharer opens with the link', async () => {
+    const events: string[] = [];
+    vi.spyOn(window, 'open').mockImplementation((url) => (events.push('open ' + String(url).split('?')[0]), {} as Window));
+    Object.defineProperty(navigator, 'clipboard', { configurable: true, value: { writeText: async (t: string) => void events.push('copy ' + t) } });
+    await new WebSharing().shareVia('com.facebook.katana', content, { viaClipboard: true });
+    expect(events).toEqual(['copy ' + content.message, 'open https://www.facebook.com/sharer/sharer.php']);
+  });
+
   it('a blocked window is a failed share', async () => {
     vi.spyOn(window, 'open').mockReturnValue(null);
     await expect(new WebSharing().shareVia('com.whatsapp', content)).rejects.toThrow();
