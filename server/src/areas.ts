@@ -7,6 +7,7 @@ import { roadsArea } from './roads/routes.js';
 import { geocodeArea } from './geocode/routes.js';
 import { officerConsoleArea } from './officers/console.js';
 import { open311Area } from './open311/routes.js';
+import { notifyArea } from './notify/routes.js';
 
 /** The API's areas, each a plugin registering its own routes. */
-export const areas: FastifyPluginAsync[] = [accountsArea, grievancesArea, repliesArea, officersArea, officerConsoleArea, roadsArea, geocodeArea, open311Area];
+export const areas: FastifyPluginAsync[] = [accountsArea, grievancesArea, repliesArea, officersArea, officerConsoleArea, roadsArea, geocodeArea, open311Area, notifyArea];

@@ -19,6 +19,10 @@ export interface Config {
   /** HTTP SMS gateway; the development outbox when absent. */
   smsGatewayUrl?: string;
   smsGatewayToken?: string;
+  /** SMS to citizens on replies and closures of their grievances (KV_SMS_NOTIFY=off stops them all). */
+  smsNotify: boolean;
+  /** Most such messages one number gets in 24 hours; the rest wait. */
+  smsDailyCap: number;
   /** Newest app version code and the notice shown to older apps. */
   latestVersionCode?: number;
   /** Newest app version name, such as 2.2.0. */
@@ -67,6 +71,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     testOtp: parseTestOtp(env.KV_TEST_OTP),
     smsGatewayUrl: env.KV_SMS_GATEWAY_URL || undefined,
     smsGatewayToken: env.KV_SMS_GATEWAY_TOKEN || undefined,
+    smsNotify: !/^(off|0|false|no)$/i.test(env.KV_SMS_NOTIFY ?? ''),
+    smsDailyCap: Math.max(0, int(env.KV_SMS_DAILY_CAP, 10)),
     latestVersionCode: env.KV_LATEST_VERSION_CODE ? int(env.KV_LATEST_VERSION_CODE, 0) : undefined,
     latestVersion: env.KV_LATEST_VERSION || undefined,
     updateNotice: env.KV_UPDATE_NOTICE || undefined,

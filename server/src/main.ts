@@ -2,13 +2,16 @@ import { loadConfig } from './config.js';
 import { createDb } from './storage/db.js';
 import { migrateToLatest } from './storage/migrate.js';
 import { buildApp } from './app.js';
+import { startNotifyWorker } from './notify/index.js';
 
 async function serve(): Promise<void> {
   const config = loadConfig();
   const db = createDb({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
   await migrateToLatest(db);
   const app = await buildApp({ config, db });
+  const notifier = startNotifyWorker(app);
   const close = async () => {
+    await notifier.stop();
     await app.close();
     await db.destroy();
     process.exit(0);

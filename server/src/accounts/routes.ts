@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest 
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { API, Address, Answer, Code, Email, Mobile, MOBILE, Name, NewPassword, Password, TOKEN_PATH, VERIFICATION_HEADER, codeText, perMinute, sendJson, signToken } from '../http/index.js';
-import { createOutbox, createSmsSender, type SmsSender } from '../adapters/sms/index.js';
+import { createTestAwareSender } from '../adapters/sms/index.js';
 import { hashSecret, verifySecret } from '../storage/secrets.js';
 import { citizenByMobile } from '../storage/citizens.js';
 import { createOtpService, otpTexts, type OtpService } from './otp.js';
@@ -13,20 +13,13 @@ export const WRONG_LOGIN = 'Provided username and password is incorrect';
 
 const otpServices = new WeakMap<object, OtpService>();
 
-// Test numbers have fixed codes and may belong to someone: their messages stay in the outbox.
-function testAwareSender(app: FastifyInstance): SmsSender {
-  const real = createSmsSender(app.config);
-  const outbox = createOutbox(app.config.dataDir, app.config.logLevel !== 'silent');
-  return { send: (mobile, text) => (app.config.testOtp.has(mobile) ? outbox : real).send(mobile, text) };
-}
-
 /** One OTP service per database, so tests and the server share its state. */
 export function otpServiceOf(app: FastifyInstance): OtpService {
   let s = otpServices.get(app.db);
   if (!s) {
     s = createOtpService({
       db: app.db,
-      sms: testAwareSender(app),
+      sms: createTestAwareSender(app.config),
       pepper: crypto.createHmac('sha256', app.tokenKeys.key).update('otp').digest(),
       testOtp: app.config.testOtp,
       log: (m) => app.log.warn(m),

@@ -27,6 +27,8 @@ Over the officer API (session kept in ~/.kavrelund-officer.json, or --session FI
   officer action REGNO [--status S] [--remark R] [--name N] [--designation D] [--email E] [--address A] [--phone P]
   officer clarify REGNO --text "QUESTION"
   officer final REGNO --remark "REMARK" [--pdf FILE.pdf]
+  officer undelivered                                              citizens' SMS not delivered yet (or given up)
+  officer resend MESSAGE_ID                                        try one of them again now
 `;
 
 async function readPassword(): Promise<string> {
@@ -217,6 +219,12 @@ export async function runOfficerCli(argv: string[]): Promise<number> {
           ...(o.pdf?.[0] ? { pdf: { base64: fs.readFileSync(o.pdf[0]).toString('base64') } } : {}),
         }),
       );
+      return 0;
+    case 'undelivered':
+      print(await call(load(), 'GET', '/notifications/undelivered'));
+      return 0;
+    case 'resend':
+      print(await call(load(), 'POST', `/notifications/${Number(need(a1, 'MESSAGE_ID'))}/retry`, {}));
       return 0;
     default:
       console.log(usage);

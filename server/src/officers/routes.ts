@@ -8,6 +8,7 @@ import { verifySecret } from '../storage/secrets.js';
 import { closeGrievance, syncOutside, type Grievance } from '../storage/grievances.js';
 import { mayAct, withinDistricts } from './scope.js';
 import { outsideSystemOf } from '../adapters/grievance-system/index.js';
+import { kickNotify, queueAfter, queueIn } from '../notify/index.js';
 
 const Pdf = Type.Object({ base64: Type.String({ maxLength: 14_000_000 }) });
 
@@ -145,8 +146,10 @@ export const officersArea: FastifyPluginAsync = async (root) => {
             .execute();
         }
         await trx.updateTable('grievances').set({ approval_date: now }).where('id', '=', g.id).execute();
+        await queueIn(app, trx, { grievanceId: g.id, kind: 'reply', key: `reply:${r.id}` });
         return r.id;
       });
+      kickNotify(app);
       return { replyId: id };
     },
   );
@@ -158,7 +161,13 @@ export const officersArea: FastifyPluginAsync = async (root) => {
       const g = await load(request, reply, request.params.id);
       if (!g) return reply;
       if (g.is_tarvo !== 'Y') return reply.code(409).send({ Message: 'Grievances outside the scheme are closed in the outside grievance system.' });
-      if (!(await closeGrievance(app.db, g.id, request.officerId))) return reply.code(409).send({ Message: 'The grievance is not in progress.' });
+      const closed = await app.db.transaction().execute(async (trx) => {
+        if (!(await closeGrievance(trx, g.id, request.officerId))) return false;
+        await queueIn(app, trx, { grievanceId: g.id, kind: 'closed', key: `closed:${g.id}` });
+        return true;
+      });
+      if (!closed) return reply.code(409).send({ Message: 'The grievance is not in progress.' });
+      kickNotify(app);
       return { feedbackStatus: 'F' };
     },
   );
@@ -199,6 +208,7 @@ export const officersArea: FastifyPluginAsync = async (root) => {
       const found = await outsideGrievance(request, reply, registrationNumber);
       if (!found) return reply;
       if (!(await found.officer.recordAction(registrationNumber, action))) return reply.code(409).send({ Message: 'The grievance is finally closed.' });
+      await queueAfter(app, { grievanceId: found.g.id, kind: 'action' });
       return { done: true };
     },
   );
@@ -210,6 +220,7 @@ export const officersArea: FastifyPluginAsync = async (root) => {
       const found = await outsideGrievance(request, reply, request.body.registrationNumber);
       if (!found) return reply;
       if (!(await found.officer.askClarification(request.body.registrationNumber, request.body.text))) return reply.code(409).send({ Message: 'The grievance is finally closed.' });
+      await queueAfter(app, { grievanceId: found.g.id, kind: 'clarification' });
       return { done: true };
     },
   );
@@ -226,6 +237,7 @@ export const officersArea: FastifyPluginAsync = async (root) => {
       const doc = request.body.pdf ? pdfBytes(request.body.pdf.base64) : null;
       if (!(await found.officer.closeFinally(request.body.registrationNumber, request.body.remark, doc))) return reply.code(409).send({ Message: 'The grievance is finally closed already.' });
       await syncOutside(app.db, outside(), found.g);
+      await queueAfter(app, { grievanceId: found.g.id, kind: 'final', key: `final:${found.g.id}` });
       return { done: true };
     },
   );

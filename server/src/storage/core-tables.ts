@@ -32,6 +32,8 @@ export interface CitizenTable {
   squest2_hash: string | null;
   squest3_hash: string | null;
   device_uuid: string;
+  /** "Y" while the citizen wants an SMS on each reply and closure. */
+  sms_notify: Generated<string>;
   created_at: string;
   updated_at: string;
 }

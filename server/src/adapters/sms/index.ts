@@ -39,3 +39,10 @@ export function createHttpGateway(url: string, token?: string, timeoutMs = 10000
 export function createSmsSender(config: Config): SmsSender {
   return config.smsGatewayUrl ? createHttpGateway(config.smsGatewayUrl, config.smsGatewayToken) : createOutbox(config.dataDir, config.logLevel !== 'silent');
 }
+
+/** Test numbers have fixed codes and may belong to someone: their messages stay in the outbox. */
+export function createTestAwareSender(config: Config): SmsSender {
+  const real = createSmsSender(config);
+  const outbox = createOutbox(config.dataDir, config.logLevel !== 'silent');
+  return { send: (mobile, text) => (config.testOtp.has(mobile) ? outbox : real).send(mobile, text) };
+}

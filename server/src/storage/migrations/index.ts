@@ -3,6 +3,7 @@ import { coreMigration } from './001_core.js';
 import { roadsMigration } from './002_roads.js';
 import { verificationsMigration } from './003_verifications.js';
 import { grievanceLinksMigration } from './004_grievance_links.js';
+import { notificationsMigration } from './005_notifications.js';
 
 // Migrations run in the order of their names. Add new ones at the end; never edit one that has shipped.
 export const migrations: Record<string, Migration> = {
@@ -10,4 +11,5 @@ export const migrations: Record<string, Migration> = {
   '002_roads': roadsMigration,
   '003_verifications': verificationsMigration,
   '004_grievance_links': grievanceLinksMigration,
+  '005_notifications': notificationsMigration,
 };
