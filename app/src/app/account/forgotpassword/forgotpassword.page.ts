@@ -10,7 +10,7 @@ import { ApiService } from '../../server/api.service';
 import { CommonService } from '../../shell/common.service';
 import { AccountDialogs } from '../account-dialogs';
 import { refreshOnChange } from '../forms';
-import { mustMatch } from '../validators';
+import { ACCOUNT_LIMITS, mustMatch } from '../validators';
 import { errorText } from '../../shell/error-text';
 
 /** Sets a new password for a number just confirmed by an OTP; nothing is stored on the phone. */
@@ -35,6 +35,8 @@ export class ForgotpasswordPage {
     { validators: mustMatch('password', 'confirmPassword') },
   );
   readonly submitted = signal(false);
+  /** The server keeps passwords of up to 128 characters: the fields take no more. */
+  readonly limits = ACCOUNT_LIMITS;
   readonly password = new SecretField();
   readonly passwordType = this.password.type;
   readonly passwordIcon = this.password.icon;

@@ -15,7 +15,7 @@ import { DatabaseService } from '../../store/database.service';
 import { AccountDialogs } from '../account-dialogs';
 import { EntryFlows, OtpPurpose, STOPPED } from '../entry-flows';
 import { SignInSteps, failureText } from '../sign-in';
-import { isValidMobile } from '../validators';
+import { ACCOUNT_LIMITS, isValidMobile } from '../validators';
 
 /** Password sign-in for the number chosen on the entry screen: from the phone's record, else against the server. */
 @Component({
@@ -38,6 +38,8 @@ export class LoginPage {
 
   readonly mobileno: string = inject(ActivatedRoute).snapshot.paramMap.get('mobileno') ?? '';
   readonly mainForm = new FormGroup({ password: new FormControl('', { nonNullable: true }) });
+  /** The server keeps passwords of up to 128 characters: the fields take no more. */
+  readonly limits = ACCOUNT_LIMITS;
   readonly password = new SecretField();
   readonly passwordType = this.password.type;
   readonly passwordIcon = this.password.icon;

@@ -24,7 +24,7 @@ import { AccountDialogs } from '../account-dialogs';
 import { refreshOnChange } from '../forms';
 import { PlaceLists } from '../place-selects/place-lists';
 import { PlaceSelectsComponent } from '../place-selects/place-selects.component';
-import { mustMatch } from '../validators';
+import { ACCOUNT_LIMITS, mustMatch } from '../validators';
 import { errorText } from '../../shell/error-text';
 
 /** Nothing chosen: the number 0 or the text "0". */
@@ -67,6 +67,8 @@ export class ProfilePage {
   readonly blocklist = this.places.blocks;
   readonly districtDisabled = this.places.districtDisabled;
   readonly blockDisabled = this.places.blockDisabled;
+  /** The server keeps passwords of up to 128 characters: the fields take no more. */
+  readonly limits = ACCOUNT_LIMITS;
   readonly password = new SecretField();
   readonly passwordType = this.password.type;
   readonly passwordIcon = this.password.icon;
