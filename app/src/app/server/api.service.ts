@@ -215,6 +215,16 @@ export class ApiService {
     }
   }
 
+  /** Whether the citizen gets an SMS on each reply and closure; no value without a token or when it fails. */
+  async getSmsNotify(): Promise<boolean | undefined> {
+    return smsSetting(await this.withToken(false, 'GET', '/notifications').catch(() => undefined));
+  }
+
+  /** Switches those messages on or off; the server's setting afterwards, or no value when it fails. */
+  async setSmsNotify(smsNotify: boolean): Promise<boolean | undefined> {
+    return smsSetting(await this.withToken(false, 'POST', '/notifications', { smsNotify }).catch(() => undefined));
+  }
+
   /** The reply's pictures and documents as Base64: as large as a submission, so the same longer limit. */
   getReplyFileOfFeedback(feedbackID: Code): Promise<Answer | undefined> {
     return this.withToken(false, 'GET', '/feedback/getReplyFileOfFeedback' + query([['feedbackID', feedbackID]]), undefined, environment.submitTimeoutMs);
@@ -276,4 +286,9 @@ export class ApiService {
     const context = limit === undefined ? undefined : new HttpContext().set(TIME_LIMIT, limit);
     return firstValueFrom(this.http.request<Answer>(method, this.root() + path, { headers, body, context }));
   }
+}
+
+function smsSetting(answer: Answer | undefined): boolean | undefined {
+  const on = (answer as { smsNotify?: unknown } | null | undefined)?.smsNotify;
+  return typeof on === 'boolean' ? on : undefined;
 }

@@ -18,10 +18,16 @@ beforeEach(async () => {
 
 afterEach(() => h.tearDown());
 
-async function open(withUser = true): Promise<void> {
+async function open(withUser = true, sms: unknown = { smsNotify: true }): Promise<void> {
   if (withUser) await h.storeUser(NUMBER, 'secret1', ['21', '350', '3201']);
   page = await h.open('/menu/profile', ProfilePage);
   await page.loaded;
+  if (withUser) {
+    const req = await h.expect('/notifications');
+    if (sms === 'fail') req.flush('x', { status: 503, statusText: 'x' });
+    else req.flush(sms as object);
+    await page.smsLoaded;
+  }
   h.harness.detectChanges();
 }
 
@@ -198,5 +204,47 @@ describe('logout', () => {
     expect(await stored()).toBeUndefined();
     expect(h.storage.values.has('jwt-token')).toBe(false);
     expect(h.router.url).toBe('/menu/loginwrapper');
+  });
+});
+
+describe('the SMS switch', () => {
+  const toggle = () => {
+    h.harness.detectChanges();
+    return h.harness.routeNativeElement!.querySelector('[data-test=sms-toggle]') as HTMLIonToggleElement;
+  };
+  const flip = async (checked: boolean) => {
+    const el = toggle();
+    el.checked = checked;
+    void page.onSmsNotifyChange(el);
+    return h.expect('/notifications');
+  };
+
+  it('shows the setting of the account from the server and switches it off and on again', async () => {
+    await open(true, { smsNotify: true });
+    expect(text('[data-test=sms-notify]')).toContain('sms_notify_lbl');
+    expect([toggle().checked, toggle().disabled]).toEqual([true, false]);
+    let req = await flip(false);
+    expect([req.request.method, req.request.body, req.request.headers.get('Authorization')]).toEqual(['POST', { smsNotify: false }, 'bearer tok']);
+    req.flush({ smsNotify: false });
+    await h.settle();
+    expect([page.smsNotify(), toggle().checked]).toEqual([false, false]);
+    req = await flip(true);
+    req.flush({ smsNotify: true });
+    await h.settle();
+    expect([page.smsNotify(), toggle().checked]).toEqual([true, true]);
+  });
+
+  it('goes back and says so when the server does not take the change', async () => {
+    await open(true, { smsNotify: true });
+    const req = await flip(false);
+    req.flush('x', { status: 500, statusText: 'x' });
+    const alert = await h.takeAlert();
+    expect([alert.header, alert.message]).toEqual(['something_wrong_msg_txt', 'try_again_msg_txt']);
+    expect([page.smsNotify(), toggle().checked]).toEqual([true, true]);
+  });
+
+  it('stays disabled when the server cannot say', async () => {
+    await open(true, 'fail');
+    expect([page.smsNotify(), toggle().disabled]).toEqual([undefined, true]);
   });
 });

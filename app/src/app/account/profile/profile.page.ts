@@ -9,6 +9,7 @@ import {
   IonIcon,
   IonInput,
   IonItem,
+  IonToggle,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { SecretField, SecretToggleComponent } from '../secret-field';
@@ -46,6 +47,7 @@ function unset(code: unknown): boolean {
     IonInput,
     IonIcon,
     IonButton,
+    IonToggle,
     ReactiveFormsModule,
     TranslatePipe,
     PageHeaderComponent,
@@ -92,6 +94,11 @@ export class ProfilePage {
 
   /** Resolves once the record and the lists are read. */
   readonly loaded: Promise<void>;
+  /** The server's SMS setting of the account; unknown (switch disabled) until it answers. */
+  readonly smsNotify = signal<boolean | undefined>(undefined);
+  readonly smsBusy = signal(false);
+  /** Resolves once the server has answered about the SMS setting (or could not). */
+  readonly smsLoaded: Promise<void>;
 
   constructor() {
     addIcons({ 'lock-closed': lockClosed, location });
@@ -99,6 +106,9 @@ export class ProfilePage {
     refreshOnChange(this.addrform, destroyRef);
     refreshOnChange(this.passform, destroyRef);
     this.loaded = this.load();
+    this.smsLoaded = this.loaded.then(async () => {
+      if (this.userdata()) this.smsNotify.set(await this.api.getSmsNotify());
+    });
   }
 
   private async load(): Promise<void> {
@@ -220,6 +230,21 @@ export class ProfilePage {
     } catch {
       // The copy on screen stays.
     }
+  }
+
+  /** The switch asks the server; when that fails it goes back and says so. */
+  async onSmsNotifyChange(toggle: { checked: boolean }): Promise<void> {
+    const wanted = toggle.checked;
+    if (wanted === this.smsNotify() || this.smsBusy()) return;
+    this.smsBusy.set(true);
+    const answer = await this.api.setSmsNotify(wanted).finally(() => this.smsBusy.set(false));
+    if (answer === undefined) {
+      toggle.checked = !wanted;
+      await this.common.presentAlert(this.dialogs.t('something_wrong_msg_txt'), this.dialogs.t('try_again_msg_txt'));
+      return;
+    }
+    this.smsNotify.set(answer);
+    toggle.checked = answer;
   }
 
   async logout(): Promise<void> {
