@@ -129,3 +129,22 @@ export async function pressAlert(page: Page, text: string): Promise<void> {
   await alert.getByRole('button', { name: text, exact: true }).click();
   await expect(page.locator(`ion-alert#${id}`)).toHaveCount(0);
 }
+
+/** The officer command-line tools on the browser tests' server and its data; a session file per data directory. */
+export async function officerTool(server: RunningServer, ...args: string[]): Promise<string> {
+  const { execFile } = await import('node:child_process');
+  const { promisify } = await import('node:util');
+  const session = path.join(server.dataDir, 'officer-session.json');
+  const env: NodeJS.ProcessEnv = { ...process.env, KV_DATA_DIR: server.dataDir, KV_OFFICER_PASSWORD: 'officer-pass-9', KV_LOG_LEVEL: 'warn' };
+  delete env.DATABASE_URL;
+  const remote = !['create', 'set-password', 'officers', 'create-citizen'].includes(args[0]);
+  const { stdout } = await promisify(execFile)('npm', ['run', '-s', 'officer', '-w', 'server', '--', ...args, ...(remote ? ['--session', session] : [])], { cwd: repo, env });
+  return stdout.trim();
+}
+
+/** The development outbox's messages to a number, oldest first. */
+export function outboxTo(server: RunningServer, mobile: string): string[] {
+  const file = path.join(server.dataDir, 'sms-outbox.log');
+  const lines = fs.existsSync(file) ? fs.readFileSync(file, 'utf8').split('\n') : [];
+  return lines.filter((l) => l.includes(`\t+91${mobile}\t`)).map((l) => l.split('\t')[2]);
+}
