@@ -15,10 +15,10 @@ let network: FakeNetworkState;
 let handOver: FakeHandOver;
 let calls: [string, unknown[]][];
 
-function setup(answer: () => unknown) {
+function setup(answer: () => unknown, params: Record<string, string> = PARAMS) {
   const api = fakeApi({ getNearbyRoads: answer });
   calls = api.calls;
-  ({ network, handOver } = screenProviders(api, [{ provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap(PARAMS) } } }]));
+  ({ network, handOver } = screenProviders(api, [{ provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap(params) } } }]));
   TestBed.inject(TranslateService).setTranslation('en', {
     something_wrong_msg_txt: 'Something went wrong',
     plz_wait_msg_txt: 'Please wait...',
@@ -56,6 +56,14 @@ describe('nearby road list', () => {
   it('an empty answer shows the heading alone', async () => {
     setup(() => []);
     const { cards } = await open();
+    expect(cards()).toEqual([]);
+    expect(await topAlert()).toBeUndefined();
+  });
+
+  it('opened without a place (an address typed by hand): nothing is asked, the heading alone', async () => {
+    setup(() => ROADS, {});
+    const { cards } = await open();
+    expect(calls).toEqual([]);
     expect(cards()).toEqual([]);
     expect(await topAlert()).toBeUndefined();
   });

@@ -48,6 +48,11 @@ export class FindroadlistingPage {
   }
 
   async getNearbyRoads(): Promise<void> {
+    // Reached without a place (a typed or stale address): there is nothing to ask the server for.
+    if (!this.statecode || !this.districtcode || !this.blockcode) {
+      this.roadList.set([]);
+      return;
+    }
     if (!(await this.network.isOnline())) {
       await this.noInternet();
       return;
