@@ -9,7 +9,7 @@ import { setOfficerPassword } from '../src/officers/accounts.js';
 import { createDb, isPostgres, type Db } from '../src/storage/db.js';
 import { createTestAwareSender } from '../src/adapters/sms/index.js';
 import { backoffMs, createNotifyWorker } from '../src/notify/outbox.js';
-import { notifyTexts } from '../src/notify/texts.js';
+import { notifyText, notifyTexts } from '../src/notify/texts.js';
 
 const OFFICER = '/KavrelundWebApiNew/officer';
 const DAY = 86_400_000;
@@ -131,6 +131,22 @@ describe('SMS to citizens about their grievances', () => {
     clock += DAY + 1000;
     expect(await worker.runOnce()).toBe(1);
     expect(sender.sent).toHaveLength(3);
+  });
+});
+
+describe('the texts', () => {
+  it('say every event in every language, within one SMS in English and two parts in Hindi and Odia, with a long id', () => {
+    for (const [lang, texts] of Object.entries(notifyTexts)) {
+      expect(Object.keys(texts).sort(), lang).toEqual(['action', 'clarification', 'closed', 'final', 'reply', 'stop']);
+      for (const kind of ['reply', 'closed', 'action', 'clarification', 'final'] as const) {
+        const text = notifyText(kind, lang, { id: 9_999_999, is_tarvo: 'N' });
+        expect(text, `${lang} ${kind}`).toContain('C-9999999');
+        expect(text, `${lang} ${kind}`).not.toContain('{');
+        if (lang === 'en') expect(text.length, `${lang} ${kind}`).toBeLessThanOrEqual(160);
+        // UCS-2: 67 characters a part once a message is split.
+        else expect(text.length, `${lang} ${kind}`).toBeLessThanOrEqual(134);
+      }
+    }
   });
 });
 
