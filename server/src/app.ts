@@ -7,9 +7,11 @@ import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Config } from './config.js';
 import type { Db } from './storage/db.js';
-import { ROOT, VERIFICATION_HEADER, installGuards, installJsonBodies, installNulGuard, loadSigningKey } from './http/index.js';
-import { createFileStore, type FileStore } from './storage/files.js';
+import { ROOT, VERIFICATION_HEADER, installGuards, installJsonBodies, installNulGuard, loadSharedSigningKey } from './http/index.js';
+import { fileStoreFor, type FileStore } from './storage/files.js';
+import { databaseRateStore } from './http/rate-store.js';
 import { areas } from './areas.js';
+import { registerCompression, webAppFiles } from './static-files.js';
 
 export interface RouteEntry {
   method: string;
@@ -78,7 +80,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   app.decorate('config', config);
   app.decorate('db', db);
-  app.decorate('files', createFileStore(path.join(config.dataDir, 'files')));
+  app.decorate('files', fileStoreFor(config.fileStore, db, config.dataDir));
   // Server faults stay in the log; the client gets a plain message.
   app.setErrorHandler((err: any, request, reply) => {
     const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
@@ -89,7 +91,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     return reply.code(status).send({ Message: err.message });
   });
 
-  await app.register(rateLimit, { global: false });
+  await app.register(rateLimit, { global: false, store: databaseRateStore(db) as never });
+  await registerCompression(app);
 
   // The installed app calls from its own origin; tokens travel in a header, never in cookies.
   app.addHook('onRequest', async (request, reply) => {
@@ -116,7 +119,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   installJsonBodies(app);
   installNulGuard(app);
   installGuards(app, db, {
-    key: loadSigningKey(config.dataDir, config.jwtSecret),
+    key: await loadSharedSigningKey(db, config.dataDir, config.jwtSecret),
     lifetimeSeconds: config.tokenLifetimeSeconds,
   });
 
@@ -134,11 +137,11 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   const appDir = config.appDir ?? defaultAppDir;
   const hasApp = fs.existsSync(path.join(appDir, 'index.html'));
-  if (hasApp) await app.register(fastifyStatic, { root: appDir, wildcard: false, index: ['index.html'] });
+  if (hasApp) await app.register(fastifyStatic, webAppFiles(appDir));
   const officerIndex = path.join(config.officerDir ?? defaultOfficerDir, 'index.html');
   const hasConsole = fs.existsSync(officerIndex);
   if (hasConsole) {
-    await app.register(fastifyStatic, { root: path.dirname(officerIndex), prefix: `${OFFICER_PAGES}/`, wildcard: false, index: ['index.html'], decorateReply: false });
+    await app.register(fastifyStatic, { ...webAppFiles(path.dirname(officerIndex), `${OFFICER_PAGES}/`), decorateReply: false });
     app.get(OFFICER_PAGES, (_request, reply) => reply.redirect(`${OFFICER_PAGES}/`));
   }
   if (hasApp || hasConsole) {
@@ -147,7 +150,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       const url = request.url.split('?')[0];
       if (request.method === 'GET' && !url.startsWith(ROOT) && !path.extname(url)) {
         if (url.startsWith(`${OFFICER_PAGES}/`)) {
-          if (hasConsole) return reply.type('text/html; charset=utf-8').send(fs.createReadStream(officerIndex));
+          if (hasConsole) return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(fs.createReadStream(officerIndex));
         } else if (hasApp) {
           return reply.type('text/html').sendFile('index.html');
         }
