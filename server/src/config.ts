@@ -39,6 +39,10 @@ export interface Config {
    * X-Forwarded-For; without any, the socket's address is the client's.
    */
   trustedProxies: string[];
+  /** Where photos and documents go: the database (shared by every process on it) or the data directory. */
+  fileStore: 'database' | 'disk';
+  /** Processes that `npm start` runs through the cluster module; 1 runs the server in the starting process. */
+  workers: number;
 }
 
 function parseTestOtp(text: string | undefined): Map<string, string> {
@@ -80,5 +84,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     rateLimitPerMinute: int(env.KV_RATE_LIMIT, 120),
     corsOrigins: list(env.KV_CORS_ORIGINS || '*'),
     trustedProxies: list(env.KV_TRUSTED_PROXIES),
+    fileStore: /^(disk|database)$/.test(env.KV_FILE_STORE ?? '') ? (env.KV_FILE_STORE as 'disk' | 'database') : env.DATABASE_URL ? 'database' : 'disk',
+    workers: Math.max(1, Math.floor(int(env.KV_WORKERS, 1))),
   };
 }

@@ -34,6 +34,7 @@ export async function buildTestServer(env: Record<string, string> = {}, opts: { 
     await client.end();
   }
   config.databaseUrl = engine === 'postgres' ? process.env.DATABASE_URL : undefined;
+  if (!env.KV_FILE_STORE) config.fileStore = engine === 'postgres' ? 'database' : 'disk';
   const db = createDb({ dataDir, databaseUrl: config.databaseUrl, pgSchema: schema });
   await migrateToLatest(db, schema);
   const app = await buildApp({ config, db, ...(opts.logStream ? { logStream: opts.logStream } : { logger: false }) });

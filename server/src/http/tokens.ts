@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { SignJWT, jwtVerify } from 'jose';
 import type { FastifyRequest } from 'fastify';
+import { isPostgres, type Db } from '../storage/db.js';
 
 export interface TokenKeys {
   key: Uint8Array;
@@ -21,6 +22,25 @@ export function loadSigningKey(dataDir: string, secret?: string): Uint8Array {
     fs.writeFileSync(file, key.toString('base64url'), { mode: 0o600, flag: 'wx' });
     return Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'base64url');
   }
+}
+
+/**
+ * The signing key that every process on one PostgreSQL database shares: the setting when given,
+ * else the key kept in the database, written once by whichever process comes first (the key of an
+ * existing data directory when there is one, so earlier tokens stay valid). On SQLite, whose
+ * processes share the data directory, the file there.
+ */
+export async function loadSharedSigningKey(db: Db, dataDir: string, secret?: string): Promise<Uint8Array> {
+  if (secret || !isPostgres(db)) return loadSigningKey(dataDir, secret);
+  const file = path.join(dataDir, 'jwt-secret');
+  const existing = fs.existsSync(file) ? fs.readFileSync(file, 'utf8').trim() : '';
+  await db
+    .insertInto('server_keys')
+    .values({ name: 'jwt', value: existing || crypto.randomBytes(48).toString('base64url') })
+    .onConflict((oc) => oc.column('name').doNothing())
+    .execute();
+  const row = await db.selectFrom('server_keys').select('value').where('name', '=', 'jwt').executeTakeFirstOrThrow();
+  return Buffer.from(row.value, 'base64url');
 }
 
 export async function signToken(keys: TokenKeys, citizenId: number): Promise<string> {

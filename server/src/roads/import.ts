@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { Insertable } from 'kysely';
 import type { Db } from '../storage/db.js';
 import { seedDistrictOfficers } from '../storage/officers.js';
+import { bumpPlacesVersion } from '../storage/places/version.js';
 import { forgetSeeded, insertRows } from '../storage/places/demo.js';
 import { adminAreas, csvRecords } from '../storage/places/places.js';
 import type { HabitationTable, RoadHabitationTable, RoadTable, VillageTable } from '../storage/places/tables.js';
@@ -182,4 +183,5 @@ async function setSource(db: Db, value: string) {
     .values({ key: 'source', value })
     .onConflict((oc) => oc.column('key').doUpdateSet({ value }))
     .execute();
+  await bumpPlacesVersion(db);
 }

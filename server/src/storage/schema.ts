@@ -2,6 +2,7 @@ import type { CoreTables } from './core-tables.js';
 import type { LinkTables } from './link-tables.js';
 import type { RoadTables } from './places/tables.js';
 import type { NotifyTables } from '../notify/tables.js';
+import type { SharedTables } from './shared-tables.js';
 
 /** Every table of the server, as Kysely sees it. */
-export interface Database extends CoreTables, RoadTables, LinkTables, NotifyTables {}
+export interface Database extends CoreTables, RoadTables, LinkTables, NotifyTables, SharedTables {}

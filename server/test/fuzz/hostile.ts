@@ -248,6 +248,7 @@ async function snapshot(s: TestServer): Promise<string> {
   for (const t of TABLES) parts.push((await s.db.selectFrom(t).selectAll().execute()).map((row) => JSON.stringify(row)).sort());
   for (const t of PLACE_TABLES) parts.push(Number((await s.db.selectFrom(t).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n));
   parts.push(filesIn(path.join(s.config.dataDir, 'files')));
+  parts.push((await s.db.selectFrom('file_chunks').select(['file_key', 'seq']).execute()).map((r) => `${r.file_key}#${r.seq}`).sort());
   return crypto.createHash('sha256').update(JSON.stringify(parts)).digest('hex');
 }
 

@@ -4,6 +4,7 @@ import { roadsMigration } from './002_roads.js';
 import { verificationsMigration } from './003_verifications.js';
 import { grievanceLinksMigration } from './004_grievance_links.js';
 import { notificationsMigration } from './005_notifications.js';
+import { sharedStateMigration } from './006_shared_state.js';
 
 // Migrations run in the order of their names. Add new ones at the end; never edit one that has shipped.
 export const migrations: Record<string, Migration> = {
@@ -12,4 +13,5 @@ export const migrations: Record<string, Migration> = {
   '003_verifications': verificationsMigration,
   '004_grievance_links': grievanceLinksMigration,
   '005_notifications': notificationsMigration,
+  '006_shared_state': sharedStateMigration,
 };

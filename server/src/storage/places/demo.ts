@@ -265,6 +265,9 @@ export async function insertRows(db: Db, table: 'villages' | 'habitations' | 'ro
   }
 }
 
+/** Rolls the claim back: imported data is in place, nothing is written. */
+class NotDemo extends Error {}
+
 const seededIn = new WeakMap<Db, Set<string>>();
 const pending = new WeakMap<Db, Map<string, Promise<void>>>();
 
@@ -287,8 +290,9 @@ export function ensureDistrictSeeded(db: Db, districtCode: string): Promise<void
   const work = (async () => {
     const ix = await loadPlaceIndex();
     await db.transaction().execute(async (trx) => {
-      const source = await trx.selectFrom('road_meta').select('value').where('key', '=', 'source').executeTakeFirst();
-      if (source?.value !== 'demo') return;
+      // The claim comes first: on SQLite a transaction that has read before its first write cannot
+      // wait for another process's write and fails instead; on PostgreSQL the second claimer waits
+      // for the first to commit and then finds the row.
       const claimed = await trx
         .insertInto('road_seeded_districts')
         .values({ district_code: districtCode, state_code: d.stateCode, seeded_at: new Date().toISOString() })
@@ -296,12 +300,16 @@ export function ensureDistrictSeeded(db: Db, districtCode: string): Promise<void
         .returning('district_code')
         .execute();
       if (!claimed.length) return;
+      const source = await trx.selectFrom('road_meta').select('value').where('key', '=', 'source').executeTakeFirst();
+      if (source?.value !== 'demo') throw new NotDemo();
       const data = demoDistrict(districtCode, areas, ix);
       await insertRows(trx, 'villages', data.villages);
       await insertRows(trx, 'habitations', data.habitations);
       await insertRows(trx, 'roads', data.roads);
       await insertRows(trx, 'road_habitations', data.links);
       await seedDistrictOfficers(trx, [{ stateCode: d.stateCode, districtCode, districtName: d.en }]);
+    }).catch((e) => {
+      if (!(e instanceof NotDemo)) throw e;
     });
     done.add(districtCode);
   })().finally(() => inFlight.delete(districtCode));

@@ -1,0 +1,50 @@
+import crypto from 'node:crypto';
+import type { Db } from '../db.js';
+
+/**
+ * Places and roads change only by an import. The import moves this version on, and every server
+ * process on the database looks at it about once a second, dropping what it keeps in memory.
+ */
+export async function bumpPlacesVersion(db: Db): Promise<void> {
+  const value = `${Date.now()}-${crypto.randomBytes(6).toString('hex')}`;
+  await db
+    .insertInto('road_meta')
+    .values({ key: 'version', value })
+    .onConflict((oc) => oc.column('key').doUpdateSet({ value }))
+    .execute();
+}
+
+export async function placesVersion(db: Db): Promise<string> {
+  const row = await db.selectFrom('road_meta').select('value').where('key', '=', 'version').executeTakeFirst();
+  return row?.value ?? '';
+}
+
+export interface PlacesWatch {
+  /** Runs on every change of the version seen by this process. */
+  onChange(fn: () => void): void;
+  /** Looks now (after this process's own import) rather than at the next tick. */
+  check(): Promise<void>;
+  stop(): void;
+}
+
+export function watchPlacesVersion(db: Db, everyMs = 1000): PlacesWatch {
+  const listeners: (() => void)[] = [];
+  let seen: string | undefined;
+  let running: Promise<void> | undefined;
+  const check = () =>
+    (running ??= (async () => {
+      try {
+        const v = await placesVersion(db);
+        if (seen !== undefined && v !== seen) for (const fn of listeners) fn();
+        seen = v;
+      } catch {
+        // A database that is away for a moment: look again at the next tick.
+      } finally {
+        running = undefined;
+      }
+    })());
+  void check();
+  const timer = setInterval(check, everyMs);
+  timer.unref();
+  return { onChange: (fn) => void listeners.push(fn), check, stop: () => clearInterval(timer) };
+}
