@@ -1,0 +1,81 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.listen(0, '127.0.0.1', () => {
+      const port = (srv.address() as net.AddressInfo).port;
+      srv.close(() => resolve(port));
+    });
+    srv.on('error', reject);
+  });
+}
+
+/** The connection string of a database with the given schema as the search path. */
+export function inSchema(url: string, schema: string): string {
+  const u = new URL(url);
+  u.searchParams.set('options', `-c search_path=${schema}`);
+  return u.toString();
+}
+
+export interface ServerProcess {
+  port: number;
+  base: string;
+  child: ChildProcess;
+  dataDir: string;
+  /** Ends the process (SIGTERM, or SIGKILL for a crash) and waits for it. */
+  stop(signal?: NodeJS.Signals): Promise<void>;
+}
+
+/**
+ * One server as production runs it, in a process of its own on its own port and data directory
+ * (so nothing can pass between processes on disk): the built server when `dist/` is there and
+ * `useBuild` asks for it, else the sources through tsx.
+ */
+export async function startServerProcess(env: Record<string, string>, opts: { port?: number; useBuild?: boolean } = {}): Promise<ServerProcess> {
+  const port = opts.port ?? (await freePort());
+  const dataDir = env.KV_DATA_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'kv-proc-'));
+  const built = path.join(serverDir, 'dist/main.js');
+  const args = opts.useBuild && fs.existsSync(built) ? [built] : ['--import', 'tsx', 'src/main.ts'];
+  const child = spawn(process.execPath, args, {
+    cwd: serverDir,
+    env: { ...process.env, KV_LOG_LEVEL: 'warn', ...env, KV_DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1', KV_WORKERS: env.KV_WORKERS ?? '1' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout!.on('data', (d) => (output = (output + d).slice(-4000)));
+  child.stderr!.on('data', (d) => (output = (output + d).slice(-4000)));
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const base = `http://127.0.0.1:${port}`;
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`server exited: ${output}`);
+    try {
+      if ((await fetch(`${base}/health`)).ok) break;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) {
+      child.kill('SIGKILL');
+      throw new Error(`server did not start: ${output}`);
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return {
+    port,
+    base,
+    child,
+    dataDir,
+    async stop(signal = 'SIGTERM') {
+      if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+      await exited;
+    },
+  };
+}
