@@ -10,6 +10,7 @@ import { inSchema, startServerProcess, type ServerProcess } from './processes.js
 import { signToken } from '../src/http/tokens.js';
 import { createCitizenWithoutPassword } from '../src/officers/accounts.js';
 import { createDb } from '../src/storage/db.js';
+import { importCsvSet } from '../src/roads/import.js';
 import { demoDistrict } from '../src/storage/places/demo.js';
 import { loadPlaceIndex } from '../src/storage/places/postal.js';
 
@@ -122,6 +123,22 @@ pgOnly('three server processes on one database', () => {
     for (let i = 0; i < 6; i++) sends.push((await call(procs[i % 3], 'GET', `${API}/requestotp?mobileNo=9000000002&otpfor=r`)).body.result);
     expect(sends.slice(0, 5)).toEqual(['', '', '', '', '']);
     expect(sends[5]).toMatch(/Maximum limit of sending the OTP/);
+  });
+
+  it('drops the places and roads every process keeps in memory when another imports', async () => {
+    const counts = `${API}/feedback/getHomePageRoadCounts?stateCode=21&districtCode=362&blockCode=3456`;
+    const before = await Promise.all(procs.map(async (p) => (await call(p, 'GET', counts, undefined, auth(token))).body));
+    expect(before[0].newConnectivitySanctionedCount).toBeGreaterThan(0);
+    const own = createDb({ dataDir: procs[0].dataDir, databaseUrl: process.env.DATABASE_URL, pgSchema: schema });
+    try {
+      await importCsvSet(own, path.join(import.meta.dirname, 'fixtures/roads-import'));
+    } finally {
+      await own.destroy();
+    }
+    const imported = { newConnectivitySanctionedCount: 1, upgradeSanctioned: 1, newConnectivityCompleted: 1, upgradeCompleted: 0, newInProgressCount: 0, upgradeInProgress: 1 };
+    for (const p of procs) {
+      await expect.poll(async () => (await call(p, 'GET', counts, undefined, auth(token))).body, { timeout: 5000, interval: 200 }).toEqual(imported);
+    }
   });
 });
 

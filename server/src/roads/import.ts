@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Insertable } from 'kysely';
 import type { Db } from '../storage/db.js';
 import { seedDistrictOfficers } from '../storage/officers.js';
-import { bumpPlacesVersion } from '../storage/places/version.js';
+import { bumpPlacesVersion, placesChangedHere } from '../storage/places/version.js';
 import { forgetSeeded, insertRows } from '../storage/places/demo.js';
 import { adminAreas, csvRecords } from '../storage/places/places.js';
 import type { HabitationTable, RoadHabitationTable, RoadTable, VillageTable } from '../storage/places/tables.js';
@@ -161,6 +161,7 @@ export async function importCsvSet(db: Db, folder: string): Promise<ImportSummar
     );
   });
   forgetSeeded(db);
+  placesChangedHere(db);
   return { villages: villages.size, habitations: habitations.size, roads: roads.size, districts: districts.size };
 }
 
@@ -171,6 +172,7 @@ export async function restoreDemo(db: Db): Promise<void> {
     await setSource(trx, 'demo');
   });
   forgetSeeded(db);
+  placesChangedHere(db);
 }
 
 async function clearPlaces(db: Db) {

@@ -1,9 +1,11 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
+import { Type, type Static } from 'typebox';
 import { API as CITIZEN_API } from '../http/index.js';
 import type { Db } from '../storage/db.js';
-import { ensureDistrictSeeded } from '../storage/places/demo.js';
+import { ensureDistrictSeeded, forgetSeeded } from '../storage/places/demo.js';
+import { watchPlacesVersion } from '../storage/places/version.js';
+import { AnswerCache } from './answer-cache.js';
 import { adminAreas, nameIn } from '../storage/places/places.js';
 import { distanceKm, loadPlaceIndex } from '../storage/places/postal.js';
 
@@ -91,13 +93,35 @@ export const roadsArea: FastifyPluginAsync = async (root) => {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
   const db = app.db;
 
+  // Places and roads change only by an import: their answers are served from memory, and every
+  // process drops its copies (and what it knows of written districts) when the version moves on.
+  const cache = new AnswerCache();
+  const watch = watchPlacesVersion(db);
+  watch.onChange(() => {
+    cache.clear();
+    forgetSeeded(db);
+  });
+  app.addHook('onClose', async () => watch.stop());
+  const kept =
+    <Q>(handler: (request: { query: Q }) => Promise<unknown>) =>
+    async (request: FastifyRequest, reply: FastifyReply) => {
+      const key = request.url;
+      let text = cache.get(key);
+      if (text === undefined) {
+        const generation = cache.generation;
+        text = JSON.stringify(await handler(request as unknown as { query: Q }));
+        cache.set(key, text, generation);
+      }
+      return reply.type('application/json; charset=utf-8').send(text);
+    };
+
   // The place index takes a while to build: start on it as soon as the server listens, in slices.
   app.addHook('onListen', async () => {
     loadPlaceIndex().catch((err) => app.log.warn({ err }, 'postal place data not loaded'));
   });
 
   const Block = Type.Object({ stateCode: Code, districtCode: Code, blockCode: Code, lang: Lang });
-  app.get(`${API}/getVillageList`, { schema: { querystring: Block } }, async (request) => {
+  app.get(`${API}/getVillageList`, { schema: { querystring: Block } }, kept(async (request: { query: Static<typeof Block> }) => {
     const q = request.query;
     if (!(await placeReady(db, q.stateCode, q.districtCode))) return [];
     const lang = langOf(q.lang);
@@ -109,10 +133,10 @@ export const roadsArea: FastifyPluginAsync = async (root) => {
       .where('block_code', '=', q.blockCode)
       .execute();
     return byName(lang, rows.map((r) => ({ code: r.code, name: nameIn(lang, r) }))).map((v) => ({ villageCode: v.code, villageName: v.name }));
-  });
+  }));
 
   const Village = Type.Object({ stateCode: Code, districtCode: Code, blockCode: Code, villageCode: Code, lang: Lang });
-  app.get(`${API}/getHabitationList`, { schema: { querystring: Village } }, async (request) => {
+  app.get(`${API}/getHabitationList`, { schema: { querystring: Village } }, kept(async (request: { query: Static<typeof Village> }) => {
     const q = request.query;
     if (!(await placeReady(db, q.stateCode, q.districtCode))) return [];
     const lang = langOf(q.lang);
@@ -125,10 +149,10 @@ export const roadsArea: FastifyPluginAsync = async (root) => {
       .where('village_code', '=', q.villageCode)
       .execute();
     return byName(lang, rows.map((r) => ({ code: r.code, name: nameIn(lang, r) }))).map((h) => ({ habitationCode: h.code, habitationName: h.name }));
-  });
+  }));
 
   const Habitations = Type.Object({ stateCode: Code, districtCode: Code, blockCode: Code, villageCode: Code, habitationcode: Codes, lang: Lang });
-  app.get(`${API}/getRoadList`, { schema: { querystring: Habitations } }, async (request) => {
+  app.get(`${API}/getRoadList`, { schema: { querystring: Habitations } }, kept(async (request: { query: Static<typeof Habitations> }) => {
     const q = request.query;
     if (!(await placeReady(db, q.stateCode, q.districtCode))) return { recommendedRoadList: [], otherRoadList: [] };
     const lang = langOf(q.lang);
@@ -143,9 +167,9 @@ export const roadsArea: FastifyPluginAsync = async (root) => {
       recommendedRoadList: entries.filter((r) => serving.has(r.code)).map(entry),
       otherRoadList: entries.filter((r) => !serving.has(r.code)).map(entry),
     };
-  });
+  }));
 
-  app.get(`${API}/getNearbyRoads`, { schema: { querystring: Habitations } }, async (request) => {
+  app.get(`${API}/getNearbyRoads`, { schema: { querystring: Habitations } }, kept(async (request: { query: Static<typeof Habitations> }) => {
     const q = request.query;
     if (!(await placeReady(db, q.stateCode, q.districtCode))) return [];
     const lang = langOf(q.lang);
@@ -178,10 +202,10 @@ export const roadsArea: FastifyPluginAsync = async (root) => {
       .filter((x) => x.d <= NEARBY_KM)
       .sort((a, b) => a.d - b.d || (a.r.code < b.r.code ? -1 : 1));
     return [...first, ...near].map(({ r, name }) => ({ roadName: name, roadCompletedDate: dateText(r.completion_date), roadCode: r.code }));
-  });
+  }));
 
   const Area = Type.Object({ stateCode: Code, districtCode: Code, blockCode: Code });
-  app.get(`${API}/getHomePageRoadCounts`, { schema: { querystring: Area } }, async (request) => {
+  app.get(`${API}/getHomePageRoadCounts`, { schema: { querystring: Area } }, kept(async (request: { query: Static<typeof Area> }) => {
     const q = request.query;
     const counts = {
       newConnectivitySanctionedCount: 0,
@@ -209,10 +233,10 @@ export const roadsArea: FastifyPluginAsync = async (root) => {
       }
     }
     return counts;
-  });
+  }));
 
   const Category = Type.Object({ levelRoadID: Code, stateID: Code, districtID: Code, blockID: Code, lang: Lang });
-  app.get(`${API}/getRoadListCategoryWise`, { schema: { querystring: Category } }, async (request) => {
+  app.get(`${API}/getRoadListCategoryWise`, { schema: { querystring: Category } }, kept(async (request: { query: Static<typeof Category> }) => {
     const q = request.query;
     const level = levels[q.levelRoadID];
     if (!level || !(await placeReady(db, q.stateID, q.districtID))) return { roadListCategoryWise: [] };
@@ -257,5 +281,5 @@ export const roadsArea: FastifyPluginAsync = async (root) => {
       roadCode: r.code,
     }));
     return { roadListCategoryWise: list };
-  });
+  }));
 };

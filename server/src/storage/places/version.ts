@@ -22,13 +22,24 @@ export async function placesVersion(db: Db): Promise<string> {
 export interface PlacesWatch {
   /** Runs on every change of the version seen by this process. */
   onChange(fn: () => void): void;
-  /** Looks now (after this process's own import) rather than at the next tick. */
+  /** Looks now rather than at the next tick. */
   check(): Promise<void>;
   stop(): void;
 }
 
+const watchers = new WeakMap<Db, Set<() => void>>();
+
+/** Tells this process's watchers of the database at once (an import done here), without waiting for the tick. */
+export function placesChangedHere(db: Db): void {
+  for (const fn of watchers.get(db) ?? []) fn();
+}
+
 export function watchPlacesVersion(db: Db, everyMs = 1000): PlacesWatch {
   const listeners: (() => void)[] = [];
+  const here = () => {
+    for (const fn of listeners) fn();
+  };
+  watchers.set(db, (watchers.get(db) ?? new Set()).add(here));
   let seen: string | undefined;
   let running: Promise<void> | undefined;
   const check = () =>
@@ -46,5 +57,12 @@ export function watchPlacesVersion(db: Db, everyMs = 1000): PlacesWatch {
   void check();
   const timer = setInterval(check, everyMs);
   timer.unref();
-  return { onChange: (fn) => void listeners.push(fn), check, stop: () => clearInterval(timer) };
+  return {
+    onChange: (fn) => void listeners.push(fn),
+    check,
+    stop: () => {
+      clearInterval(timer);
+      watchers.get(db)?.delete(here);
+    },
+  };
 }
