@@ -79,11 +79,10 @@ export const chromiumArgs = [
   '--disable-sync',
 ];
 
-/** A fresh browser profile on a phone-sized screen with touch. */
-export async function newPhoneContext(baseURL: string, options: Parameters<typeof chromium.launchPersistentContext>[1] = {}): Promise<{ context: BrowserContext; profile: string }> {
-  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'kv-profile-'));
+/** A phone-sized screen with touch on the given browser profile, which outlives the browser. */
+export function launchPhone(profile: string, baseURL: string, options: Parameters<typeof chromium.launchPersistentContext>[1] = {}): Promise<BrowserContext> {
   const phone = devices['Pixel 5'];
-  const context = await chromium.launchPersistentContext(profile, {
+  return chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
     headless: true,
     args: chromiumArgs,
@@ -95,7 +94,12 @@ export async function newPhoneContext(baseURL: string, options: Parameters<typeo
     baseURL,
     ...options,
   });
-  return { context, profile };
+}
+
+/** A fresh browser profile on a phone-sized screen with touch. */
+export async function newPhoneContext(baseURL: string, options: Parameters<typeof chromium.launchPersistentContext>[1] = {}): Promise<{ context: BrowserContext; profile: string }> {
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'kv-profile-'));
+  return { context: await launchPhone(profile, baseURL, options), profile };
 }
 
 export const test = base.extend<{ context: BrowserContext; page: Page; profileDir: string }, { server: RunningServer }>({

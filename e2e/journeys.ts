@@ -6,13 +6,22 @@ import { fileURLToPath } from 'node:url';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, type RunningServer } from './fixtures.js';
 
+/** What the automation hook of the app offers the browser tests. */
 type Hook = {
   whenStoreReady(): Promise<void>;
   addUser(...args: unknown[]): Promise<void>;
+  getUserStart(): Promise<Record<string, unknown> | undefined>;
+  getUserDetailsAddress(): Promise<Record<string, unknown> | undefined>;
+  getSetting(key: string): Promise<unknown>;
   setSetting(key: string, value: unknown): Promise<void>;
   signIn(mobile: string, password: string): Promise<void>;
   useLanguage(lang: string): Promise<void>;
+  instant(key: string): string;
+  events(): string[];
   query(sql: string, params?: unknown[]): Promise<Record<string, unknown>[]>;
+  presentAlert(title: string, message: string): Promise<void>;
+  registerBackKey(priority: number, label: string): void;
+  backPresses(): string[];
 };
 declare global {
   interface Window {
@@ -30,6 +39,12 @@ export const catalogue = (lang: string): Record<string, string> =>
 
 /** The page on top: Ionic keeps the earlier pages in the document, hidden. */
 export const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+
+/** Waits for the app's automation hook and its store. */
+export async function storeReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => !!window.kavrelundAutomation);
+  await page.evaluate(() => window.kavrelundAutomation.whenStoreReady());
+}
 
 /** A full-page screenshot into KV_SHOTS_DIR, when that is set. */
 export async function shot(page: Page, name: string): Promise<void> {
@@ -84,19 +99,20 @@ export async function registerCitizen(request: APIRequestContext, server: Runnin
   return { mobile, id: Number(account.id), password, token: access_token };
 }
 
-/** Signs the citizen in on the phone as a finished sign-in leaves it: token, user record, slides seen, language. */
-export async function signInOnPhone(page: Page, citizen: Citizen, lang = 'en'): Promise<void> {
+/** Signs the citizen in on the phone as a finished sign-in leaves it: token, user record, slides seen, and the language when one is named. */
+export async function signInOnPhone(page: Page, citizen: Citizen, lang?: string): Promise<void> {
   await page.goto('/');
-  await page.waitForFunction(() => !!window.kavrelundAutomation);
-  await page.evaluate(() => window.kavrelundAutomation.whenStoreReady());
+  await storeReady(page);
   await page.evaluate(
     async ([mobile, id, password, lang]) => {
       const app = window.kavrelundAutomation;
       await app.signIn(mobile, password);
       await app.addUser(id, 'Meena', 'Das', '21', '345', '3284', mobile, password, '', 'Agalpur');
       await app.setSetting('showinfosilderinner', true);
-      await app.setSetting('defLang', lang);
-      await app.useLanguage(lang);
+      if (lang) {
+        await app.setSetting('defLang', lang);
+        await app.useLanguage(lang);
+      }
     },
     [citizen.mobile, citizen.id, citizen.password, lang] as const,
   );

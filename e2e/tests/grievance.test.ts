@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { chromium, devices, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { expectAccessible } from '../a11y.js';
-import { API, JPEG, choose, otpFor, pickFromGallery, pressAlert, registerCitizen, repo, shot, signInOnPhone, top } from '../journeys.js';
-import { chromiumArgs, chromiumPath, expect, newPhoneContext, test, type RunningServer } from '../fixtures.js';
+import { JPEG, choose, pickFromGallery, pressAlert, registerCitizen, shot, signInOnPhone, top } from '../journeys.js';
+import { chromiumArgs, expect, launchPhone, newPhoneContext, test, type RunningServer } from '../fixtures.js';
 
 const PASSWORD = 'Wizard9pass';
 test.describe.configure({ timeout: 180_000 });
@@ -47,22 +47,6 @@ async function fillDetails(page: Page, remark = 'Potholes near the school gate',
   if (check) await expectAccessible(page, 'wizard: road and remark');
   await top(page).locator('[data-test="inner2-next"]').click();
   await expect(top(page).locator('[data-test="inner-3"]')).toBeVisible();
-}
-
-/** The same profile started again, as after the phone killed the app. */
-function reopen(profile: string, baseURL: string): Promise<BrowserContext> {
-  const phone = devices['Pixel 5'];
-  return chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    headless: true,
-    args: chromiumArgs,
-    viewport: phone.viewport,
-    deviceScaleFactor: phone.deviceScaleFactor,
-    isMobile: true,
-    hasTouch: true,
-    userAgent: phone.userAgent,
-    baseURL,
-  });
 }
 
 test('a gallery photo, place, road and remark reach the server once and its id is shown', async ({ page, request, server }) => {
@@ -152,7 +136,7 @@ test('a draft saved right before the page dies keeps its row and its photo after
     await top(page).locator('[data-test="contact-no"]').click();
     await expect(top(page).locator('[data-test="inner-4"]')).toBeVisible();
     await context.close();
-    context = await reopen(first.profile, server.url);
+    context = await launchPhone(first.profile, server.url);
     const again = context.pages()[0] ?? (await context.newPage());
     await again.goto('/');
     await again.waitForFunction(() => !!window.kavrelundAutomation);

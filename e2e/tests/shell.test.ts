@@ -1,28 +1,9 @@
-import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expectAccessible } from '../a11y.js';
-import { expect, test, type RunningServer } from '../fixtures.js';
+import { API, catalogue, registerCitizen, signInOnPhone, storeReady } from '../journeys.js';
+import { expect, test } from '../fixtures.js';
 
-type Hook = {
-  events(): string[];
-  whenStoreReady(): Promise<void>;
-  addUser(...args: unknown[]): Promise<void>;
-  getSetting(key: string): Promise<unknown>;
-  setSetting(key: string, value: unknown): Promise<void>;
-  signIn(mobile: string, password: string): Promise<void>;
-  instant(key: string): string;
-};
-declare global {
-  interface Window {
-    kavrelundAutomation: Hook;
-  }
-}
-
-const here = path.dirname(fileURLToPath(import.meta.url));
-const catalogue = (lang: string): Record<string, string> =>
-  JSON.parse(fs.readFileSync(path.join(here, '../../app/src/assets/i18n', `${lang}.json`), 'utf8'));
 const SHOTS = process.env.KV_SHOTS_DIR ?? '';
 
 /** Checks the screen as it stands for accessibility; keeps a picture of it when a folder for them is named. */
@@ -30,64 +11,6 @@ async function shot(page: Page, name: string): Promise<void> {
   await expectAccessible(page, name);
   if (!SHOTS) return;
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
-}
-
-async function hook(page: Page): Promise<void> {
-  await page.waitForFunction(() => !!window.kavrelundAutomation);
-  await page.evaluate(() => window.kavrelundAutomation.whenStoreReady());
-}
-
-const API = '/KavrelundWebApiNew/api';
-
-/** A mobile number of its own for each test: the server of a worker is shared by its tests. */
-function freshMobile(): string {
-  return '8' + String(Math.floor(Math.random() * 1e9)).padStart(9, '0');
-}
-
-/** The OTP that the server's development outbox holds for the number. */
-async function otpFor(server: RunningServer, mobile: string): Promise<string> {
-  const file = path.join(server.dataDir, 'sms-outbox.log');
-  for (let i = 0; i < 50; i++) {
-    const lines = fs.existsSync(file) ? fs.readFileSync(file, 'utf8').split('\n') : [];
-    const line = lines.reverse().find((l) => l.includes(`+91${mobile}\t`));
-    const code = line && /\b(\d{6})\b/.exec(line.split('\t')[2])?.[1];
-    if (code) return code;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error('no OTP for ' + mobile);
-}
-
-/** A citizen with an account on the server, home area Balangir (Odisha), block Agalpur. */
-async function registerCitizen(request: APIRequestContext, server: RunningServer, password: string): Promise<string> {
-  const mobile = freshMobile();
-  expect((await request.get(`${API}/requestotp?mobileNo=${mobile}&otpfor=r`)).ok()).toBe(true);
-  const otp = await otpFor(server, mobile);
-  const verified = await request.post(`${API}/verifyotp`, { data: { mobileno: mobile, otp } });
-  expect(verified.ok()).toBe(true);
-  const registered = await request.post(`${API}/registeruser`, {
-    headers: { 'X-Verification': verified.headers()['x-verification'] },
-    data: {
-      id: 1, fname: 'Meena', lname: 'Das', statecode: '21', districtcode: '345', blockcode: '3284', mobileNo: mobile,
-      emailid: '', passwd: password, address: 'Agalpur', squest1: '1988', squest2: 'Gita', squest3: 'Balangir', DeviceUUID: 'e2e',
-    },
-  });
-  expect(registered.ok()).toBe(true);
-  return mobile;
-}
-
-/** Signs the citizen in on the phone through the app's own services, past the slides. */
-async function signInOnPhone(page: Page, mobile: string, password: string): Promise<void> {
-  await page.goto('/');
-  await hook(page);
-  await page.evaluate(
-    async ([mobile, password]) => {
-      const app = window.kavrelundAutomation;
-      await app.signIn(mobile, password);
-      await app.addUser(77, 'Meena', 'Das', '21', '345', '3284', mobile, password, '', 'Agalpur');
-      await app.setSetting('showinfosilderinner', true);
-    },
-    [mobile, password] as const,
-  );
 }
 
 async function serverCounts(request: APIRequestContext, mobile: string, password: string, block: string) {
@@ -112,7 +35,7 @@ test('first start: the slides, then the entry screen; the slides are not forced 
   await slides.locator('[data-slide="1"] .skip').click();
   await expect(page).toHaveURL(/\/menu\/loginwrapper$/);
   await shot(page, 'entry');
-  await hook(page);
+  await storeReady(page);
   expect(await page.evaluate(() => window.kavrelundAutomation.getSetting('showinfosilderinner'))).toBe(true);
   expect(await page.evaluate(() => window.kavrelundAutomation.getSetting('showinfosilder'))).toBeNull();
   await page.goto('/menu/loginwrapper');
@@ -129,7 +52,7 @@ test('"Don\'t show again" and "Get started": the next start goes straight to the
   await last.locator('ion-checkbox').click();
   await last.locator('ion-button').click();
   await expect(page).toHaveURL(/\/menu\/loginwrapper$/);
-  await hook(page);
+  await storeReady(page);
   expect(await page.evaluate(() => window.kavrelundAutomation.getSetting('showinfosilder'))).toBe(true);
   await page.goto('/infoslider');
   await page.goto('/');
@@ -139,7 +62,8 @@ test('"Don\'t show again" and "Get started": the next start goes straight to the
 
 test('a new user: first start, the slides, sign-in on the entry screen, a dashboard with real counts', async ({ page, request, server }) => {
   const password = 'Journey pw 9';
-  const mobile = await registerCitizen(request, server, password);
+  const citizen = await registerCitizen(request, server, password);
+  const { mobile } = citizen;
   const expected = await serverCounts(request, mobile, password, '3284');
 
   await page.goto('/');
@@ -160,11 +84,12 @@ test('a new user: first start, the slides, sign-in on the entry screen, a dashbo
 
 test('a signed-in citizen\'s dashboard shows the home area and the server\'s counts; "Select All" asks for block 0', async ({ page, request, server }) => {
   const password = 'Dash pw 1';
-  const mobile = await registerCitizen(request, server, password);
+  const citizen = await registerCitizen(request, server, password);
+  const { mobile } = citizen;
   const expected = await serverCounts(request, mobile, password, '3284');
   expect(expected.some((n) => n !== '0')).toBe(true);
 
-  await signInOnPhone(page, mobile, password);
+  await signInOnPhone(page, citizen);
   await page.goto('/menu/home');
   const home = page.locator('app-home');
   await expect(home.locator('.tile-count')).toHaveText(expected);
@@ -218,8 +143,8 @@ async function openMenuItem(page: Page, title: string): Promise<void> {
 
 test('switching to Hindi and to Odia changes every shown text of the dashboard and the menu', async ({ page, request, server }) => {
   const password = 'Lang pw 2';
-  const mobile = await registerCitizen(request, server, password);
-  await signInOnPhone(page, mobile, password);
+  const citizen = await registerCitizen(request, server, password);
+  await signInOnPhone(page, citizen);
   await page.goto('/menu/home');
   const home = page.locator('app-home');
   const en = catalogue('en');
@@ -235,7 +160,7 @@ test('switching to Hindi and to Odia changes every shown text of the dashboard a
     await expect(page).toHaveURL(/\/menu\/home$/);
     await shot(page, `settings-alert-${lang}`);
     await alert.locator('button').click();
-    await hook(page);
+    await storeReady(page);
     expect(await page.evaluate(() => window.kavrelundAutomation.getSetting('defLang'))).toBe(lang);
 
     const shown = (await home.innerText()).replace(/\s+/g, ' ');
@@ -260,7 +185,7 @@ test('switching to Hindi and to Odia changes every shown text of the dashboard a
 
 test('the share screen opens its sheet at once; a missing app is named; Cancel leaves the screen', async ({ page, context }) => {
   await page.goto('/');
-  await hook(page);
+  await storeReady(page);
   await page.evaluate(() => window.kavrelundAutomation.setSetting('showinfosilderinner', true));
   await page.goto('/menu/shareapp');
   const sheet = page.locator('ion-action-sheet');
@@ -312,9 +237,9 @@ test('the share screen opens its sheet at once; a missing app is named; Cancel l
 
 test('the menu: short list before sign-in, every destination after it, and the short list after sign-out', async ({ page, request, context, server }) => {
   const password = 'Menu pw 3';
-  const mobile = await registerCitizen(request, server, password);
+  const citizen = await registerCitizen(request, server, password);
   await page.goto('/');
-  await hook(page);
+  await storeReady(page);
   await page.evaluate(() => window.kavrelundAutomation.setSetting('showinfosilderinner', true));
   await page.goto('/menu/loginwrapper');
   await openMenu(page);
@@ -322,7 +247,7 @@ test('the menu: short list before sign-in, every destination after it, and the s
   await expect(items).toHaveText(['Rate Us', 'Share', 'Logout']);
   await shot(page, 'menu-short');
 
-  await signInOnPhone(page, mobile, password);
+  await signInOnPhone(page, citizen);
   await page.goto('/menu/home');
   await expect(page.locator('app-home .tile-count').first()).not.toHaveText('');
   for (const [title, url, screen] of [
@@ -362,7 +287,7 @@ test('the menu: short list before sign-in, every destination after it, and the s
 
 test('slides in Hindi; the media links screen asks before going home; contact data needs a signed-in citizen', async ({ page }) => {
   await page.goto('/');
-  await hook(page);
+  await storeReady(page);
   await page.evaluate(() => window.kavrelundAutomation.setSetting('defLang', 'hi'));
   await page.goto('/infoslider');
   await expect(page.locator('app-infoslider .swiper-slide img').first()).toHaveAttribute('src', 'assets/slides/slide1hi.jpg');
@@ -392,8 +317,8 @@ test('slides in Hindi; the media links screen asks before going home; contact da
 
 test('counts that cannot be had: no signal keeps the citizen signed in; a refused token signs out after the plain message', async ({ page, request, server }) => {
   const password = 'Fail pw 5';
-  const mobile = await registerCitizen(request, server, password);
-  await signInOnPhone(page, mobile, password);
+  const citizen = await registerCitizen(request, server, password);
+  await signInOnPhone(page, citizen);
   const dialogs: string[] = [];
   page.on('dialog', (d) => {
     dialogs.push(d.message());
@@ -421,7 +346,7 @@ test('counts that cannot be had: no signal keeps the citizen signed in; a refuse
   await openMenuItem(page, 'Home');
   await expect(page).toHaveURL(/\/menu\/loginwrapper$/);
   expect(dialogs).toEqual(['You are using upgraded version of app please relogin']);
-  await hook(page);
+  await storeReady(page);
   expect(await page.evaluate(() => window.kavrelundAutomation.getSetting('jwt-token'))).toBeNull();
 });
 
@@ -464,7 +389,7 @@ for (const lang of ['en', 'hi'] as const) {
     await expect(page.locator('app-infoslider')).toBeVisible();
     await check(page, `slides (${lang})`, failures);
     await expect(page.locator('html')).toHaveAttribute('lang', lang);
-    await hook(page);
+    await storeReady(page);
     await page.evaluate(() => window.kavrelundAutomation.setSetting('showinfosilderinner', true));
 
     await tourScreens(page, lang, SIGNED_OUT, failures);
@@ -476,8 +401,8 @@ for (const lang of ['en', 'hi'] as const) {
     await check(page, `share sheet (${lang})`, failures);
 
     const password = 'Tour pw 1';
-    const mobile = await registerCitizen(request, server, password);
-    await signInOnPhone(page, mobile, password);
+    const citizen = await registerCitizen(request, server, password);
+    await signInOnPhone(page, citizen);
     await page.evaluate((l) => window.kavrelundAutomation.setSetting('defLang', l), lang);
     await tourScreens(page, lang, SIGNED_IN, failures);
     await page.goto('/menu/home');
@@ -523,9 +448,9 @@ test('at 200 % text size the screens keep their texts whole, in English, Hindi a
   test.setTimeout(120_000);
   const failures: string[] = [];
   const password = 'Big pw 2';
-  const mobile = await registerCitizen(request, server, password);
+  const citizen = await registerCitizen(request, server, password);
   await page.goto('/');
-  await hook(page);
+  await storeReady(page);
   // The phone's own zoom stays available too.
   expect(await page.locator('meta[name=viewport]').getAttribute('content')).not.toMatch(/user-scalable\s*=\s*no|maximum-scale/);
   // Dialogs: the accessibility check cannot see behind their backdrop, so their button text is measured here.
@@ -536,7 +461,7 @@ test('at 200 % text size the screens keep their texts whole, in English, Hindi a
   await page.locator('ion-alert button').first().click();
   await page.evaluate(() => window.kavrelundAutomation.setSetting('showinfosilderinner', true));
   for (const [signedIn, screens] of [[false, SIGNED_OUT], [true, SIGNED_IN]] as const) {
-    if (signedIn) await signInOnPhone(page, mobile, password);
+    if (signedIn) await signInOnPhone(page, citizen);
     for (const lang of ['en', 'hi', 'od']) {
       await page.evaluate((l) => window.kavrelundAutomation.setSetting('defLang', l), lang);
       for (const [name, url] of screens) {
@@ -550,7 +475,7 @@ test('at 200 % text size the screens keep their texts whole, in English, Hindi a
         if (SHOTS) await page.screenshot({ path: path.join(SHOTS, `big-${lang}-${name}.png`) });
         await expect(page.locator('html')).toHaveAttribute('lang', lang === 'od' ? 'or' : lang);
       }
-      await hook(page);
+      await storeReady(page);
     }
   }
   expect(failures, failures.join('\n')).toEqual([]);

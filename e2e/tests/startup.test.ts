@@ -1,72 +1,17 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, devices, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
-import { chromiumArgs, chromiumPath, expect, test, type RunningServer } from '../fixtures.js';
-
-// The app's automation hook (installed only under browser automation): the app's own store,
-// settings, dialogs and back key, reached from the test.
-type Hook = {
-  events(): string[];
-  whenStoreReady(): Promise<void>;
-  addUser(...args: unknown[]): Promise<void>;
-  getUserStart(): Promise<Record<string, unknown> | undefined>;
-  query(sql: string, params?: unknown[]): Promise<Record<string, unknown>[]>;
-  setSetting(key: string, value: unknown): Promise<void>;
-  signIn(mobile: string, password: string): Promise<void>;
-  instant(key: string): string;
-  useLanguage(lang: string): Promise<void>;
-  presentAlert(title: string, message: string): Promise<void>;
-  registerBackKey(priority: number, label: string): void;
-  backPresses(): string[];
-};
-declare global {
-  interface Window {
-    kavrelundAutomation: Hook;
-  }
-}
-
-async function hook(page: Page) {
-  await page.waitForFunction(() => !!window.kavrelundAutomation);
-  await page.evaluate(() => window.kavrelundAutomation.whenStoreReady());
-}
-
-/** A phone whose profile outlives the browser, to test what survives closing it. */
-async function launchPhone(profile: string, baseURL: string): Promise<BrowserContext> {
-  const phone = devices['Pixel 5'];
-  return chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    headless: true,
-    args: chromiumArgs,
-    viewport: phone.viewport,
-    deviceScaleFactor: phone.deviceScaleFactor,
-    isMobile: true,
-    hasTouch: true,
-    userAgent: phone.userAgent,
-    baseURL,
-  });
-}
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, launchPhone, test, type RunningServer } from '../fixtures.js';
+import { otpFor, storeReady } from '../journeys.js';
 
 const PASSWORD = 'Start-up pw 1';
-
-/** The code of the latest OTP the server's development outbox holds for the number. */
-async function otpSentTo(server: RunningServer, mobile: string): Promise<string> {
-  const outbox = path.join(server.dataDir, 'sms-outbox.log');
-  for (let i = 0; i < 50; i++) {
-    const lines = fs.existsSync(outbox) ? fs.readFileSync(outbox, 'utf8').split('\n') : [];
-    const line = lines.reverse().find((l) => l.includes(`+91${mobile}`));
-    const code = line?.match(/\b(\d{6})\b/)?.[1];
-    if (code) return code;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`no OTP was sent to ${mobile}`);
-}
 
 /** A new account on the server under a number of its own, and its token on this phone, through the app's own sign-in. */
 async function signIn(page: Page, request: APIRequestContext, server: RunningServer): Promise<string> {
   const mobile = '7' + String(Math.floor(Math.random() * 1e9)).padStart(9, '0');
   expect((await request.get(`/KavrelundWebApiNew/api/requestotp?mobileNo=${mobile}&otpfor=r`)).ok()).toBe(true);
-  const otp = await otpSentTo(server, mobile);
+  const otp = await otpFor(server, mobile);
   const verified = await request.post('/KavrelundWebApiNew/api/verifyotp', { data: { mobileno: mobile, otp } });
   expect(verified.ok()).toBe(true);
   const registered = await request.post('/KavrelundWebApiNew/api/registeruser', {
@@ -90,7 +35,7 @@ test('the very first start shows the slides', async ({ page }) => {
 
 test('with "don\'t show again" and a stored user the dashboard opens and the sign-in is announced', async ({ page, request, server }) => {
   await page.goto('/');
-  await hook(page);
+  await storeReady(page);
   const mobile = await signIn(page, request, server);
   await page.evaluate(async (user) => {
     const app = window.kavrelundAutomation;
@@ -101,13 +46,13 @@ test('with "don\'t show again" and a stored user the dashboard opens and the sig
 
   await page.reload();
   await expect(page).toHaveURL(/\/menu\/home$/);
-  await hook(page);
+  await storeReady(page);
   expect(await page.evaluate(() => window.kavrelundAutomation.events())).toContain('user:loggedin');
 });
 
 test('a key missing from the catalogue shows as itself; line-break marks become line breaks', async ({ page }) => {
   await page.goto('/');
-  await hook(page);
+  await storeReady(page);
   await page.waitForFunction(() => window.kavrelundAutomation.instant('ok_lbl') === 'Ok');
   await page.evaluate(() => {
     const app = window.kavrelundAutomation;
@@ -127,11 +72,11 @@ test('a stored user record survives a reload and a closed browser, without the p
     let phone = await launchPhone(profile, server.url);
     let page = phone.pages()[0] ?? (await phone.newPage());
     await page.goto('/');
-    await hook(page);
+    await storeReady(page);
     await page.evaluate((user) => window.kavrelundAutomation.addUser(...user), USER);
 
     await page.reload();
-    await hook(page);
+    await storeReady(page);
     const expected = { id: 4711, passwd: 'Start-up pw 1', emailId: 'asha@example.org', mobileNO: 9000000002 };
     expect(await page.evaluate(() => window.kavrelundAutomation.getUserStart())).toEqual(expected);
 
@@ -141,7 +86,7 @@ test('a stored user record survives a reload and a closed browser, without the p
     phone = await launchPhone(profile, server.url);
     page = phone.pages()[0] ?? (await phone.newPage());
     await page.goto('/');
-    await hook(page);
+    await storeReady(page);
     expect(await page.evaluate(() => window.kavrelundAutomation.getUserStart())).toEqual({ ...expected, emailId: 'new@example.org' });
     const [row] = await page.evaluate(() => window.kavrelundAutomation.query('SELECT Passwd, typeof(mobile_no) AS t FROM USER_DETAILS'));
     expect(row['t']).toBe('integer');
@@ -154,7 +99,7 @@ test('a stored user record survives a reload and a closed browser, without the p
 
 test('the back key goes to the highest priority, the last registered among equals', async ({ page }) => {
   await page.goto('/');
-  await hook(page);
+  await storeReady(page);
   const press = () => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
   await page.evaluate(() => {
     const app = window.kavrelundAutomation;
@@ -171,12 +116,12 @@ test('the back key goes to the highest priority, the last registered among equal
 
 test('the stored language applies from the first screen on, and dialogs take the language of the moment', async ({ page }) => {
   await page.goto('/');
-  await hook(page);
+  await storeReady(page);
   await page.evaluate(() => window.kavrelundAutomation.setSetting('defLang', 'hi'));
   await page.goto('/howtoidentifyroads');
   await expect(page.locator('app-page-header ion-title')).toHaveText('TARVO सड़क की पहचान कैसे करें?');
   await expect(page.locator('app-page-header .home-button')).toHaveCount(0);
-  await hook(page);
+  await storeReady(page);
   await page.evaluate(async () => {
     await window.kavrelundAutomation.useLanguage('od');
     await window.kavrelundAutomation.presentAlert('', 'x');
@@ -186,7 +131,7 @@ test('the stored language applies from the first screen on, and dialogs take the
 
 test('the screen header: back without history and the home icon\'s question lead to the dashboard', async ({ page, request, server }) => {
   await page.goto('/');
-  await hook(page);
+  await storeReady(page);
   await signIn(page, request, server);
   await page.evaluate(() => window.kavrelundAutomation.setSetting('showinfosilderinner', true));
 
@@ -214,14 +159,14 @@ test('the screen header: back without history and the home icon\'s question lead
 test('a second tab gets the store once the first one closes, with the first one\'s rows', async ({ context }) => {
   const first = await context.newPage();
   await first.goto('/');
-  await hook(first);
+  await storeReady(first);
   await first.evaluate((user) => window.kavrelundAutomation.addUser(...user), USER);
   const second = await context.newPage();
   await second.goto('/');
   await second.waitForFunction(() => !!window.kavrelundAutomation);
   await second.waitForTimeout(1000);
   await first.close();
-  await hook(second);
+  await storeReady(second);
   expect(await second.evaluate(() => window.kavrelundAutomation.getUserStart())).toMatchObject({ id: 4711 });
   await expect(second.locator('ion-alert')).toHaveCount(0);
 });

@@ -1,25 +1,8 @@
-import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import type { Page } from '@playwright/test';
+import { catalogue, storeReady } from '../journeys.js';
 import { expect, test } from '../fixtures.js';
 
-type Hook = { whenStoreReady(): Promise<void>; setSetting(key: string, value: unknown): Promise<void> };
-declare global {
-  interface Window {
-    kavrelundAutomation: Hook;
-  }
-}
-
-const here = path.dirname(fileURLToPath(import.meta.url));
-const catalogue = (lang: string): Record<string, string> =>
-  JSON.parse(fs.readFileSync(path.join(here, '../../app/src/assets/i18n', `${lang}.json`), 'utf8'));
 const SHOTS = process.env.KV_SHOTS_DIR ?? '';
-
-async function hook(page: Page): Promise<void> {
-  await page.waitForFunction(() => !!window.kavrelundAutomation);
-  await page.evaluate(() => window.kavrelundAutomation.whenStoreReady());
-}
 
 for (const [lang, family, file] of [
   ['hi', 'Noto Sans Devanagari', 'noto-sans-devanagari-devanagari-400'],
@@ -31,7 +14,7 @@ for (const [lang, family, file] of [
       if (/\.woff2?(\?|$)/.test(r.url())) fonts.push(r.url());
     });
     await page.goto('/');
-    await hook(page);
+    await storeReady(page);
     await page.evaluate((l) => window.kavrelundAutomation.setSetting('defLang', l), lang);
     await page.goto('/howtoidentifyroads');
     const title = page.locator('app-page-header ion-title');
