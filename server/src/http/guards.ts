@@ -24,6 +24,8 @@ declare module 'fastify' {
  * One token check per API prefix, before the body is read. A token must also name someone who
  * still exists: a validly signed token can outlive its account (a database reset that keeps the key).
  */
+const SEEN_MS = 5000;
+
 export function installGuards(app: FastifyInstance, db: Db, keys: TokenKeys): void {
   app.decorate('tokenKeys', keys);
   app.decorateRequest('citizenId', 0);
@@ -38,9 +40,25 @@ export function installGuards(app: FastifyInstance, db: Db, keys: TokenKeys): vo
     });
   };
 
+  // Every citizen request asks whether the account still exists; an answer of yes is good for a
+  // few seconds, which spares the busiest reads a query and still notices a reset database soon.
+  const seen = new Map<number, number>();
+  const exists = async (id: number) => {
+    const now = Date.now();
+    const until = seen.get(id);
+    if (until !== undefined && until > now) return true;
+    if (!(await db.selectFrom('citizens').select('id').where('id', '=', id).executeTakeFirst())) {
+      seen.delete(id);
+      return false;
+    }
+    if (seen.size >= 100_000) seen.clear();
+    seen.set(id, now + SEEN_MS);
+    return true;
+  };
+
   guard(API, async (request, token) => {
     const id = await verifyToken(keys, token);
-    if (id === null || !(await db.selectFrom('citizens').select('id').where('id', '=', id).executeTakeFirst())) return false;
+    if (id === null || !(await exists(id))) return false;
     request.citizenId = id;
     return true;
   });

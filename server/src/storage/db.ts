@@ -32,7 +32,30 @@ export function createDb(opts: DbOptions): Db {
   file.pragma('synchronous = NORMAL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });
+}
+
+/**
+ * The driver prepares every query anew, which costs more than running most of ours: statements are
+ * kept by their text (the texts are few: values are always bound), the least recently used
+ * dropped past a bound. Safe because the driver runs one statement at a time and reads each to the end.
+ */
+function withStatementCache(file: SqliteDatabase.Database, max = 500) {
+  const kept = new Map<string, SqliteDatabase.Statement>();
+  return {
+    close: () => file.close(),
+    prepare(text: string) {
+      let statement = kept.get(text);
+      if (statement) {
+        kept.delete(text);
+      } else {
+        statement = file.prepare(text);
+        if (kept.size >= max) kept.delete(kept.keys().next().value!);
+      }
+      kept.set(text, statement);
+      return statement;
+    },
+  };
 }
 
 export function isPostgres(db: Kysely<any>): boolean {
