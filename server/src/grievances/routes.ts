@@ -262,9 +262,11 @@ export const grievancesArea: FastifyPluginAsync = async (root) => {
       const codes = [...new Set(request.body.map((e) => (e.FeedbackServerCode === null ? '' : String(e.FeedbackServerCode))).filter(Boolean))];
       if (!codes.length) return sendJson(reply, 'Nodata');
       // Rows of other citizens who used this phone are simply not found.
+      // Only the answer's columns: reading whole rows cost several times the query. A grievance
+      // with the outside system, still open, is read whole to be brought up to date.
       const rows = await app.db
         .selectFrom('grievances')
-        .selectAll()
+        .select(['id', 'code', 'local_id', 'status', 'approval', 'approval_date', 'is_tarvo', 'registration_no'])
         .where('citizen_id', '=', request.citizenId)
         .where('code', 'in', codes)
         .where('status', 'in', ['I', 'F'])
@@ -272,11 +274,14 @@ export const grievancesArea: FastifyPluginAsync = async (root) => {
       if (!rows.length) return sendJson(reply, 'Nodata');
       const out = [];
       for (const row of rows) {
-        let g = row;
-        try {
-          g = await syncOutside(app.db, outside(), row);
-        } catch (err) {
-          request.log.warn({ err: (err as Error).message }, 'outside status not read');
+        let g: typeof row = row;
+        if (row.is_tarvo === 'N' && row.status === 'I' && row.registration_no) {
+          try {
+            const whole = await app.db.selectFrom('grievances').selectAll().where('id', '=', row.id).executeTakeFirst();
+            if (whole) g = await syncOutside(app.db, outside(), whole);
+          } catch (err) {
+            request.log.warn({ err: (err as Error).message }, 'outside status not read');
+          }
         }
         out.push({
           feedbackID: Number(g.local_id),

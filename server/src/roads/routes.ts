@@ -109,7 +109,7 @@ export const roadsArea: FastifyPluginAsync = async (root) => {
       let text = cache.get(key);
       if (text === undefined) {
         const generation = cache.generation;
-        text = JSON.stringify(await handler(request as unknown as { query: Q }));
+        text = Buffer.from(JSON.stringify(await handler(request as unknown as { query: Q })));
         cache.set(key, text, generation);
       }
       return reply.type('application/json; charset=utf-8').send(text);
