@@ -1,5 +1,7 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { ApplicationConfig } from '@angular/core';
+import { ApplicationConfig, isDevMode } from '@angular/core';
+import { provideServiceWorker } from '@angular/service-worker';
+import { Capacitor } from '@capacitor/core';
 import { provideIonicAngular } from '@ionic/angular';
 import { providePlatform } from './platform/provide-platform';
 import { serverInterceptor } from './server/server-http';
@@ -15,5 +17,24 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(withInterceptors([serverInterceptor])),
     provideTextLookup(),
     providePlatform(),
+    // Installable and usable offline after the first visit. Registered once the first screen has
+    // settled, so that its own downloads go first; a new version is fetched in the background and
+    // taken on the next start. A phone build serves its files itself and needs none.
+    provideServiceWorker('ngsw-worker.js', { enabled: serviceWorkerWanted(), registrationStrategy: 'registerWhenStable:10000' }),
   ],
 };
+
+/**
+ * Browser tests run without the worker unless a test asks for it (a page setting "kv:service-worker"
+ * to "on" before the app starts): a worker that takes over mid-test would answer requests that the
+ * test intercepts.
+ */
+function serviceWorkerWanted(): boolean {
+  if (isDevMode() || Capacitor.isNativePlatform() || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return false;
+  if (navigator.webdriver !== true) return true;
+  try {
+    return localStorage.getItem('kv:service-worker') === 'on';
+  } catch {
+    return false;
+  }
+}
