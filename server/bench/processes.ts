@@ -5,8 +5,8 @@
  * that got a success must be stored, and every grievance exactly once.
  *
  * Settings: BENCH_DATABASE_URL (else DATABASE_URL, else the local development server; a database
- * kv_scale_* of its own is made and dropped), BENCH_SECONDS per process count (10),
- * BENCH_CONNECTIONS per process (32), BENCH_KILL_SECONDS (15).
+ * of its own is made and dropped), BENCH_SECONDS per process count (10),
+ * BENCH_CONNECTIONS per process (32), BENCH_KILL_SECONDS (15), BENCH_DB_PREFIX (kv) for the database's name.
  */
 import crypto from 'node:crypto';
 import { spawnSync } from 'node:child_process';
@@ -50,7 +50,7 @@ async function json(base: string, method: string, url: string, body?: unknown, h
   return { res, value: text ? JSON.parse(text) : null };
 }
 
-const name = `kv_scale_${crypto.randomBytes(4).toString('hex')}`;
+const name = `${env.BENCH_DB_PREFIX ?? "kv"}_procs_${crypto.randomBytes(4).toString("hex")}`;
 await admin(`CREATE DATABASE ${name}`);
 const u = new URL(pgUrl);
 u.pathname = `/${name}`;

@@ -5,7 +5,8 @@
  *
  * Settings: BENCH_ENGINES (sqlite,postgres), BENCH_DATABASE_URL (else DATABASE_URL, else the
  * local development server), BENCH_SECONDS per workload (10), BENCH_CONNECTIONS (32),
- * BENCH_SUBMIT_CONNECTIONS (4), BENCH_LONG_SECONDS (60), BENCH_FULL_SEED (1: also time writing the
+ * BENCH_SUBMIT_CONNECTIONS (4), BENCH_LONG_SECONDS (60), BENCH_DB_PREFIX (kv: how the names of the
+ * databases it makes on PostgreSQL begin), BENCH_FULL_SEED (1: also time writing the
  * demo data of every district at once, which the server never does but which shows why it writes per district).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -290,7 +291,7 @@ async function benchEngine(engine: string) {
 }
 
 async function createDatabase(prefix: string): Promise<{ url: string; drop: () => Promise<void> }> {
-  const name = `kv_${prefix}_${crypto.randomBytes(4).toString('hex')}`;
+  const name = `${env.BENCH_DB_PREFIX ?? "kv"}_${prefix}_${crypto.randomBytes(4).toString("hex")}`;
   const admin = async (statement: string) => {
     const c = new pg.Client({ connectionString: pgUrl });
     await c.connect();

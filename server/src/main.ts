@@ -86,7 +86,7 @@ async function importCommand(args: string[]): Promise<void> {
     await migrateToLatest(db);
     if (args[0] === '--demo') {
       await restoreDemo(db);
-      console.log('Demo places and roads restored (written per district on first use); restart running servers.');
+      console.log('Demo places and roads restored (written per district on first use); running servers take it up within a second.');
     } else if (args[0]) {
       const s = await importCsvSet(db, args[0]);
       console.log(`Imported ${s.villages} villages, ${s.habitations} habitations and ${s.roads} roads of ${s.districts} districts.`);
