@@ -2,7 +2,7 @@ import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { ApplicationConfig, isDevMode } from '@angular/core';
 import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from './ionic-root';
 import { providePlatform } from './platform/provide-platform';
 import { serverInterceptor } from './server/server-http';
 import { provideAppRouter } from './shell/app.routes';

@@ -1,5 +1,5 @@
 import { Component, inject } from '@angular/core';
-import { IonApp, IonRouterOutlet, Platform } from '@ionic/angular';
+import { IonApp, IonRouterOutlet, Platform } from '../ionic-root';
 import { TranslateService } from '@ngx-translate/core';
 import { KeyValueStorage } from '../platform/key-value-storage';
 import { Permissions } from '../platform/permissions';

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '../ionic-root';
 import { BackKey } from '../platform/back-key';
 import { ExitApp } from '../platform/exit-app';
 import { AuthService } from '../server/auth.service';

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '../ionic-root';
 import { TranslateService } from '@ngx-translate/core';
 
 /** Options of a question dialog; captions default to the catalogue's `cancel_lbl` and `ok_lbl`. */

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Platform } from '@ionic/angular';
+import { Platform } from '../ionic-root';
 import { TranslateService } from '@ngx-translate/core';
 import { AppInfo } from '../platform/app-info';
 import { NetworkState } from '../platform/network-state';

@@ -1,6 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, Injector, inject } from '@angular/core';
-import { Platform } from '@ionic/angular';
+import { Platform } from '../ionic-root';
 import { BehaviorSubject, Observable, filter, firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { AppFiles, dirOf } from '../platform/app-files';
