@@ -3,7 +3,8 @@ import { setImmediate } from 'node:timers/promises';
 import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { API, Code, PlainText as Text, Refusal, codeText, readPhoto, sendJson } from '../http/index.js';
+import { API, Code, PlainText as Text, Refusal, codeText, sendJson } from '../http/index.js';
+import { PhotoReader } from '../http/photo-check.js';
 import { citizenById } from '../storage/citizens.js';
 import { PENDING, submissionAnswer, syncOutside, type Grievance } from '../storage/grievances.js';
 import { outsideSystemOf } from '../adapters/grievance-system/index.js';
@@ -85,6 +86,9 @@ function older(current: string, latest: string): boolean {
 
 export const grievancesArea: FastifyPluginAsync = async (root) => {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
+  const photoReader = new PhotoReader();
+  app.addHook('onReady', async () => photoReader.warm());
+  app.addHook('onClose', () => photoReader.close());
   const outside = () => outsideSystemOf(app);
 
   async function roadName(code: string, lang: string, given: string): Promise<string> {
@@ -158,9 +162,10 @@ export const grievancesArea: FastifyPluginAsync = async (root) => {
           photos.push({ img, data: null, width: null, height: null });
           continue;
         }
-        // Decoding a photo takes milliseconds: other requests get their turn between photos.
+        // Reading a photo takes milliseconds: done on a worker thread where one runs, and other
+        // requests get their turn between photos either way.
         if (photos.length) await setImmediate();
-        const read = readPhoto(img.imgBase64);
+        const read = await photoReader.read(img.imgBase64);
         if (!read.ok) throw new Refusal(read.fault === 'base64' ? 400 : read.fault === 'size' ? 413 : 422, `image ${img.ImageCountNumber} ${read.reason}`);
         photos.push({ img, data: read.data, width: read.width, height: read.height });
       }

@@ -14,6 +14,19 @@ class ListProvider implements MigrationProvider {
  * take a database without tables for migrated.
  */
 export async function migrateToLatest(db: Db, pgSchema?: string): Promise<void> {
+  // Two processes starting at once on one SQLite file race for the first migration, which that
+  // engine cannot lock across processes; the loser finds the winner's work when it looks again.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await migrateOnce(db, pgSchema);
+    } catch (err) {
+      if (isPostgres(db) || attempt >= 5) throw err;
+      await new Promise((r) => setTimeout(r, 200 * attempt));
+    }
+  }
+}
+
+async function migrateOnce(db: Db, pgSchema?: string): Promise<void> {
   const schema = pgSchema ?? (isPostgres(db) ? await currentSchema(db) : undefined);
   const migrator = new Migrator({ db, provider: new ListProvider(), ...(schema ? { migrationTableSchema: schema } : {}) });
   const { error, results } = await migrator.migrateToLatest();
