@@ -80,7 +80,8 @@ async function workerReady(page: Page, url: string): Promise<void> {
 function nextBuild(from: string): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kv-next-build-'));
   fs.cpSync(from, dir, { recursive: true });
-  for (const f of fs.readdirSync(dir)) if (/^index\.html\.(br|gz)$/.test(f)) fs.rmSync(path.join(dir, f));
+  // The build-time copies of the two changed files would be sent in their place.
+  for (const f of fs.readdirSync(dir)) if (/^(index\.html|ngsw\.json)\.(br|gz)$/.test(f)) fs.rmSync(path.join(dir, f));
   const index = path.join(dir, 'index.html');
   fs.writeFileSync(index, fs.readFileSync(index, 'utf8').replace('</head>', '<meta name="kv-build" content="next" />\n</head>'));
   const app = path.join(repo, 'app');

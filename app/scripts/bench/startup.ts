@@ -30,6 +30,8 @@ const CPU_ONLY: Profile = { name: 'CPU 4x only', cpu: 4 };
 function build(cwd: string, out: string): void {
   fs.rmSync(out, { recursive: true, force: true });
   execFileSync(process.execPath, [ng, 'build', '--output-path', out], { cwd, stdio: ['ignore', 'ignore', 'inherit'] });
+  // As `npm run build` does for this app; the blank app goes through the same steps.
+  execFileSync(process.execPath, [path.join(appRoot, 'scripts/build/preload.mjs'), path.join(out, 'browser')], { stdio: 'inherit' });
   execFileSync(process.execPath, [path.join(appRoot, 'scripts/build/precompress.mjs'), path.join(out, 'browser')], { stdio: 'inherit' });
 }
 
@@ -156,10 +158,19 @@ async function once(url: string, selector: string, profile: Profile, dir: string
   }
 }
 
-/** Initial JS of a build: the scripts index.html loads and preloads, raw and as sent (brotli, gzip). */
+/** Initial JS of a build: what index.html loads and everything that reaches by static imports, raw and as sent. */
 function initialJs(browserDir: string) {
   const html = fs.readFileSync(path.join(browserDir, 'index.html'), 'utf8');
-  const files = new Set([...html.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]));
+  const files = new Set<string>();
+  const queue = [...html.matchAll(/<script[^>]*src="([^"]+\.js)"/g)].map((m) => m[1]);
+  while (queue.length) {
+    const f = queue.shift()!;
+    if (files.has(f)) continue;
+    files.add(f);
+    const text = fs.readFileSync(path.join(browserDir, f), 'utf8');
+    // Static imports only: import()'s chunks load later, on their route.
+    for (const m of text.matchAll(/(?:\bfrom|\bimport)\s*["']\.\/([\w.-]+\.js)["']/g)) queue.push(m[1]);
+  }
   let raw = 0, br = 0, gz = 0;
   for (const f of files) {
     const p = path.join(browserDir, f);
@@ -260,7 +271,7 @@ async function main() {
   console.log('| profile | this app | blank app | ratio | transferred (app) |');
   console.log('|---|---:|---:|---:|---:|');
   for (const [name, a, b, bytes, n] of rows) console.log(`| ${name} | ${(a / 1000).toFixed(2)} s | ${(b / 1000).toFixed(2)} s | ${(a / b).toFixed(2)}x | ${n} responses, ${kb(bytes)} |`);
-  console.log(`\n| initial JS | this app | blank app | ratio |\n|---|---:|---:|---:|`);
+  console.log(`\n| initial JS (${ja.files} and ${jb.files} files) | this app | blank app | ratio |\n|---|---:|---:|---:|`);
   for (const k of ['raw', 'br', 'gz'] as const) console.log(`| ${k === 'raw' ? 'raw' : k === 'br' ? 'brotli' : 'gzip'} | ${kb(ja[k])} | ${kb(jb[k])} | ${(ja[k] / jb[k]).toFixed(2)}x |`);
   fs.rmSync(work, { recursive: true, force: true });
 }
