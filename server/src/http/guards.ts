@@ -26,6 +26,12 @@ declare module 'fastify' {
  */
 const SEEN_MS = 5000;
 
+/** Expiry of a token whose signature was found good, in epoch milliseconds. */
+function tokenExpiry(token: string): number {
+  const payload = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8'));
+  return payload.exp * 1000;
+}
+
 export function installGuards(app: FastifyInstance, db: Db, keys: TokenKeys): void {
   app.decorate('tokenKeys', keys);
   app.decorateRequest('citizenId', 0);
@@ -56,8 +62,22 @@ export function installGuards(app: FastifyInstance, db: Db, keys: TokenKeys): vo
     return true;
   };
 
-  guard(API, async (request, token) => {
+  // A phone sends the same token with every request: once its signature is checked, the text is
+  // known good until it expires.
+  const checked = new Map<string, { id: number; until: number }>();
+  const citizenOf = async (token: string) => {
+    const known = checked.get(token);
+    if (known && known.until > Date.now()) return known.id;
     const id = await verifyToken(keys, token);
+    if (id !== null) {
+      if (checked.size >= 10_000) checked.clear();
+      checked.set(token, { id, until: tokenExpiry(token) });
+    }
+    return id;
+  };
+
+  guard(API, async (request, token) => {
+    const id = await citizenOf(token);
     if (id === null || !(await exists(id))) return false;
     request.citizenId = id;
     return true;
