@@ -24,14 +24,28 @@ for (const queue = [...entry]; queue.length; ) {
   const text = fs.readFileSync(path.join(root, f), 'utf8');
   for (const m of text.matchAll(/(?:\bfrom|\bimport)\s*["']\.\/([\w.-]+\.js)["']/g)) queue.push(m[1]);
 }
+// The store's SQL worker and its wasm are fetched from the start, beside the app's code, at low
+// priority so that the first screen's own files go first; the worker then finds them in the cache.
+const early = [];
+for (const f of fs.readdirSync(root)) {
+  if (/^worker-[A-Z0-9]{8}\.js$/.test(f) && fs.readFileSync(path.join(root, f), 'utf8').includes('sqlite3')) early.push(f);
+}
+for (const f of fs.existsSync(path.join(root, 'media')) ? fs.readdirSync(path.join(root, 'media')) : []) {
+  if (/^sqlite3-[A-Z0-9]{8}\.wasm$/.test(f)) early.push(`media/${f}`);
+}
 const hinted = new Set([...html.matchAll(/<link rel="modulepreload" href="([^"]+)"/g)].map((m) => m[1]));
 const missing = order.filter((f) => !entry.includes(f) && !hinted.has(f));
-if (missing.length) {
-  html = html.replace('</head>', `${missing.map((f) => `<link rel="modulepreload" href="${f}">`).join('')}\n</head>`);
+const fetches = early.filter((f) => !html.includes(`href="${f}"`));
+if (missing.length || fetches.length) {
+  const links = [
+    ...missing.map((f) => `<link rel="modulepreload" href="${f}">`),
+    ...fetches.map((f) => `<link rel="preload" href="${f}" as="fetch" crossorigin fetchpriority="low">`),
+  ];
+  html = html.replace('</head>', `${links.join('')}\n</head>`);
   fs.writeFileSync(indexFile, html);
 }
 if (fs.existsSync(path.join(root, 'ngsw.json'))) {
   const cli = path.join(path.dirname(createRequire(import.meta.url).resolve('@angular/service-worker/package.json')), 'ngsw-config.js');
   execFileSync(process.execPath, [cli, path.relative(appDir, root), 'ngsw-config.json', '/'], { cwd: appDir, stdio: 'inherit' });
 }
-console.log(`start-up chunks: ${order.length}, preload hints added: ${missing.length}`);
+console.log(`start-up chunks: ${order.length}, preload hints added: ${missing.length}, early fetches: ${fetches.join(', ') || 'none'}`);
