@@ -221,7 +221,14 @@ describe('SMS gateway', () => {
       let text = '';
       req.on('data', (c) => (text += c));
       req.on('end', () => {
-        got.push({ auth: req.headers.authorization, body: JSON.parse(text) });
+        // A request cut off by its sender arrives without its whole body: record it, do not throw.
+        let body: unknown = null;
+        try {
+          body = JSON.parse(text);
+        } catch {
+          /* incomplete body */
+        }
+        got.push({ auth: req.headers.authorization, body });
         res.statusCode = status;
         res.end();
       });

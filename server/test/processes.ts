@@ -44,9 +44,13 @@ export async function startServerProcess(env: Record<string, string>, opts: { po
   const dataDir = env.KV_DATA_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'kv-proc-'));
   const built = path.join(serverDir, 'dist/main.js');
   const args = opts.useBuild && fs.existsSync(built) ? [built] : ['--import', 'tsx', 'src/main.ts'];
+  // The engine is the one the caller names: a DATABASE_URL of the environment (CI sets one for the
+  // PostgreSQL run) must not move a process meant for the SQLite file onto PostgreSQL.
+  const inherited = { ...process.env };
+  delete inherited.DATABASE_URL;
   const child = spawn(process.execPath, args, {
     cwd: serverDir,
-    env: { ...process.env, KV_LOG_LEVEL: 'warn', ...env, KV_DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1', KV_WORKERS: env.KV_WORKERS ?? '1' },
+    env: { ...inherited, KV_LOG_LEVEL: 'warn', ...env, KV_DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1', KV_WORKERS: env.KV_WORKERS ?? '1' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
