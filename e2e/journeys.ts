@@ -164,3 +164,28 @@ export function outboxTo(server: RunningServer, mobile: string): string[] {
   const lines = fs.existsSync(file) ? fs.readFileSync(file, 'utf8').split('\n') : [];
   return lines.filter((l) => l.includes(`\t+91${mobile}\t`)).map((l) => l.split('\t')[2]);
 }
+
+/** From the photo step to the road step: category "Poor Quality" and the first place of Odisha's lists. */
+export async function fillWizardPlace(page: Page): Promise<void> {
+  await top(page).locator('[data-test="photos-next"]').click();
+  await choose(page, 'category', /Poor Quality/);
+  await choose(page, 'state', 'Odisha');
+  await choose(page, 'district');
+  await choose(page, 'block');
+  await choose(page, 'village');
+  await choose(page, 'habitation');
+  await top(page).locator('[data-test="inner1-next"]').click();
+  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 15_000 });
+}
+
+/** The road (the scheme's first road, or a typed one outside it) and the remark. */
+export async function fillWizardRoad(page: Page, road: { scheme: true } | { typed: string }, remark: string): Promise<void> {
+  if ('typed' in road) {
+    await top(page).locator('[data-test="kind-n"]').click();
+    await top(page).locator('[data-test="road-name"] input').fill(road.typed);
+  } else {
+    await top(page).locator('[data-test="kind-y"]').click();
+    await choose(page, 'road');
+  }
+  await top(page).locator('[data-test="remark"] textarea').fill(remark);
+}

@@ -3,7 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { BrowserContext, Page } from '@playwright/test';
 import { expectAccessible } from '../a11y.js';
-import { JPEG, choose, pickFromGallery, pressAlert, registerCitizen, shot, signInOnPhone, top } from '../journeys.js';
+import { fillWizardPlace, fillWizardRoad, JPEG, pickFromGallery, pressAlert, registerCitizen, shot, signInOnPhone, top } from '../journeys.js';
 import { chromiumArgs, expect, launchPhone, newPhoneContext, test, type RunningServer } from '../fixtures.js';
 
 const PASSWORD = 'Wizard9pass';
@@ -32,18 +32,8 @@ function serverGrievances(server: RunningServer, citizenId: number): { id: numbe
 
 /** Place from the server's demo data, a typed road and a remark; ends on the contact question. */
 async function fillDetails(page: Page, remark = 'Potholes near the school gate', check = false): Promise<void> {
-  await top(page).locator('[data-test="photos-next"]').click();
-  await choose(page, 'category', /Poor Quality/);
-  await choose(page, 'state', 'Odisha');
-  await choose(page, 'district');
-  await choose(page, 'block');
-  await choose(page, 'village');
-  await choose(page, 'habitation');
-  await top(page).locator('[data-test="inner1-next"]').click();
-  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 15_000 });
-  await top(page).locator('[data-test="kind-n"]').click();
-  await top(page).locator('[data-test="road-name"] input').fill('Kendu village road');
-  await top(page).locator('[data-test="remark"] textarea').fill(remark);
+  await fillWizardPlace(page);
+  await fillWizardRoad(page, { typed: 'Kendu village road' }, remark);
   if (check) await expectAccessible(page, 'wizard: road and remark');
   await top(page).locator('[data-test="inner2-next"]').click();
   await expect(top(page).locator('[data-test="inner-3"]')).toBeVisible();

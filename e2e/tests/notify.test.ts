@@ -1,5 +1,5 @@
 import { expectAccessible } from '../a11y.js';
-import { API, choose, officerTool, outboxTo, pickFromGallery, registerCitizen, shot, signInOnPhone, top } from '../journeys.js';
+import { API, fillWizardPlace, fillWizardRoad, officerTool, outboxTo, pickFromGallery, registerCitizen, shot, signInOnPhone, top } from '../journeys.js';
 import { expect, test } from '../fixtures.js';
 
 test.describe.configure({ timeout: 180_000 });
@@ -12,18 +12,8 @@ test('the citizen hears of the reply and the closure by SMS, and the profile swi
   await page.goto('/registerFeedback');
   await expect(top(page).locator('[data-test="view-a"]')).toBeVisible();
   await pickFromGallery(page);
-  await top(page).locator('[data-test="photos-next"]').click();
-  await choose(page, 'category', /Poor Quality/);
-  await choose(page, 'state', 'Odisha');
-  await choose(page, 'district');
-  await choose(page, 'block');
-  await choose(page, 'village');
-  await choose(page, 'habitation');
-  await top(page).locator('[data-test="inner1-next"]').click();
-  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 15_000 });
-  await top(page).locator('[data-test="kind-y"]').click();
-  await choose(page, 'road');
-  await top(page).locator('[data-test="remark"] textarea').fill('Potholes near the school');
+  await fillWizardPlace(page);
+  await fillWizardRoad(page, { scheme: true }, 'Potholes near the school');
   await top(page).locator('[data-test="inner2-next"]').click();
   await top(page).locator('[data-test="contact-yes"]').click();
   const line = top(page).locator('[data-test="feedback-id"]');

@@ -1,11 +1,10 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { request as http, type BrowserContext, type Page } from '@playwright/test';
-import { choose, pickFromGallery, registerCitizen, repo, signInOnPhone, top } from '../journeys.js';
-import { TEST_OTP, expect, newPhoneContext, test } from '../fixtures.js';
+import { fillWizardPlace, fillWizardRoad, pickFromGallery, registerCitizen, repo, signInOnPhone, top } from '../journeys.js';
+import { expect, freePort, newPhoneContext, test, TEST_OTP } from '../fixtures.js';
 
 // The installed app: the service worker keeps the app's files after the first visit. These tests run
 // their own server, so that a new build can be put in its place on the same address.
@@ -13,17 +12,6 @@ test.describe.configure({ mode: 'serial', timeout: 180_000 });
 
 const builtApp = process.env.KV_APP_DIR ?? path.join(repo, 'app/dist/browser');
 const API = '/KavrelundWebApiNew/api';
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-    srv.on('error', reject);
-  });
-}
 
 interface Served {
   url: string;
@@ -135,18 +123,8 @@ test('after the first visit the app opens with the network off: the dashboard fr
     await top(page).locator('button.home-action').first().click();
     await expect(top(page).locator('[data-test="view-a"]')).toBeVisible();
     await pickFromGallery(page);
-    await top(page).locator('[data-test="photos-next"]').click();
-    await choose(page, 'category', /Poor Quality/);
-    await choose(page, 'state', 'Odisha');
-    await choose(page, 'district');
-    await choose(page, 'block');
-    await choose(page, 'village');
-    await choose(page, 'habitation');
-    await top(page).locator('[data-test="inner1-next"]').click();
-    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 15_000 });
-    await top(page).locator('[data-test="kind-n"]').click();
-    await top(page).locator('[data-test="road-name"] input').fill('Kendu village road');
-    await top(page).locator('[data-test="remark"] textarea').fill('Washed out after the rains');
+    await fillWizardPlace(page);
+    await fillWizardRoad(page, { typed: 'Kendu village road' }, 'Washed out after the rains');
     await top(page).locator('[data-test="inner2-next"]').click();
     await context.setOffline(true);
     await top(page).locator('[data-test="contact-yes"]').click();
