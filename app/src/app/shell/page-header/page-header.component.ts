@@ -35,7 +35,10 @@ import { CommonService } from '../common.service';
               <ion-icon slot="icon-only" name="arrow-back" aria-hidden="true"></ion-icon>
             </ion-button>
           } @else {
-            <ion-back-button defaultHref="/menu/home" text="" [attr.aria-label]="'back_btn_lbl' | translate"></ion-back-button>
+            <!-- Ionic reads the label once, when the button is made: a new language makes a new button. -->
+            @for (label of ['back_btn_lbl' | translate]; track label) {
+              <ion-back-button defaultHref="/menu/home" text="" [attr.aria-label]="label"></ion-back-button>
+            }
           }
         </ion-buttons>
         <ion-title><span class="kv-title">{{ title() | translate }}</span></ion-title>
