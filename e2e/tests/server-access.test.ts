@@ -1,8 +1,8 @@
 import type { Request } from '@playwright/test';
 import { test, expect } from '../fixtures.js';
 
-const MOBILE = '9000000003';
-const OTP = '333333';
+const MOBILE = '9000000004';
+const OTP = '444444';
 // Characters that the form encoding and the query encoding must carry unchanged.
 const PASSWORD = 'Pa ss&w=rd+1';
 
@@ -38,12 +38,12 @@ test('sign-in: token request, account fetch and a token operation against the re
   expect(tokenRequest.method()).toBe('POST');
   expect(tokenRequest.headers()['content-type']).toBe('application/x-www-urlencoded');
   expect(tokenRequest.headers()['no-auth']).toBe('True');
-  expect(tokenRequest.postData()).toBe('username=9000000003&password=Pa+ss%26w%3Drd%2B1&grant_type=password');
+  expect(tokenRequest.postData()).toBe('username=9000000004&password=Pa+ss%26w%3Drd%2B1&grant_type=password');
   const { access_token: token } = await (await tokenRequest.response())!.json();
   expect(token).toMatch(/\S{20,}/);
 
   const account = sent.find((r) => r.url().includes('/KavrelundWebApiNew/api/user?'))!;
-  expect(new URL(account.url()).search).toBe('?username=9000000003&password=Pa%20ss%26w%3Drd%2B1');
+  expect(new URL(account.url()).search).toBe('?username=9000000004&password=Pa%20ss%26w%3Drd%2B1');
   expect(account.headers()['authorization']).toBe(`bearer ${token}`);
   expect(await (await account.response())!.json()).toMatchObject({ mobileNo: MOBILE, fname: 'Asha', statecode: '21' });
 
