@@ -34,8 +34,13 @@ export const API = '/KavrelundWebApiNew/api';
 /** A JPEG photo the server accepts. */
 export const JPEG = path.join(repo, 'app/src/assets/homePageSlideImages/img1.jpeg');
 
-export const catalogue = (lang: string): Record<string, string> =>
-  JSON.parse(fs.readFileSync(path.join(repo, 'app/src/assets/i18n', `${lang}.json`), 'utf8'));
+/** A language's texts with every state's district and block names, as the app shows them. */
+export const catalogue = (lang: string): Record<string, string> => {
+  const dir = path.join(repo, 'app/src/assets/i18n');
+  const texts = JSON.parse(fs.readFileSync(path.join(dir, `${lang}.json`), 'utf8'));
+  for (const f of fs.readdirSync(path.join(dir, 'places', lang))) Object.assign(texts, JSON.parse(fs.readFileSync(path.join(dir, 'places', lang, f), 'utf8')));
+  return texts;
+};
 
 /** The page on top: Ionic keeps the earlier pages in the document, hidden. */
 export const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();

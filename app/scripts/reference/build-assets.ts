@@ -1,5 +1,6 @@
-// Step 2 of the reference data: the master-list XML files and the place keys of the three
-// text catalogues, from place-names.csv and states.csv. The interface texts of a catalogue are
+// Step 2 of the reference data: the master-list XML files, the state names of the three text
+// catalogues and each state's district and block names (i18n/places/<lang>/<state>.json), from
+// place-names.csv and states.csv. The interface texts of a catalogue are
 // kept as they stand in its file; place keys and the scheme's full name are rewritten.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -94,12 +95,17 @@ export function buildAssets(): Record<string, string> {
     catalogue['tarvo_longform_txt'] = line1;
     catalogue['tarvo_longform_txt1'] = line2;
     const field = lang === 'en' ? 'name_en' : lang === 'hi' ? 'name_hi' : 'name_od';
-    for (const level of ['S', 'D', 'B']) {
-      for (const n of names.filter((p) => p.level === level)) {
-        const key = level + n.code;
-        if (n[field]) catalogue[key] ??= n[field];
-      }
-    }
+    for (const n of states) if (n[field]) catalogue['S' + n.code] ??= n[field];
+    // A state's district and block names come in a file of their own, fetched when a screen shows one.
+    const byState = new Map<string, Record<string, string>>();
+    const add = (state: string | undefined, key: string, name: string) => {
+      if (!state || !name) return;
+      if (!byState.has(state)) byState.set(state, {});
+      byState.get(state)![key] ??= name;
+    };
+    for (const d of districts) add(d.parent, 'D' + d.code, d[field]);
+    for (const b of blocks) add(stateOfDistrict.get(b.parent), 'B' + b.code, b[field]);
+    for (const [state, places] of byState) files[`i18n/places/${lang}/${state}.json`] = JSON.stringify(places) + '\n';
     files[`i18n/${lang}.json`] = JSON.stringify(catalogue, null, 2) + '\n';
   }
   return files;

@@ -71,16 +71,35 @@ describe('reference data generator', () => {
     expect(xmlAttr('Kot & Pora "A" <b>\r\n')).toBe('Kot &amp; Pora &quot;A&quot; &lt;b&gt;&#xD;&#xA;');
   });
 
-  it('puts every place into every catalogue, in the script of the language', () => {
-    const en = JSON.parse(files['i18n/en.json']);
-    const hi = JSON.parse(files['i18n/hi.json']);
-    const od = JSON.parse(files['i18n/od.json']);
-    for (const name of buildPlaceNames()) {
-      const key = name.level + name.code;
-      expect(en[key], key).toBe(name.name_en);
+  it("puts the state names into every catalogue and each state's district and block names into its own file", () => {
+    const place = new Map(buildPlaceNames().map((n) => [n.level + n.code, n]));
+    for (const lang of ['en', 'hi', 'od'] as const) {
+      const catalogue = JSON.parse(files[`i18n/${lang}.json`]);
+      expect(Object.keys(catalogue).filter((k) => /^[DB][0-9]+$/.test(k)), lang).toEqual([]);
+      const inFiles = new Map<string, string>();
+      for (const [rel, text] of Object.entries(files)) {
+        const state = rel.match(new RegExp(`^i18n/places/${lang}/([0-9]+)\\.json$`))?.[1];
+        if (!state) continue;
+        for (const key of Object.keys(JSON.parse(text))) {
+          const n = place.get(key)!;
+          const stateOf = n.level === 'D' ? n.parent : place.get('D' + n.parent)?.parent;
+          expect(stateOf, `${lang} ${key} in ${state}`).toBe(state);
+          inFiles.set(key, JSON.parse(text)[key]);
+        }
+      }
+      for (const [key, n] of place) expect(n.level === 'S' ? catalogue[key] : inFiles.get(key), `${lang} ${key}`).toBeDefined();
+    }
+    const texts = (lang: string, key: string) => {
+      const n = place.get(key)!;
+      if (n.level === 'S') return JSON.parse(files[`i18n/${lang}.json`])[key];
+      const state = n.level === 'D' ? n.parent : place.get('D' + n.parent)!.parent;
+      return JSON.parse(files[`i18n/places/${lang}/${state}.json`])[key];
+    };
+    for (const [key, name] of place) {
+      expect(texts('en', key), key).toBe(name.name_en);
       // letters of the language's script only; digits and punctuation as in the English name
-      expect(hi[key], key).toMatch(/^(?=.*[\u0900-\u097F])[^A-Za-z\u0980-\u0DFF]+$/);
-      expect(od[key], key).toMatch(/^(?=.*[\u0B00-\u0B7F])[^A-Za-z\u0900-\u0AFF\u0B80-\u0DFF]+$/);
+      expect(texts('hi', key), key).toMatch(/^(?=.*[\u0900-\u097F])[^A-Za-z\u0980-\u0DFF]+$/);
+      expect(texts('od', key), key).toMatch(/^(?=.*[\u0B00-\u0B7F])[^A-Za-z\u0900-\u0AFF\u0B80-\u0DFF]+$/);
     }
   });
 });

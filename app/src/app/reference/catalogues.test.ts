@@ -8,6 +8,15 @@ const LANGS = ['en', 'hi', 'od'] as const;
 const catalogue = (lang: string): Record<string, unknown> => JSON.parse(readFileSync(`src/assets/i18n/${lang}.json`, 'utf8'));
 const catalogues = Object.fromEntries(LANGS.map((l) => [l, catalogue(l)])) as Record<(typeof LANGS)[number], Record<string, string>>;
 const PLACE_KEY = /^[SDB][0-9]+$/;
+// Every place name of a language: the state names of its catalogue and each state's own file.
+const placeNames = Object.fromEntries(
+  LANGS.map((l) => {
+    const dir = `src/assets/i18n/places/${l}`;
+    const names: Record<string, string> = { ...catalogues[l] };
+    for (const f of readdirSync(dir)) Object.assign(names, JSON.parse(readFileSync(join(dir, f), 'utf8')));
+    return [l, names];
+  }),
+) as Record<(typeof LANGS)[number], Record<string, string>>;
 
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -104,12 +113,12 @@ describe('text catalogues', () => {
       for (const row of list) {
         const key = prefix + row.getAttribute(codeAttr);
         codes.add(key);
-        expect(catalogues.en[key], key).toBe(row.getAttribute(nameAttr));
-        expect(catalogues.hi[key], key).toMatch(/[\u0900-\u097F]/);
+        expect(placeNames.en[key], key).toBe(row.getAttribute(nameAttr));
+        expect(placeNames.hi[key], key).toMatch(/[\u0900-\u097F]/);
         const hindi = row.getAttribute(hindiAttr);
-        if (hindi !== null) expect(catalogues.hi[key], key).toBe(hindi);
+        if (hindi !== null) expect(placeNames.hi[key], key).toBe(hindi);
       }
-      for (const key of codes) if (/[\u0B00-\u0B7F]/.test(catalogues.od[key] ?? '')) odia++;
+      for (const key of codes) if (/[\u0B00-\u0B7F]/.test(placeNames.od[key] ?? '')) odia++;
       coverage.push(`${prefix}: ${codes.size} places, Odia ${odia}`);
     }
     console.log(`Odia place names: ${coverage.join('; ')}`);

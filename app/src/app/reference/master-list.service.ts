@@ -1,6 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
+import { PlaceNames } from '../shell/text-lookup';
 
 export interface StateEntry {
   statecode: string;
@@ -37,12 +38,14 @@ const DISTRICT_FILE = 'assets/xml/District_2020.xml';
 /**
  * The master lists of states, districts and blocks shipped with the app. Every call reads its
  * file afresh; nothing is kept between calls. Entries come in file order with the English names;
- * names in the user's language come from the text catalogues ("S", "D", "B" + code).
+ * names in the user's language come from the text catalogues ("S", "D", "B" + code); the lists
+ * tell the text lookup which state's names a district or block key needs.
  * An attribute missing from a row leaves its field undefined.
  */
 @Injectable({ providedIn: 'root' })
 export class MasterListService {
   private readonly assets = inject(AssetText);
+  private readonly placeNames = inject(PlaceNames);
 
   async geteStates(): Promise<StateEntry[]> {
     const rows = await this.rows(STATE_FILE);
@@ -51,9 +54,19 @@ export class MasterListService {
 
   async getDistrict(): Promise<DistrictEntry[]> {
     const rows = await this.rows(DISTRICT_FILE);
-    return rows.map((r) =>
+    const districts = rows.map((r) =>
       pick<DistrictEntry>(r, { statecode: 'MAST_STATE_CODE', districtcode: 'MAST_DISTRICT_CODE', districtname: 'MAST_DISTRICT_NAME' }),
     );
+    for (const d of districts) this.placeNames.knowDistrict(d.districtcode, d.statecode);
+    return districts;
+  }
+
+  /**
+   * Fetches the state's district and block names for the text lookup: a select shows the text its
+   * option had when chosen, so a screen waits for them before it lists the state's districts.
+   */
+  placeNamesOf(state: string): Promise<void> {
+    return this.placeNames.load(state).catch(() => undefined);
   }
 
   /** Blocks of one district; the code is compared as text, exactly as a district entry holds it. */
@@ -61,9 +74,11 @@ export class MasterListService {
     const file = blockFileOf(districtCode);
     if (!file) return [];
     const rows = await this.rows(file);
-    return rows
+    const blocks = rows
       .filter((r) => r.getAttribute('MAST_DISTRICT_CODE') === districtCode)
       .map((r) => pick<BlockEntry>(r, { districtcode: 'MAST_DISTRICT_CODE', blockcode: 'MAST_BLOCK_CODE', blockname: 'MAST_BLOCK_NAME' }));
+    for (const b of blocks) this.placeNames.knowBlock(b.blockcode, districtCode);
+    return blocks;
   }
 
   private async rows(path: string): Promise<Element[]> {

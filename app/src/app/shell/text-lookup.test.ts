@@ -4,10 +4,13 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import { provideTextLookup } from './text-lookup';
+import { PlaceNames, provideTextLookup } from './text-lookup';
 
 @Component({ imports: [TranslatePipe], template: '<span>{{ "ok_lbl" | translate }}</span>' })
 class LabelHost {}
+
+@Component({ imports: [TranslatePipe], template: '<span>{{ "B3284" | translate }}, {{ "D345" | translate }}</span>' })
+class PlaceHost {}
 
 function setUp() {
   TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting(), provideTextLookup()] });
@@ -68,5 +71,31 @@ describe('text lookup', () => {
     http.expectNone('./assets/i18n/en.json');
     fixture.detectChanges();
     expect(fixture.nativeElement.textContent).toBe('Ok');
+  });
+
+  it("fetches a state's district and block names when one is first shown, and again in each language switched to", async () => {
+    const { translate, http } = setUp();
+    const places = TestBed.inject(PlaceNames);
+    places.knowDistrict('345', '21');
+    places.knowBlock('3284', '345');
+    await use(translate, http, 'en', { ok_lbl: 'Ok' });
+    const fixture = TestBed.createComponent(PlaceHost);
+    fixture.detectChanges();
+    expect(fixture.nativeElement.textContent).toBe('B3284, D345');
+    http.expectOne('./assets/i18n/places/en/21.json').flush({ D345: 'Balangir', B3284: 'Agalpur' });
+    await fixture.whenStable();
+    fixture.detectChanges();
+    expect(fixture.nativeElement.textContent).toBe('Agalpur, Balangir');
+    translate.instant('D999'); // a district of no known state asks for nothing
+    http.expectNone((r) => r.url.includes('/places/'));
+
+    const switched = firstValueFrom(translate.use('od'));
+    http.expectOne('./assets/i18n/od.json').flush({ ok_lbl: 'ଠିକ ଅଛି' });
+    await switched;
+    http.expectOne('./assets/i18n/places/od/21.json').flush({ D345: 'ବଲାଙ୍ଗୀର', B3284: 'ଆଗଲପୁର' });
+    await fixture.whenStable();
+    fixture.detectChanges();
+    expect(fixture.nativeElement.textContent).toBe('ଆଗଲପୁର, ବଲାଙ୍ଗୀର');
+    http.verify();
   });
 });

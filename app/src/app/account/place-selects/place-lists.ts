@@ -29,6 +29,12 @@ export class PlaceLists {
     return this.allDistricts.filter((d) => d.statecode === state);
   }
 
+  /** The state's districts, once their names in the current language are at hand. */
+  async districtsNamed(state: string): Promise<DistrictEntry[]> {
+    await this.masterLists.placeNamesOf(state);
+    return this.districtsOf(state);
+  }
+
   /** A state was chosen: its districts open, and the block waits for a district. */
   openDistricts(state: string): void {
     this.districts.set(this.districtsOf(state));

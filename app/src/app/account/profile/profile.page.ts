@@ -117,7 +117,7 @@ export class ProfilePage {
       await this.places.loadDistricts();
       if (!user) return;
       this.blocklist.set(await this.places.readBlocks(String(user.districtcode ?? '')));
-      this.districtlist.set(this.places.districtsOf(String(user.statecode ?? '')));
+      this.districtlist.set(await this.places.districtsNamed(String(user.statecode ?? '')));
       this.addrform.setValue({ statecode: user.statecode ?? '', districtcode: user.districtcode ?? '', blockcode: user.blockcode ?? '' });
       this.districtDisabled.set(false);
       this.blockDisabled.set(false);

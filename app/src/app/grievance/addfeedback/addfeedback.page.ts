@@ -235,6 +235,7 @@ export class AddfeedbackPage implements OnInit {
     const state = text(t.FeedbackStateCode);
     const district = text(t.FeedbackDistrictCode);
     const block = text(t.FeedbackBlockCode);
+    await this.masterList.placeNamesOf(state);
     this.districtList.set(this.alldistrictList.filter((d) => d.statecode === state));
     const blocks = await this.masterList.getAllBlocks(district);
     this.blockList.set(blocks.length ? blocks : undefined);

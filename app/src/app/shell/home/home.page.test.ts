@@ -112,7 +112,9 @@ beforeEach(async () => {
   });
   const translate = TestBed.inject(TranslateService);
   translate.setTranslation('en', { select_all_lbl: 'Select All', D345: 'Balangir', B3284: 'Agalpur', B3285: 'Balangir' });
-  translate.setTranslation('hi', { register_feedback_lbl: 'शिकायत दर्ज करें', find_nearby_tarvo_road_lbl: 'निकटतम TARVO सड़क खोजें' });
+  translate.setTranslation('hi', { register_feedback_lbl: 'शिकायत दर्ज करें', find_nearby_tarvo_road_lbl: 'निकटतम TARVO सड़क खोजें', D345: 'बलांगीर' });
+  // The home state's names are at hand, so the dashboard fetches none.
+  translate.setTranslation('od', { D345: 'ବଲାଙ୍ଗୀର' });
   storage.values.set('jwt-token', await TestBed.inject(KeyStore).encrypt(JSON.stringify('tok-1')));
   http = TestBed.inject(HttpTestingController);
   router = TestBed.inject(Router);

@@ -187,6 +187,7 @@ export class HomePage {
     const district = String(user.districtcode ?? '');
     const block = String(user.blockcode ?? '');
     this.stateValue.set(state);
+    await this.masterList.placeNamesOf(state);
     this.districtList.set(this.allDistricts.filter((d) => d.statecode === state));
     this.districtValue.set(district);
     this.districtEnabled.set(true);
