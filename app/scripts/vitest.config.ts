@@ -7,5 +7,8 @@ export default defineConfig({
     root: fileURLToPath(new URL('..', import.meta.url)),
     include: ['scripts/**/*.test.ts'],
     environment: 'node',
+    // Several tests rebuild the whole reference data (8,000 places in three languages): on a loaded
+    // machine that takes longer than the default five seconds.
+    testTimeout: 60_000,
   },
 });
