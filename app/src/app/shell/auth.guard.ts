@@ -4,6 +4,7 @@ import { AlertController } from '../ionic-root';
 import { BackKey } from '../platform/back-key';
 import { ExitApp } from '../platform/exit-app';
 import { AuthService } from '../server/auth.service';
+import { currentPath } from './route-path';
 
 /** Admits a screen only while a server token is stored. */
 @Injectable({ providedIn: 'root' })
@@ -24,7 +25,7 @@ export class AuthGuard {
   }
 
   private async onBackRefused(): Promise<void> {
-    const path = this.router.url.split(/[?#]/)[0].replace(/\/+$/, '');
+    const path = currentPath(this.router.url);
     if (path === '/menu/loginwrapper') {
       this.exitApp.exit();
       return;

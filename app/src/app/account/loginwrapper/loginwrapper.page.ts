@@ -11,6 +11,7 @@ import { ExitApp } from '../../platform/exit-app';
 import { EntryFlows, OtpPurpose, STOPPED, withoutPassword } from '../entry-flows';
 import { AccountDialogs } from '../account-dialogs';
 import { CommonService } from '../../shell/common.service';
+import { currentPath } from '../../shell/route-path';
 
 /** Where a citizen who is not signed in starts: the number decides between sign-in, sign-up and reset. */
 @Component({
@@ -73,9 +74,4 @@ export class LoginwrapperPage {
   sendOTP(purpose: OtpPurpose): Promise<void> {
     return this.flows.sendOTP(this.mobileno(), purpose, this.clear);
   }
-}
-
-/** The path of a router address, without parameters and trailing slash. */
-export function currentPath(url: string): string {
-  return url.split(/[?;#]/)[0].replace(/\/+$/, '');
 }

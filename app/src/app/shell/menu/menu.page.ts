@@ -38,6 +38,7 @@ import { StorePage } from '../../platform/store-page';
 import { AuthService } from '../../server/auth.service';
 import { CommonService } from '../common.service';
 import { EventService } from '../event.service';
+import { currentPath } from '../route-path';
 
 export interface MenuItem {
   title: string;
@@ -86,7 +87,7 @@ export class MenuPage {
   private readonly auth = inject(AuthService);
 
   readonly appPages = signal<MenuItem[]>(SHORT_MENU);
-  readonly selectedPath = signal(normalise(this.router.url));
+  readonly selectedPath = signal(currentPath(this.router.url));
   readonly versionName = signal('');
   readonly iconSuffix = this.platform.is('ios') ? '-outline' : '-sharp';
 
@@ -99,7 +100,7 @@ export class MenuPage {
       else if (event === 'user:registered') void this.router.navigateByUrl('menu/login');
     });
     const nav = this.router.events.subscribe((e) => {
-      if (e instanceof NavigationEnd) this.selectedPath.set(normalise(e.urlAfterRedirects));
+      if (e instanceof NavigationEnd) this.selectedPath.set(currentPath(e.urlAfterRedirects));
     });
     destroyRef.onDestroy(() => {
       bus.unsubscribe();
@@ -136,10 +137,4 @@ export class MenuPage {
       this.storePage.open(ios ? 'ios' : 'android', ios ? environment.storeIdIos : environment.storeIdAndroid).catch(() => undefined);
     });
   }
-}
-
-/** "/menu/home/" names the same screen as "/menu/home"; query and fragment do not matter for highlighting. */
-function normalise(url: string): string {
-  const path = url.split(/[?#]/)[0];
-  return path.length > 1 ? path.replace(/\/+$/, '') : path;
 }
