@@ -50,6 +50,7 @@ import {
   roadAndRemarkProblem,
 } from './grievance-rules';
 import { PhotoSrcDirective } from './photo-src.directive';
+import { noInternetAlert, waitIndicator } from '../../shell/screen-dialogs';
 
 /** One photo of the grievance being composed. */
 export interface PhotoRecord {
@@ -827,10 +828,8 @@ export class AddfeedbackPage implements OnInit {
 
   // ================= helpers =================
 
-  private async showLoading(duration?: number): Promise<HTMLIonLoadingElement> {
-    const loading = await this.loadingCtrl.create({ message: this.translate.instant('plz_wait_msg_txt'), ...(duration ? { duration } : {}) });
-    await loading.present();
-    return loading;
+  private showLoading(duration?: number): Promise<HTMLIonLoadingElement> {
+    return waitIndicator(this.loadingCtrl, this.translate, duration);
   }
 
   private async presentToast(message: string): Promise<void> {
@@ -839,6 +838,6 @@ export class AddfeedbackPage implements OnInit {
   }
 
   private noInternet(messageKey: string): Promise<void> {
-    return this.common.presentAlert(this.translate.instant('no_internet_msg_txt'), this.translate.instant(messageKey));
+    return noInternetAlert(this.common, this.translate, messageKey);
   }
 }

@@ -19,6 +19,7 @@ import { CommonService } from '../../shell/common.service';
 import { errorText } from '../../shell/error-text';
 import { PageHeaderComponent } from '../../shell/page-header/page-header.component';
 import { matchState } from './state-match';
+import { noInternetAlert, waitIndicator } from '../../shell/screen-dialogs';
 
 export interface VillageEntry {
   villageCode: string | number;
@@ -228,13 +229,11 @@ export class FindroadautodropdownPage {
   }
 
   private noInternet(): Promise<void> {
-    return this.common.presentAlert(this.translate.instant('no_internet_msg_txt'), this.translate.instant('plz_check_internet_msg_txt'));
+    return noInternetAlert(this.common, this.translate);
   }
 
-  private async showLoading(): Promise<HTMLIonLoadingElement> {
-    const loading = await this.loadings.create({ message: this.translate.instant('plz_wait_msg_txt') });
-    await loading.present();
-    return loading;
+  private showLoading(): Promise<HTMLIonLoadingElement> {
+    return waitIndicator(this.loadings, this.translate);
   }
 
   private async toast(message: string): Promise<void> {

@@ -15,6 +15,7 @@ import { CommonService } from '../../shell/common.service';
 import { errorText } from '../../shell/error-text';
 import { PageHeaderComponent } from '../../shell/page-header/page-header.component';
 import { DatabaseService } from '../../store/database.service';
+import { noInternetAlert, waitIndicator } from '../../shell/screen-dialogs';
 
 export interface NearbyRoad {
   roadName: string;
@@ -106,12 +107,10 @@ export class FindroadlistingPage {
   }
 
   private noInternet(): Promise<void> {
-    return this.common.presentAlert(this.translate.instant('no_internet_msg_txt'), this.translate.instant('plz_check_internet_msg_txt'));
+    return noInternetAlert(this.common, this.translate);
   }
 
-  private async showLoading(): Promise<HTMLIonLoadingElement> {
-    const loading = await this.loadings.create({ message: this.translate.instant('plz_wait_msg_txt') });
-    await loading.present();
-    return loading;
+  private showLoading(): Promise<HTMLIonLoadingElement> {
+    return waitIndicator(this.loadings, this.translate);
   }
 }
