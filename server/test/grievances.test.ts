@@ -181,6 +181,25 @@ describe('grievance intake and status', () => {
     expect((await status(asha, { not: 'a list' })).statusCode).toBe(400);
   });
 
+  it('answers a repeated status question anew after any change to the citizen\'s grievances, whoever made it', async () => {
+    const a = (await submit(asha, regBody({ FeedbackID: 62, isTarvo: 'Y', FeedbackRoadCode: 'OR1' }))).json();
+    const list = [{ FeedbackID: 62, FeedbackServerCode: a.feedback.feedbackServerCode, isTarvo: 'Y' }];
+    const status = async () => (await s.app.inject({ method: 'POST', url: `${API}/feedback/feedbackstatus`, headers: bearer(asha), payload: list })).json()[0];
+    expect((await status()).feedbackStatus).toBe('I');
+    expect((await status()).feedbackStatus).toBe('I');
+    const id = a.feedback.feedbackServerID;
+    // Written straight into the database, as another server process or an officer tool would.
+    await s.db.updateTable('grievances').set({ approval_date: '2026-12-24T10:00:00.000Z' }).where('id', '=', id).execute();
+    expect((await status()).feedbackApprovalDate).toBe('2026-12-24T10:00:00.000Z');
+    await s.db.updateTable('grievances').set({ status: 'F', approval: 'Y' }).where('id', '=', id).execute();
+    expect(await status()).toMatchObject({ feedbackStatus: 'F', feedbackApproval: 'Y' });
+    // Another citizen's change leaves this one's kept answer alone, and does not leak into it.
+    await submit(ravi, regBody({ FeedbackID: 63, isTarvo: 'Y', FeedbackRoadCode: 'OR1' }));
+    expect(await status()).toMatchObject({ feedbackID: 62, feedbackStatus: 'F' });
+    await s.db.deleteFrom('grievances').where('id', '=', id).execute();
+    expect((await s.app.inject({ method: 'POST', url: `${API}/feedback/feedbackstatus`, headers: bearer(asha), payload: list })).json()).toBe('Nodata');
+  });
+
   it('tells an older app about the newer version', async () => {
     const t = await buildTestServer({ KV_LATEST_VERSION: '2.2.0', KV_UPDATE_NOTICE: 'Version 2.2.0 is out' });
     try {

@@ -8,6 +8,7 @@ import { PhotoReader } from '../http/photo-check.js';
 import { citizenById } from '../storage/citizens.js';
 import { PENDING, submissionAnswer, syncOutside, type Grievance } from '../storage/grievances.js';
 import { outsideSystemOf } from '../adapters/grievance-system/index.js';
+import { StatusAnswers } from './status-answers.js';
 
 const YN = Type.Union([Type.Literal('Y'), Type.Literal('N')]);
 const LocalId = Type.Integer({ minimum: 1, maximum: 2147483647 });
@@ -90,6 +91,7 @@ export const grievancesArea: FastifyPluginAsync = async (root) => {
   app.addHook('onReady', async () => photoReader.warm());
   app.addHook('onClose', () => photoReader.close());
   const outside = () => outsideSystemOf(app);
+  const statusAnswers = new StatusAnswers(app.db);
 
   async function roadName(code: string, lang: string, given: string): Promise<string> {
     if (!code || code === '0') return given;
@@ -266,6 +268,12 @@ export const grievancesArea: FastifyPluginAsync = async (root) => {
     async (request, reply) => {
       const codes = [...new Set(request.body.map((e) => (e.FeedbackServerCode === null ? '' : String(e.FeedbackServerCode))).filter(Boolean))];
       if (!codes.length) return sendJson(reply, 'Nodata');
+      // Phones ask again and again about grievances that have not changed: the answer is kept, and
+      // sent again while the citizen's grievance version (read first) has not moved on.
+      const key = `${request.citizenId}:${codes.join(',')}`;
+      const version = await statusAnswers.version(request.citizenId);
+      const kept = statusAnswers.get(key, version);
+      if (kept) return reply.type('application/json; charset=utf-8').send(kept);
       // Rows of other citizens who used this phone are simply not found.
       // Only the answer's columns: reading whole rows cost several times the query. A grievance
       // with the outside system, still open, is read whole to be brought up to date.
@@ -276,11 +284,13 @@ export const grievancesArea: FastifyPluginAsync = async (root) => {
         .where('code', 'in', codes)
         .where('status', 'in', ['I', 'F'])
         .execute();
-      if (!rows.length) return sendJson(reply, 'Nodata');
       const out = [];
+      // An answer that asked the outside system is not kept: that system changes without us.
+      let asked = false;
       for (const row of rows) {
         let g: typeof row = row;
         if (row.is_tarvo === 'N' && row.status === 'I' && row.registration_no) {
+          asked = true;
           try {
             const whole = await app.db.selectFrom('grievances').selectAll().where('id', '=', row.id).executeTakeFirst();
             if (whole) g = await syncOutside(app.db, outside(), whole);
@@ -298,7 +308,9 @@ export const grievancesArea: FastifyPluginAsync = async (root) => {
           isTarvo: g.is_tarvo,
         });
       }
-      return sendJson(reply, out);
+      const text = Buffer.from(JSON.stringify(rows.length ? out : 'Nodata'));
+      if (!asked) statusAnswers.set(key, version, text);
+      return reply.type('application/json; charset=utf-8').send(text);
     },
   );
 

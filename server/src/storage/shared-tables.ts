@@ -3,6 +3,7 @@ export interface SharedTables {
   server_keys: ServerKeyTable;
   file_chunks: FileChunkTable;
   request_counts: RequestCountTable;
+  grievance_versions: GrievanceVersionTable;
 }
 
 export interface ServerKeyTable {
@@ -22,4 +23,10 @@ export interface RequestCountTable {
   key: string;
   hits: number;
   window_ends: number;
+}
+
+/** Moves on with every change to one of the citizen's grievances (kept by triggers on `grievances`). */
+export interface GrievanceVersionTable {
+  citizen_id: number;
+  version: number;
 }
