@@ -27,11 +27,17 @@ interface Profile {
 const FAST_3G: Profile = { name: 'Fast 3G + CPU 4x', net: { latency: 150, down: (1.6 * 1024 * 1024) / 8, up: (750 * 1024) / 8 }, cpu: 4 };
 const CPU_ONLY: Profile = { name: 'CPU 4x only', cpu: 4 };
 
-function build(cwd: string, out: string): void {
+/**
+ * A production build as `npm run build` makes it (the chunk optimiser, start-up hints, precompressed
+ * copies); `plain` leaves out the optimiser and the hints, as a new project's `ng build` does.
+ */
+function build(cwd: string, out: string, plain = false): void {
   fs.rmSync(out, { recursive: true, force: true });
-  execFileSync(process.execPath, [ng, 'build', '--output-path', out], { cwd, stdio: ['ignore', 'ignore', 'inherit'] });
-  // As `npm run build` does for this app; the blank app goes through the same steps.
-  execFileSync(process.execPath, [path.join(appRoot, 'scripts/build/preload.mjs'), path.join(out, 'browser')], { stdio: 'inherit' });
+  if (!plain) {
+    execFileSync(process.execPath, [path.join(appRoot, 'scripts/build/build.mjs'), out], { cwd, env: { ...process.env, KV_BUILD_APP: cwd }, stdio: ['ignore', 'ignore', 'inherit'] });
+    return;
+  }
+  execFileSync(process.execPath, [ng, 'build', '--output-path', out], { cwd, env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '0' }, stdio: ['ignore', 'ignore', 'inherit'] });
   execFileSync(process.execPath, [path.join(appRoot, 'scripts/build/precompress.mjs'), path.join(out, 'browser')], { stdio: 'inherit' });
 }
 
@@ -169,7 +175,7 @@ function initialJs(browserDir: string) {
     files.add(f);
     const text = fs.readFileSync(path.join(browserDir, f), 'utf8');
     // Static imports only: import()'s chunks load later, on their route.
-    for (const m of text.matchAll(/(?:\bfrom|\bimport)\s*["']\.\/([\w.-]+\.js)["']/g)) queue.push(m[1]);
+    for (const m of text.matchAll(/(?:\bfrom|\bimport)\s*["'`]\.\/([\w.-]+\.js)["'`]/g)) queue.push(m[1]);
   }
   let raw = 0, br = 0, gz = 0;
   for (const f of files) {
@@ -194,17 +200,21 @@ async function main() {
   console.log('building this app and the blank app for production ...');
   build(appRoot, appOut);
   build(path.join(here, 'startup/blank'), blankOut);
+  const plainOut = path.join(work, 'blank-plain');
+  build(path.join(here, 'startup/blank'), plainOut, true);
   const app = await serve(path.join(appOut, 'browser'));
   const blank = await serve(path.join(blankOut, 'browser'));
+  const plain = await serve(path.join(plainOut, 'browser'));
   await signUp(app.url);
-  const rows: [string, number, number, number, number][] = [];
+  const rows: [string, number, number, number, number, number?][] = [];
   const kb = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
   try {
     for (const profile of [FAST_3G, CPU_ONLY]) {
       const a = summary(await fresh((d) => once(app.url, SKIP, profile, d)));
       const b = summary(await fresh((d) => once(blank.url, BLANK_BUTTON, profile, d)));
-      rows.push([`${profile.name}, first visit (slides)`, a.ms, b.ms, a.bytes, a.responses]);
-      console.log(`${profile.name}: app ${a.ms.toFixed(0)} ms (${a.responses} responses, ${kb(a.bytes)}), blank ${b.ms.toFixed(0)} ms (${b.responses} responses, ${kb(b.bytes)}), ratio ${(a.ms / b.ms).toFixed(2)}`);
+      const c = summary(await fresh((d) => once(plain.url, BLANK_BUTTON, profile, d)));
+      rows.push([`${profile.name}, first visit (slides)`, a.ms, b.ms, a.bytes, a.responses, c.ms]);
+      console.log(`${profile.name}: app ${a.ms.toFixed(0)} ms (${a.responses} responses, ${kb(a.bytes)}), blank ${b.ms.toFixed(0)} ms (${b.responses} responses, ${kb(b.bytes)}), ratio ${(a.ms / b.ms).toFixed(2)}; blank, plain build ${c.ms.toFixed(0)} ms (${c.responses} responses, ${kb(c.bytes)}), ratio ${(a.ms / c.ms).toFixed(2)}`);
       if (profile === CPU_ONLY) {
         // A returning citizen: user record and "Don't show again" in the store, nothing in the HTTP cache.
         const d = summary(
@@ -260,19 +270,25 @@ async function main() {
       }
     }
   } finally {
-    for (const s of [app, blank]) {
+    for (const s of [app, blank, plain]) {
       s.proc.kill('SIGTERM');
       fs.rmSync(s.dataDir, { recursive: true, force: true });
     }
   }
   const ja = initialJs(path.join(appOut, 'browser'));
   const jb = initialJs(path.join(blankOut, 'browser'));
+  const jc = initialJs(path.join(plainOut, 'browser'));
   console.log(`\nmedian of ${RUNS} fresh profiles, Chromium, ${phone.viewport.width}x${phone.viewport.height} phone screen\n`);
-  console.log('| profile | this app | blank app | ratio | transferred (app) |');
-  console.log('|---|---:|---:|---:|---:|');
-  for (const [name, a, b, bytes, n] of rows) console.log(`| ${name} | ${(a / 1000).toFixed(2)} s | ${(b / 1000).toFixed(2)} s | ${(a / b).toFixed(2)}x | ${n} responses, ${kb(bytes)} |`);
-  console.log(`\n| initial JS (${ja.files} and ${jb.files} files) | this app | blank app | ratio |\n|---|---:|---:|---:|`);
-  for (const k of ['raw', 'br', 'gz'] as const) console.log(`| ${k === 'raw' ? 'raw' : k === 'br' ? 'brotli' : 'gzip'} | ${kb(ja[k])} | ${kb(jb[k])} | ${(ja[k] / jb[k]).toFixed(2)}x |`);
+  console.log('| profile | this app | blank app (same build) | ratio | blank app (plain ng build) | ratio | transferred (app) |');
+  console.log('|---|---:|---:|---:|---:|---:|---:|');
+  for (const [name, a, b, bytes, n, c] of rows) {
+    const vsPlain = c === undefined ? '— | —' : `${(c / 1000).toFixed(2)} s | ${(a / c).toFixed(2)}x`;
+    console.log(`| ${name} | ${(a / 1000).toFixed(2)} s | ${(b / 1000).toFixed(2)} s | ${(a / b).toFixed(2)}x | ${vsPlain} | ${n} responses, ${kb(bytes)} |`);
+  }
+  console.log(`\n| initial JS (${ja.files}, ${jb.files} and ${jc.files} files) | this app | blank app (same build) | ratio | blank app (plain ng build) | ratio |\n|---|---:|---:|---:|---:|---:|`);
+  for (const k of ['raw', 'br', 'gz'] as const) {
+    console.log(`| ${k === 'raw' ? 'raw' : k === 'br' ? 'brotli' : 'gzip'} | ${kb(ja[k])} | ${kb(jb[k])} | ${(ja[k] / jb[k]).toFixed(2)}x | ${kb(jc[k])} | ${(ja[k] / jc[k]).toFixed(2)}x |`);
+  }
   fs.rmSync(work, { recursive: true, force: true });
 }
 

@@ -22,30 +22,65 @@ for (const queue = [...entry]; queue.length; ) {
   seen.add(f);
   order.push(f);
   const text = fs.readFileSync(path.join(root, f), 'utf8');
-  for (const m of text.matchAll(/(?:\bfrom|\bimport)\s*["']\.\/([\w.-]+\.js)["']/g)) queue.push(m[1]);
+  for (const m of text.matchAll(/(?:\bfrom|\bimport)\s*["'`]\.\/([\w.-]+\.js)["'`]/g)) queue.push(m[1]);
 }
-// The store's SQL worker and its wasm are fetched from the start, beside the app's code, at low
-// priority so that the first screen's own files go first; the worker then finds them in the cache.
-const early = [];
-for (const f of fs.readdirSync(root)) {
-  if (/^worker-[A-Z0-9]{8}\.js$/.test(f) && fs.readFileSync(path.join(root, f), 'utf8').includes('sqlite3')) early.push(f);
-}
-for (const f of fs.existsSync(path.join(root, 'media')) ? fs.readdirSync(path.join(root, 'media')) : []) {
-  if (/^sqlite3-[A-Z0-9]{8}\.wasm$/.test(f)) early.push(`media/${f}`);
-}
+// Start-up also reaches some chunks through import(): the web halves of the plugins it uses at
+// once and the framework's own start-up helpers. They are known by what they export.
+const STARTUP_EXPORTS = /\b(PreferencesWeb|NetworkWeb|startTapClick|startInputShims|startKeyboardAssist|startFocusVisible|startHardwareBackButton|createSwipeBackGesture)\b/;
+const read = (f) => fs.readFileSync(path.join(root, f), 'utf8');
+const exportsOf = (f) => [...read(f).matchAll(/export\s*\{([^}]*)\}/g)].map((m) => m[1]).join(',');
+const dynamicOf = (files) => {
+  const out = [];
+  for (const f of files) for (const m of read(f).matchAll(/import\(\s*["'`]\.\/([\w.-]+\.js)["'`]\s*\)(?:\.then\(\s*\(?(\w+)\)?\s*=>\s*\2\.(\w+)\s*\))?/g)) out.push({ file: m[1], name: m[3] });
+  return out;
+};
+/** A chunk and what it imports statically, less what start-up already has. */
+const closure = (roots) => {
+  const found = [];
+  for (const queue = [...roots]; queue.length; ) {
+    const f = queue.shift();
+    if (seen.has(f) || found.includes(f)) continue;
+    found.push(f);
+    for (const m of read(f).matchAll(/(?:\bfrom|\bimport)\s*["'`]\.\/([\w.-]+\.js)["'`]/g)) queue.push(m[1]);
+  }
+  return found;
+};
+const startDynamic = closure([...new Set(dynamicOf(order).map((d) => d.file).filter((f) => STARTUP_EXPORTS.test(exportsOf(f))))]);
+const routeChunk = (page) => dynamicOf(order).find((d) => d.name === page)?.file;
+const graph = (...pages) => closure(pages.map(routeChunk).filter(Boolean)).filter((f) => !startDynamic.includes(f));
+
+// The store's SQL worker: where the phone already has a store (the slides were seen once), the
+// page starts it before anything else, and it fetches and compiles its wasm beside the app's code.
+// On a first visit the slides need no store: the worker then starts once the page has loaded, so
+// that it does not take a slow link's bandwidth from the first screen.
+const worker = fs.readdirSync(root).find((f) => /^worker-[A-Z0-9]{8}\.js$/.test(f) && read(f).includes('sqlite3'));
+const screens = {
+  first: graph('InfoSliderPage'),
+  entry: graph('MenuPage', 'LoginwrapperPage'),
+  home: graph('MenuPage', 'HomePage', 'LoginwrapperPage'),
+};
 const hinted = new Set([...html.matchAll(/<link rel="modulepreload" href="([^"]+)"/g)].map((m) => m[1]));
-const missing = order.filter((f) => !entry.includes(f) && !hinted.has(f));
-const fetches = early.filter((f) => !html.includes(`href="${f}"`));
-if (missing.length || fetches.length) {
-  const links = [
-    ...missing.map((f) => `<link rel="modulepreload" href="${f}">`),
-    ...fetches.map((f) => `<link rel="preload" href="${f}" as="fetch" crossorigin fetchpriority="low">`),
-  ];
-  html = html.replace('</head>', `${links.join('')}\n</head>`);
+const missing = [...order.filter((f) => !entry.includes(f)), ...startDynamic].filter((f) => !hinted.has(f));
+const catalogue = fs.existsSync(path.join(root, 'assets/i18n/en.json'));
+const wanted = worker || catalogue || Object.values(screens).some((v) => v.length);
+// Run again on the same folder, the script is made anew.
+html = html.replace(/<script data-kv-start>.*?<\/script>/s, '');
+if (missing.length || wanted) {
+  // Which first screen comes is in the key-value store (the browser's local storage on the web).
+  const script = `(function(){var d=document,l;try{l=localStorage}catch(e){}
+function g(k){try{return JSON.parse(l.getItem('CapacitorStorage.'+k))}catch(e){return null}}
+function h(f,r){var e=d.createElement('link');e.rel=r||'modulepreload';e.href=f;if(r)e.as='fetch',e.crossOrigin='anonymous';d.head.appendChild(e)}
+var s=${JSON.stringify(screens)},lang=g('defLang'),k=g('showinfosilderinner')!==true?'first':g('showinfosilder')===true?'home':'entry';
+(s[k]||[]).forEach(function(f){h(f)});${catalogue ? `h('assets/i18n/'+(/^(en|hi|od)$/.test(lang)?lang:'en')+'.json','preload');` : ''}
+var n=window.Capacitor&&window.Capacitor.isNativePlatform&&window.Capacitor.isNativePlatform();
+${worker ? `if(k!=='first'&&!n&&typeof Worker!=='undefined'&&navigator.storage&&navigator.storage.getDirectory)try{window.kvSqlWorker=new Worker(${JSON.stringify(worker)},{type:'module'})}catch(e){}` : ''}
+})()`;
+  const start = wanted ? `<script data-kv-start>${script.replace(/\n/g, '')}</script>` : '';
+  html = html.replace('</head>', `${missing.map((f) => `<link rel="modulepreload" href="${f}">`).join('')}${start}</head>`);
   fs.writeFileSync(indexFile, html);
 }
 if (fs.existsSync(path.join(root, 'ngsw.json'))) {
   const cli = path.join(path.dirname(createRequire(import.meta.url).resolve('@angular/service-worker/package.json')), 'ngsw-config.js');
   execFileSync(process.execPath, [cli, path.relative(appDir, root), 'ngsw-config.json', '/'], { cwd: appDir, stdio: 'inherit' });
 }
-console.log(`start-up chunks: ${order.length}, preload hints added: ${missing.length}, early fetches: ${fetches.join(', ') || 'none'}`);
+console.log(`start-up chunks: ${order.length} + ${startDynamic.length} reached by import(), preload hints added: ${missing.length}; first screens: ${Object.entries(screens).map(([k, v]) => `${k} ${v.length}`).join(', ')}; SQL worker: ${worker ?? 'none'}`);

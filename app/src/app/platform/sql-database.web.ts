@@ -21,6 +21,11 @@ export class WasmSqlDatabase extends SqlDatabase {
   }
 
   async open(name: string): Promise<void> {
+    if (!this.worker) {
+      const early = adoptEarlyWorker();
+      if (!early) await afterPageLoad();
+      this.worker ??= this.listen(early ?? this.newWorker());
+    }
     await this.send({ op: 'open', name });
   }
 
@@ -30,7 +35,7 @@ export class WasmSqlDatabase extends SqlDatabase {
   }
 
   private send(payload: Payload): Promise<Extract<SqlResponse, { ok: true }>> {
-    const worker = (this.worker ??= this.startWorker());
+    const worker = (this.worker ??= this.listen(this.newWorker()));
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
@@ -38,8 +43,11 @@ export class WasmSqlDatabase extends SqlDatabase {
     });
   }
 
-  private startWorker(): Worker {
-    const worker = new Worker(new URL('./sql-database.worker', import.meta.url), { type: 'module' });
+  private newWorker(): Worker {
+    return new Worker(new URL('./sql-database.worker', import.meta.url), { type: 'module' });
+  }
+
+  private listen(worker: Worker): Worker {
     worker.onmessage = ({ data }: MessageEvent<SqlResponse>) => {
       const p = this.pending.get(data.id);
       if (!p) return;
@@ -54,4 +62,30 @@ export class WasmSqlDatabase extends SqlDatabase {
     };
     return worker;
   }
+}
+
+declare global {
+  interface Window {
+    /** The SQL worker as the page started it, before the app's code arrived (where the phone has a store already). */
+    kvSqlWorker?: Worker;
+  }
+}
+
+function adoptEarlyWorker(): Worker | undefined {
+  if (typeof window === 'undefined') return undefined;
+  const early = window.kvSqlWorker;
+  delete window.kvSqlWorker;
+  return early;
+}
+
+/**
+ * Without a store yet (a first visit), nothing on the first screen needs one: the worker and its
+ * wasm are fetched once the page has loaded, so they do not share a slow link with the first screen.
+ */
+function afterPageLoad(): Promise<void> {
+  if (typeof document === 'undefined' || document.readyState === 'complete') return Promise.resolve();
+  return new Promise((resolve) => {
+    const go = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(() => resolve(), { timeout: 500 }) : setTimeout(resolve, 0));
+    window.addEventListener('load', go, { once: true });
+  });
 }

@@ -27,6 +27,9 @@ function init(): Promise<Sqlite3Static> {
   return sqlite3;
 }
 
+// The engine is fetched and compiled as soon as the worker runs, before the page asks for a database.
+init().catch(() => undefined);
+
 async function installPool(lib: Sqlite3Static) {
   // After a reload the previous page's worker may still hold the pool's file handles for a moment.
   for (let attempt = 0; ; attempt++) {

@@ -1,0 +1,18 @@
+// The production build: Angular's build with its chunk optimiser, then the start-up hints and the
+// precompressed copies. Without the optimiser, every module that start-up shares with a lazy screen
+// becomes a chunk of its own (about fifty at start, many of a few bytes), and on a slow link each
+// one costs a round trip; with it, start-up is one file and each screen a few.
+// Usage: node scripts/build/build.mjs [output folder]   (default: dist)
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+import { createRequire } from 'node:module';
+import { fileURLToPath } from 'node:url';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const out = process.argv[2];
+const cwd = process.env.KV_BUILD_APP ?? path.resolve(here, '../..');
+const ng = createRequire(path.join(cwd, 'package.json')).resolve('@angular/cli/bin/ng.js');
+const env = { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' };
+execFileSync(process.execPath, [ng, 'build', ...(out ? ['--output-path', out] : [])], { cwd, env, stdio: 'inherit' });
+const browser = path.resolve(cwd, out ?? 'dist', 'browser');
+for (const step of ['preload.mjs', 'precompress.mjs']) execFileSync(process.execPath, [path.join(here, step), browser], { cwd, stdio: 'inherit' });
