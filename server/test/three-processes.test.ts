@@ -94,6 +94,11 @@ pgOnly('three server processes on one database', () => {
     const filed = await call(p1, 'POST', `${API}/feedback/regfeedback`, regBody({ isTarvo: 'Y', FeedbackRoadCode: 'OR77', FeedbackRoadName: '' }, [image(1, { imgBase64: dataUrl(big) }), image(2)]), auth(token));
     expect(filed.status).toBe(200);
     const id = filed.body.feedback.feedbackServerID;
+    const statusList = [{ FeedbackID: 1, FeedbackServerCode: filed.body.feedback.feedbackServerCode, isTarvo: 'Y' }];
+    const status = async () => (await call(p1, 'POST', `${API}/feedback/feedbackstatus`, statusList, auth(token))).body[0];
+    // Asked twice, so that the first process keeps the answer before the officer acts elsewhere.
+    expect((await status()).feedbackStatus).toBe('I');
+    const before = (await status()).feedbackApprovalDate;
 
     const officer = async (p: ServerProcess) => (await call(p, 'POST', `${OFFICER}/token`, { login: 'piu-21-345', password: 'officer-pass' })).body.access_token as string;
     const piu2 = await officer(p2);
@@ -111,6 +116,10 @@ pgOnly('three server processes on one database', () => {
     const files = await call(p1, 'GET', `${API}/feedback/getReplyFileOfFeedback?feedbackID=${id}`, undefined, auth(token));
     expect(files.body.imageBase64).toHaveLength(1);
     expect(JSON.stringify(files.body.imageBase64[0])).toContain(answer.toString('base64').slice(0, 40));
+    // The reply moved the grievance on: the first process answers the status anew at once.
+    expect((await status()).feedbackApprovalDate).not.toBe(before);
+    expect((await call(p2, 'POST', `${OFFICER}/grievances/${id}/close`, {}, auth(piu2))).status).toBe(200);
+    expect(await status()).toMatchObject({ feedbackStatus: 'F', feedbackApproval: 'Y' });
   });
 
   it('holds the request limit of an address and the OTP limit of a number across the three', async () => {
