@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Router } from '@angular/router';
+import { NavigationEnd, Router } from '@angular/router';
 import { Platform } from '@ionic/angular';
 import { TranslateLoader, TranslateService, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
@@ -11,6 +11,7 @@ import { FakePermissions } from '../platform/testing/permissions.fake';
 import { FakeStatusBar } from '../platform/testing/status-bar.fake';
 import { DatabaseService, UserRecord } from '../store/database.service';
 import { AppComponent, START_PERMISSIONS } from './app.component';
+import { START_WAIT_MS } from './first-screen.service';
 import { provideAppRouter, routes } from './app.routes';
 import { withBlankScreens } from './testing/blank-screens';
 import { AuthGuard } from './auth.guard';
@@ -28,16 +29,18 @@ interface Start {
   user?: UserRecord;
   storeReady?: boolean;
   failReads?: string[];
+  /** How long the store takes to open. */
+  storeMs?: number;
 }
 
-async function start({ stored = {}, user, storeReady = true, failReads = [] }: Start) {
+async function start({ stored = {}, user, storeReady = true, failReads = [], storeMs = 0 }: Start) {
   const storage = new FakeKeyValueStorage(stored);
   failReads.forEach((k) => storage.failReads.add(k));
   const permissions = new FakePermissions();
   const statusBar = new FakeStatusBar();
   const updateRuns: unknown[] = [];
   const database = {
-    whenReady: () => (storeReady ? Promise.resolve() : new Promise<void>(() => undefined)),
+    whenReady: () => (storeReady ? new Promise<void>((r) => setTimeout(r, storeMs)) : new Promise<void>(() => undefined)),
     getUserStart: async () => user,
   };
   TestBed.configureTestingModule({
@@ -56,6 +59,8 @@ async function start({ stored = {}, user, storeReady = true, failReads = [] }: S
   const router = TestBed.inject(Router);
   const events: string[] = [];
   TestBed.inject(EventService).currentEvent.subscribe((e) => events.push(e));
+  const shown: string[] = [];
+  router.events.subscribe((e) => e instanceof NavigationEnd && shown.push(e.urlAfterRedirects));
   const app = TestBed.runInInjectionContext(() => new AppComponent());
   // What the app shows when start-up itself routes nowhere.
   const defaultRoute = router.navigateByUrl('/');
@@ -63,7 +68,7 @@ async function start({ stored = {}, user, storeReady = true, failReads = [] }: S
   await (storeReady ? app.started : new Promise((r) => setTimeout(r, 50)));
   await defaultRoute;
   for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r));
-  return { app, router, storage, permissions, statusBar, events, updateRuns, translate: TestBed.inject(TranslateService) };
+  return { app, router, shown, storage, permissions, statusBar, events, updateRuns, translate: TestBed.inject(TranslateService) };
 }
 
 const USER: UserRecord = { id: 4711, passwd: 'pw', emailId: '', mobileNO: 9876543210 };
@@ -83,7 +88,21 @@ describe('start-up', () => {
     expect(events.includes('user:loggedin')).toBe(loggedIn);
   });
 
-  it('routes nowhere while the store never becomes ready', async () => {
+  it('draws the dashboard of a stored citizen without the entry screen first, and the entry screen otherwise', async () => {
+    // The store opens after the screens' code is there, as on a phone.
+    const signedIn = await start({ stored: { showinfosilderinner: true, showinfosilder: true }, user: USER, storeMs: 100 });
+    expect(signedIn.shown).toEqual(['/menu/home']);
+    TestBed.resetTestingModule();
+    const signedOut = await start({ stored: { showinfosilderinner: true, showinfosilder: true }, storeMs: 100 });
+    expect(signedOut.shown).toEqual(['/menu/loginwrapper']);
+    // Later visits of the entry screen do not wait for the store.
+    await signedIn.router.navigateByUrl('/menu/medialinks');
+    const later = Date.now();
+    await signedOut.router.navigateByUrl('/menu/loginwrapper');
+    expect(Date.now() - later).toBeLessThan(START_WAIT_MS);
+  });
+
+  it('routes nowhere while the store never becomes ready, and shows the entry screen after a few seconds', async () => {
     const { router, events } = await start({ stored: { showinfosilderinner: true, showinfosilder: true }, user: USER, storeReady: false });
     expect(router.url).toBe('/menu/loginwrapper');
     expect(events).toEqual(['']);

@@ -5,6 +5,7 @@ import { FakeKeyValueStorage } from '../platform/testing/key-value-storage.fake'
 import { provideAppRouter, routes } from './app.routes';
 import { AuthGuard } from './auth.guard';
 import { FirstRunGuard } from './first-run.guard';
+import { StartScreenGuard } from './first-screen.service';
 import { withBlankScreens } from './testing/blank-screens';
 
 const ROOT: [string, string][] = [
@@ -32,7 +33,7 @@ const MENU: [string, string, unknown[]][] = [
   ['contactus', 'ContactusPage', [AuthGuard]],
   ['verifyotp', 'VerifyOtpPage', []],
   ['settings', 'SettingsPage', [AuthGuard]],
-  ['loginwrapper', 'LoginwrapperPage', [FirstRunGuard]],
+  ['loginwrapper', 'LoginwrapperPage', [FirstRunGuard, StartScreenGuard]],
   ['profile', 'ProfilePage', [AuthGuard]],
   ['medialinks', 'MedialinksPage', []],
   ['shareapp', 'ShareappPage', []],

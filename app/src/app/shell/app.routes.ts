@@ -2,6 +2,7 @@ import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
 import { DefaultUrlSerializer, Routes, UrlSerializer, UrlTree, provideRouter } from '@angular/router';
 import { AuthGuard } from './auth.guard';
 import { FirstRunGuard } from './first-run.guard';
+import { StartScreenGuard } from './first-screen.service';
 
 export const routes: Routes = [
   { path: '', redirectTo: 'menu/loginwrapper', pathMatch: 'full' },
@@ -17,7 +18,7 @@ export const routes: Routes = [
       { path: 'contactus', canActivate: [AuthGuard], loadComponent: () => import('../info/contactus/contactus.page').then((m) => m.ContactusPage) },
       { path: 'verifyotp', loadComponent: () => import('../account/verifyotp/verifyotp.page').then((m) => m.VerifyOtpPage) },
       { path: 'settings', canActivate: [AuthGuard], loadComponent: () => import('./settings/settings.page').then((m) => m.SettingsPage) },
-      { path: 'loginwrapper', canActivate: [FirstRunGuard], loadComponent: () => import('../account/loginwrapper/loginwrapper.page').then((m) => m.LoginwrapperPage) },
+      { path: 'loginwrapper', canActivate: [FirstRunGuard, StartScreenGuard], loadComponent: () => import('../account/loginwrapper/loginwrapper.page').then((m) => m.LoginwrapperPage) },
       { path: 'profile', canActivate: [AuthGuard], loadComponent: () => import('../account/profile/profile.page').then((m) => m.ProfilePage) },
       { path: 'medialinks', loadComponent: () => import('../info/medialinks/medialinks.page').then((m) => m.MedialinksPage) },
       { path: 'shareapp', loadComponent: () => import('../info/shareapp/shareapp.page').then((m) => m.ShareappPage) },

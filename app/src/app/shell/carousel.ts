@@ -1,5 +1,4 @@
-import Swiper from 'swiper';
-import { A11y, Autoplay, EffectFlip, Keyboard, Pagination } from 'swiper/modules';
+import type Swiper from 'swiper';
 
 export interface CarouselOptions {
   /** Length of the flip, in milliseconds. */
@@ -10,27 +9,39 @@ export interface CarouselOptions {
   dotLabel: string;
 }
 
+/** A carousel being started: its script comes after the pictures are drawn. */
+export interface Carousel {
+  /** The running carousel, once its script is there (never, when stopped before or the script does not come). */
+  readonly ready: Promise<Swiper | undefined>;
+  stop(): void;
+}
+
 /**
  * The picture carousels of the slides and the dashboard: flipping by themselves, with page dots.
+ * The first picture shows at once; the carousel's script is fetched after it, so it is not on the
+ * way to the first screen, and the pictures only begin to turn when it has come.
  * The arrow keys turn the pictures; the dots are buttons with a name. Turning pauses while the
  * pointer is over the pictures or the keyboard focus is in them, so nobody has to read or press
  * against a moving picture.
  */
-export function startCarousel(el: HTMLElement, options: CarouselOptions): Swiper {
-  const swiper = new Swiper(el, {
-    modules: [A11y, Autoplay, EffectFlip, Keyboard, Pagination],
-    effect: 'flip',
-    speed: options.speed,
-    loop: false,
-    rewind: !options.stopOnLastSlide,
-    autoplay: { stopOnLastSlide: options.stopOnLastSlide, disableOnInteraction: options.stopOnLastSlide, pauseOnMouseEnter: true },
-    keyboard: { enabled: true },
-    a11y: { paginationBulletMessage: options.dotLabel.replace('%n', '{{index}}'), slideLabelMessage: '{{index}} / {{slidesLength}}' },
-    pagination: { el: el.querySelector<HTMLElement>('.swiper-pagination'), clickable: true },
-  });
-  el.addEventListener('focusin', () => swiper.autoplay?.pause());
-  el.addEventListener('focusout', (e) => {
-    if (!el.contains(e.relatedTarget as Node | null)) swiper.autoplay?.resume();
-  });
-  return swiper;
+export function startCarousel(el: HTMLElement, options: CarouselOptions): Carousel {
+  let stopped = false;
+  let running: Swiper | undefined;
+  const ready = import('./carousel-engine')
+    .then(({ createCarousel }) => {
+      if (stopped) return undefined;
+      running = createCarousel(el, options);
+      return running;
+    })
+    .catch((err) => {
+      console.error('carousel not started', err);
+      return undefined;
+    });
+  return {
+    ready,
+    stop: () => {
+      stopped = true;
+      running?.destroy();
+    },
+  };
 }

@@ -1,5 +1,6 @@
-import { Injectable, inject } from '@angular/core';
-import { Router } from '@angular/router';
+import { Injectable, Injector, inject } from '@angular/core';
+import { Router, UrlTree } from '@angular/router';
+import { KeyValueStorage } from '../platform/key-value-storage';
 import { DatabaseService } from '../store/database.service';
 import { EventService } from './event.service';
 
@@ -12,13 +13,44 @@ export class FirstScreenService {
 
   /** Waits for the store (for ever where it never becomes ready), then routes by the user record. */
   async open(): Promise<void> {
+    const target = await this.target();
+    if (target === 'menu/home') this.events.publish('user:loggedin');
+    await this.router.navigateByUrl(target);
+  }
+
+  /** Where `open` goes: read from the store once it is ready. */
+  async target(): Promise<'menu/home' | 'menu/loginwrapper'> {
     await this.database.whenReady();
-    const user = await this.database.getUserStart();
-    if (user) {
-      this.events.publish('user:loggedin');
-      await this.router.navigateByUrl('menu/home');
-    } else {
-      await this.router.navigateByUrl('menu/loginwrapper');
-    }
+    return (await this.database.getUserStart()) ? 'menu/home' : 'menu/loginwrapper';
+  }
+}
+
+/** How long the entry screen waits at start for the store before it is drawn all the same. */
+export const START_WAIT_MS = 3000;
+
+/**
+ * The entry screen at start-up, where start-up opens the first screen itself ("Don't show again"
+ * ticked): rather than drawing the entry screen while the store opens and then replacing it by the
+ * dashboard, the screen waits for the store's answer (a few seconds at most) and gives way to the
+ * dashboard when a citizen is stored. Later visits of the entry screen pass at once.
+ */
+@Injectable({ providedIn: 'root' })
+export class StartScreenGuard {
+  private readonly storage = inject(KeyValueStorage);
+  private readonly router = inject(Router);
+  // Asked for only when needed: the store behind it is not needed to pass.
+  private readonly injector = inject(Injector);
+
+  async canActivate(): Promise<boolean | UrlTree> {
+    if (this.router.navigated) return true;
+    const [inner, outer] = await Promise.all(['showinfosilderinner', 'showinfosilder'].map((k) => this.storage.get(k).catch(() => null)));
+    if (inner !== true || outer !== true) return true;
+    let timer: number | undefined;
+    const target = await Promise.race([
+      this.injector.get(FirstScreenService).target().catch(() => undefined),
+      new Promise<undefined>((resolve) => (timer = window.setTimeout(resolve, START_WAIT_MS))),
+    ]);
+    window.clearTimeout(timer);
+    return target === 'menu/home' ? this.router.parseUrl('menu/home') : true;
   }
 }

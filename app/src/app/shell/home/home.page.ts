@@ -20,7 +20,6 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { createOutline, locationOutline, personCircleOutline, searchOutline } from 'ionicons/icons';
-import type Swiper from 'swiper';
 import { AppInfo } from '../../platform/app-info';
 import { BackKey } from '../../platform/back-key';
 import { ExitApp } from '../../platform/exit-app';
@@ -28,7 +27,7 @@ import { MessageBox } from '../../platform/message-box';
 import { BlockEntry, DistrictEntry, MasterListService, StateEntry } from '../../reference/master-list.service';
 import { ApiService } from '../../server/api.service';
 import { AuthService } from '../../server/auth.service';
-import { startCarousel } from '../carousel';
+import { Carousel, startCarousel } from '../carousel';
 import { DatabaseService } from '../../store/database.service';
 import { EventService } from '../event.service';
 
@@ -135,7 +134,7 @@ export class HomePage {
 
   private readonly content = viewChild(IonContent);
   private readonly carousel = viewChild<ElementRef<HTMLElement>>('carousel');
-  private swiper?: Swiper;
+  private pictures?: Carousel;
 
   constructor() {
     const destroyRef = inject(DestroyRef);
@@ -160,14 +159,14 @@ export class HomePage {
     });
     destroyRef.onDestroy(() => {
       navigations.unsubscribe();
-      this.swiper?.destroy();
+      this.pictures?.stop();
     });
   }
 
   ngAfterViewInit(): void {
     const el = this.carousel()?.nativeElement;
     if (!el) return;
-    this.swiper = startCarousel(el, { speed: 350, stopOnLastSlide: false, dotLabel: this.translate.instant('go_to_picture_lbl') });
+    this.pictures = startCarousel(el, { speed: 350, stopOnLastSlide: false, dotLabel: this.translate.instant('go_to_picture_lbl') });
   }
 
   /** Runs at each completed navigation while the dashboard is shown. */

@@ -4,9 +4,8 @@ import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import type Swiper from 'swiper';
 import { KeyValueStorage } from '../../platform/key-value-storage';
-import { startCarousel } from '../carousel';
+import { Carousel, startCarousel } from '../carousel';
 import { FirstScreenService } from '../first-screen.service';
 
 @Component({
@@ -33,12 +32,12 @@ export class InfoSliderPage {
 
   private readonly translate = inject(TranslateService);
   private readonly slidesEl = viewChild<ElementRef<HTMLElement>>('slides');
-  private swiper?: Swiper;
+  private carousel?: Carousel;
 
   constructor() {
     this.dontShowAgain.set(false);
     void this.storage.set('showinfosilderinner', true).catch(() => undefined);
-    inject(DestroyRef).onDestroy(() => this.swiper?.destroy());
+    inject(DestroyRef).onDestroy(() => this.carousel?.stop());
   }
 
   async ngOnInit(): Promise<void> {
@@ -52,8 +51,8 @@ export class InfoSliderPage {
     // On a first start the catalogue may still be on its way; the dots' names come from it.
     const dotLabel = await firstValueFrom(this.translate.get('go_to_picture_lbl')).catch(() => '%n');
     const el = this.slidesEl()?.nativeElement;
-    if (!el || this.swiper) return;
-    this.swiper = startCarousel(el, { speed: 500, stopOnLastSlide: true, dotLabel });
+    if (!el || this.carousel) return;
+    this.carousel = startCarousel(el, { speed: 500, stopOnLastSlide: true, dotLabel });
   }
 
   async finish(): Promise<void> {
