@@ -2,7 +2,7 @@ import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { ApplicationConfig, isDevMode } from '@angular/core';
 import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
-import { provideIonicAngular } from './ionic-root';
+import { provideIonic } from './ionic-root';
 import { providePlatform } from './platform/provide-platform';
 import { serverInterceptor } from './server/server-http';
 import { provideAppRouter } from './shell/app.routes';
@@ -12,7 +12,7 @@ export const appConfig: ApplicationConfig = {
   providers: [
     // innerHTMLTemplatesEnabled stays off (its default): texts are never rendered as HTML.
     // The back key is on in a browser too, where the document's "backbutton" event plays it.
-    provideIonicAngular({ hardwareBackButton: true }),
+    provideIonic({ hardwareBackButton: true }),
     provideAppRouter(),
     provideHttpClient(withInterceptors([serverInterceptor])),
     provideTextLookup(),

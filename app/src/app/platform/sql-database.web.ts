@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import { afterPageLoad } from './page-load';
 import { SqlDatabase, SqlResult } from './sql-database';
 import type { SqlRequest, SqlResponse } from './sql-database.worker';
 
@@ -23,7 +24,9 @@ export class WasmSqlDatabase extends SqlDatabase {
   async open(name: string): Promise<void> {
     if (!this.worker) {
       const early = adoptEarlyWorker();
-      if (!early) await afterPageLoad();
+      // Without a store yet (a first visit) nothing on the first screen needs one: the worker and its
+      // wasm are fetched once the page has loaded.
+      if (!early && document.readyState !== 'complete') await afterPageLoad();
       this.worker ??= this.listen(early ?? this.newWorker());
     }
     await this.send({ op: 'open', name });
@@ -76,16 +79,4 @@ function adoptEarlyWorker(): Worker | undefined {
   const early = window.kvSqlWorker;
   delete window.kvSqlWorker;
   return early;
-}
-
-/**
- * Without a store yet (a first visit), nothing on the first screen needs one: the worker and its
- * wasm are fetched once the page has loaded, so they do not share a slow link with the first screen.
- */
-function afterPageLoad(): Promise<void> {
-  if (typeof document === 'undefined' || document.readyState === 'complete') return Promise.resolve();
-  return new Promise((resolve) => {
-    const go = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(() => resolve(), { timeout: 500 }) : setTimeout(resolve, 0));
-    window.addEventListener('load', go, { once: true });
-  });
 }

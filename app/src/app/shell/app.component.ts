@@ -1,5 +1,5 @@
 import { Component, inject } from '@angular/core';
-import { IonApp, IonRouterOutlet, Platform } from '../ionic-root';
+import { IonApp, IonRouterOutlet, Platform, warmAlerts } from '../ionic-root';
 import { TranslateService } from '@ngx-translate/core';
 import { KeyValueStorage } from '../platform/key-value-storage';
 import { Permissions } from '../platform/permissions';
@@ -37,6 +37,7 @@ export class AppComponent {
   readonly started: Promise<unknown>;
 
   constructor() {
+    warmAlerts();
     // Two flows start at once and neither waits for the other.
     const permissions = this.requestPermissions();
     const start = this.initializeApp();

@@ -1,6 +1,6 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { AlertController } from '../ionic-root';
+import { alertController } from '../ionic-root';
 import { BackKey } from '../platform/back-key';
 import { ExitApp } from '../platform/exit-app';
 import { AuthService } from '../server/auth.service';
@@ -11,7 +11,7 @@ import { currentPath } from './route-path';
 export class AuthGuard {
   private readonly auth = inject(AuthService);
   private readonly router = inject(Router);
-  private readonly alerts = inject(AlertController);
+  private readonly injector = inject(Injector);
   private readonly backKey = inject(BackKey);
   private readonly exitApp = inject(ExitApp);
 
@@ -30,7 +30,7 @@ export class AuthGuard {
       this.exitApp.exit();
       return;
     }
-    const alert = await this.alerts.create({
+    const alert = await (await alertController(this.injector)).create({
       header: 'Unauthorized',
       message: 'You are not allowed to access that page.',
       buttons: ['OK'],
@@ -41,7 +41,7 @@ export class AuthGuard {
 
   private async onBackWithAlert(): Promise<void> {
     try {
-      if (await this.alerts.getTop()) this.exitApp.exit();
+      if (await (await alertController(this.injector)).getTop()) this.exitApp.exit();
     } catch {
       this.exitApp.exit();
     }

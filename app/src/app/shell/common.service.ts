@@ -1,5 +1,5 @@
-import { Injectable, inject } from '@angular/core';
-import { AlertController } from '../ionic-root';
+import { Injectable, Injector, inject } from '@angular/core';
+import { alertController } from '../ionic-root';
 import { TranslateService } from '@ngx-translate/core';
 
 /** Options of a question dialog; captions default to the catalogue's `cancel_lbl` and `ok_lbl`. */
@@ -20,12 +20,12 @@ export function alertText(message: string): string {
 /** The dialogs that every screen uses. */
 @Injectable({ providedIn: 'root' })
 export class CommonService {
-  private readonly alerts = inject(AlertController);
+  private readonly injector = inject(Injector);
   private readonly translate = inject(TranslateService);
 
   /** Shows an alert with the title, the message and the "Ok" button; resolves once it is on screen. */
   async presentAlert(title: string, message: string): Promise<void> {
-    const alert = await this.alerts.create({
+    const alert = await (await alertController(this.injector)).create({
       header: title,
       message: alertText(message),
       cssClass: 'kv-alert',
@@ -39,7 +39,7 @@ export class CommonService {
    * (closes and runs `onOk`). Captions are looked up at the call. Resolves once it is on screen.
    */
   async presentConfirm(title: string, message: string, onOk: () => void | Promise<void>, options: ConfirmOptions = {}): Promise<void> {
-    const alert = await this.alerts.create({
+    const alert = await (await alertController(this.injector)).create({
       header: title || undefined,
       message: alertText(message),
       cssClass: 'kv-alert kv-alert-bold',
