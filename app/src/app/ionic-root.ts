@@ -9,7 +9,7 @@ import { EnvironmentProviders, Injector, inject, makeEnvironmentProviders, provi
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import { initialize, type IonicConfig } from '@ionic/core/components';
-import { afterPageLoad } from './platform/page-load';
+import { afterFirstScreen } from './platform/page-load';
 
 export { IonApp } from '@ionic/angular/ion-app';
 export { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -44,7 +44,7 @@ export async function alertController(injector: Injector): Promise<AlertControll
   return injector.get(AlertController);
 }
 
-/** Fetches the alert's code once the page has loaded, so that an alert opens later without the network. */
+/** Fetches the alert's code once the first screen is drawn, so that an alert opens later without the network. */
 export function warmAlerts(): void {
-  void afterPageLoad().then(() => alertCode().catch(() => undefined));
+  void afterFirstScreen().then(() => alertCode().catch(() => undefined));
 }

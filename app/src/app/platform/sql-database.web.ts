@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { afterPageLoad } from './page-load';
+import { afterFirstScreen } from './page-load';
 import { SqlDatabase, SqlResult } from './sql-database';
 import type { SqlRequest, SqlResponse } from './sql-database.worker';
 
@@ -25,8 +25,8 @@ export class WasmSqlDatabase extends SqlDatabase {
     if (!this.worker) {
       const early = adoptEarlyWorker();
       // Without a store yet (a first visit) nothing on the first screen needs one: the worker and its
-      // wasm are fetched once the page has loaded.
-      if (!early && document.readyState !== 'complete') await afterPageLoad();
+      // wasm are fetched once that screen is drawn.
+      if (!early) await afterFirstScreen();
       this.worker ??= this.listen(early ?? this.newWorker());
     }
     await this.send({ op: 'open', name });

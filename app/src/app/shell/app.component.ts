@@ -1,7 +1,9 @@
 import { Component, inject } from '@angular/core';
+import { NavigationEnd, Router } from '@angular/router';
 import { IonApp, IonRouterOutlet, Platform, warmAlerts } from '../ionic-root';
 import { TranslateService } from '@ngx-translate/core';
 import { KeyValueStorage } from '../platform/key-value-storage';
+import { firstScreenDrawn } from '../platform/page-load';
 import { Permissions } from '../platform/permissions';
 import { StatusBar } from '../platform/status-bar';
 import { DEFAULT_LANGUAGE } from './text-lookup';
@@ -37,6 +39,12 @@ export class AppComponent {
   readonly started: Promise<unknown>;
 
   constructor() {
+    // The first completed navigation's screen is drawn in the frame after it.
+    const first = inject(Router).events.subscribe((e) => {
+      if (!(e instanceof NavigationEnd)) return;
+      first.unsubscribe();
+      requestAnimationFrame(() => firstScreenDrawn());
+    });
     warmAlerts();
     // Two flows start at once and neither waits for the other.
     const permissions = this.requestPermissions();
