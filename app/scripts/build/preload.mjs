@@ -76,7 +76,11 @@ var n=window.Capacitor&&window.Capacitor.isNativePlatform&&window.Capacitor.isNa
 ${worker ? `if(k!=='first'&&!n&&typeof Worker!=='undefined'&&navigator.storage&&navigator.storage.getDirectory)try{window.kvSqlWorker=new Worker(${JSON.stringify(worker)},{type:'module'})}catch(e){}` : ''}
 })()`;
   const start = wanted ? `<script data-kv-start>${script.replace(/\n/g, '')}</script>` : '';
-  html = html.replace('</head>', `${missing.map((f) => `<link rel="modulepreload" href="${f}">`).join('')}${start}</head>`);
+  // The start script goes first, right after the base address that its relative names need, so the
+  // worker starts before the browser reads the inlined styles; the hints go at the end of the head.
+  const base = /<base [^>]*>/.exec(html);
+  if (start && base) html = html.replace(base[0], `${base[0]}${start}`);
+  html = html.replace('</head>', `${missing.map((f) => `<link rel="modulepreload" href="${f}">`).join('')}${start && !base ? start : ''}</head>`);
   fs.writeFileSync(indexFile, html);
 }
 if (fs.existsSync(path.join(root, 'ngsw.json'))) {

@@ -11,7 +11,7 @@ const script = path.join(__dirname, 'preload.mjs');
 function buildFolder(): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kv-preload-'));
   const files: Record<string, string> = {
-    'index.html': '<!doctype html><html><head><title>t</title></head><body><app-root></app-root><script src="main-AAAA1111.js" type="module"></script></body></html>',
+    'index.html': '<!doctype html><html><head><title>t</title><base href="/"><style>p{}</style></head><body><app-root></app-root><script src="main-AAAA1111.js" type="module"></script></body></html>',
     'main-AAAA1111.js':
       'import{a}from"./chunk-Shared01.js";' +
       'const p=()=>import(`./chunk-Prefs001.js`).then(t=>new t.PreferencesWeb);' +
@@ -75,6 +75,8 @@ describe('start-up hints', () => {
     const hinted = [...html.matchAll(/<link rel="modulepreload" href="([^"]+)">/g)].map((m) => m[1]);
     expect(hinted).toEqual(['chunk-Shared01.js', 'chunk-Prefs001.js']);
     expect(html).not.toContain('chunk-Map00001.js');
+    // The start script runs first, once the base address is known.
+    expect(html).toMatch(/<base href="\/"><script data-kv-start>.*<\/script><style>/);
   });
 
   it.each([

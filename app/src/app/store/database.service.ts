@@ -239,20 +239,23 @@ export class DatabaseService {
     await this.platform.ready();
     // A platform without any SQL database: the store stays closed and never reports ready.
     if (!this.sql.isAvailable()) return;
+    // The schema file is fetched while the database opens, not after.
+    const schema = firstValueFrom(this.http.get(SCHEMA_FILE, { responseType: 'text' }));
+    schema.catch(() => undefined);
     try {
       await this.sql.open(DATABASE_NAME);
     } catch (err) {
       await this.reportImportFailure(err);
       return;
     }
-    await this.initializeDB();
+    await this.initializeDB(schema);
   }
 
-  /** Reads the schema file and runs its statements one after another. */
-  async initializeDB(): Promise<void> {
+  /** Reads the schema file (or takes it as already asked for) and runs its statements one after another. */
+  async initializeDB(schema: Promise<string> = firstValueFrom(this.http.get(SCHEMA_FILE, { responseType: 'text' }))): Promise<void> {
     let text: string;
     try {
-      text = await firstValueFrom(this.http.get(SCHEMA_FILE, { responseType: 'text' }));
+      text = await schema;
     } catch {
       return;
     }
