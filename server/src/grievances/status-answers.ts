@@ -3,11 +3,12 @@ import type { Db } from '../storage/db.js';
 
 /**
  * The status answers of citizens, kept as sent, each with the citizen's grievance version it was made
- * at. The database moves that version on with every change to one of the citizen's grievances, from
- * whichever process or tool, so a kept answer is sent only after one read by key has shown it still holds.
+ * at: the largest change number of their grievances and how many there are. The database gives a
+ * grievance a new change number with every change, from whichever process or tool, so a kept answer
+ * is sent only after one read of an index has shown that it still holds.
  */
 export class StatusAnswers {
-  private entries = new Map<string, { version: number; text: Buffer }>();
+  private entries = new Map<string, { version: string; text: Buffer }>();
   private size = 0;
   private readonly versionQuery: CompiledQuery;
 
@@ -16,21 +17,25 @@ export class StatusAnswers {
     private readonly maxBytes = 32 * 1024 * 1024,
   ) {
     // Compiled once: only the citizen changes between requests.
-    this.versionQuery = db.selectFrom('grievance_versions').select('version').where('citizen_id', '=', 0).compile();
+    this.versionQuery = db
+      .selectFrom('grievances')
+      .select((eb) => [eb.fn.max('change_seq').as('last'), eb.fn.countAll().as('count')])
+      .where('citizen_id', '=', 0)
+      .compile();
   }
 
-  /** The citizen's grievance version now (0 before their first grievance). */
-  async version(citizenId: number): Promise<number> {
-    const { rows } = await this.db.executeQuery<{ version: number | string }>({ ...this.versionQuery, parameters: [citizenId] });
-    return rows.length ? Number(rows[0].version) : 0;
+  /** The citizen's grievance version now. */
+  async version(citizenId: number): Promise<string> {
+    const { rows } = await this.db.executeQuery<{ last: number | string | null; count: number | string }>({ ...this.versionQuery, parameters: [citizenId] });
+    return `${rows[0]?.last ?? 0}:${rows[0]?.count ?? 0}`;
   }
 
-  get(key: string, version: number): Buffer | undefined {
+  get(key: string, version: string): Buffer | undefined {
     const e = this.entries.get(key);
     return e && e.version === version ? e.text : undefined;
   }
 
-  set(key: string, version: number, text: Buffer): void {
+  set(key: string, version: string, text: Buffer): void {
     const old = this.entries.get(key);
     if (old) {
       this.size -= old.text.length + key.length;

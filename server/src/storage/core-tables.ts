@@ -69,6 +69,8 @@ export interface OtpTable {
 
 export interface GrievanceTable {
   id: Generated<number>;
+  /** Set anew by the database with every change of the row (migration 007). */
+  change_seq: Generated<number>;
   code: string;
   citizen_id: number;
   /** The phone's own identifier and capture date: together with the citizen they name one draft. */

@@ -3,7 +3,6 @@ export interface SharedTables {
   server_keys: ServerKeyTable;
   file_chunks: FileChunkTable;
   request_counts: RequestCountTable;
-  grievance_versions: GrievanceVersionTable;
 }
 
 export interface ServerKeyTable {
@@ -25,8 +24,3 @@ export interface RequestCountTable {
   window_ends: number;
 }
 
-/** Moves on with every change to one of the citizen's grievances (kept by triggers on `grievances`). */
-export interface GrievanceVersionTable {
-  citizen_id: number;
-  version: number;
-}

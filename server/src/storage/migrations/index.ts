@@ -5,7 +5,7 @@ import { verificationsMigration } from './003_verifications.js';
 import { grievanceLinksMigration } from './004_grievance_links.js';
 import { notificationsMigration } from './005_notifications.js';
 import { sharedStateMigration } from './006_shared_state.js';
-import { grievanceVersionsMigration } from './007_grievance_versions.js';
+import { grievanceChangesMigration } from './007_grievance_changes.js';
 
 // Migrations run in the order of their names. Add new ones at the end; never edit one that has shipped.
 export const migrations: Record<string, Migration> = {
@@ -15,5 +15,5 @@ export const migrations: Record<string, Migration> = {
   '004_grievance_links': grievanceLinksMigration,
   '005_notifications': notificationsMigration,
   '006_shared_state': sharedStateMigration,
-  '007_grievance_versions': grievanceVersionsMigration,
+  '007_grievance_changes': grievanceChangesMigration,
 };
