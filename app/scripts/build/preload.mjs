@@ -51,8 +51,8 @@ const graph = (...pages) => closure(pages.map(routeChunk).filter(Boolean)).filte
 
 // The store's SQL worker: where the phone already has a store (the slides were seen once), the
 // page starts it before anything else, and it fetches and compiles its wasm beside the app's code.
-// On a first visit the slides need no store: the worker then starts once the page has loaded, so
-// that it does not take a slow link's bandwidth from the first screen.
+// On a first visit the slides need no store: the app starts the worker once the first screen is
+// drawn, so that it does not take a slow link's bandwidth from that screen.
 const worker = fs.readdirSync(root).find((f) => /^worker-[A-Z0-9]{8}\.js$/.test(f) && read(f).includes('sqlite3'));
 const screens = {
   first: graph('InfoSliderPage'),

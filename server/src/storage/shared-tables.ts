@@ -23,4 +23,3 @@ export interface RequestCountTable {
   hits: number;
   window_ends: number;
 }
-
