@@ -17,6 +17,7 @@ import { fileURLToPath } from 'node:url';
 import autocannon, { type Request, type Result } from 'autocannon';
 import pg from 'pg';
 import { startServerProcess, type ServerProcess } from '../test/processes.js';
+import { BENCH_MOBILE as MOBILE, BENCH_OTP, benchCitizenToken } from './citizen.js';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const env = process.env;
@@ -25,7 +26,6 @@ const SECONDS = Number(env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = Number(env.BENCH_CONNECTIONS ?? 32);
 const KILL_SECONDS = Number(env.BENCH_KILL_SECONDS ?? 15);
 const API = '/KavrelundWebApiNew/api';
-const MOBILE = '9000000001';
 
 async function admin(statement: string) {
   const c = new pg.Client({ connectionString: pgUrl });
@@ -57,27 +57,13 @@ u.pathname = `/${name}`;
 const databaseUrl = u.toString();
 console.log('> building the server');
 if (spawnSync('npm', ['run', 'build'], { cwd: serverDir, stdio: 'ignore' }).status !== 0) throw new Error('server build failed');
-const serverEnv = { DATABASE_URL: databaseUrl, KV_TEST_OTP: `${MOBILE}:111111`, KV_RATE_LIMIT: '1000000000', KV_LOG_LEVEL: 'error', KV_SMS_NOTIFY: 'off' };
+const serverEnv = { DATABASE_URL: databaseUrl, KV_TEST_OTP: `${MOBILE}:${BENCH_OTP}`, KV_RATE_LIMIT: '1000000000', KV_LOG_LEVEL: 'error', KV_SMS_NOTIFY: 'off' };
 const procs: ServerProcess[] = [];
 let failed = false;
 try {
   procs.push(...(await Promise.all([1, 2, 3].map(() => startServerProcess(serverEnv, { useBuild: true })))));
   const base = procs[0].base;
-  await json(base, 'GET', `${API}/requestotp?mobileNo=${MOBILE}&otpfor=r`);
-  const { res: verified } = await json(base, 'POST', `${API}/verifyotp`, { mobileno: MOBILE, otp: '111111' });
-  await json(
-    base,
-    'POST',
-    `${API}/registeruser`,
-    { id: 0, fname: 'Bench', lname: 'Citizen', statecode: '21', districtcode: '362', blockcode: '3456', mobileNo: MOBILE, emailid: 'bench@example.in', passwd: 'bench-pass-1', address: 'Bench', squest1: '1985', squest2: 'Mira', squest3: 'Puri', DeviceUUID: 'bench' },
-    { 'x-verification': verified.headers.get('x-verification') ?? '' },
-  );
-  const tokenRes = await fetch(`${base}/KavrelundWebApiNew/kavrelundtoken`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-urlencoded' },
-    body: `username=${MOBILE}&password=bench-pass-1&grant_type=password`,
-  });
-  const token = ((await tokenRes.json()) as { access_token: string }).access_token;
+  const token = await benchCitizenToken(base);
   const headers = { authorization: `bearer ${token}`, 'content-type': 'application/json' };
   const area = 'stateCode=21&districtCode=362&blockCode=3456';
   const roads = (await json(base, 'GET', `${API}/feedback/getRoadList?${area}&villageCode=0&habitationcode=0&lang=en`, undefined, headers)).value;

@@ -12,7 +12,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -23,6 +22,8 @@ import { ensureDistrictSeeded } from '../src/storage/places/demo.js';
 import { loadPlaceIndex } from '../src/storage/places/postal.js';
 import { createDb } from '../src/storage/db.js';
 import { migrateToLatest } from '../src/storage/migrate.js';
+import { freePort } from '../test/processes.js';
+import { BENCH_MOBILE as MOBILE, BENCH_OTP, benchCitizenToken } from './citizen.js';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const env = process.env;
@@ -33,19 +34,7 @@ const CONNECTIONS = Number(env.BENCH_CONNECTIONS ?? 32);
 const SUBMIT_CONNECTIONS = Number(env.BENCH_SUBMIT_CONNECTIONS ?? 4);
 const LONG_SECONDS = Number(env.BENCH_LONG_SECONDS ?? 60);
 const API = '/KavrelundWebApiNew/api';
-const MOBILE = '9000000001';
 const PHOTO_BYTES = 1.25 * 1024 * 1024;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.listen(0, '127.0.0.1', () => {
-      const port = (srv.address() as net.AddressInfo).port;
-      srv.close(() => resolve(port));
-    });
-    srv.on('error', reject);
-  });
-}
 
 function rssMiB(pid: number): number {
   const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
@@ -102,7 +91,7 @@ async function benchEngine(engine: string) {
       HOST: '127.0.0.1',
       KV_DATA_DIR: dataDir,
       KV_JWT_SECRET: crypto.randomBytes(32).toString('hex'),
-      KV_TEST_OTP: `${MOBILE}:111111`,
+      KV_TEST_OTP: `${MOBILE}:${BENCH_OTP}`,
       KV_RATE_LIMIT: '1000000000',
       KV_LOG_LEVEL: 'error',
       ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
@@ -125,24 +114,7 @@ async function benchEngine(engine: string) {
     const rssIdle = rssMiB(pid);
 
     // A citizen with a token.
-    await call(base, 'GET', `${API}/requestotp?mobileNo=${MOBILE}&otpfor=r`);
-    const verified = await fetch(`${base}${API}/verifyotp`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mobileno: MOBILE, otp: '111111' }) });
-    await call(
-      base,
-      'POST',
-      `${API}/registeruser`,
-      {
-        id: 0, fname: 'Bench', lname: 'Citizen', statecode: '21', districtcode: '362', blockcode: '3456', mobileNo: MOBILE,
-        emailid: 'bench@example.in', passwd: 'bench-pass-1', address: 'Bench', squest1: '1985', squest2: 'Mira', squest3: 'Puri', DeviceUUID: 'bench',
-      },
-      { 'x-verification': verified.headers.get('x-verification') ?? '' },
-    );
-    const tokenRes = await fetch(`${base}/KavrelundWebApiNew/kavrelundtoken`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-urlencoded' },
-      body: `username=${MOBILE}&password=bench-pass-1&grant_type=password`,
-    });
-    const token = ((await tokenRes.json()) as { access_token: string }).access_token;
+    const token = await benchCitizenToken(base);
     const auth = { authorization: `bearer ${token}` };
 
     // Forty districts across the scheme's states; the first request of each writes its demo data.
