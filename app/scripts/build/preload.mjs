@@ -14,39 +14,34 @@ const indexFile = path.join(root, 'index.html');
 let html = fs.readFileSync(indexFile, 'utf8');
 
 const entry = [...html.matchAll(/<script[^>]*src="([^"]+\.js)"/g)].map((m) => m[1]);
-const seen = new Set();
-const order = [];
-for (const queue = [...entry]; queue.length; ) {
-  const f = queue.shift();
-  if (seen.has(f)) continue;
-  seen.add(f);
-  order.push(f);
-  const text = fs.readFileSync(path.join(root, f), 'utf8');
-  for (const m of text.matchAll(/(?:\bfrom|\bimport)\s*["'`]\.\/([\w.-]+\.js)["'`]/g)) queue.push(m[1]);
-}
+const read = (f) => fs.readFileSync(path.join(root, f), 'utf8');
+/** Chunks and what they import statically, in the order found, less those in `known`. */
+const walk = (roots, known = new Set()) => {
+  const found = [];
+  for (const queue = [...roots]; queue.length; ) {
+    const f = queue.shift();
+    if (known.has(f) || found.includes(f)) continue;
+    found.push(f);
+    for (const m of read(f).matchAll(/(?:\bfrom|\bimport)\s*["'`]\.\/([\w.-]+\.js)["'`]/g)) queue.push(m[1]);
+  }
+  return found;
+};
+const order = walk(entry);
+const seen = new Set(order);
+/** A chunk and what it imports statically, less what start-up already has. */
+const closure = (roots) => walk(roots, seen);
 // Start-up also reaches some chunks through import(): the web halves of the plugins it uses at
 // once and the framework's own start-up helpers. They are known by what they export.
 const STARTUP_EXPORTS = /\b(PreferencesWeb|NetworkWeb|startTapClick|startInputShims|startKeyboardAssist|startFocusVisible|startHardwareBackButton|createSwipeBackGesture)\b/;
-const read = (f) => fs.readFileSync(path.join(root, f), 'utf8');
 const exportsOf = (f) => [...read(f).matchAll(/export\s*\{([^}]*)\}/g)].map((m) => m[1]).join(',');
 const dynamicOf = (files) => {
   const out = [];
   for (const f of files) for (const m of read(f).matchAll(/import\(\s*["'`]\.\/([\w.-]+\.js)["'`]\s*\)(?:\.then\(\s*\(?(\w+)\)?\s*=>\s*\2\.(\w+)\s*\))?/g)) out.push({ file: m[1], name: m[3] });
   return out;
 };
-/** A chunk and what it imports statically, less what start-up already has. */
-const closure = (roots) => {
-  const found = [];
-  for (const queue = [...roots]; queue.length; ) {
-    const f = queue.shift();
-    if (seen.has(f) || found.includes(f)) continue;
-    found.push(f);
-    for (const m of read(f).matchAll(/(?:\bfrom|\bimport)\s*["'`]\.\/([\w.-]+\.js)["'`]/g)) queue.push(m[1]);
-  }
-  return found;
-};
-const startDynamic = closure([...new Set(dynamicOf(order).map((d) => d.file).filter((f) => STARTUP_EXPORTS.test(exportsOf(f))))]);
-const routeChunk = (page) => dynamicOf(order).find((d) => d.name === page)?.file;
+const dynamics = dynamicOf(order);
+const startDynamic = closure([...new Set(dynamics.map((d) => d.file).filter((f) => STARTUP_EXPORTS.test(exportsOf(f))))]);
+const routeChunk = (page) => dynamics.find((d) => d.name === page)?.file;
 const graph = (...pages) => closure(pages.map(routeChunk).filter(Boolean)).filter((f) => !startDynamic.includes(f));
 
 // The store's SQL worker: where the phone already has a store (the slides were seen once), the

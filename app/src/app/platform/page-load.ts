@@ -6,7 +6,7 @@
 const idle = () => new Promise<void>((resolve) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(() => resolve(), { timeout: 500 }) : setTimeout(resolve, 0)));
 
 /** Resolves once the page has loaded and the screen's thread has a moment. */
-export function afterPageLoad(): Promise<void> {
+function afterPageLoad(): Promise<void> {
   if (typeof document === 'undefined') return Promise.resolve();
   if (document.readyState === 'complete') return idle();
   return new Promise<void>((resolve) => window.addEventListener('load', () => resolve(), { once: true })).then(idle);

@@ -18,10 +18,21 @@ export class FirstScreenService {
     await this.router.navigateByUrl(target);
   }
 
-  /** Where `open` goes: read from the store once it is ready. */
-  async target(): Promise<'menu/home' | 'menu/loginwrapper'> {
-    await this.database.whenReady();
-    return (await this.database.getUserStart()) ? 'menu/home' : 'menu/loginwrapper';
+  private reading?: Promise<'menu/home' | 'menu/loginwrapper'>;
+
+  /**
+   * Where `open` goes: read from the store once it is ready. At start the entry screen's guard and
+   * start-up ask at the same moment and share one read; a later call reads anew.
+   */
+  target(): Promise<'menu/home' | 'menu/loginwrapper'> {
+    return (this.reading ??= (async () => {
+      try {
+        await this.database.whenReady();
+        return (await this.database.getUserStart()) ? 'menu/home' : 'menu/loginwrapper';
+      } finally {
+        this.reading = undefined;
+      }
+    })());
   }
 }
 
