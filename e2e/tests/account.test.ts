@@ -269,7 +269,7 @@ test('a forgotten password is reset after an OTP and the old one stops working',
 test('an account that exists without a password is completed through sign-up', async ({ page, server }) => {
   test.setTimeout(90_000);
   const mobile = freshNumber();
-  const env = { ...process.env, KV_DATA_DIR: server.dataDir, KV_LOG_LEVEL: 'silent' };
+  const env: NodeJS.ProcessEnv = { ...process.env, KV_DATA_DIR: server.dataDir, KV_LOG_LEVEL: 'silent' };
   delete env.DATABASE_URL;
   await promisify(execFile)(
     process.execPath,

@@ -3,7 +3,7 @@ import { Router } from '@angular/router';
 import { NetworkState } from '../platform/network-state';
 import { ApiService } from '../server/api.service';
 import { CommonService } from '../shell/common.service';
-import { AccountDialogs } from './account-dialogs';
+import { Dialogs } from '../shell/dialogs';
 import { OTP_RESULT_KEYS, serverMessage } from './otp-messages';
 import { isValidMobile } from './validators';
 
@@ -39,7 +39,7 @@ export function withoutPassword(user: CheckuserAnswer): boolean {
 export class EntryFlows {
   private readonly api = inject(ApiService);
   private readonly common = inject(CommonService);
-  private readonly dialogs = inject(AccountDialogs);
+  private readonly dialogs = inject(Dialogs);
   private readonly network = inject(NetworkState);
   private readonly router = inject(Router);
 

@@ -3,7 +3,7 @@ import { Router } from '@angular/router';
 import { ApiService } from '../server/api.service';
 import { CommonService } from '../shell/common.service';
 import { DatabaseService } from '../store/database.service';
-import { AccountDialogs, Indicator } from './account-dialogs';
+import { Dialogs, Indicator } from '../shell/dialogs';
 import { errorText } from '../shell/error-text';
 
 /** The account record that `getUsersFromServer` gives. */
@@ -39,7 +39,7 @@ export class SignInSteps {
   private readonly api = inject(ApiService);
   private readonly database = inject(DatabaseService);
   private readonly common = inject(CommonService);
-  private readonly dialogs = inject(AccountDialogs);
+  private readonly dialogs = inject(Dialogs);
   private readonly router = inject(Router);
 
   /**

@@ -18,8 +18,8 @@ import { addIcons } from 'ionicons';
 import { arrowBack, lockClosed } from 'ionicons/icons';
 import { ApiService } from '../../server/api.service';
 import { CommonService } from '../../shell/common.service';
-import { AccountDialogs } from '../account-dialogs';
-import { refreshOnChange } from '../forms';
+import { Dialogs } from '../../shell/dialogs';
+import { refreshOnChange } from '../../shared/forms';
 import { ACCOUNT_LIMITS, mustMatch } from '../validators';
 import { errorText } from '../../shell/error-text';
 
@@ -33,7 +33,7 @@ import { errorText } from '../../shell/error-text';
 export class ForgotpasswordPage {
   private readonly api = inject(ApiService);
   private readonly common = inject(CommonService);
-  private readonly dialogs = inject(AccountDialogs);
+  private readonly dialogs = inject(Dialogs);
   private readonly nav = inject(NavController);
 
   readonly mobileno: string = inject(ActivatedRoute).snapshot.paramMap.get('mobileno') ?? '';

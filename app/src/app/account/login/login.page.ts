@@ -22,7 +22,7 @@ import { AuthService } from '../../server/auth.service';
 import { CommonService } from '../../shell/common.service';
 import { EventService } from '../../shell/event.service';
 import { DatabaseService } from '../../store/database.service';
-import { AccountDialogs } from '../account-dialogs';
+import { Dialogs } from '../../shell/dialogs';
 import { EntryFlows, OtpPurpose, STOPPED } from '../entry-flows';
 import { SignInSteps, failureText } from '../sign-in';
 import { ACCOUNT_LIMITS, isValidMobile } from '../validators';
@@ -39,7 +39,7 @@ export class LoginPage {
   private readonly database = inject(DatabaseService);
   private readonly events = inject(EventService);
   private readonly common = inject(CommonService);
-  private readonly dialogs = inject(AccountDialogs);
+  private readonly dialogs = inject(Dialogs);
   private readonly signIn = inject(SignInSteps);
   private readonly flows = inject(EntryFlows);
   private readonly storage = inject(KeyValueStorage);

@@ -9,7 +9,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { BackKey } from '../../platform/back-key';
 import { ExitApp } from '../../platform/exit-app';
 import { EntryFlows, OtpPurpose, STOPPED, withoutPassword } from '../entry-flows';
-import { AccountDialogs } from '../account-dialogs';
+import { Dialogs } from '../../shell/dialogs';
 import { CommonService } from '../../shell/common.service';
 import { currentPath } from '../../shell/route-path';
 
@@ -22,7 +22,7 @@ import { currentPath } from '../../shell/route-path';
 })
 export class LoginwrapperPage {
   private readonly flows = inject(EntryFlows);
-  private readonly dialogs = inject(AccountDialogs);
+  private readonly dialogs = inject(Dialogs);
   private readonly common = inject(CommonService);
   private readonly router = inject(Router);
   private readonly exitApp = inject(ExitApp);

@@ -5,7 +5,7 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { TranslatePipe } from '@ngx-translate/core';
-import { AppDisabled } from '../forms';
+import { AppDisabled } from '../../shared/forms';
 import { PlaceLists } from './place-lists';
 
 /**

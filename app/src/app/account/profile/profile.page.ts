@@ -17,10 +17,10 @@ import { BlockEntry, MasterListService } from '../../reference/master-list.servi
 import { ApiService } from '../../server/api.service';
 import { AuthService } from '../../server/auth.service';
 import { CommonService } from '../../shell/common.service';
-import { PageHeaderComponent } from '../../shell/page-header/page-header.component';
+import { PageHeaderComponent } from '../../shared/page-header.component';
 import { DatabaseService, UserRecord } from '../../store/database.service';
-import { AccountDialogs } from '../account-dialogs';
-import { refreshOnChange } from '../forms';
+import { Dialogs } from '../../shell/dialogs';
+import { refreshOnChange } from '../../shared/forms';
 import { PlaceLists } from '../place-selects/place-lists';
 import { PlaceSelectsComponent } from '../place-selects/place-selects.component';
 import { ACCOUNT_LIMITS, mustMatch } from '../validators';
@@ -58,7 +58,7 @@ export class ProfilePage {
   private readonly auth = inject(AuthService);
   private readonly database = inject(DatabaseService);
   private readonly common = inject(CommonService);
-  private readonly dialogs = inject(AccountDialogs);
+  private readonly dialogs = inject(Dialogs);
 
   readonly userdata = signal<UserRecord | undefined>(undefined);
   readonly formpagefunction = signal<1 | 2 | 3>(1);

@@ -6,14 +6,14 @@ import { EventService } from '../../shell/event.service';
 import { DatabaseService } from '../../store/database.service';
 import { AccountHarness, TOKEN_URL } from '../testing/account-harness';
 import { placeProviders } from '../testing/places';
-import { AccountStepper } from './account-stepper';
+import { Stepper } from '../../shared/stepper';
 import { RegistrationPage } from './registration.page';
 
 const NUMBER = '9000000001';
 
 let h: AccountHarness;
 let page: RegistrationPage;
-let stepper: AccountStepper;
+let stepper: Stepper;
 
 beforeEach(async () => {
   h = new AccountHarness();
@@ -29,7 +29,7 @@ async function openWith(params: Record<string, string>): Promise<void> {
   page = await h.open('/menu/registration' + matrix, RegistrationPage);
   await h.settle();
   h.harness.detectChanges();
-  stepper = h.harness.fixture.debugElement.query(By.directive(AccountStepper)).componentInstance;
+  stepper = h.harness.fixture.debugElement.query(By.directive(Stepper)).componentInstance;
 }
 
 function notes(): string[] {

@@ -29,9 +29,9 @@ import { ApiService } from '../../server/api.service';
 import { AuthService } from '../../server/auth.service';
 import { CommonService } from '../../shell/common.service';
 import { EventService } from '../../shell/event.service';
-import { AccountDialogs } from '../account-dialogs';
+import { Dialogs } from '../../shell/dialogs';
 import { CheckuserAnswer } from '../entry-flows';
-import { refreshOnChange } from '../forms';
+import { refreshOnChange } from '../../shared/forms';
 import { PlaceLists } from '../place-selects/place-lists';
 import { PlaceSelectsComponent } from '../place-selects/place-selects.component';
 import { SignInSteps, failureText } from '../sign-in';
@@ -46,7 +46,7 @@ import {
   isValidEmail,
   mustMatch,
 } from '../validators';
-import { AccountStepper } from './account-stepper';
+import { Stepper } from '../../shared/stepper';
 
 /** Creates the account (or completes one without password) after the number was confirmed. */
 @Component({
@@ -69,7 +69,7 @@ import { AccountStepper } from './account-stepper';
     IonNote,
     ReactiveFormsModule,
     TranslatePipe,
-    AccountStepper,
+    Stepper,
     CdkStep,
     PlaceSelectsComponent,
     SecretToggleComponent,
@@ -80,7 +80,7 @@ export class RegistrationPage {
   private readonly auth = inject(AuthService);
   private readonly events = inject(EventService);
   private readonly common = inject(CommonService);
-  private readonly dialogs = inject(AccountDialogs);
+  private readonly dialogs = inject(Dialogs);
   private readonly signIn = inject(SignInSteps);
   private readonly storage = inject(KeyValueStorage);
   private readonly network = inject(NetworkState);
@@ -201,17 +201,17 @@ export class RegistrationPage {
     this.f1.blockcode.setValue('');
   }
 
-  storeData(stepper: AccountStepper): void {
+  storeData(stepper: Stepper): void {
     this.step1Submitted.set(true);
     if (this.firstFormGroup.invalid) return;
     stepper.next();
   }
 
-  backStep(stepper: AccountStepper): void {
+  backStep(stepper: Stepper): void {
     stepper.previous();
   }
 
-  async secondStepSubmit(stepper: AccountStepper): Promise<void> {
+  async secondStepSubmit(stepper: Stepper): Promise<void> {
     const t = (key: string) => this.dialogs.t(key);
     const v = this.secondFormGroup.getRawValue();
     this.step2Submitted.set(true);
@@ -239,7 +239,7 @@ export class RegistrationPage {
     await this.dialogs.okOnly(t('confirm_lbl'), t('note_security_qst_msg_txt') + '!', () => this.registerUser(stepper));
   }
 
-  async registerUser(stepper: AccountStepper): Promise<void> {
+  async registerUser(stepper: Stepper): Promise<void> {
     const t = (key: string) => this.dialogs.t(key);
     const s1 = this.firstFormGroup.getRawValue();
     const s2 = this.secondFormGroup.getRawValue();

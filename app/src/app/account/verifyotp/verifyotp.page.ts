@@ -17,7 +17,7 @@ import { addIcons } from 'ionicons';
 import { lockClosed, person } from 'ionicons/icons';
 import { ApiService } from '../../server/api.service';
 import { CommonService } from '../../shell/common.service';
-import { AccountDialogs } from '../account-dialogs';
+import { Dialogs } from '../../shell/dialogs';
 import { CheckuserAnswer, OtpPurpose } from '../entry-flows';
 import { OTP_RESULT_KEYS, VERIFY_RESULT_KEYS, serverMessage } from '../otp-messages';
 import { isValidMobile } from '../validators';
@@ -37,7 +37,7 @@ interface OtpData {
 export class VerifyOtpPage {
   private readonly api = inject(ApiService);
   private readonly common = inject(CommonService);
-  private readonly dialogs = inject(AccountDialogs);
+  private readonly dialogs = inject(Dialogs);
   private readonly router = inject(Router);
 
   readonly otpData: OtpData | undefined = parseOtpData(inject(ActivatedRoute).snapshot.paramMap.get('otpData'));

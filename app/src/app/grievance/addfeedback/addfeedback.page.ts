@@ -18,8 +18,8 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { camera, checkmarkCircle, create, folderOpen, home, trash } from 'ionicons/icons';
-import { AppDisabled } from '../../account/forms';
-import { AccountStepper } from '../../account/registration/account-stepper';
+import { AppDisabled } from '../../shared/forms';
+import { Stepper } from '../../shared/stepper';
 import { AppFiles, dirOf, nameOf } from '../../platform/app-files';
 import { AppInfo } from '../../platform/app-info';
 import { GeoPosition } from '../../platform/geo-position';
@@ -34,7 +34,7 @@ import { BlockEntry, DistrictEntry, MasterListService, StateEntry } from '../../
 import { ApiService } from '../../server/api.service';
 import { CommonService } from '../../shell/common.service';
 import { errorJson, errorText } from '../../shell/error-text';
-import { PageHeaderComponent } from '../../shell/page-header/page-header.component';
+import { PageHeaderComponent } from '../../shared/page-header.component';
 import { DatabaseService, GrievanceObject, HandOverRecord, ImageObject, SubmissionAnswer } from '../../store/database.service';
 import {
   CATEGORIES,
@@ -104,7 +104,7 @@ const GEOCODER_LOCALE: Record<string, string> = { en: 'en-IN', hi: 'hi-IN', od: 
     IonRadio,
     ReactiveFormsModule,
     TranslatePipe,
-    AccountStepper,
+    Stepper,
     CdkStep,
     AppDisabled,
     PhotoSrcDirective,
@@ -133,7 +133,7 @@ export class AddfeedbackPage implements OnInit {
   private readonly cdr = inject(ChangeDetectorRef);
 
   readonly categories = CATEGORIES;
-  readonly stepper = viewChild<AccountStepper>('stepper');
+  readonly stepper = viewChild<Stepper>('stepper');
   readonly mapElement = viewChild<ElementRef<HTMLElement>>('map');
 
   // ---- step 1: photos and position ----

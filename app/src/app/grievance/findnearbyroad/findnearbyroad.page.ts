@@ -12,7 +12,7 @@ import { LocationAccuracy } from '../../platform/location-accuracy';
 import { MapHandle, MapView, STANDARD_MAP_OPTIONS, cameraToPosition } from '../../platform/map-view';
 import { LatestRequest, ReverseGeocoder, describeAddress } from '../../platform/reverse-geocoder';
 import { errorText } from '../../shell/error-text';
-import { PageHeaderComponent } from '../../shell/page-header/page-header.component';
+import { PageHeaderComponent } from '../../shared/page-header.component';
 
 /** Shown when no address is found for the point; a fixed text of this screen, never passed on as an address. */
 export const ADDRESS_NOT_AVAILABLE = 'Address Not Available!';

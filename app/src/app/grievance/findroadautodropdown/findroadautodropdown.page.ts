@@ -10,14 +10,14 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { AppDisabled } from '../../account/forms';
+import { AppDisabled } from '../../shared/forms';
 import { NetworkState } from '../../platform/network-state';
 import { LatestRequest } from '../../platform/reverse-geocoder';
 import { BlockEntry, DistrictEntry, MasterListService, StateEntry } from '../../reference/master-list.service';
 import { ApiService } from '../../server/api.service';
 import { CommonService } from '../../shell/common.service';
 import { errorText } from '../../shell/error-text';
-import { PageHeaderComponent } from '../../shell/page-header/page-header.component';
+import { PageHeaderComponent } from '../../shared/page-header.component';
 import { matchState } from './state-match';
 import { noInternetAlert, waitIndicator } from '../../shell/screen-dialogs';
 

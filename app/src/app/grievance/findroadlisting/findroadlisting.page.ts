@@ -13,7 +13,7 @@ import { roadDate } from '../../roads/road-texts';
 import { ApiService } from '../../server/api.service';
 import { CommonService } from '../../shell/common.service';
 import { errorText } from '../../shell/error-text';
-import { PageHeaderComponent } from '../../shell/page-header/page-header.component';
+import { PageHeaderComponent } from '../../shared/page-header.component';
 import { DatabaseService } from '../../store/database.service';
 import { noInternetAlert, waitIndicator } from '../../shell/screen-dialogs';
 

@@ -9,7 +9,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { CommonService } from '../../shell/common.service';
-import { PageHeaderComponent } from '../../shell/page-header/page-header.component';
+import { PageHeaderComponent } from '../../shared/page-header.component';
 import { DatabaseService } from '../../store/database.service';
 import type { RoadEntry } from '../roadlistcategorywise/roadlistcategorywise.page';
 import { roadAge, roadDate } from '../road-texts';

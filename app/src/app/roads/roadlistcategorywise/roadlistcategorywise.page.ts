@@ -13,7 +13,7 @@ import { NetworkState } from '../../platform/network-state';
 import { ApiService } from '../../server/api.service';
 import { CommonService } from '../../shell/common.service';
 import { errorText } from '../../shell/error-text';
-import { PageHeaderComponent } from '../../shell/page-header/page-header.component';
+import { PageHeaderComponent } from '../../shared/page-header.component';
 import { categoryText } from '../road-texts';
 
 /** One road of the server's category list, every member as sent. */

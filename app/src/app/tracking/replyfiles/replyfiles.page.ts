@@ -3,10 +3,10 @@ import { ActivatedRoute, Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { AccountDialogs } from '../../account/account-dialogs';
+import { Dialogs } from '../../shell/dialogs';
 import { ApiService } from '../../server/api.service';
 import { CommonService } from '../../shell/common.service';
-import { PageHeaderComponent } from '../../shell/page-header/page-header.component';
+import { PageHeaderComponent } from '../../shared/page-header.component';
 import { PdfSaverService } from '../pdf-saver.service';
 import { imageSource, replyFileName } from '../tracking-common';
 
@@ -33,7 +33,7 @@ export class ReplyfilesPage implements OnInit {
   private readonly router = inject(Router);
   private readonly api = inject(ApiService);
   private readonly common = inject(CommonService);
-  private readonly dialogs = inject(AccountDialogs);
+  private readonly dialogs = inject(Dialogs);
   private readonly pdfSaver = inject(PdfSaverService);
   private readonly translate = inject(TranslateService);
 

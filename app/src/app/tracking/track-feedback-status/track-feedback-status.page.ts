@@ -11,12 +11,12 @@ import { IonRow } from '@ionic/angular/ion-row';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
-import { AccountDialogs, Indicator } from '../../account/account-dialogs';
+import { Dialogs, Indicator } from '../../shell/dialogs';
 import { refusalTitle } from '../../grievance/addfeedback/grievance-rules';
 import { BackKey } from '../../platform/back-key';
 import { NetworkState } from '../../platform/network-state';
 import { ApiService } from '../../server/api.service';
-import { PageHeaderComponent } from '../../shell/page-header/page-header.component';
+import { PageHeaderComponent } from '../../shared/page-header.component';
 import { CommonService } from '../../shell/common.service';
 import { DatabaseService, GrievanceListRecord, StatusItem, SubmissionAnswer } from '../../store/database.service';
 import { categoryKey, displayDate } from '../tracking-common';
@@ -88,7 +88,7 @@ export class TrackFeedbackStatusPage implements OnInit {
   private readonly api = inject(ApiService);
   private readonly network = inject(NetworkState);
   private readonly common = inject(CommonService);
-  private readonly dialogs = inject(AccountDialogs);
+  private readonly dialogs = inject(Dialogs);
   private readonly translate = inject(TranslateService);
 
   readonly searchText = signal('');

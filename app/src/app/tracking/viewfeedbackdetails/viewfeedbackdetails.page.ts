@@ -15,7 +15,7 @@ import { MessageBox } from '../../platform/message-box';
 import { ApiService } from '../../server/api.service';
 import { CommonService } from '../../shell/common.service';
 import { PhotoSrcDirective } from '../../grievance/addfeedback/photo-src.directive';
-import { PageHeaderComponent } from '../../shell/page-header/page-header.component';
+import { PageHeaderComponent } from '../../shared/page-header.component';
 import { DatabaseService, GrievanceListRecord } from '../../store/database.service';
 import { PdfSaverService } from '../pdf-saver.service';
 import { FORBIDDEN_CLARIFICATION_CHARS, categoryKey, displayDate, replyFileName } from '../tracking-common';

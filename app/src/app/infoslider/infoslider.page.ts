@@ -4,9 +4,9 @@ import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import { KeyValueStorage } from '../../platform/key-value-storage';
-import { Carousel, startCarousel } from '../carousel';
-import { FirstScreenService } from '../first-screen.service';
+import { KeyValueStorage } from '../platform/key-value-storage';
+import { Carousel, startCarousel } from '../shared/carousel';
+import { FirstScreenService } from '../shell/first-screen.service';
 
 @Component({
   selector: 'app-infoslider',

@@ -20,16 +20,16 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { createOutline, locationOutline, personCircleOutline, searchOutline } from 'ionicons/icons';
-import { AppInfo } from '../../platform/app-info';
-import { BackKey } from '../../platform/back-key';
-import { ExitApp } from '../../platform/exit-app';
-import { MessageBox } from '../../platform/message-box';
-import { BlockEntry, DistrictEntry, MasterListService, StateEntry } from '../../reference/master-list.service';
-import { ApiService } from '../../server/api.service';
-import { AuthService } from '../../server/auth.service';
-import { Carousel, startCarousel } from '../carousel';
-import { DatabaseService } from '../../store/database.service';
-import { EventService } from '../event.service';
+import { AppInfo } from '../platform/app-info';
+import { BackKey } from '../platform/back-key';
+import { ExitApp } from '../platform/exit-app';
+import { MessageBox } from '../platform/message-box';
+import { BlockEntry, DistrictEntry, MasterListService, StateEntry } from '../reference/master-list.service';
+import { ApiService } from '../server/api.service';
+import { AuthService } from '../server/auth.service';
+import { Carousel, startCarousel } from '../shared/carousel';
+import { DatabaseService } from '../store/database.service';
+import { EventService } from '../shell/event.service';
 
 addIcons({ 'create-outline': createOutline, 'search-outline': searchOutline, 'location-outline': locationOutline, 'person-circle-outline': personCircleOutline });
 

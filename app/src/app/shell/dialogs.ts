@@ -4,7 +4,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { MessageBox } from '../platform/message-box';
-import { CommonService, alertText } from '../shell/common.service';
+import { CommonService, alertText } from './common.service';
 
 /** A loading indicator that may be closed any number of times. */
 export interface Indicator {
@@ -12,12 +12,12 @@ export interface Indicator {
 }
 
 /**
- * The dialogs of the account screens beyond the one-button alert of CommonService: questions,
+ * The dialogs of the screens beyond the one-button alert of CommonService: questions,
  * message boxes whose one button acts, the loading indicator and toasts. Callers look their texts
  * up right before the dialog opens.
  */
 @Injectable({ providedIn: 'root' })
-export class AccountDialogs {
+export class Dialogs {
   private readonly alerts = inject(AlertController);
   private readonly loadings = inject(LoadingController);
   private readonly toasts = inject(ToastController);

@@ -9,8 +9,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import { KeyValueStorage } from '../../platform/key-value-storage';
-import { CommonService } from '../common.service';
+import { KeyValueStorage } from '../platform/key-value-storage';
+import { CommonService } from '../shell/common.service';
 
 export const LANGUAGES: Record<number, string> = { 1: 'en', 2: 'hi', 3: 'od' };
 

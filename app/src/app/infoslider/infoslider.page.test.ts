@@ -4,10 +4,10 @@ import { Router, provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { KeyValueStorage } from '../../platform/key-value-storage';
-import { FakeKeyValueStorage } from '../../platform/testing/key-value-storage.fake';
-import { DatabaseService, UserRecord } from '../../store/database.service';
-import { EventService } from '../event.service';
+import { KeyValueStorage } from '../platform/key-value-storage';
+import { FakeKeyValueStorage } from '../platform/testing/key-value-storage.fake';
+import { DatabaseService, UserRecord } from '../store/database.service';
+import { EventService } from '../shell/event.service';
 import { InfoSliderPage } from './infoslider.page';
 
 @Component({ template: '' })

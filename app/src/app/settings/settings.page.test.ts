@@ -4,8 +4,8 @@ import { Router, provideRouter } from '@angular/router';
 import { AlertController, provideIonicAngular } from '@ionic/angular';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { KeyValueStorage } from '../../platform/key-value-storage';
-import { FakeKeyValueStorage } from '../../platform/testing/key-value-storage.fake';
+import { KeyValueStorage } from '../platform/key-value-storage';
+import { FakeKeyValueStorage } from '../platform/testing/key-value-storage.fake';
 import { SettingsPage } from './settings.page';
 
 @Component({ template: '' })

@@ -10,7 +10,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack, home } from 'ionicons/icons';
-import { CommonService } from '../common.service';
+import { CommonService } from '../shell/common.service';
 
 /**
  * The header of the screens below the dashboard:

@@ -11,9 +11,9 @@ import { alertCircle, checkmark, checkmarkDone, helpCircle, pencil, person } fro
  * can only be reached through the server's acceptance.
  */
 @Component({
-  selector: 'app-account-stepper',
+  selector: 'app-stepper',
   providers: [
-    { provide: CdkStepper, useExisting: AccountStepper },
+    { provide: CdkStepper, useExisting: Stepper },
     { provide: STEPPER_GLOBAL_OPTIONS, useValue: { showError: true, displayDefaultIndicatorType: false } },
   ],
   imports: [NgTemplateOutlet, IonIcon],
@@ -48,7 +48,7 @@ import { alertCircle, checkmark, checkmarkDone, helpCircle, pencil, person } fro
     <ng-container [ngTemplateOutlet]="selected ? selected.content : null"></ng-container>
   `,
 })
-export class AccountStepper extends CdkStepper {
+export class Stepper extends CdkStepper {
   /** The own mark of each step, shown while nothing else applies. */
   readonly icons = input<string[]>([]);
 
