@@ -12,6 +12,7 @@ import { fileStoreFor, type FileStore } from './storage/files.js';
 import { databaseRateStore } from './http/rate-store.js';
 import { areas } from './areas.js';
 import { registerCompression, webAppFiles } from './static-files.js';
+import { UPLOAD_HEADERS } from './uploads/routes.js';
 
 export interface RouteEntry {
   method: string;
@@ -107,8 +108,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       .header('Vary', 'Origin');
     if (request.method === 'OPTIONS') {
       await reply
-        .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
-        .header('Access-Control-Allow-Headers', `Content-Type, Authorization, No-Auth, Access-Control-Allow-Origin, ${VERIFICATION_HEADER}`)
+        .header('Access-Control-Allow-Methods', 'GET, POST, HEAD, PATCH, DELETE, OPTIONS')
+        .header('Access-Control-Allow-Headers', `Content-Type, Authorization, No-Auth, Access-Control-Allow-Origin, ${VERIFICATION_HEADER}, ${UPLOAD_HEADERS}`)
         .header('Access-Control-Max-Age', '86400')
         .code(204)
         .send();

@@ -8,6 +8,7 @@ import { geocodeArea } from './geocode/routes.js';
 import { officerConsoleArea } from './officers/console.js';
 import { open311Area } from './open311/routes.js';
 import { notifyArea } from './notify/routes.js';
+import { uploadsArea } from './uploads/routes.js';
 
 /** The API's areas, each a plugin registering its own routes. */
-export const areas: FastifyPluginAsync[] = [accountsArea, grievancesArea, repliesArea, officersArea, officerConsoleArea, roadsArea, geocodeArea, open311Area, notifyArea];
+export const areas: FastifyPluginAsync[] = [accountsArea, grievancesArea, repliesArea, officersArea, officerConsoleArea, roadsArea, geocodeArea, open311Area, notifyArea, uploadsArea];
