@@ -92,6 +92,25 @@ create table IF NOT EXISTS IMAGE_DETAILS(
   Image_Selection_Status TEXT,
   Thumb_File_Path TEXT
 );
+-- A photo of a draft on its way to the server: the address of its upload there and how far it got,
+-- so that a cut link, a reload or a restart goes on from where the server is.
+create table IF NOT EXISTS IMAGE_UPLOADS(
+  Image_Id INTEGER PRIMARY KEY,
+  Upload_Url TEXT,
+  Upload_Size INTEGER,
+  Upload_Offset INTEGER,
+  Is_Done TEXT
+);
+-- The sending of a draft: the grievance's own id made on the phone (a resend carries it, so the
+-- server takes it once), the tries so far and when the next one is due, and why it waits if it does.
+create table IF NOT EXISTS FEEDBACK_SENDING(
+  Feedback_Id INTEGER PRIMARY KEY,
+  Client_Id TEXT,
+  Tries INTEGER,
+  Next_Try INTEGER,
+  Pause_Reason TEXT,
+  Last_Failure TEXT
+);
 -- INSERT INTO USER_DETAILS(id, fname, lname, statecode, districtcode, blockcode, Passwd, mobile_no, email_id, address) VALUES (1, 'Asha', 'Devi', '21', '350', '3201', '', 9876543210, '', 'Main road');
 -- INSERT INTO CLARIFICATION_DETAILS(GrievanceReferenceNumber, ClarificationResponse, isSubmitted) VALUES ('GRV/2021/0000001', 'Road is broken near the school', 'Y');
 -- INSERT INTO FEEDBACK_DETAILS_TEMP(Feedback_Id, Village_Name, Habitation_Name, Road_Name, Road_Code, IMS_PR_Road_Code, IsforReopen) VALUES (1, '', '', 'L045-Kendupali to Baragaon', '4521', 1, '2');
