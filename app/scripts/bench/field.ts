@@ -5,9 +5,8 @@
 // phone sent from "Yes" on, seconds from "Yes" to the server's id, the ratio of bytes to the clean
 // Regular 3G run, and that the server holds one grievance. Run: npm run build -w app, then
 // npm run bench:field -w app (BENCH_RUNS runs per profile, median; BENCH_PROFILES to pick some).
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -15,6 +14,7 @@ import Database from 'better-sqlite3';
 import { chromium, devices, type Page } from 'playwright-core';
 import { FIELD_PROFILES, openLink, type Link } from '../../../e2e/link.js';
 import { phonePhoto } from '../photos/node-photo.js';
+import { CITIZEN, PASSWORD, serve, signUp } from './bench-server';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const appRoot = path.resolve(here, '../..');
@@ -22,8 +22,6 @@ const repo = path.resolve(appRoot, '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 1);
 const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const appDir = process.env.KV_APP_DIR ?? path.join(appRoot, 'dist/browser');
-const CITIZEN = '9000000001';
-const PASSWORD = 'Field9pass';
 const OUTAGE_MS = 5000;
 
 type Net = (typeof FIELD_PROFILES)[keyof typeof FIELD_PROFILES];
@@ -40,46 +38,6 @@ const PROFILES: Profile[] = [
   { name: 'Regular 3G', net: FIELD_PROFILES['Regular 3G'], outages: [], target: '≤ 25 s' },
   { name: 'Regular 3G, two 5 s outages', net: FIELD_PROFILES['Regular 3G'], outages: [4, 12], target: '≤ 1.2× the bytes' },
 ].filter((p) => !process.env.BENCH_PROFILES || process.env.BENCH_PROFILES.split(',').some((n) => p.name.startsWith(n.trim())));
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-    srv.on('error', reject);
-  });
-}
-
-async function serve(): Promise<{ port: number; proc: ChildProcess; dataDir: string }> {
-  const port = await freePort();
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kv-bench-field-'));
-  const env = { ...process.env, PORT: String(port), HOST: '127.0.0.1', KV_DATA_DIR: dataDir, KV_APP_DIR: appDir, KV_LOG_LEVEL: 'warn', KV_TEST_OTP: `${CITIZEN}:111111` };
-  delete env.DATABASE_URL;
-  const proc = spawn(process.execPath, [path.join(repo, 'node_modules/tsx/dist/cli.mjs'), 'src/main.ts'], { cwd: path.join(repo, 'server'), env, stdio: 'ignore' });
-  for (const deadline = Date.now() + 60_000; Date.now() < deadline; ) {
-    if (await fetch(`http://127.0.0.1:${port}/health`).then((r) => r.ok, () => false)) return { port, proc, dataDir };
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error('server did not start');
-}
-
-/** The bench citizen's account, made as sign-up makes it. */
-async function signUp(url: string): Promise<void> {
-  const api = `${url}/KavrelundWebApiNew/api`;
-  await fetch(`${api}/requestotp?mobileNo=${CITIZEN}&otpfor=r`);
-  const verified = await fetch(`${api}/verifyotp`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ mobileno: CITIZEN, otp: '111111' }) });
-  const res = await fetch(`${api}/registeruser`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', 'X-Verification': verified.headers.get('x-verification') ?? '' },
-    body: JSON.stringify({
-      id: 1, fname: 'Meena', lname: 'Das', statecode: '21', districtcode: '345', blockcode: '3284', mobileNo: CITIZEN,
-      emailid: '', passwd: PASSWORD, address: 'Agalpur', squest1: '1988', squest2: 'Gita', squest3: 'Balangir', DeviceUUID: 'bench',
-    }),
-  });
-  if (!res.ok) throw new Error(`sign-up refused: ${res.status}`);
-}
 
 /** Grievances the server holds. */
 function grievancesOnServer(dataDir: string): number {
@@ -189,7 +147,7 @@ async function main(): Promise<void> {
     execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: repo, stdio: 'inherit' });
   }
   for (const seed of [1, 2, 3]) phonePhoto(seed);
-  const { port, proc, dataDir } = await serve();
+  const { port, proc, dataDir } = await serve(appDir, 'field');
   const link = await openLink({ host: '127.0.0.1', port });
   try {
     await signUp(link.url);
