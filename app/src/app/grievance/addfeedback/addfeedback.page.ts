@@ -220,9 +220,10 @@ export class AddfeedbackPage implements OnInit {
     inject(DestroyRef).onDestroy(() => {
       this.removeMap();
       accepted.unsubscribe();
-      // Left while changing a stored draft: it is the sender's again.
+      // Left while changing a stored draft: it is the sender's again. Left while it goes: a toast says when it went.
       const id = this.draftId();
       if (id !== undefined) this.sender.release(id);
+      if (id !== undefined && this.sending()) this.sender.tellWhenDone(id);
     });
   }
 

@@ -118,6 +118,21 @@ describe('the sender of grievances', () => {
     expect(sql.query('SELECT Feedback_Status FROM FEEDBACK_DETAILS')).toEqual([{ Feedback_Status: 'I' }]);
   });
 
+  it('tells the citizen by a toast of a sending they started and then left the screen of, and not of one they watched', async () => {
+    const sender = TestBed.inject(GrievanceSender);
+    const watched = sender.send(1);
+    (await nextSubmission()).flush(accepted());
+    await watched;
+    await settle();
+    expect(await TestBed.inject(ToastController).getTop()).toBeUndefined();
+    await db.insertFeedback({ FeedbackID: 2, FeedbackCaptureDate: '2026-01-14 11:00:00.11', FeedbackRemark: 'Washed out', isTarvo: 'Y', IsContacted: 'N' }, []);
+    const left = sender.send(2);
+    sender.tellWhenDone(2);
+    (await nextSubmission()).flush({ ...accepted(346), isTarvo: 'Y', feedback: { ...accepted(346).feedback, feedbackID: 2 } });
+    await left;
+    await vi.waitFor(async () => expect((await TestBed.inject(ToastController).getTop())?.message).toBe('Your complaint has been sent. Feedback Id: 346'));
+  });
+
   it('waits longer after each failure, sends again only the photo the server lost, and leaves a refused photo to the citizen', async () => {
     const sender = TestBed.inject(GrievanceSender);
     const first = sender.send(1);

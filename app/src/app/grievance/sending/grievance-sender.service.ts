@@ -72,6 +72,8 @@ export class GrievanceSender {
   private current?: { id: number; automatic: boolean; stop: AbortController; later: boolean };
   /** Drafts the wizard has open for changes: not sent by themselves meanwhile. */
   private readonly held = new Set<number>();
+  /** Drafts whose sending the citizen started and then left: told by a toast, as for an automatic one. */
+  private readonly unwatched = new Set<number>();
   private timer?: ReturnType<typeof setTimeout>;
   private started = false;
   private draining = false;
@@ -137,6 +139,11 @@ export class GrievanceSender {
     if (this.held.delete(feedbackId)) void this.drain('timer');
   }
 
+  /** The screen that showed a sending is gone: the citizen hears of its end by a toast. */
+  tellWhenDone(feedbackId: number): void {
+    if (this.jobs.has(feedbackId)) this.unwatched.add(feedbackId);
+  }
+
   /** Reads again what the cards show of every draft's sending. */
   async refresh(): Promise<void> {
     try {
@@ -174,7 +181,8 @@ export class GrievanceSender {
     }
     const stepAside = outcome.kind === 'later' && !current.later;
     await this.record(feedbackId, outcome, stepAside).catch((err) => console.error('sending state not kept', errorText(err)));
-    if (outcome.kind === 'accepted' && automatic) await this.tellAccepted(outcome.answer);
+    const untold = this.unwatched.delete(feedbackId);
+    if (outcome.kind === 'accepted' && (automatic || untold)) await this.tellAccepted(outcome.answer);
     if (outcome.kind === 'accepted') this.accepted.next({ feedbackId, answer: outcome.answer });
     // A sending that stepped aside for the citizen's comes back after it.
     if (stepAside && automatic) setTimeout(() => void this.drain('timer'), 0);
