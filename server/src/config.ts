@@ -1,4 +1,6 @@
 import path from 'node:path';
+import type { FileStoreKind } from './storage/files.js';
+import type { S3Settings } from './storage/s3-files.js';
 
 export interface Config {
   port: number;
@@ -6,6 +8,8 @@ export interface Config {
   dataDir: string;
   /** PostgreSQL connection string; SQLite in the data directory when absent. */
   databaseUrl?: string;
+  /** Most connections this process holds to PostgreSQL at once. */
+  dbPool: number;
   /** Signing key of the tokens; generated into the data directory when absent. */
   jwtSecret?: string;
   /** Token lifetime in seconds. */
@@ -39,10 +43,25 @@ export interface Config {
    * X-Forwarded-For; without any, the socket's address is the client's.
    */
   trustedProxies: string[];
-  /** Where photos and documents go: the database (shared by every process on it) or the data directory. */
-  fileStore: 'database' | 'disk';
+  /** Where photos and documents go: the database (shared by every process on it), the data directory, or an S3 bucket. */
+  fileStore: FileStoreKind;
+  /** The bucket and its access, for `fileStore` "s3". */
+  s3: S3Settings;
   /** Processes that `npm start` runs through the cluster module; 1 runs the server in the starting process. */
   workers: number;
+}
+
+export function s3Settings(env: NodeJS.ProcessEnv): S3Settings {
+  const prefix = (env.KV_S3_PREFIX ?? '').replace(/^\/+/, '');
+  return {
+    bucket: env.KV_S3_BUCKET ?? '',
+    prefix: prefix && !prefix.endsWith('/') ? `${prefix}/` : prefix,
+    endpoint: env.KV_S3_ENDPOINT || undefined,
+    region: env.KV_S3_REGION || env.AWS_REGION || 'us-east-1',
+    accessKeyId: env.KV_S3_ACCESS_KEY_ID || undefined,
+    secretAccessKey: env.KV_S3_SECRET_ACCESS_KEY || undefined,
+    forcePathStyle: env.KV_S3_PATH_STYLE ? !/^(off|0|false|no)$/i.test(env.KV_S3_PATH_STYLE) : !!env.KV_S3_ENDPOINT,
+  };
 }
 
 function parseTestOtp(text: string | undefined): Map<string, string> {
@@ -68,6 +87,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     host: env.HOST || '0.0.0.0',
     dataDir,
     databaseUrl: env.DATABASE_URL || undefined,
+    dbPool: Math.max(1, Math.floor(int(env.KV_DB_POOL, 10))),
     jwtSecret: env.KV_JWT_SECRET || undefined,
     tokenLifetimeSeconds: int(env.KV_TOKEN_LIFETIME, 7 * 24 * 3600),
     appDir: env.KV_APP_DIR || undefined,
@@ -84,7 +104,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     rateLimitPerMinute: int(env.KV_RATE_LIMIT, 120),
     corsOrigins: list(env.KV_CORS_ORIGINS || '*'),
     trustedProxies: list(env.KV_TRUSTED_PROXIES),
-    fileStore: /^(disk|database)$/.test(env.KV_FILE_STORE ?? '') ? (env.KV_FILE_STORE as 'disk' | 'database') : env.DATABASE_URL ? 'database' : 'disk',
+    fileStore: /^(disk|database|s3)$/.test(env.KV_FILE_STORE ?? '') ? (env.KV_FILE_STORE as FileStoreKind) : env.DATABASE_URL ? 'database' : 'disk',
+    s3: s3Settings(env),
     workers: Math.max(1, Math.floor(int(env.KV_WORKERS, 1))),
   };
 }
