@@ -140,7 +140,7 @@ describe('the file check', () => {
   });
 
   it('runs from the command line and says what it found', async () => {
-    const env = { ...process.env, KV_DATA_DIR: s.config.dataDir, KV_FILE_STORE: s.config.fileStore };
+    const env: NodeJS.ProcessEnv = { ...process.env, KV_DATA_DIR: s.config.dataDir, KV_FILE_STORE: s.config.fileStore };
     delete env.DATABASE_URL;
     if (onPostgres) {
       const schema = (await s.db.selectNoFrom((eb) => eb.fn<string>('current_schema', []).as('s')).executeTakeFirstOrThrow()).s;
