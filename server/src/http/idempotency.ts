@@ -8,10 +8,11 @@ export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 /** How long an answer is kept for a repeat of its request. */
 export const KEPT_MS = 24 * 60 * 60 * 1000;
 /**
- * How long a request that has begun holds its key. A repeat meanwhile is told to ask again; after
- * it, the first attempt is taken for dead (its process killed) and the repeat runs in its place.
+ * How long a request that has begun holds its key without renewing it (it renews it while it runs).
+ * A repeat meanwhile is told to ask again; after it, the first attempt is taken for dead (its process
+ * killed) and the repeat runs in its place.
  */
-export const LEASE_MS = 60 * 1000;
+export const LEASE_MS = 15 * 1000;
 
 const KEY = /^[A-Za-z0-9_-]{8,100}$/;
 const CHANGING = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
@@ -20,6 +21,7 @@ interface Kept {
   officerId: number;
   key: string;
   claim: string;
+  renewal?: NodeJS.Timeout;
 }
 
 declare module 'fastify' {
@@ -47,6 +49,25 @@ const digestStart = (request: FastifyRequest) => crypto.createHash('sha256').upd
 export function installIdempotency(app: FastifyInstance, db: Db): void {
   app.decorateRequest('requestDigest', null);
   app.decorateRequest('kept', null);
+
+  // The key is held while the request runs, and no longer than its process lives.
+  const hold = (request: FastifyRequest, key: string, claim: string) => {
+    const kept: Kept = { officerId: request.officerId, key, claim };
+    kept.renewal = setInterval(() => {
+      db.updateTable('officer_requests')
+        .set({ claimed_until: Date.now() + LEASE_MS })
+        .where('officer_id', '=', kept.officerId)
+        .where('idem_key', '=', key)
+        .where('claim', '=', claim)
+        .where('state', '=', 'running')
+        .execute()
+        .catch((err) => request.log.warn({ err }, 'idempotency key not renewed'));
+    }, LEASE_MS / 3);
+    kept.renewal.unref();
+    request.kept = kept;
+  };
+  const letGo = (request: FastifyRequest) => clearInterval(request.kept?.renewal);
+  app.addHook('onResponse', async (request) => letGo(request));
 
   // The body is hashed as it arrives, so that a body of megabytes costs no pass of its own.
   app.addHook('preParsing', async (request, _reply, payload) => {
@@ -84,10 +105,7 @@ export function installIdempotency(app: FastifyInstance, db: Db): void {
         .values({ officer_id: request.officerId, idem_key: key, fingerprint, state: 'running', claim, claimed_until: now + LEASE_MS, created_at: now, expires_at: now + KEPT_MS })
         .onConflict((oc) => oc.columns(['officer_id', 'idem_key']).doNothing())
         .executeTakeFirst();
-      if (Number(taken.numInsertedOrUpdatedRows ?? 0) === 1) {
-        request.kept = { officerId: request.officerId, key, claim };
-        return;
-      }
+      if (Number(taken.numInsertedOrUpdatedRows ?? 0) === 1) return hold(request, key, claim);
       const row = await db.selectFrom('officer_requests').selectAll().where('officer_id', '=', request.officerId).where('idem_key', '=', key).executeTakeFirst();
       if (!row) continue;
       if (Number(row.expires_at) <= now) {
@@ -109,19 +127,18 @@ export function installIdempotency(app: FastifyInstance, db: Db): void {
         .where('state', '=', 'running')
         .where('claimed_until', '<=', now)
         .executeTakeFirst();
-      if (Number(took.numUpdatedRows) === 1) {
-        request.kept = { officerId: request.officerId, key, claim };
-        return;
-      }
+      if (Number(took.numUpdatedRows) === 1) return hold(request, key, claim);
     }
     return inProgress(reply);
   });
 
   // An answer kept by the action's own transaction has left the running state already, and these
   // statements find nothing; one whose transaction was undone is still running and is settled here.
+
   app.addHook('onSend', async (request, reply, payload) => {
     const kept = request.kept;
     if (!kept) return payload;
+    letGo(request);
     const text = typeof payload === 'string' ? payload : Buffer.isBuffer(payload) ? payload.toString('utf8') : null;
     try {
       if (reply.statusCode >= 500 || text === null) {

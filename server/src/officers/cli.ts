@@ -65,7 +65,8 @@ function sessionFile(opt?: string): string {
 
 /** Answers that say the request may not have arrived or was not carried out yet: asked again. */
 const AGAIN = new Set([502, 503, 504]);
-const TRIES = 5;
+// Together the waits outlast the server's hold of a key whose first attempt died with its process.
+const TRIES = 6;
 
 /**
  * One request of the officer API. A state-changing one carries an idempotency key, the same in
