@@ -12,10 +12,10 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import pg from 'pg';
 import { sql } from 'kysely';
 import { createDb, type Db } from '../src/storage/db.js';
 import { migrateToLatest } from '../src/storage/migrate.js';
+import { createDatabase } from './databases.js';
 
 const env = process.env;
 const N = Number(env.BENCH_INSERTS ?? 100_000);
@@ -122,20 +122,8 @@ for (const way of ['as migrated', 'index', 'scan'] as const) {
 }
 
 if (pgUrl) {
-  const name = `${env.BENCH_DB_PREFIX ?? 'kv'}_inserts_${crypto.randomBytes(4).toString('hex')}`;
-  const admin = async (statement: string) => {
-    const c = new pg.Client({ connectionString: pgUrl });
-    await c.connect();
-    try {
-      await c.query(statement);
-    } finally {
-      await c.end();
-    }
-  };
-  await admin(`CREATE DATABASE ${name}`);
-  const u = new URL(pgUrl);
-  u.pathname = `/${name}`;
-  const db = createDb({ dataDir: os.tmpdir(), databaseUrl: u.toString() });
+  const database = await createDatabase(pgUrl, 'inserts');
+  const db = createDb({ dataDir: os.tmpdir(), databaseUrl: database.url });
   try {
     await migrateToLatest(db);
     const blocks = await file(db, N);
@@ -143,6 +131,6 @@ if (pgUrl) {
     console.log(row('PostgreSQL, sequence (as migrated)', N, blocks));
   } finally {
     await db.destroy();
-    await admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    await database.drop();
   }
 }

@@ -13,7 +13,6 @@
  * BENCH_CONNECTIONS per process (32), BENCH_KILL_SECONDS (15), BENCH_DB_PREFIX (kv) for the database's name,
  * BENCH_POOL (20: KV_DB_POOL of the processes of the PgBouncer run and of the six beside it).
  */
-import crypto from 'node:crypto';
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -23,6 +22,7 @@ import autocannon, { type Request, type Result } from 'autocannon';
 import pg from 'pg';
 import { startServerProcess, type ServerProcess } from '../test/processes.js';
 import { BENCH_MOBILE as MOBILE, BENCH_OTP, benchCitizenToken } from './citizen.js';
+import { createDatabase, onServer } from './databases.js';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const env = process.env;
@@ -34,15 +34,7 @@ const API = '/KavrelundWebApiNew/api';
 const bouncerUrl = env.BENCH_PGBOUNCER_URL ?? env.PGBOUNCER_URL;
 const POOL = Number(env.BENCH_POOL ?? 20);
 
-async function admin(statement: string) {
-  const c = new pg.Client({ connectionString: pgUrl });
-  await c.connect();
-  try {
-    return await c.query(statement);
-  } finally {
-    await c.end();
-  }
-}
+const admin = (statement: string) => onServer(pgUrl, statement);
 
 function jpeg(bytes: number): Buffer {
   const sof = Buffer.from([0xff, 0xc0, 0x00, 0x11, 0x08, 0x04, 0xb0, 0x06, 0x40, 0x03, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1]);
@@ -57,11 +49,7 @@ async function json(base: string, method: string, url: string, body?: unknown, h
   return { res, value: text ? JSON.parse(text) : null };
 }
 
-const name = `${env.BENCH_DB_PREFIX ?? "kv"}_procs_${crypto.randomBytes(4).toString("hex")}`;
-await admin(`CREATE DATABASE ${name}`);
-const u = new URL(pgUrl);
-u.pathname = `/${name}`;
-const databaseUrl = u.toString();
+const { name, url: databaseUrl, drop } = await createDatabase(pgUrl, 'procs');
 console.log('> building the server');
 if (spawnSync('npm', ['run', 'build'], { cwd: serverDir, stdio: 'ignore' }).status !== 0) throw new Error('server build failed');
 const serverEnv = { DATABASE_URL: databaseUrl, KV_TEST_OTP: `${MOBILE}:${BENCH_OTP}`, KV_RATE_LIMIT: '1000000000', KV_LOG_LEVEL: 'error', KV_SMS_NOTIFY: 'off' };
@@ -201,6 +189,6 @@ try {
 } finally {
   await Promise.all(procs.map((p) => p.stop()));
   for (const p of procs) fs.rmSync(p.dataDir, { recursive: true, force: true });
-  await admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+  await drop();
 }
 process.exit(failed ? 1 : 0);

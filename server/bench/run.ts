@@ -16,8 +16,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon, { type Request, type Result } from 'autocannon';
-import pg from 'pg';
 import { adminAreas, NON_SCHEME_STATES } from '../src/storage/places/places.js';
+import { createDatabase } from './databases.js';
 import { ensureDistrictSeeded } from '../src/storage/places/demo.js';
 import { loadPlaceIndex } from '../src/storage/places/postal.js';
 import { createDb } from '../src/storage/db.js';
@@ -79,7 +79,7 @@ async function benchEngine(engine: string) {
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
   // PostgreSQL: a database of its own, so that nothing else on the server is touched or seen.
-  const database = engine === 'postgres' ? await createDatabase('bench') : undefined;
+  const database = engine === 'postgres' ? await createDatabase(pgUrl, 'bench') : undefined;
   const databaseUrl = database?.url;
   const started = performance.now();
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
@@ -262,27 +262,10 @@ async function benchEngine(engine: string) {
   }
 }
 
-async function createDatabase(prefix: string): Promise<{ url: string; drop: () => Promise<void> }> {
-  const name = `${env.BENCH_DB_PREFIX ?? "kv"}_${prefix}_${crypto.randomBytes(4).toString("hex")}`;
-  const admin = async (statement: string) => {
-    const c = new pg.Client({ connectionString: pgUrl });
-    await c.connect();
-    try {
-      await c.query(statement);
-    } finally {
-      await c.end();
-    }
-  };
-  await admin(`CREATE DATABASE ${name}`);
-  const u = new URL(pgUrl);
-  u.pathname = `/${name}`;
-  return { url: u.toString(), drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
-}
-
 /** Writes the demo data of every district into a fresh database, one district after the other. */
 async function fullSeed(engine: string): Promise<{ ms: number; roads: number }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `kv-seed-${engine}-`));
-  const database = engine === 'postgres' ? await createDatabase('seed') : undefined;
+  const database = engine === 'postgres' ? await createDatabase(pgUrl, 'seed') : undefined;
   const db = createDb({ dataDir, databaseUrl: database?.url });
   try {
     await migrateToLatest(db);
