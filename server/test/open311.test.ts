@@ -145,6 +145,7 @@ describe('open data (GeoReport v2 read side)', () => {
     const cases: [string, string, number, RegExp][] = [
       ['GET', `${V2}/requests/999999.{f}`, 404, /no service request/i],
       ['GET', `${V2}/requests/abc.{f}`, 404, /no service request/i],
+      ['GET', `${V2}/requests/${'9'.repeat(60)}.{f}`, 404, /no such resource/i],
       ['GET', `${V2}/services/99.{f}`, 404, /no service/i],
       ['GET', `${V2}/nothing.{f}`, 404, /no such resource/i],
       ['POST', `${V2}/requests.{f}`, 405, /read-only/],
@@ -220,14 +221,17 @@ describe('open data (GeoReport v2 read side)', () => {
     // No APP1 or comment segment before the picture.
     for (let i = 2; bytes[i + 1] !== 0xd9; i += 2 + bytes.readUInt16BE(i + 2)) expect([0xe1, 0xfe], `segment ${bytes[i + 1].toString(16)}`).not.toContain(bytes[i + 1]);
     // Only with the citizen's consent, and only of a published request.
-    for (const id of [ids.private, ids.closed, 999999]) expect((await get(`${V2}/media/${id}.jpg`)).statusCode, String(id)).toBe(404);
+    for (const file of [`${ids.private}.jpg`, `${ids.closed}.jpg`, '999999.jpg', `${'9'.repeat(60)}.jpg`]) {
+      const res = await get(`${V2}/media/${file}`);
+      expect(res.statusCode, file).toBe(404);
+      expect(conformity(ErrorList, res.json()), file).toEqual([]);
+    }
   });
 
   it('answers from memory only what still holds: every change, from whoever, shows at once', async () => {
     const one = async () => (await get(`${V2}/requests/${ids.private}.json`)).json()[0];
     const first = await get(`${V2}/requests.json`);
-    const again = await get(`${V2}/requests.json`, { 'if-none-match': String(first.headers.etag) });
-    expect(again.statusCode).toBe(304);
+    for (const known of [String(first.headers.etag), `W/"other", ${first.headers.etag}`]) expect((await get(`${V2}/requests.json`, { 'if-none-match': known })).statusCode, known).toBe(304);
     const br = await get(`${V2}/requests.json`, { 'accept-encoding': 'gzip;q=0.5, br' });
     expect(br.headers['content-encoding']).toBe('br');
     expect(zlib.brotliDecompressSync(br.rawPayload).toString()).toBe(first.body);

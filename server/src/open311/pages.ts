@@ -17,7 +17,8 @@ export class Page {
   ) {
     const body = Buffer.from(text);
     this.forms = { identity: body };
-    this.etag = `"${crypto.createHash('sha1').update(body).digest('base64url')}"`;
+    // Weak: the same tag stands for the page in each of its encodings.
+    this.etag = `W/"${crypto.createHash('sha1').update(body).digest('base64url')}"`;
   }
 
   /** Memory counted for the page: its text and room for its compressed forms, which are far smaller. */

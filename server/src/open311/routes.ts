@@ -94,7 +94,8 @@ const openDataArea: FastifyPluginAsync = async (root) => {
   const sendPage = (request: FastifyRequest, reply: FastifyReply, page: Page) => {
     ours.add(reply);
     reply.header('ETag', page.etag).header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding').type(page.type);
-    if (request.headers['if-none-match'] === page.etag) return reply.code(304).send();
+    const known = request.headers['if-none-match'];
+    if (known && known.split(',').some((t) => t.trim() === page.etag || t.trim() === '*')) return reply.code(304).send();
     const plain = page.body('identity');
     const encoding = encodingFor(request.headers['accept-encoding'], plain.length);
     if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
@@ -153,8 +154,13 @@ const openDataArea: FastifyPluginAsync = async (root) => {
   /** Parameters refused by their schema, told by name and form rather than by pattern. */
   const refusedQuery = (request: FastifyRequest, reply: FastifyReply, format: Format) => {
     if (!request.validationError) return false;
-    const path = (request.validationError as { validation?: { instancePath?: string }[] }).validation?.[0]?.instancePath ?? '';
-    const name = path.split('/')[1];
+    const error = request.validationError as { validation?: { instancePath?: string }[]; validationContext?: string };
+    if (error.validationContext === 'params') {
+      // A path that cannot be one of ours is simply not here.
+      void fail(reply, format, 404, 'No such resource');
+      return true;
+    }
+    const name = (error.validation?.[0]?.instancePath ?? '').split('/')[1];
     const refusal = name && name in PARAMETER_FORMS ? invalid(name) : null;
     void fail(reply, format, 400, refusal && !refusal.ok ? refusal.description : 'Invalid parameters');
     return true;
@@ -211,7 +217,8 @@ const openDataArea: FastifyPluginAsync = async (root) => {
   readOnly('/v2/requests/:file');
 
   // The first photo of a published request, only when its citizen agreed, and without its metadata.
-  app.get('/v2/media/:file', { config: limits, schema: { params: FileParam } }, async (request, reply) => {
+  app.get('/v2/media/:file', { config: limits, attachValidation: true, schema: { params: FileParam } }, async (request, reply) => {
+    if (refusedQuery(request, reply, 'json')) return reply;
     const m = /^([0-9]{1,10})\.jpg$/.exec(request.params.file);
     const id = m ? Number(m[1]) : 0;
     const g = id > 0 && id <= 2147483647 ? await app.db.selectFrom('grievances').select(['id', 'is_contacted']).where('id', '=', id).where('status', 'in', ['I', 'F']).executeTakeFirst() : undefined;
