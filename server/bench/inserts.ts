@@ -33,8 +33,9 @@ const next = {
 async function numberChanges(db: Db, way: 'scan' | 'index' | 'counter'): Promise<void> {
   for (const t of ['insert', 'update']) await sql.raw(`drop trigger if exists grievances_change_${t}`).execute(db);
   const step = way === 'counter' ? next.counter : next.scan;
-  if (way === 'index') await sql`create index if not exists grievances_change_seq on grievances (change_seq)`.execute(db);
-  else await sql`drop index if exists grievances_change_seq`.execute(db);
+  // The open data keeps an index by change number alone (grievances_change); before, there was none.
+  if (way === 'scan') await sql`drop index if exists grievances_change`.execute(db);
+  else await sql`create index if not exists grievances_change on grievances (change_seq)`.execute(db);
   await sql.raw(`create trigger grievances_change_insert after insert on grievances begin ${step} end`).execute(db);
   await sql.raw(`create trigger grievances_change_update after update on grievances when new.change_seq = old.change_seq begin ${step} end`).execute(db);
 }
@@ -113,7 +114,7 @@ for (const way of ['as migrated', 'index', 'scan'] as const) {
     if (way !== 'as migrated') await numberChanges(db, way);
     const blocks = await file(db, n);
     await check(db, n);
-    const label = way === 'as migrated' ? 'SQLite, one-row counter (as migrated)' : way === 'index' ? 'SQLite, MAX over an index by change_seq' : 'SQLite, MAX over the table (before)';
+    const label = way === 'as migrated' ? 'SQLite, one-row counter (as migrated)' : way === 'index' ? 'SQLite, MAX over an index by change_seq' : 'SQLite, MAX over the table, no index by change_seq (before)';
     console.log(row(label, n, blocks));
   } finally {
     await db.destroy();

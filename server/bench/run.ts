@@ -201,6 +201,29 @@ async function benchEngine(engine: string) {
       ),
     );
 
+    // The open data: a full page of 1000 published grievances, as other civic systems read it
+    // (compressed, as their HTTP clients ask), alone and beside the trivial route.
+    const OPEN_PAGE = 1000;
+    let nextOpen = 0;
+    const fileOne = async () => {
+      for (let id = nextOpen++; id < OPEN_PAGE; id = nextOpen++) {
+        await call(base, 'POST', `${API}/feedback/regfeedback`, { feedback: { ...grievance(100_000 + id), FeedbackRemark: `Potholes near the school, call 98765 ${String(10000 + id).slice(-5)}` }, images: [image(100_000 + id, 1, small)], lang: 'en', isTarvo: 'Y' }, auth);
+      }
+    };
+    await Promise.all(Array.from({ length: 8 }, fileOne));
+    const pagePath = `/open311/v2/requests.json?page_size=${OPEN_PAGE}`;
+    const page = await fetch(base + pagePath).then((r) => r.json());
+    if (!Array.isArray(page) || page.length !== OPEN_PAGE) throw new Error(`open data page of ${Array.isArray(page) ? page.length : 'no'} requests`);
+    const pageRequest: Request[] = [{ method: 'GET', path: pagePath, headers: { 'accept-encoding': 'gzip, deflate, br' } }];
+    await run({ requests: pageRequest, seconds: 2, connections: 8 });
+    rows.push(row(`open data: full page of ${OPEN_PAGE} (8 connections)`, await run({ requests: pageRequest, connections: 8 })));
+    const [, healthBeside] = await Promise.all([
+      run({ requests: pageRequest, connections: 8 }),
+      run({ requests: [{ method: 'GET', path: '/health' }], connections: 1 }),
+    ]);
+    const besideRow = row('trivial route (1 connection) while 8 read full pages', healthBeside);
+    rows.push({ ...besideRow, workload: `${besideRow.workload}: p50 ${fmt(healthBeside.latency.p50)} ms, max ${fmt(healthBeside.latency.max)} ms` });
+
     // Submissions: each a new grievance with three photos of 1.25 MiB.
     const template = JSON.stringify({ feedback: grievance(999999), images: [1, 2, 3].map((n) => image(999999, n, big[n - 1])), lang: 'en', isTarvo: 'Y' });
     let nextId = 1000;

@@ -82,3 +82,29 @@ describe('migrating a database that has grievances', () => {
     }
   });
 });
+
+describe('a migration that arrives after a later one has run', () => {
+  it('runs too, instead of stopping the server', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kv-migrate-'));
+    const schema = onPostgres ? `t_${crypto.randomBytes(5).toString('hex')}` : undefined;
+    if (schema) {
+      const admin = new pg.Client({ connectionString: process.env.DATABASE_URL });
+      await admin.connect();
+      await admin.query(`CREATE SCHEMA ${schema}`);
+      await admin.end();
+    }
+    const db = createDb({ dataDir, databaseUrl: onPostgres ? process.env.DATABASE_URL : undefined, pgSchema: schema });
+    try {
+      const names = Object.keys(migrations);
+      const withoutOne = Object.fromEntries(Object.entries(migrations).filter(([name]) => name !== names[names.length - 2]));
+      const earlier = new Migrator({ db, provider: { getMigrations: async () => withoutOne }, ...(schema ? { migrationTableSchema: schema } : {}) });
+      expect((await earlier.migrateToLatest()).error).toBeUndefined();
+      await migrateToLatest(db, schema);
+      const done = await new Migrator({ db, provider: { getMigrations: async () => migrations }, ...(schema ? { migrationTableSchema: schema } : {}) }).getMigrations();
+      expect(done.filter((m) => !m.executedAt).map((m) => m.name)).toEqual([]);
+    } finally {
+      await db.destroy();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});

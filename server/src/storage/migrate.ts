@@ -51,6 +51,9 @@ async function runMigrator(db: Db, schema?: string, inOurTransaction = false): P
   const migrator = new Migrator({
     db,
     provider: new ListProvider(),
+    // Numbers are handed out to work done side by side: a database may have run a later one before
+    // an earlier one arrives, which then runs too instead of stopping the server.
+    allowUnorderedMigrations: true,
     ...(schema ? { migrationTableSchema: schema } : {}),
     ...(inOurTransaction ? { disableTransactions: true } : {}),
   });
