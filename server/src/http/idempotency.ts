@@ -117,8 +117,9 @@ export function installIdempotency(app: FastifyInstance, db: Db): void {
       }
       if (row.state === 'done') return replay(reply, row);
       if (Number(row.claimed_until) > now) return inProgress(reply);
-      // The first attempt held the key past its lease: it died. Its action either committed its
-      // answer with it (then the row would be done) or left nothing, so this one runs in its place.
+      // The first attempt stopped renewing its hold: its process died. An action that keeps its
+      // answer in its own transaction (settleIn) committed both (the row would be done) or left
+      // nothing; another may have died between its work and its answer, a window of moments.
       const took = await db
         .updateTable('officer_requests')
         .set({ claim, claimed_until: now + LEASE_MS })
@@ -134,7 +135,6 @@ export function installIdempotency(app: FastifyInstance, db: Db): void {
 
   // An answer kept by the action's own transaction has left the running state already, and these
   // statements find nothing; one whose transaction was undone is still running and is settled here.
-
   app.addHook('onSend', async (request, reply, payload) => {
     const kept = request.kept;
     if (!kept) return payload;
