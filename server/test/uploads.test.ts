@@ -8,7 +8,8 @@ import { inSchema, startServerProcess, type ServerProcess } from './processes.js
 import { signToken } from '../src/http/tokens.js';
 import { createCitizenWithoutPassword } from '../src/officers/accounts.js';
 import { createDb } from '../src/storage/db.js';
-import { DbUploadStore, UNFINISHED_MS, UNUSED_MS, WAITING_PER_CITIZEN, claimAndRun } from '../src/uploads/store.js';
+import { startUpkeep } from '../src/upkeep.js';
+import { DbUploadStore, UNFINISHED_MS, UNUSED_MS, WAITING_PER_CITIZEN } from '../src/uploads/store.js';
 
 const UPLOADS = `${API}/uploads`;
 const TUS = { 'tus-resumable': '1.0.0' };
@@ -81,6 +82,7 @@ describe('photos sent ahead of their grievance, resumably', () => {
     expect((await s.app.files.get(imgs[0].file_key!))!.equals(data)).toBe(true);
     // The upload is the grievance's now: gone as an upload, its pieces too.
     expect((await call('HEAD', at, asha)).status).toBe(404);
+    expect(await s.db.selectFrom('photo_uploads').select('id').where('id', '=', idOf(at)).execute()).toEqual([]);
     expect(await s.db.selectFrom('upload_pieces').selectAll().where('upload_id', '=', idOf(at)).execute()).toEqual([]);
   });
 
@@ -185,29 +187,32 @@ describe('photos sent ahead of their grievance, resumably', () => {
   });
 
   it('removes uploads left unfinished after a day and unused photos after a week, one process at a time', async () => {
-    let now = Date.now();
-    const store = new DbUploadStore(s.db, s.app.files, () => now);
+    const now = Date.now();
     const citizen = Number((await s.db.selectFrom('citizens').select('id').where('mobile', '=', '9811111111').executeTakeFirstOrThrow()).id);
-    const made = async (id: string, state: string, ageMs: number, fileKey: string | null = null) => {
-      await s.db.insertInto('photo_uploads').values({ id, citizen_id: citizen, size: 10, received: state === 'open' ? 3 : 10, state, reason: null, file_key: fileKey, width: null, height: null, created_at: now - ageMs }).execute();
-      if (state === 'open') await s.db.insertInto('upload_pieces').values({ upload_id: id, at: 0, data: Buffer.from('abc') }).execute();
+    const made = async (id: string, state: string, ageMs: number) => {
+      await s.db.insertInto('photo_uploads').values({ id, citizen_id: citizen, size: 10, received: state === 'open' ? 3 : 10, state, reason: null, width: null, height: null, created_at: now - ageMs }).execute();
+      await s.db.insertInto('upload_pieces').values({ upload_id: id, at: 0, data: Buffer.from('abc') }).execute();
     };
-    await s.app.files.put('photos/2026/old.jpg', jpeg());
     await made('a'.repeat(32), 'open', UNFINISHED_MS + 1000);
     await made('b'.repeat(32), 'open', UNFINISHED_MS - 60_000);
-    await made('c'.repeat(32), 'done', UNFINISHED_MS + 1000, 'photos/2026/kept.jpg');
-    await made('d'.repeat(32), 'done', UNUSED_MS + 1000, 'photos/2026/old.jpg');
+    await made('c'.repeat(32), 'done', UNFINISHED_MS + 1000);
+    await made('d'.repeat(32), 'done', UNUSED_MS + 1000);
     await made('e'.repeat(32), 'refused', UNFINISHED_MS + 1000);
-    const runs = await Promise.all([1, 2, 3].map(() => claimAndRun(s.db, 'test-sweep', 60_000, () => store.deleteExpired(), now)));
-    expect(runs.filter(Boolean)).toHaveLength(1);
-    const left = (await s.db.selectFrom('photo_uploads').select('id').where('citizen_id', '=', citizen).where('id', 'in', ['a', 'b', 'c', 'd', 'e'].map((c) => c.repeat(32))).execute()).map((r) => r.id[0]);
+    // Three processes' upkeep looking at once: one of them sweeps.
+    const upkeeps = [1, 2, 3].map(() => startUpkeep(s.app, { tickMs: 3_600_000 }));
+    try {
+      const ran = await Promise.all(upkeeps.map((u) => u.runDue(now)));
+      expect(ran.filter((names) => names.includes('photo-uploads'))).toHaveLength(1);
+    } finally {
+      for (const u of upkeeps) await u.stop();
+    }
+    const ids = ['a', 'b', 'c', 'd', 'e'].map((c) => c.repeat(32));
+    const left = (await s.db.selectFrom('photo_uploads').select('id').where('id', 'in', ids).execute()).map((r) => r.id[0]);
     expect(left.sort()).toEqual(['b', 'c']);
-    expect(await s.app.files.get('photos/2026/old.jpg')).toBeNull();
-    expect(await s.db.selectFrom('upload_pieces').selectAll().where('upload_id', '=', 'a'.repeat(32)).execute()).toEqual([]);
-    // The claim holds for its period, then the next one is won again.
-    expect(await claimAndRun(s.db, 'test-sweep', 60_000, async () => undefined, now + 1000)).toBe(false);
-    now += 61_000;
-    expect(await claimAndRun(s.db, 'test-sweep', 60_000, async () => undefined, now)).toBe(true);
+    expect((await s.db.selectFrom('upload_pieces').select('upload_id').where('upload_id', 'in', ids).execute()).map((r) => r.upload_id[0]).sort()).toEqual(['b', 'c']);
+    // A week on, by the store's own clock (as the protocol's handlers ask it), the finished one goes too.
+    expect(await new DbUploadStore(s.db, () => now + UNUSED_MS).deleteExpired()).toBeGreaterThanOrEqual(2);
+    expect(await s.db.selectFrom('photo_uploads').select('id').where('id', 'in', ids).execute()).toEqual([]);
   });
 });
 

@@ -2,10 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import type { Db } from '../storage/db.js';
 import { DbUploadStore } from './store.js';
 
-/** A photo of a grievance that went up ahead of it, checked and in the file store. */
+/** A photo of a grievance that went up ahead of it, whole and checked. */
 export interface UploadedPhoto {
   uploadId: string;
-  fileKey: string;
+  data: Buffer;
   width: number | null;
   height: number | null;
 }
@@ -36,7 +36,7 @@ export class UploadRefusal extends Error {
 export async function uploadedPhotos(app: FastifyInstance, citizenId: number, refs: { image: number; uploadId: string }[]): Promise<Map<number, UploadedPhoto>> {
   const out = new Map<number, UploadedPhoto>();
   if (!refs.length) return out;
-  const store = new DbUploadStore(app.db, app.files);
+  const store = new DbUploadStore(app.db);
   const rowsOf = async () =>
     new Map(
       (await app.db.selectFrom('photo_uploads').selectAll().where('id', 'in', refs.map((r) => r.uploadId)).where('citizen_id', '=', citizenId).execute()).map((r) => [r.id, r]),
@@ -53,8 +53,13 @@ export async function uploadedPhotos(app: FastifyInstance, citizenId: number, re
     const row = rows.get(r.uploadId);
     if (!row) missing.push(r.image);
     else if (row.state === 'refused') throw new UploadRefusal(422, `image ${r.image}: the photo ${row.reason ?? 'is not a JPEG picture'}`, [r.image]);
-    else if (row.state !== 'done' || !row.file_key) unfinished.push(r.image);
-    else out.set(r.image, { uploadId: r.uploadId, fileKey: row.file_key, width: row.width, height: row.height });
+    else if (row.state !== 'done') unfinished.push(r.image);
+    else {
+      const data = await store.photo(r.uploadId);
+      // Pieces removed between the two reads: as good as missing.
+      if (data.length !== Number(row.size)) missing.push(r.image);
+      else out.set(r.image, { uploadId: r.uploadId, data, width: row.width, height: row.height });
+    }
   }
   if (missing.length || unfinished.length) {
     const parts = [
@@ -67,15 +72,16 @@ export async function uploadedPhotos(app: FastifyInstance, citizenId: number, re
 }
 
 /**
- * Takes the uploads for the grievance being stored, in its transaction: their rows go, so no
- * other grievance and no clean-up can take the photos afterwards. Fails (and so undoes the
+ * Takes the uploads for the grievance being stored, in its transaction: their rows and pieces go,
+ * so no other grievance and no clean-up can take the photos afterwards. Fails (and so undoes the
  * grievance) when one of them went meanwhile.
  */
 export async function takeUploads(trx: Db, citizenId: number, photos: Map<number, UploadedPhoto>): Promise<void> {
   const ids = [...photos.values()].map((p) => p.uploadId);
   if (!ids.length) return;
-  const r = await trx.deleteFrom('photo_uploads').where('id', 'in', ids).where('citizen_id', '=', citizenId).where('state', '=', 'done').executeTakeFirst();
-  if (Number(r.numDeletedRows) !== ids.length) {
+  const taken = await trx.deleteFrom('photo_uploads').where('id', 'in', ids).where('citizen_id', '=', citizenId).where('state', '=', 'done').returning('id').execute();
+  if (taken.length !== ids.length) {
     throw new UploadRefusal(409, 'a photo upload went while the grievance was stored; send the photos again', [...photos.keys()]);
   }
+  await trx.deleteFrom('upload_pieces').where('upload_id', 'in', ids).execute();
 }

@@ -2,18 +2,16 @@ import type { IncomingMessage } from 'node:http';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { Server as UploadServer } from '@tus/server';
 import { API } from '../http/paths.js';
-import { DbUploadStore, MAX_PHOTO_BYTES, WAITING_PER_CITIZEN, claimAndRun, refusal, waitingUploads } from './store.js';
+import { DbUploadStore, MAX_PHOTO_BYTES, WAITING_PER_CITIZEN, refusal, waitingUploads } from './store.js';
 
 /** Where photos go up, resumably, ahead of the grievance that names them. */
 export const UPLOADS = `${API}/uploads`;
 const ID = /^[0-9a-f]{32}$/;
 /** Headers of the upload protocol that a phone calling from its own origin sends (its answers expose theirs). */
 export const UPLOAD_HEADERS = 'Tus-Resumable, Upload-Length, Upload-Offset, Upload-Metadata';
-/** How often some process looks for uploads to remove. */
-export const SWEEP_MS = 10 * 60 * 1000;
 
 export const uploadsArea: FastifyPluginAsync = async (app) => {
-  const store = new DbUploadStore(app.db, app.files);
+  const store = new DbUploadStore(app.db);
   // The protocol's handlers read the request themselves; they learn its citizen from here.
   const citizenOf = new WeakMap<IncomingMessage, number>();
   const cors = app.config.corsOrigins;
@@ -61,13 +59,4 @@ export const uploadsArea: FastifyPluginAsync = async (app) => {
   // Creating an upload is limited per citizen (many phones share one address on a rural network).
   app.post(UPLOADS, { config: { rateLimit: { max: 60, timeWindow: '1 minute', keyGenerator: (r) => `upload:${r.citizenId}` } } }, handle);
   app.route({ method: ['HEAD', 'PATCH', 'DELETE'], url: `${UPLOADS}/:id`, handler: handle });
-
-  let timer: NodeJS.Timeout | undefined;
-  app.addHook('onReady', async () => {
-    timer = setInterval(() => {
-      claimAndRun(app.db, 'photo-uploads', SWEEP_MS, () => store.deleteExpired()).catch((err) => app.log.warn({ err: (err as Error).message }, 'old photo uploads not removed'));
-    }, SWEEP_MS);
-    timer.unref();
-  });
-  app.addHook('onClose', async () => clearInterval(timer));
 };

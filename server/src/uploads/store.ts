@@ -1,9 +1,7 @@
-import crypto from 'node:crypto';
 import type { Readable } from 'node:stream';
 import { DataStore, ERRORS, Upload } from '@tus/utils';
 import { checkJpeg, MAX_PHOTO_BYTES } from '../http/jpeg.js';
 import type { Db } from '../storage/db.js';
-import type { FileStore } from '../storage/files.js';
 
 export { MAX_PHOTO_BYTES };
 
@@ -22,12 +20,11 @@ const isJpegStart = (b: Buffer) => b[0] === 0xff && (b.length < 2 || b[1] === 0x
  * piece of their own. Every process on the database sees the same offset, and an offset moves
  * only by a conditional update in the piece's own transaction, so two requests for one upload on
  * two processes cannot both write at one offset. A whole upload is checked as the other photos
- * are and moved into the file store; its pieces go.
+ * are; its pieces stay until the grievance that names it is stored, with the photo, in one go.
  */
 export class DbUploadStore extends DataStore {
   constructor(
     private readonly db: Db,
-    private readonly files: FileStore,
     private readonly now: () => number = Date.now,
   ) {
     super();
@@ -40,7 +37,7 @@ export class DbUploadStore extends DataStore {
     const created = this.now();
     await this.db
       .insertInto('photo_uploads')
-      .values({ id: upload.id, citizen_id: citizen, size: upload.size!, received: 0, state: 'open', reason: null, file_key: null, width: null, height: null, created_at: created })
+      .values({ id: upload.id, citizen_id: citizen, size: upload.size!, received: 0, state: 'open', reason: null, width: null, height: null, created_at: created })
       .execute();
     upload.creation_date = new Date(created).toISOString();
     return upload;
@@ -93,35 +90,28 @@ export class DbUploadStore extends DataStore {
   }
 
   /**
-   * Makes a whole upload a checked photo in the file store: its row "done" with the file's key,
-   * or "refused" when it is no sane JPEG (thrown as a refusal). Safe to call again and from
-   * several processes: only one of them moves the row on, the others drop their copy.
+   * Checks a whole upload as every photo is checked: its row "done" with the picture's size, or
+   * "refused" (and its pieces gone) when it is no sane JPEG, thrown as a refusal. Safe to call
+   * again and from several processes.
    */
   async finish(id: string): Promise<void> {
     const row = await this.db.selectFrom('photo_uploads').selectAll().where('id', '=', id).executeTakeFirst();
     if (!row || row.state === 'done' || Number(row.received) !== Number(row.size)) return;
     if (row.state === 'refused') throw refusal(422, `The photo ${row.reason}.`);
-    const pieces = await this.db.selectFrom('upload_pieces').select('data').where('upload_id', '=', id).orderBy('at').execute();
-    const data = Buffer.concat(pieces.map((p) => Buffer.from(p.data)));
+    const data = await this.photo(id);
     if (data.length !== Number(row.size)) return;
     const check = checkJpeg(data);
     if (!check.ok) {
       await this.refuse(id, check.reason);
       throw refusal(422, `The photo ${check.reason}.`);
     }
-    const key = `photos/${new Date(this.now()).getUTCFullYear()}/${crypto.randomBytes(16).toString('hex')}.jpg`;
-    await this.files.put(key, data);
-    const done = await this.db
-      .updateTable('photo_uploads')
-      .set({ state: 'done', file_key: key, width: check.width, height: check.height })
-      .where('id', '=', id)
-      .where('state', '=', 'open')
-      .executeTakeFirst();
-    if (Number(done.numUpdatedRows) !== 1) {
-      await this.files.remove(key);
-      return;
-    }
-    await this.db.deleteFrom('upload_pieces').where('upload_id', '=', id).execute();
+    await this.db.updateTable('photo_uploads').set({ state: 'done', width: check.width, height: check.height }).where('id', '=', id).where('state', '=', 'open').execute();
+  }
+
+  /** The upload's bytes as they came, piece after piece. */
+  async photo(id: string): Promise<Buffer> {
+    const pieces = await this.db.selectFrom('upload_pieces').select('data').where('upload_id', '=', id).orderBy('at').execute();
+    return Buffer.concat(pieces.map((p) => Buffer.from(p.data)));
   }
 
   private async refuse(id: string, reason: string): Promise<void> {
@@ -132,9 +122,8 @@ export class DbUploadStore extends DataStore {
   }
 
   override async remove(id: string): Promise<void> {
-    const row = await this.db.deleteFrom('photo_uploads').where('id', '=', id).returning('file_key').executeTakeFirst();
-    if (!row) throw ERRORS.FILE_NOT_FOUND;
-    if (row.file_key) await this.files.remove(row.file_key);
+    const gone = await dropUploads(this.db, [id]);
+    if (!gone) throw ERRORS.FILE_NOT_FOUND;
   }
 
   override getExpiration(): number {
@@ -144,22 +133,29 @@ export class DbUploadStore extends DataStore {
   /** Removes unfinished uploads older than a day and finished ones no grievance took within a week. */
   override async deleteExpired(): Promise<number> {
     const now = this.now();
-    const stale = await this.db
-      .selectFrom('photo_uploads')
-      .select(['id', 'state', 'created_at'])
-      .where((eb) => eb.or([eb('created_at', '<', now - UNUSED_MS), eb.and([eb('state', '!=', 'done'), eb('created_at', '<', now - UNFINISHED_MS)])]))
-      .limit(1000)
-      .execute();
     let removed = 0;
-    for (const s of stale) {
-      // Deleted only as found: a grievance taking the photo meanwhile takes the row, and the file with it.
-      const row = await this.db.deleteFrom('photo_uploads').where('id', '=', s.id).where('state', '=', s.state).returning('file_key').executeTakeFirst();
-      if (!row) continue;
-      removed++;
-      if (row.file_key) await this.files.remove(row.file_key);
+    for (;;) {
+      const stale = await this.db
+        .selectFrom('photo_uploads')
+        .select('id')
+        .where((eb) => eb.or([eb('created_at', '<', now - UNUSED_MS), eb.and([eb('state', '!=', 'done'), eb('created_at', '<', now - UNFINISHED_MS)])]))
+        .limit(500)
+        .execute();
+      if (!stale.length) return removed;
+      removed += await dropUploads(this.db, stale.map((r) => r.id));
     }
-    return removed;
   }
+}
+
+/** Removes uploads with their pieces; how many there were. A grievance that took one meanwhile took its row first. */
+export async function dropUploads(db: Db, ids: string[], citizenId?: number): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    let rows = trx.deleteFrom('photo_uploads').where('id', 'in', ids);
+    if (citizenId !== undefined) rows = rows.where('citizen_id', '=', citizenId);
+    const gone = await rows.returning('id').execute();
+    if (gone.length) await trx.deleteFrom('upload_pieces').where('upload_id', 'in', gone.map((g) => g.id)).execute();
+    return gone.length;
+  });
 }
 
 /** At most this many photos of one citizen wait for their grievance at a time. */
@@ -168,17 +164,4 @@ export const WAITING_PER_CITIZEN = 12;
 export async function waitingUploads(db: Db, citizenId: number): Promise<number> {
   const r = await db.selectFrom('photo_uploads').select((eb) => eb.fn.countAll<number>().as('n')).where('citizen_id', '=', citizenId).executeTakeFirstOrThrow();
   return Number(r.n);
-}
-
-/**
- * Runs `job` when this process wins the claim on `name` for the next `everyMs`: with several
- * processes on one database, one of them runs it per period. The claim is a conditional update,
- * which works on both engines and through a connection pooler.
- */
-export async function claimAndRun(db: Db, name: string, everyMs: number, job: () => Promise<unknown>, now = Date.now()): Promise<boolean> {
-  await db.insertInto('job_claims').values({ name, until: 0 }).onConflict((oc) => oc.column('name').doNothing()).execute();
-  const won = await db.updateTable('job_claims').set({ until: now + everyMs }).where('name', '=', name).where('until', '<=', now).executeTakeFirst();
-  if (Number(won.numUpdatedRows) !== 1) return false;
-  await job();
-  return true;
 }

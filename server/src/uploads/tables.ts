@@ -1,8 +1,7 @@
-/** Photos sent ahead of their grievance, and the claims of periodic jobs. */
+/** Photos sent ahead of their grievance. */
 export interface UploadTables {
   photo_uploads: PhotoUploadTable;
   upload_pieces: UploadPieceTable;
-  job_claims: JobClaimTable;
 }
 
 export interface PhotoUploadTable {
@@ -16,24 +15,15 @@ export interface PhotoUploadTable {
   /** "open" while pieces come; "done" once whole and checked; "refused" when it is no JPEG. */
   state: string;
   reason: string | null;
-  /** Where the whole photo went once done. */
-  file_key: string | null;
   width: number | null;
   height: number | null;
   /** Epoch milliseconds. */
   created_at: number;
 }
 
-/** One piece of an upload as one request brought it, from byte `at` on. */
+/** One piece of an upload as one request brought it, from byte `at` on; kept until a grievance takes the photo. */
 export interface UploadPieceTable {
   upload_id: string;
   at: number;
   data: Buffer;
-}
-
-/** A periodic job is run by the process whose claim moved `until` past the present. */
-export interface JobClaimTable {
-  name: string;
-  /** Epoch milliseconds. */
-  until: number;
 }

@@ -1,11 +1,10 @@
-import type { Kysely, Migration } from 'kysely';
+import { sql, type Kysely, type Migration } from 'kysely';
 import { isPostgres } from '../db.js';
 
 /**
  * Photos sent ahead of their grievance, in pieces that survive a cut link and a server restart
- * (and reach every process on the database); the phone's own id of a grievance, so that a resend
- * is recognised whatever its other fields; and the claims that let one process at a time run a
- * periodic job.
+ * (and reach every process on the database) until the grievance takes them; and the phone's own id
+ * of a grievance, so that a resend is recognised whatever its other fields.
  */
 export const photoUploadsMigration: Migration = {
   async up(db: Kysely<any>) {
@@ -17,7 +16,6 @@ export const photoUploadsMigration: Migration = {
       .addColumn('received', 'integer', (c) => c.notNull().defaultTo(0))
       .addColumn('state', 'text', (c) => c.notNull())
       .addColumn('reason', 'text')
-      .addColumn('file_key', 'text')
       .addColumn('width', 'integer')
       .addColumn('height', 'integer')
       .addColumn('created_at', 'bigint', (c) => c.notNull())
@@ -31,18 +29,14 @@ export const photoUploadsMigration: Migration = {
       .addColumn('data', isPostgres(db) ? 'bytea' : 'blob', (c) => c.notNull())
       .addPrimaryKeyConstraint('upload_pieces_pk', ['upload_id', 'at'])
       .execute();
-    await db.schema
-      .createTable('job_claims')
-      .addColumn('name', 'text', (c) => c.primaryKey())
-      .addColumn('until', 'bigint', (c) => c.notNull())
-      .execute();
+    // Photos do not compress: trying would cost every piece's write.
+    if (isPostgres(db)) await sql`alter table upload_pieces alter column data set storage external`.execute(db);
     await db.schema.alterTable('grievances').addColumn('client_id', 'text').execute();
     await db.schema.createIndex('grievances_client').on('grievances').columns(['citizen_id', 'client_id']).unique().where('client_id', 'is not', null).execute();
   },
   async down(db: Kysely<any>) {
     await db.schema.dropIndex('grievances_client').execute();
     await db.schema.alterTable('grievances').dropColumn('client_id').execute();
-    await db.schema.dropTable('job_claims').execute();
     await db.schema.dropTable('upload_pieces').execute();
     await db.schema.dropTable('photo_uploads').execute();
   },
