@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestServer, type TestServer } from './helpers.js';
-import { API, TEST_OTP_ENV, bearer, image, regBody, signUp } from './citizen.js';
+import { API, TEST_OTP_ENV, bearer, image, onePagePdf, regBody, signUp } from './citizen.js';
 import { createOfficer } from '../src/officers/accounts.js';
 
 const OFFICER = '/KavrelundWebApiNew/officer';
-const pdf = Buffer.from('%PDF-1.4\n%%EOF\n', 'latin1');
+const pdf = onePagePdf;
 
 describe('officer API for the console', () => {
   let s: TestServer;
@@ -79,9 +79,9 @@ describe('officer API for the console', () => {
     expect(res.headers['content-type']).toContain('text/csv');
     expect(res.headers['content-disposition']).toMatch(/^attachment; filename="grievances-\d{4}-\d{2}-\d{2}\.csv"$/);
     const lines = res.body.replace(/^\uFEFF/, '').split('\r\n');
-    expect(lines[0]).toBe('id,code,status,road kind,state,district,block,road code,road name,category,remark,filed,updated,registration no,reopens,latitude,longitude');
-    expect(lines[1]).toContain(`,'=HYPERLINK(1),8,"Water, mud\nand stones",`);
-    expect(lines.filter((l) => /^\d+,KV/.test(l))).toHaveLength(3);
+    expect(lines[0]).toBe('"id","code","status","road kind","state","district","block","road code","road name","category","remark","filed","updated","registration no","reopens","latitude","longitude"');
+    expect(lines[1]).toContain(`,"'=HYPERLINK(1)","8","Water, mud\nand stones",`);
+    expect(lines.filter((l) => /^"\d+","KV/.test(l))).toHaveLength(3);
     expect(res.body).not.toContain('9000000001');
     expect((await get(other, `${OFFICER}/grievances/export?isTarvo=N`)).body.split('\r\n').filter(Boolean)).toHaveLength(1);
   });

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestServer, type TestServer } from './helpers.js';
-import { API, TEST_OTP_ENV, bearer, dataUrl, jpeg, regBody, signUp } from './citizen.js';
+import { API, TEST_OTP_ENV, bearer, dataUrl, jpeg, onePagePdf, picture, regBody, signUp } from './citizen.js';
 import { seedDistrictOfficers } from '../src/storage/officers.js';
 import { createOfficer, setOfficerPassword } from '../src/officers/accounts.js';
 
 const OFFICER = '/KavrelundWebApiNew/officer';
-const pdf = Buffer.from('%PDF-1.4\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n', 'latin1');
+const pdf = onePagePdf;
 
 describe('replies, outside records and the officers who give them', () => {
   let s: TestServer;
@@ -52,7 +52,7 @@ describe('replies, outside records and the officers who give them', () => {
 
     const replied = await post(piu, `${OFFICER}/grievances/${id}/reply`, {
       reply: 'The potholes will be filled this week.',
-      images: [dataUrl(jpeg(800, 600))],
+      images: [dataUrl(picture(80, 60))],
       pdfs: [{ base64: pdf.toString('base64') }, { base64: pdf.toString('base64') }],
     });
     expect(replied.statusCode).toBe(200);
@@ -74,7 +74,7 @@ describe('replies, outside records and the officers who give them', () => {
     });
     const files = (await get(asha, `${API}/feedback/getReplyFileOfFeedback?feedbackID=${id}`)).json();
     expect(files.errMsg).toBeNull();
-    expect(files.imageBase64).toEqual([dataUrl(jpeg(800, 600))]);
+    expect(files.imageBase64).toEqual([dataUrl(picture(80, 60))]);
     expect(files.pdfBase64).toEqual([pdf.toString('base64'), pdf.toString('base64')]);
     const doc = await get(asha, `${API}/feedback/replyFile?feedbackID=${id}&kind=pdf&n=2`);
     expect(doc.headers['content-type']).toBe('application/pdf');

@@ -34,6 +34,7 @@ export function startNotifyWorker(app: FastifyInstance, pollMs?: number): Notify
     db: app.db,
     sender: createTestAwareSender(app.config),
     dailyCap: app.config.smsDailyCap,
+    sendTimeoutMs: app.config.smsGatewayTimeoutMs,
     pollMs,
     log: (m) => app.log.warn(m),
   });
