@@ -42,6 +42,8 @@ export interface Config {
   replyDailyBytes: number;
   /** How long the SMS gateway may take to take one message. */
   smsGatewayTimeoutMs: number;
+  /** How often each process looks for SMS that are due. */
+  smsPollMs: number;
   /**
    * Addresses or ranges of the reverse proxies in front of the server (such as 127.0.0.1 for a
    * local nginx). Only a request from one of them has its client address read from
@@ -99,6 +101,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     replyMaxBytes: Math.max(1, int(env.KV_REPLY_MAX_MB, 10)) * MIB,
     replyDailyBytes: Math.max(1, int(env.KV_REPLY_DAILY_MB, 100)) * MIB,
     smsGatewayTimeoutMs: Math.round(Math.max(0.1, int(env.KV_SMS_GATEWAY_TIMEOUT, 10)) * 1000),
+    smsPollMs: Math.max(50, int(env.KV_SMS_POLL_MS, 5000)),
     trustedProxies: list(env.KV_TRUSTED_PROXIES),
     fileStore: /^(disk|database)$/.test(env.KV_FILE_STORE ?? '') ? (env.KV_FILE_STORE as 'disk' | 'database') : env.DATABASE_URL ? 'database' : 'disk',
     workers: Math.max(1, Math.floor(int(env.KV_WORKERS, 1))),

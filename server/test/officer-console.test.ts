@@ -73,6 +73,27 @@ describe('officer API for the console', () => {
     expect((await get(piu, `${OFFICER}/grievances/page?from=2026-1-1`)).statusCode).toBe(400);
   });
 
+  it('refuses days that are not in the calendar or out of range, with a message saying which', async () => {
+    const cases: [string, number, string | null][] = [
+      ['to=2027-13-45', 400, 'to: 2027-13-45 is not a day of the calendar (YYYY-MM-DD).'],
+      ['to=0000-00-00', 400, 'to: 0000-00-00 is not a day of the calendar (YYYY-MM-DD).'],
+      ['from=2026-02-29', 400, 'from: 2026-02-29 is not a day of the calendar (YYYY-MM-DD).'],
+      ['from=2026-04-31', 400, 'from: 2026-04-31 is not a day of the calendar (YYYY-MM-DD).'],
+      ['to=9999-12-31', 400, 'to: 9999-12-31 is outside 2000-01-01 to 2100-12-31.'],
+      ['from=1999-12-31', 400, 'from: 1999-12-31 is outside 2000-01-01 to 2100-12-31.'],
+      ['from=2026-05-02&to=2026-05-01', 400, 'from: 2026-05-02 is after to: 2026-05-01.'],
+      ['from=2024-02-29&to=2100-12-31', 200, null],
+    ];
+    for (const path of ['page', 'export']) {
+      for (const [q, status, message] of cases) {
+        const res = await get(piu, `${OFFICER}/grievances/${path}?${q}`);
+        expect(res.statusCode, `${path}?${q}`).toBe(status);
+        if (message) expect(res.json().Message, `${path}?${q}`).toBe(message);
+      }
+    }
+    expect((await get(piu, `${OFFICER}/grievances/page?from=2024-02-29&to=2100-12-31`)).json().total).toBe(5);
+  });
+
   it('exports the filtered list as CSV, safe for spreadsheets', async () => {
     await post(citizen, `${API}/feedback/regfeedback`, regBody({ FeedbackID: 50, isTarvo: 'N', FeedbackRoadCode: 0, FeedbackRoadName: '=HYPERLINK(1)', FeedbackRemark: 'Water, mud\nand stones' }));
     const res = await get(piu, `${OFFICER}/grievances/export?isTarvo=N`);

@@ -69,9 +69,4 @@ export class OfficerSessions {
     this.kept.delete(id);
     await this.db.deleteFrom('officer_sessions').where('id', '=', id).execute();
   }
-
-  /** Forgets what this process believed of the officer's sessions (they were ended here). */
-  forgetOfficer(officerId: number): void {
-    for (const [id, k] of this.kept) if (k.officerId === officerId) this.kept.delete(id);
-  }
 }

@@ -35,7 +35,7 @@ export function startNotifyWorker(app: FastifyInstance, pollMs?: number): Notify
     sender: createTestAwareSender(app.config),
     dailyCap: app.config.smsDailyCap,
     sendTimeoutMs: app.config.smsGatewayTimeoutMs,
-    pollMs,
+    pollMs: pollMs ?? app.config.smsPollMs,
     log: (m) => app.log.warn(m),
   });
   workers.set(app.db, worker);
