@@ -81,6 +81,7 @@ describe('what browsers are told', () => {
       expect(directives['script-src'], url).toEqual(["'self'", "'wasm-unsafe-eval'", sha(START), "'unsafe-hashes'", sha("this.media='all'")]);
       expect(directives['frame-ancestors'], url).toEqual(["'none'"]);
       expect(directives['object-src'], url).toEqual(["'none'"]);
+      expect(directives['style-src-attr'], url).toEqual(["'none'"]);
       expect(directives['connect-src'], url).toContain('https://tiles.example.in');
       expect(csp, url).not.toMatch(/ 'unsafe-eval'|upgrade-insecure/);
       expect(res.headers['x-content-type-options'], url).toBe('nosniff');

@@ -63,8 +63,12 @@ export async function registerSecurityHeaders(app: FastifyInstance, opts: { page
         defaultSrc: ["'self'"],
         // The store's SQLite is WebAssembly, compiled in the page's worker.
         scriptSrc: ["'self'", "'wasm-unsafe-eval'", () => hashes()],
-        // Angular adds each component's styles as a style element, Ionic sets style attributes.
-        styleSrc: ["'self'", "'unsafe-inline'"],
+        // Angular adds each component's styles as a style element and the build inlines the first
+        // screen's; Ionic and the map set styles through the style object, which no policy limits.
+        // A style attribute written into markup is refused.
+        styleSrc: ["'self'"],
+        styleSrcElem: ["'self'", "'unsafe-inline'"],
+        styleSrcAttr: ["'none'"],
         // Photos and reply pictures are shown from data and blob addresses made in the page.
         imgSrc: ["'self'", 'data:', 'blob:', ...outside],
         connectSrc: ["'self'", 'data:', ...outside],
