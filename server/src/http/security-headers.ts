@@ -71,9 +71,9 @@ export async function registerSecurityHeaders(app: FastifyInstance, opts: { page
         styleSrcAttr: ["'none'"],
         // Photos and reply pictures are shown from data and blob addresses made in the page.
         imgSrc: ["'self'", 'data:', 'blob:', ...outside],
-        connectSrc: ["'self'", 'data:', ...outside],
+        connectSrc: ["'self'", ...outside],
         fontSrc: ["'self'", ...outside],
-        workerSrc: ["'self'", 'blob:'],
+        workerSrc: ["'self'"],
         objectSrc: ["'none'"],
         baseUri: ["'self'"],
         formAction: ["'self'"],

@@ -38,7 +38,7 @@ export interface FuzzFigures {
 
 interface World {
   s: TestServer;
-  tokens: { a: string; b: string; officer: string };
+  tokens: { a: string; b: string; officer: string; endedOfficer: string };
   grievanceId: number;
   grievanceCode: string;
   /** Another grievance in the officer's district, and a file of the first one's reply. */
@@ -50,7 +50,7 @@ interface World {
   secrets: string[];
 }
 
-type Auth = 'own' | 'none' | 'a' | 'b' | 'officer' | 'ghost' | 'ghostOfficer' | 'expired' | 'otherKey' | 'algNone' | 'tampered' | 'garbage' | 'empty' | 'basic';
+type Auth = 'own' | 'none' | 'a' | 'b' | 'officer' | 'ghost' | 'ghostOfficer' | 'endedOfficer' | 'expired' | 'otherKey' | 'algNone' | 'tampered' | 'garbage' | 'empty' | 'basic';
 type Verification = 'none' | 'c' | 'random' | 'huge';
 
 interface Plan {
@@ -126,7 +126,7 @@ const rawBody = fc.record({
 function planOf(routes: number): fc.Arbitrary<Plan> {
   return fc.record({
     route: fc.nat({ max: routes - 1 }),
-    auth: fc.constantFrom<Auth>('own', 'own', 'own', 'own', 'own', 'own', 'none', 'a', 'b', 'officer', 'ghost', 'ghostOfficer', 'expired', 'otherKey', 'algNone', 'tampered', 'garbage', 'empty', 'basic'),
+    auth: fc.constantFrom<Auth>('own', 'own', 'own', 'own', 'own', 'own', 'none', 'a', 'b', 'officer', 'ghost', 'ghostOfficer', 'endedOfficer', 'expired', 'otherKey', 'algNone', 'tampered', 'garbage', 'empty', 'basic'),
     verification: fc.constantFrom<Verification>('none', 'none', 'c', 'random', 'huge'),
     forwardedFor: fc.option(fc.oneof(fc.ipV4(), fc.constantFrom('127.0.0.1', 'unknown', '1.1.1.1, 2.2.2.2', 'x'.repeat(2000))), { nil: null }),
     change: fc.oneof(
@@ -232,6 +232,7 @@ async function tokenOf(auth: Auth, w: World): Promise<string | null> {
     case 'a':
     case 'b':
     case 'officer':
+    case 'endedOfficer':
       return `bearer ${w.tokens[auth]}`;
     case 'ghost':
       return `bearer ${await signToken(keys, 7_654_321)}`;
@@ -337,9 +338,11 @@ export async function runHostile(opts: { seed: number; count: number; raceRounds
     const sub = await file(1, 'Y');
     const other = await file(2, 'N');
     const spareOfficer = async () => signOfficerToken(s.app.tokenKeys, officerId, 'admin', await s.app.officerSessions.start(officerId));
+    const endedOfficer = await spareOfficer();
+    await inject({ method: 'POST', url: `${OFFICER}/signout`, headers: bearer(endedOfficer), payload: {} });
     const w: World = {
       s,
-      tokens: { a, b, officer },
+      tokens: { a, b, officer, endedOfficer },
       grievanceId: sub.feedback.feedbackServerID,
       grievanceCode: sub.feedback.feedbackServerCode,
       otherGrievanceId: other.feedback.feedbackServerID,
