@@ -10,8 +10,10 @@ import type { Db } from './storage/db.js';
 import { ROOT, installGuards, installJsonBodies, installNulGuard, loadSharedSigningKey } from './http/index.js';
 import { installCors } from './http/cors.js';
 import { registerSecurityHeaders } from './http/security-headers.js';
-import { fileStoreFor, type FileStore } from './storage/files.js';
+import type { FileStore } from './storage/files.js';
+import { openFileStore } from './storage/file-stores.js';
 import { databaseRateStore } from './http/rate-store.js';
+import { installIdempotency } from './http/idempotency.js';
 import { areas } from './areas.js';
 import { registerCompression, webAppFiles } from './static-files.js';
 
@@ -82,7 +84,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   app.decorate('config', config);
   app.decorate('db', db);
-  app.decorate('files', fileStoreFor(config.fileStore, db, config.dataDir));
+  app.decorate('files', await openFileStore(config.fileStore, { db, dataDir: config.dataDir, s3: config.s3 }));
   // Server faults stay in the log; the client gets a plain message.
   app.setErrorHandler((err: any, request, reply) => {
     const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
@@ -108,6 +110,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     key: await loadSharedSigningKey(db, config.dataDir, config.jwtSecret),
     lifetimeSeconds: config.tokenLifetimeSeconds,
   });
+  installIdempotency(app, db);
 
   app.get('/health', async () => ({ status: 'ok' }));
 

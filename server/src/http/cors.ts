@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config.js';
 import { OFFICER_API, ROOT, VERIFICATION_HEADER } from './paths.js';
+import { IDEMPOTENCY_HEADER } from './idempotency.js';
 
 /**
  * Which other origins may call the API from a browser. The installed app calls the citizens' API
@@ -23,7 +24,10 @@ export function installCors(app: FastifyInstance, config: Config): void {
     if (request.method === 'OPTIONS') {
       await reply
         .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
-        .header('Access-Control-Allow-Headers', officer ? 'Content-Type, Authorization' : `Content-Type, Authorization, No-Auth, Access-Control-Allow-Origin, ${VERIFICATION_HEADER}`)
+        .header(
+          'Access-Control-Allow-Headers',
+          officer ? `Content-Type, Authorization, ${IDEMPOTENCY_HEADER}` : `Content-Type, Authorization, No-Auth, Access-Control-Allow-Origin, ${VERIFICATION_HEADER}, ${IDEMPOTENCY_HEADER}`,
+        )
         .header('Access-Control-Max-Age', '86400')
         .code(204)
         .send();

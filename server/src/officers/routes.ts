@@ -5,6 +5,8 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { OFFICER_API, PlainText as Plain, RegNo, ServerId as Id, Refusal, perMinute, readPhoto, signOfficerToken } from '../http/index.js';
 import { OFFICER_IDLE_MS } from '../http/officer-sessions.js';
+import { settleIn } from '../http/idempotency.js';
+import { storeWithFiles } from '../storage/file-writes.js';
 import { verifySecret } from '../storage/secrets.js';
 import { closeGrievance, syncOutside, type Grievance } from '../storage/grievances.js';
 import { mayAct, withinDistricts } from './scope.js';
@@ -170,16 +172,14 @@ export const officersArea: FastifyPluginAsync = async (root) => {
         ...pictures.map((data, i) => ({ kind: 'image' as const, data, label: `picture ${i + 1}` })),
         ...docs.map((data, i) => ({ kind: 'pdf' as const, data, label: `document ${i + 1}` })),
       ]);
-      const stored: { kind: string; key: string; media: string; position: number; size: number }[] = [];
+      const stored: { kind: string; key: string; media: string; position: number; data: Buffer }[] = [];
       for (const [kind, list, ext, media] of [['image', pictures, 'jpg', 'image/jpeg'], ['pdf', docs, 'pdf', 'application/pdf']] as const) {
         for (let i = 0; i < list.length; i++) {
-          const key = `replies/${g.id}/${crypto.randomBytes(12).toString('hex')}.${ext}`;
-          await app.files.put(key, list[i]);
-          stored.push({ kind, key, media, position: i + 1, size: list[i].length });
+          stored.push({ kind, key: `replies/${g.id}/${crypto.randomBytes(12).toString('hex')}.${ext}`, media, position: i + 1, data: list[i] });
         }
       }
       const now = new Date().toISOString();
-      const id = await app.db.transaction().execute(async (trx) => {
+      const id = await storeWithFiles(app.db, app.files, stored, async (trx) => {
         // First, so that replies to one grievance at the same moment take their turns (the row's
         // lock on PostgreSQL) before their files are numbered.
         await trx.updateTable('grievances').set({ approval_date: now }).where('id', '=', g.id).execute();
@@ -189,10 +189,11 @@ export const officersArea: FastifyPluginAsync = async (root) => {
         for (const f of stored) {
           await trx
             .insertInto('reply_files')
-            .values({ reply_id: r.id, grievance_id: g.id, kind: f.kind, position: f.position, file_key: f.key, file_name: replyFileName(g.id, f.kind, (count.get(f.kind) ?? 0) + f.position), media_type: f.media, size: f.size, created_at: now })
+            .values({ reply_id: r.id, grievance_id: g.id, kind: f.kind, position: f.position, file_key: f.key, file_name: replyFileName(g.id, f.kind, (count.get(f.kind) ?? 0) + f.position), media_type: f.media, size: f.data.length, created_at: now })
             .execute();
         }
         await queueIn(app, trx, { grievanceId: g.id, kind: 'reply', key: `reply:${r.id}` });
+        await settleIn(trx, request, { replyId: r.id });
         return r.id;
       });
       kickNotify(app);
@@ -210,6 +211,7 @@ export const officersArea: FastifyPluginAsync = async (root) => {
       const closed = await app.db.transaction().execute(async (trx) => {
         if (!(await closeGrievance(trx, g.id, request.officerId))) return false;
         await queueIn(app, trx, { grievanceId: g.id, kind: 'closed', key: `closed:${g.id}` });
+        await settleIn(trx, request, { feedbackStatus: 'F' });
         return true;
       });
       if (!closed) return reply.code(409).send({ Message: 'The grievance is not in progress.' });
