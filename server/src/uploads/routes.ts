@@ -7,8 +7,6 @@ import { DbUploadStore, MAX_PHOTO_BYTES, WAITING_PER_CITIZEN, refusal, waitingUp
 /** Where photos go up, resumably, ahead of the grievance that names them. */
 export const UPLOADS = `${API}/uploads`;
 const ID = /^[0-9a-f]{32}$/;
-/** Headers of the upload protocol that a phone calling from its own origin sends (its answers expose theirs). */
-export const UPLOAD_HEADERS = 'Tus-Resumable, Upload-Length, Upload-Offset, Upload-Metadata';
 
 export const uploadsArea: FastifyPluginAsync = async (app) => {
   const store = new DbUploadStore(app.db);

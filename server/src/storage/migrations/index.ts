@@ -7,6 +7,7 @@ import { notificationsMigration } from './005_notifications.js';
 import { sharedStateMigration } from './006_shared_state.js';
 import { grievanceChangesMigration } from './007_grievance_changes.js';
 import { photoUploadsMigration } from './008_photo_uploads.js';
+import { officerSecurityMigration } from './009_officer_security.js';
 import { requestsFilesChangesMigration } from './011_requests_files_changes.js';
 import { openDataChangesMigration } from './012_open_data_changes.js';
 
@@ -20,6 +21,7 @@ export const migrations: Record<string, Migration> = {
   '006_shared_state': sharedStateMigration,
   '007_grievance_changes': grievanceChangesMigration,
   '008_photo_uploads': photoUploadsMigration,
+  '009_officer_security': officerSecurityMigration,
   '011_requests_files_changes': requestsFilesChangesMigration,
   '012_open_data_changes': openDataChangesMigration,
 };
