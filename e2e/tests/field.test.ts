@@ -123,26 +123,30 @@ test('a link cut in the middle of a photo resumes from the server\'s offset, cos
     await composed(page, citizen, [4]);
     link.setUpRate(24 * 1024);
     await top(page).locator('[data-test="contact-yes"]').click();
-    // Cut when the server holds part of the photo, but not the whole.
-    await expect.poll(() => onServer(server, citizen.id).uploads[0]?.received ?? 0, { timeout: 60_000, intervals: [200] }).toBeGreaterThan(70_000);
-    const [before] = onServer(server, citizen.id).uploads;
-    expect(before.received).toBeLessThan(before.size);
-    const cutAt = link.requests.length;
+    // Cut in the middle of a piece, once the server holds at least one whole piece of the photo.
+    const midPiece = () => {
+      const last = link.requests.at(-1);
+      return !!last && last.method === 'PATCH' && (last.offset ?? 0) >= 64 * 1024 && last.delivered > 8 * 1024 && last.delivered < last.length - 8 * 1024;
+    };
+    await expect.poll(midPiece, { timeout: 60_000, intervals: [50] }).toBe(true);
+    const cutAt = link.requests.length - 1;
     link.cut();
+    const cutPiece = { ...link.requests[cutAt] };
     link.setUpRate(null);
     await expect(top(page).locator('[data-test="feedback-id"]')).toHaveText(/C-\d+/, { timeout: 90_000 });
 
-    // After the cut (a piece begun at that moment was cut too): where does the server stand, then on from there.
-    const after = link.requests.slice(cutAt);
+    // After the cut: where does the server stand, then on from there.
+    const after = link.requests.slice(cutAt + 1);
     const asked = after.findIndex((r) => r.method === 'HEAD');
     expect(asked).toBeGreaterThanOrEqual(0);
-    const resumed = after.slice(asked).find((r) => r.method === 'PATCH');
+    const resumed = after.slice(asked).find((r) => r.method === 'PATCH')!;
     const kept = onServer(server, citizen.id);
-    // Not begun again: the first piece after the cut starts where the server stood (what reached it counts).
-    expect(resumed!.offset).toBeGreaterThanOrEqual(before.received);
+    // Not begun again: on from the cut piece's start at the least, what of it reached the server kept.
+    expect(resumed.offset).toBeGreaterThanOrEqual(cutPiece.offset!);
+    expect(resumed.offset).toBeLessThanOrEqual(cutPiece.offset! + cutPiece.delivered);
     const all = [...pieces(link).values()][0];
     const delivered = all.reduce((t, p) => t + p.delivered, 0);
-    expect(delivered).toBeLessThanOrEqual(before.size + 64 * 1024);
+    expect(delivered).toBeLessThanOrEqual(photoFile(server, kept.photos[0].file_key!).length + 64 * 1024);
     expect(kept.grievances).toHaveLength(1);
     expect(kept.photos).toHaveLength(1);
     expect(kept.uploads).toEqual([]);

@@ -6,8 +6,12 @@ import { serverRoot } from './server-http';
 
 /** Bytes of one request: a cut link costs at most this much again (about 10 s on 2G). */
 export const PIECE_BYTES = 64 * 1024;
-/** Quick tries within one sending, each resuming from the server's offset; the sender's backoff comes after them. */
-const QUICK_RETRIES_MS = [0, 2000, 5000, 10000];
+/**
+ * Quick tries within one sending, each resuming from the server's offset; the sender's backoff
+ * comes after them. The first waits a second: the server keeps what arrived of a cut piece, and
+ * asked at once it may not have written that yet, so the next piece would start behind it and be refused.
+ */
+const QUICK_RETRIES_MS = [1000, 3000, 5000, 10000];
 
 export interface PhotoUploadRequest {
   /** The upload begun before (kept with the photo's row), to resume; none for a new one. */
