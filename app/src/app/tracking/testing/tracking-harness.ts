@@ -76,6 +76,8 @@ export interface Row {
   registrationNo?: string | null;
   referenceNo?: string | null;
   citizen?: number;
+  /** Server identifier of the closed grievance this one reopens. */
+  parent?: number;
 }
 
 /**
@@ -158,12 +160,12 @@ export class TrackingHarness {
     await this.sql.execute(
       'INSERT INTO FEEDBACK_DETAILS (Feedback_Id, Feedback_Server_Id, Feedback_Code, Feedback_Date, Feedback_Area, Feedback_Remark, Village_Name, Habitation_Name, ' +
         'Road_Name, Road_Code, Feedback_Approval, Feedback_Approval_Date, Feedback_Status, Feedback_Upload_Date, StateCode, DistrictCode, BlockCode, ' +
-        'CitizenId, isTarvo, IsContacted, Registration_No, GrievanceReferenceNumber) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        'CitizenId, isTarvo, IsContacted, Registration_No, GrievanceReferenceNumber, Parent_Feedback_Id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
       [
         row.id, row.serverId ?? null, row.code ?? (row.serverId ? `C${row.serverId}` : null), row.date ?? '2021-03-05 10:20:30.10', row.area ?? '10',
         row.remark ?? 'Potholes', '901', '11', row.roadName ?? 'School road', row.roadCode ?? 'RC-7', 'Y', row.approvalDate ?? '2021-03-05 10:20:30.10', row.status,
         row.uploadDate === undefined ? (row.status === 'O' ? null : '2021-03-06') : row.uploadDate, '21', '350', '3201', row.citizen ?? CITIZEN_ID,
-        row.isTarvo ?? 'Y', 'Y', row.registrationNo ?? null, row.referenceNo ?? null,
+        row.isTarvo ?? 'Y', 'Y', row.registrationNo ?? null, row.referenceNo ?? null, row.parent ?? null,
       ],
     );
   }
