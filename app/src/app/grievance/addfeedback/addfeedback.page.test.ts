@@ -473,6 +473,20 @@ describe('AddfeedbackPage place and road', () => {
     expect(sql.calls.filter((c) => String(c.args[0]).includes('FEEDBACK_DETAILS_TEMP')).length).toBe(reads);
   });
 
+  it('a pre-fill still under way when the wizard is left ends without a word on the screen shown then', async () => {
+    await db.addFeedbackTempForReopen({ VillageName: '901', HabitationName: '11', RoadName: 'Old Mill road', RoadCode: '0', StateCode: '21', DistrictCode: '345', BlockCode: '3284', FeedbackServerId: 55, FeedbackRemark: 'Still broken', FeedbackArea: '9' });
+    let fail!: () => void;
+    api.villageDelay['3284'] = new Promise<void>((_, reject) => (fail = () => reject(new Error('connection lost'))));
+    const fixture = TestBed.createComponent(AddfeedbackPage);
+    const page = fixture.componentInstance;
+    fixture.detectChanges();
+    await new Promise((r) => setTimeout(r, 20));
+    page.ionViewDidLeave();
+    fail();
+    await page.opening;
+    expect(alerts).toEqual([]);
+  });
+
   it('pre-fills a road chosen elsewhere with both habitations, the road by its code and the address', async () => {
     api.habitations = [];
     const { page } = await open((d) => d.addFeedbackTemp2('21', '345', '3284', '901', '11,12', 'OR-7', 'Kendu road', 'Kendu,Balangir'));

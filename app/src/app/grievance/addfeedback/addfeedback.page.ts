@@ -229,6 +229,8 @@ export class AddfeedbackPage implements OnInit {
 
   ionViewDidLeave(): void {
     this.left = true;
+    // What this visit still has under way (a pre-fill, a photo being copied) is for no screen now.
+    this.visit++;
   }
 
   /** Everything as at the first opening: no photo, empty forms, step 1. */
@@ -296,42 +298,46 @@ export class AddfeedbackPage implements OnInit {
     const state = text(t.FeedbackStateCode);
     const district = text(t.FeedbackDistrictCode);
     const block = text(t.FeedbackBlockCode);
-    await this.masterList.placeNamesOf(state);
-    const blocks = await this.masterList.getAllBlocks(district);
-    if (visit !== this.visit) return;
-    this.districtList.set(this.alldistrictList.filter((d) => d.statecode === state));
-    this.blockList.set(blocks.length ? blocks : undefined);
     this.LocationAddress = (t.LocationAddress as string | null) ?? null;
     if (this.LocationAddress) this.address.set(this.LocationAddress);
-    this.districtDisabled.set(false);
-    this.blockDisabled.set(false);
     const reopen = t.IsforReopen === '1';
-    if (!reopen && t.IsforReopen !== '2') return;
-    // What needs no server first, so that a reopen without the internet keeps its category, road
-    // kind, typed road name and remark.
+    const handedOver = reopen || t.IsforReopen === '2';
+    // What needs neither the server nor a list first, so that a reopen without the internet keeps
+    // its category, road kind, typed road name and remark.
     const tarvoRoad = text(t.RoadCode) !== '0';
-    this.isTarvo.set(tarvoRoad ? 'Y' : 'N');
-    this.secForm.patchValue({ road: tarvoRoad ? '' : text(t.FeedbackRoadName) });
+    if (handedOver) {
+      this.isTarvo.set(tarvoRoad ? 'Y' : 'N');
+      this.secForm.patchValue({ road: tarvoRoad ? '' : text(t.FeedbackRoadName) });
+    }
     if (reopen) {
       this.mainForm.patchValue({ categoryofwork: text(t.FeedbackArea) || null });
       this.secForm.patchValue({ feedback: text(t.FeedbackRemark) });
     }
     const village = t.FeedbackVillageName as string;
     const codes = text(t.FeedbackHabitationName).split(',');
-    let lists: [VillageEntry[] | undefined, HabitationEntry[] | undefined, RoadLists] | undefined;
+    let lists: [BlockEntry[], VillageEntry[] | undefined, HabitationEntry[] | undefined, RoadLists] | undefined;
     try {
+      await this.masterList.placeNamesOf(state);
+      const blocks = await this.masterList.getAllBlocks(district);
+      if (visit !== this.visit) return;
+      this.districtList.set(this.alldistrictList.filter((d) => d.statecode === state));
+      this.blockList.set(blocks.length ? blocks : undefined);
+      this.districtDisabled.set(false);
+      this.blockDisabled.set(false);
+      if (!handedOver) return;
       if (await this.network.isOnline()) {
         lists = [
+          blocks,
           (await this.api.getVillageList(state, district, block)) as VillageEntry[] | undefined,
           (await this.api.getHabitationList(state, district, block, village)) as HabitationEntry[] | undefined,
           (await this.api.getRoadList(state, district, block, village, codes.join(','))) as RoadLists,
         ];
-        if (!Array.isArray(lists[0]) || !Array.isArray(lists[1]) || !lists[2] || typeof lists[2] !== 'object') lists = undefined;
+        if (!Array.isArray(lists[1]) || !Array.isArray(lists[2]) || !lists[3] || typeof lists[3] !== 'object') lists = undefined;
       }
     } catch {
       lists = undefined;
     }
-    if (visit !== this.visit) return;
+    if (visit !== this.visit || !handedOver) return;
     if (!lists) {
       // Village, habitation and a road of the scheme are chosen from the server's lists: without
       // them they stay empty, and the citizen is told so rather than finding them gone. The block
@@ -340,7 +346,7 @@ export class AddfeedbackPage implements OnInit {
       await this.common.presentAlert(this.translate.instant('prefill_incomplete_lbl'), this.translate.instant('prefill_lists_missing_msg_txt'));
       return;
     }
-    const [villages, habitations, roads] = lists;
+    const [, villages, habitations, roads] = lists;
     this.villageList.set(villages?.length ? villages : undefined);
     this.villageDisabled.set(false);
     this.mainForm.patchValue({ villagename: village });
