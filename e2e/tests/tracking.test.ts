@@ -203,20 +203,6 @@ test('reopen reached from the wizard\'s own link: the wizard starts anew, and th
   expect(await page.evaluate(() => window.kavrelundAutomation.query('SELECT COUNT(*) AS n FROM FEEDBACK_DETAILS_TEMP'))).toEqual([{ n: 0 }]);
 });
 
-test('the status list opened first thing after a start shows the stored grievances once the store is open', async ({ page, request, server }) => {
-  const citizen = await registerCitizen(request, server, PASSWORD);
-  await signInOnPhone(page, citizen);
-  await storeDraft(page, citizen.id, { id: 1, isTarvo: 'Y', remark: 'Potholes near the school' });
-  // A slow link: the store's engine arrives well after the screen.
-  await page.route('**/*.wasm', async (route) => {
-    await new Promise((r) => setTimeout(r, 2500));
-    await route.continue();
-  });
-  await page.goto('/track-feedback-status');
-  await expect(top(page).locator('ion-searchbar')).toBeVisible();
-  await expect(card(page, 'Potholes')).toBeVisible({ timeout: 15_000 });
-});
-
 test('drafts on the list: one deleted, one sent', async ({ page, request, server }) => {
   const citizen = await registerCitizen(request, server, PASSWORD);
   await signInOnPhone(page, citizen);

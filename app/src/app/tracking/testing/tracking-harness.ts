@@ -99,7 +99,42 @@ export class TrackingHarness {
   harness!: RouterTestingHarness;
   db!: DatabaseService;
 
+  private pages: Routes = [];
+
   async setUp(pages: Routes): Promise<void> {
+    this.pages = pages;
+    this.configure(pages);
+    await this.db.whenReady();
+    await this.db.addUser(CITIZEN_ID, 'Asha', 'Devi', '21', '350', '3201', '9876543210', 'pw', 'asha@example.in', '');
+    this.storage.values.set('jwt-token', await this.keyStore.encrypt(JSON.stringify('tok-1')));
+    this.harness = await RouterTestingHarness.create();
+  }
+
+  /**
+   * A new start of the app on the same phone (rows, settings and key kept), whose database opens
+   * only when `opened` settles: until then every statement fails, as on a phone whose store is
+   * still opening.
+   */
+  async restart(opened: Promise<void>): Promise<void> {
+    TestBed.resetTestingModule();
+    let open = false;
+    void opened.then(() => (open = true));
+    const sql = this.sql;
+    const realOpen = sql.open.bind(sql);
+    const realExecute = sql.execute.bind(sql);
+    sql.open = async (name: string) => {
+      await opened;
+      return realOpen(name);
+    };
+    sql.execute = async (statement: string, params?: unknown[]) => {
+      if (!open) throw new Error('database is not open');
+      return realExecute(statement, params);
+    };
+    this.configure(this.pages);
+    this.harness = await RouterTestingHarness.create();
+  }
+
+  private configure(pages: Routes): void {
     const blank = ['menu/home', 'registerFeedback', 'track-feedback-status', 'viewfeedbackdetails', 'replyfiles'];
     const own = new Set(pages.map((r) => r.path));
     TestBed.configureTestingModule({
@@ -132,10 +167,6 @@ export class TrackingHarness {
     this.http = TestBed.inject(HttpTestingController);
     this.router = TestBed.inject(Router);
     this.db = TestBed.inject(DatabaseService);
-    await this.db.whenReady();
-    await this.db.addUser(CITIZEN_ID, 'Asha', 'Devi', '21', '350', '3201', '9876543210', 'pw', 'asha@example.in', '');
-    this.storage.values.set('jwt-token', await this.keyStore.encrypt(JSON.stringify('tok-1')));
-    this.harness = await RouterTestingHarness.create();
   }
 
   async tearDown(): Promise<void> {

@@ -130,6 +130,21 @@ describe('status list', () => {
     expect(cardTexts()).toEqual([]);
   });
 
+  it('waits for a store that opens late before it reads, and then shows the stored grievances', async () => {
+    await h.store({ id: 1, status: 'O', remark: 'Kept over the restart' });
+    let open!: () => void;
+    await h.restart(new Promise<void>((r) => (open = r)));
+    h.network.online = false;
+    const opening = h.open('/track-feedback-status', TrackFeedbackStatusPage);
+    await h.settle();
+    open();
+    const page = await opening;
+    await h.db.whenReady();
+    await h.settle();
+    expect(page.feedbackList().map((r) => r.FeedbackRemark)).toEqual(['Kept over the restart']);
+    expect(cardTexts()).toHaveLength(1);
+  });
+
   it('registers the back key at priority 10, leading home', async () => {
     h.network.online = false;
     await openList();
