@@ -91,13 +91,19 @@ test.afterAll(async () => {
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
-test('after the first visit the app opens with the network off: the dashboard from the store, a grievance kept as a draft', async () => {
+/** A citizen with an account, signed in on a phone whose app keeps its files through the worker. */
+async function citizenOnInstalledApp(): Promise<{ context: BrowserContext; profile: string; page: Page; citizen: Awaited<ReturnType<typeof registerCitizen>> }> {
   const api = await http.newContext({ baseURL: server.url });
   const citizen = await registerCitizen(api, { url: server.url, dataDir }, 'Offline9pass');
   await api.dispose();
-  const { context, profile, page } = await phoneWithWorker(server.url);
+  const phone = await phoneWithWorker(server.url);
+  await signInOnPhone(phone.page, citizen);
+  return { ...phone, citizen };
+}
+
+test('after the first visit the app opens with the network off: the dashboard from the store, a grievance kept as a draft', async () => {
+  const { context, profile, page } = await citizenOnInstalledApp();
   try {
-    await signInOnPhone(page, citizen);
     // A returning citizen who ticked "Don't show again": start-up goes straight to the dashboard.
     await page.evaluate(() => window.kavrelundAutomation.setSetting('showinfosilder', true));
     await workerReady(page, server.url);
@@ -148,12 +154,8 @@ test('after the first visit the app opens with the network off: the dashboard fr
 });
 
 test('reopening without the internet keeps what needs no server and says what could not be filled in', async () => {
-  const api = await http.newContext({ baseURL: server.url });
-  const citizen = await registerCitizen(api, { url: server.url, dataDir }, 'Offline9pass');
-  await api.dispose();
-  const { context, profile, page } = await phoneWithWorker(server.url);
+  const { context, profile, page, citizen } = await citizenOnInstalledApp();
   try {
-    await signInOnPhone(page, citizen);
     // A closed grievance about a road outside the scheme, as the status list leaves it.
     await page.evaluate(
       (id) =>

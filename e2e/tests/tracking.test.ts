@@ -91,6 +91,27 @@ async function fileThroughWizard(page: Page): Promise<number> {
   return Number(/(\d+)/.exec((await line.textContent())!)![1]);
 }
 
+/**
+ * In the wizard opened by "Reopen": it starts at step 1 (no earlier result behind it), takes a photo,
+ * keeps the pre-filled place and remark, and sends; gives the new grievance's identifier.
+ */
+async function sendReopened(page: Page, remark: string): Promise<number> {
+  await expect(page).toHaveURL(/\/registerFeedback$/);
+  await expect(top(page).locator('[data-test="view-a"]')).toBeVisible();
+  await expect(top(page).locator('[data-test="result"]')).toHaveCount(0);
+  await pickFromGallery(page);
+  await expect(top(page).locator('[data-test="photo"]')).toHaveCount(1);
+  await top(page).locator('[data-test="photos-next"]').click();
+  await top(page).locator('[data-test="inner1-next"]').click();
+  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 15_000 });
+  await expect(top(page).locator('[data-test="remark"] textarea')).toHaveValue(remark);
+  await top(page).locator('[data-test="inner2-next"]').click();
+  await top(page).locator('[data-test="contact-yes"]').click();
+  const line = top(page).locator('[data-test="feedback-id"]');
+  await expect(line).toHaveText(/^\(Feedback Id: \d+\)$/, { timeout: 30_000 });
+  return Number(/(\d+)/.exec((await line.textContent())!)![1]);
+}
+
 test('a grievance of the scheme from the wizard to the reply, closure and a reopened grievance', async ({ page, request, server, context }) => {
   const citizen = await registerCitizen(request, server, PASSWORD);
   await signInOnPhone(page, citizen);
@@ -140,19 +161,7 @@ test('a grievance of the scheme from the wizard to the reply, closure and a reop
   await expect(card(page, 'Potholes')).toContainText('Closed:');
   await shot(page, 'tracking-closed-en');
   await card(page, 'Potholes').getByRole('button', { name: 'Reopen' }).click();
-  await expect(page).toHaveURL(/\/registerFeedback$/);
-  await expect(top(page).locator('[data-test="view-a"]')).toBeVisible();
-  await pickFromGallery(page);
-  await expect(top(page).locator('[data-test="photo"]')).toHaveCount(1);
-  await top(page).locator('[data-test="photos-next"]').click();
-  await top(page).locator('[data-test="inner1-next"]').click();
-  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 15_000 });
-  await expect(top(page).locator('[data-test="remark"] textarea')).toHaveValue('Potholes near the school');
-  await top(page).locator('[data-test="inner2-next"]').click();
-  await top(page).locator('[data-test="contact-yes"]').click();
-  const line = top(page).locator('[data-test="feedback-id"]');
-  await expect(line).toHaveText(/^\(Feedback Id: \d+\)$/, { timeout: 30_000 });
-  const child = Number(/(\d+)/.exec((await line.textContent())!)![1]);
+  const child = await sendReopened(page, 'Potholes near the school');
   expect(child).not.toBe(serverId);
   expect(JSON.parse(await officer(server, 'show', String(child)))).toMatchObject({ grievance: { parent_id: serverId } });
   fs.rmSync(f.dir, { recursive: true, force: true });
@@ -176,20 +185,7 @@ test('reopen reached from the wizard\'s own link: the wizard starts anew, and th
   await expect(page).toHaveURL(/\/track-feedback-status$/);
   await expect(cardOf(page, String(serverId))).toContainText('Closed:');
   await cardOf(page, String(serverId)).getByRole('button', { name: 'Reopen' }).click();
-  await expect(page).toHaveURL(/\/registerFeedback$/);
-  await expect(top(page).locator('[data-test="view-a"]')).toBeVisible();
-  await expect(top(page).locator('[data-test="result"]')).toHaveCount(0);
-  await pickFromGallery(page);
-  await expect(top(page).locator('[data-test="photo"]')).toHaveCount(1);
-  await top(page).locator('[data-test="photos-next"]').click();
-  await top(page).locator('[data-test="inner1-next"]').click();
-  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 15_000 });
-  await expect(top(page).locator('[data-test="remark"] textarea')).toHaveValue('Potholes near the school');
-  await top(page).locator('[data-test="inner2-next"]').click();
-  await top(page).locator('[data-test="contact-yes"]').click();
-  const line = top(page).locator('[data-test="feedback-id"]');
-  await expect(line).toHaveText(/^\(Feedback Id: \d+\)$/, { timeout: 30_000 });
-  const child = Number(/(\d+)/.exec((await line.textContent())!)![1]);
+  const child = await sendReopened(page, 'Potholes near the school');
   expect(child).not.toBe(serverId);
   expect(JSON.parse(await officer(server, 'show', String(child)))).toMatchObject({ grievance: { parent_id: serverId } });
 

@@ -47,6 +47,22 @@ function setup(
 
 afterEach(closeOverlays);
 
+/** District 420 and block 4201, each through its handler as the citizen's choice runs it. */
+async function chooseBlock(page: FindroadautodropdownPage): Promise<void> {
+  const f = page.mainForm.controls;
+  f.districtcode.setValue('420');
+  await page.ondistrictChange('420');
+  f.blockcode.setValue('4201');
+  await page.onBlockChange('4201');
+}
+
+/** Then village 420101 of that block. */
+async function chooseVillage(page: FindroadautodropdownPage): Promise<void> {
+  await chooseBlock(page);
+  page.mainForm.controls.villagecode.setValue('420101');
+  await page.onVillageChange('420101');
+}
+
 async function open() {
   const fixture = TestBed.createComponent(FindroadautodropdownPage);
   await settle(fixture);
@@ -92,12 +108,7 @@ describe('place selection', () => {
     setup({ stateFromMap: 'Madhya Pradesh' });
     const { fixture, page } = await open();
     const f = page.mainForm.controls;
-    f.districtcode.setValue('420');
-    await page.ondistrictChange('420');
-    f.blockcode.setValue('4201');
-    await page.onBlockChange('4201');
-    f.villagecode.setValue('420101');
-    await page.onVillageChange('420101');
+    await chooseVillage(page);
     f.habitationcode.setValue(['9001']);
     f.blockcode.setValue('4202');
     await page.onBlockChange('4202');
@@ -117,12 +128,7 @@ describe('place selection', () => {
     setup({ stateFromMap: 'Madhya Pradesh' }, (block) => (block === '4202' ? Promise.reject(new Error('500')) : [{ villageCode: '420101', villageName: 'Berasia' }]));
     const { page } = await open();
     const f = page.mainForm.controls;
-    f.districtcode.setValue('420');
-    await page.ondistrictChange('420');
-    f.blockcode.setValue('4201');
-    await page.onBlockChange('4201');
-    f.villagecode.setValue('420101');
-    await page.onVillageChange('420101');
+    await chooseVillage(page);
     breakIt();
     f.blockcode.setValue('4202');
     await page.onBlockChange('4202');
@@ -162,13 +168,7 @@ describe('place selection', () => {
   it('goes on to the roads of a village that has no habitations, with the habitation "0"', async () => {
     setup({ stateFromMap: 'Madhya Pradesh', completeLocationAddress: 'Berasia' }, undefined, () => []);
     const { fixture, page } = await open();
-    const f = page.mainForm.controls;
-    f.districtcode.setValue('420');
-    await page.ondistrictChange('420');
-    f.blockcode.setValue('4201');
-    await page.onBlockChange('4201');
-    f.villagecode.setValue('420101');
-    await page.onVillageChange('420101');
+    await chooseVillage(page);
     await settle(fixture);
     expect([page.noHabitations(), page.habitationEnabled(), page.allChosen()]).toEqual([true, false, true]);
     expect((fixture.nativeElement as HTMLElement).querySelector('[data-test=no-habitations]')?.textContent).toContain('no_habitations_msg_txt');
@@ -186,10 +186,7 @@ describe('place selection', () => {
     );
     const { page } = await open();
     const f = page.mainForm.controls;
-    f.districtcode.setValue('420');
-    await page.ondistrictChange('420');
-    f.blockcode.setValue('4201');
-    await page.onBlockChange('4201');
+    await chooseBlock(page);
     f.villagecode.setValue('420101');
     const first = page.onVillageChange('420101');
     await eventually(async () => release);
