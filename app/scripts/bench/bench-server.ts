@@ -30,10 +30,13 @@ export interface Served {
   dataDir: string;
 }
 
-/** Our server serving the app's build in `appDir`, on SQLite in a new data directory. */
-export async function serve(appDir: string, name: string): Promise<Served> {
-  const port = await freePort();
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `kv-bench-${name}-`));
+/**
+ * Our server serving the app's build in `appDir`, on SQLite in a new data directory; given the port
+ * and data directory of another, it takes over that one's origin and data.
+ */
+export async function serve(appDir: string, name: string, at?: { port: number; dataDir: string }): Promise<Served> {
+  const port = at?.port ?? (await freePort());
+  const dataDir = at?.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), `kv-bench-${name}-`));
   const env: NodeJS.ProcessEnv = { ...process.env, PORT: String(port), HOST: '127.0.0.1', KV_DATA_DIR: dataDir, KV_APP_DIR: appDir, KV_LOG_LEVEL: 'warn', KV_TEST_OTP: `${CITIZEN}:111111` };
   delete env.DATABASE_URL;
   const proc = spawn(process.execPath, [path.join(repo, 'node_modules/tsx/dist/cli.mjs'), 'src/main.ts'], { cwd: path.join(repo, 'server'), env, stdio: 'ignore' });
@@ -59,4 +62,11 @@ export async function signUp(url: string): Promise<void> {
     }),
   });
   if (!res.ok) throw new Error(`sign-up refused: ${res.status}`);
+}
+
+export async function stop(s: Served): Promise<void> {
+  if (s.proc.exitCode !== null) return;
+  const exited = new Promise((r) => s.proc.once('exit', r));
+  s.proc.kill('SIGTERM');
+  await exited;
 }

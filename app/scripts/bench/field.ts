@@ -3,8 +3,9 @@
 // presets Regular 2G, Good 2G and Regular 3G, and on Regular 3G with two 5 s outages (every
 // connection reset, none taken meanwhile) through the browser tests' link proxy. For each: bytes the
 // phone sent from "Yes" on, seconds from "Yes" to the server's id, the ratio of bytes to the clean
-// Regular 3G run, and that the server holds one grievance. Run: npm run build -w app, then
-// npm run bench:field -w app (BENCH_RUNS runs per profile, median; BENCH_PROFILES to pick some).
+// Regular 3G run, and that the server holds one grievance. It drives the browser tests' build (its
+// automation hook signs the citizen in). Run: npm run build:e2e -w app, then npm run bench:field -w app
+// (BENCH_RUNS runs per profile, median; BENCH_PROFILES to pick some).
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -21,7 +22,7 @@ const appRoot = path.resolve(here, '../..');
 const repo = path.resolve(appRoot, '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 1);
 const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-const appDir = process.env.KV_APP_DIR ?? path.join(appRoot, 'dist/browser');
+const appDir = process.env.KV_APP_DIR ?? path.join(appRoot, 'dist-e2e/browser');
 const OUTAGE_MS = 5000;
 
 type Net = (typeof FIELD_PROFILES)[keyof typeof FIELD_PROFILES];
@@ -143,8 +144,8 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 
 async function main(): Promise<void> {
   if (!fs.existsSync(path.join(appDir, 'index.html'))) {
-    console.log('> building the app');
-    execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: repo, stdio: 'inherit' });
+    console.log("> building the app (the browser tests' build)");
+    execFileSync('npm', ['run', 'build:e2e', '-w', 'app'], { cwd: repo, stdio: 'inherit' });
   }
   for (const seed of [1, 2, 3]) phonePhoto(seed);
   const { port, proc, dataDir } = await serve(appDir, 'field');

@@ -1,6 +1,6 @@
 // Startup bench: this app against a blank Ionic + Angular app of the same versions (startup/blank),
 // both built for production, precompressed and served by our server, timed in headless Chromium with
-// a phone's screen. First screen: the first-run slides' "Skip" button (a returning citizen: the
+// a phone's screen (a returning citizen's store is written through the browser tests' build first). First screen: the first-run slides' "Skip" button (a returning citizen: the
 // dashboard; a repeat visit with the service worker: the entry screen); for the blank app its first
 // ion-button. Each figure is the median of RUNS fresh profiles. Run: npm run bench:startup -w app
 import { execFileSync } from 'node:child_process';
@@ -9,8 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, devices, type BrowserContext, type Page } from 'playwright-core';
-import { CITIZEN, PASSWORD, serve, signUp } from './bench-server';
-
+import { CITIZEN, PASSWORD, serve, signUp, stop } from './bench-server';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const appRoot = path.resolve(here, '../..');
@@ -32,10 +31,11 @@ const CPU_ONLY: Profile = { name: 'CPU 4x only', cpu: 4 };
  * A production build as `npm run build` makes it (the chunk optimiser, start-up hints, precompressed
  * copies); `plain` leaves out the optimiser and the hints, as a new project's `ng build` does.
  */
-function build(cwd: string, out: string, plain = false): void {
+function build(cwd: string, out: string, plain = false, e2e = false): void {
   fs.rmSync(out, { recursive: true, force: true });
   if (!plain) {
-    execFileSync(process.execPath, [path.join(appRoot, 'scripts/build/build.mjs'), out], { cwd, env: { ...process.env, KV_BUILD_APP: cwd }, stdio: ['ignore', 'ignore', 'inherit'] });
+    const args = [path.join(appRoot, 'scripts/build/build.mjs'), ...(e2e ? ['--e2e'] : []), out];
+    execFileSync(process.execPath, args, { cwd, env: { ...process.env, KV_BUILD_APP: cwd }, stdio: ['ignore', 'ignore', 'inherit'] });
     return;
   }
   execFileSync(process.execPath, [ng, 'build', '--output-path', out], { cwd, env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '0' }, stdio: ['ignore', 'ignore', 'inherit'] });
@@ -155,12 +155,15 @@ async function main() {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'kv-bench-builds-'));
   const appOut = path.join(work, 'app');
   const blankOut = path.join(work, 'blank');
-  console.log('building this app and the blank app for production ...');
+  // The returning citizen is prepared through the browser tests' hook, which the production build lacks.
+  const appTestOut = path.join(work, 'app-e2e');
+  console.log('building this app (production and browser-test builds) and the blank app for production ...');
   build(appRoot, appOut);
+  build(appRoot, appTestOut, false, true);
   build(path.join(here, 'startup/blank'), blankOut);
   const plainOut = path.join(work, 'blank-plain');
   build(path.join(here, 'startup/blank'), plainOut, true);
-  const app = await serve(path.join(appOut, 'browser'), 'startup');
+  let app = await serve(path.join(appOut, 'browser'), 'startup');
   const blank = await serve(path.join(blankOut, 'browser'), 'startup');
   const plain = await serve(path.join(plainOut, 'browser'), 'startup');
   await signUp(app.url);
@@ -177,20 +180,28 @@ async function main() {
         // A returning citizen: user record and "Don't show again" in the store, nothing in the HTTP cache.
         const d = summary(
           await fresh(async (dir) => {
-            const seed = await launch(dir);
-            await seed.page.goto(app.url);
-            await seed.page.waitForFunction(() => !!(window as any).kavrelundAutomation);
-            await seed.page.evaluate(async ([mobile, password]) => {
-              const hook = (window as any).kavrelundAutomation;
-              await hook.whenStoreReady();
-              await hook.signIn(mobile, password);
-              await hook.addUser(1, 'Meena', 'Das', '21', '345', '3284', mobile, password, '', 'Agalpur');
-              await hook.setSetting('showinfosilderinner', true);
-              await hook.setSetting('showinfosilder', true);
-            }, [CITIZEN, PASSWORD]);
-            const cdp = await seed.context.newCDPSession(seed.page);
-            await cdp.send('Network.clearBrowserCache');
-            await seed.context.close();
+            // The test build on the same origin and data writes the store, then the production build is timed.
+            await stop(app);
+            const seeder = await serve(path.join(appTestOut, 'browser'), 'startup', app);
+            try {
+              const seed = await launch(dir);
+              await seed.page.goto(seeder.url);
+              await seed.page.waitForFunction(() => !!(window as any).kavrelundAutomation);
+              await seed.page.evaluate(async ([mobile, password]) => {
+                const hook = (window as any).kavrelundAutomation;
+                await hook.whenStoreReady();
+                await hook.signIn(mobile, password);
+                await hook.addUser(1, 'Meena', 'Das', '21', '345', '3284', mobile, password, '', 'Agalpur');
+                await hook.setSetting('showinfosilderinner', true);
+                await hook.setSetting('showinfosilder', true);
+              }, [CITIZEN, PASSWORD]);
+              const cdp = await seed.context.newCDPSession(seed.page);
+              await cdp.send('Network.clearBrowserCache');
+              await seed.context.close();
+            } finally {
+              await stop(seeder);
+              app = await serve(path.join(appOut, 'browser'), 'startup', app);
+            }
             return once(app.url, HOME, profile, dir);
           }),
         );

@@ -1,7 +1,7 @@
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { blobToBase64 } from './app-files.capacitor';
-import { PictureCancelled } from './photo-camera';
+import { CameraUnavailable, PictureCancelled } from './photo-camera';
 import { MAX_EDGE, PhotoShrinker } from './photo-shrinker';
 
 /**
@@ -25,7 +25,10 @@ export async function nativePicture(source: CameraSource, shrinker: PhotoShrinke
     path = photo.path;
     webPath = photo.webPath;
   } catch (err) {
-    if (/cancel/i.test(String((err as Error)?.message))) throw new PictureCancelled();
+    const message = String((err as Error)?.message ?? err);
+    if (/cancel/i.test(message)) throw new PictureCancelled();
+    if (source === CameraSource.Camera && /denied|permission/i.test(message)) throw new CameraUnavailable('denied', message);
+    if (source === CameraSource.Camera && /no camera|not available|unavailable/i.test(message)) throw new CameraUnavailable('missing', message);
     throw err;
   }
   if (!path || !webPath) throw new Error('the camera gave no file');

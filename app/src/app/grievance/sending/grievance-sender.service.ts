@@ -11,8 +11,11 @@ import { errorText } from '../../shell/error-text';
 import { DatabaseService, DraftPhoto, DraftToSend, GrievanceObject, ImageObject, PauseReason, SubmissionAnswer, UploadSummary } from '../../store/database.service';
 import { retryDelayMs } from './retry-schedule';
 
-/** Why a sending failed: the first three are tried again by themselves, the others wait for the citizen. */
-export type FailureKind = 'network' | 'server' | 'store' | 'photo' | 'refused' | 'signin' | 'gone';
+/**
+ * Why a sending failed: the first four are tried again by themselves, the others wait for the
+ * citizen. "unnoted": the server took the grievance but the phone could not write its answer down.
+ */
+export type FailureKind = 'network' | 'server' | 'store' | 'unnoted' | 'photo' | 'refused' | 'signin' | 'gone';
 
 export type SendOutcome =
   | { kind: 'accepted'; answer: SubmissionAnswer }
@@ -41,7 +44,7 @@ export interface DraftSending {
   pause: PauseReason | null;
 }
 
-const RETRIED: FailureKind[] = ['network', 'server', 'store'];
+const RETRIED: FailureKind[] = ['network', 'server', 'store', 'unnoted'];
 
 /**
  * The app's one sender of grievances: photos up one by one by the resumable protocol, then the
@@ -228,7 +231,7 @@ export class GrievanceSender {
         await this.database.updateFeedbackDetails(answer);
       } catch (err) {
         // The server has it; the next sending gets the same answer and writes it.
-        return { kind: 'failed', reason: 'store', message: errorText(err) };
+        return { kind: 'failed', reason: 'unnoted', message: errorText(err) };
       }
       await this.database.clearSending(feedbackId).catch(() => undefined);
       void this.database.getFeedback().catch(() => undefined);
