@@ -132,7 +132,8 @@ test('a link cut in the middle of a photo resumes from the server\'s offset, cos
     const cutAt = link.requests.length - 1;
     link.cut();
     const cutPiece = { ...link.requests[cutAt] };
-    link.setUpRate(null);
+    // The link comes back as slow as it was: the browser's own resend of the cut piece on a new
+    // connection is refused at its start (the server stands further on), not taken whole.
     await expect(top(page).locator('[data-test="feedback-id"]')).toHaveText(/C-\d+/, { timeout: 90_000 });
 
     // After the cut: where does the server stand, then on from there.
