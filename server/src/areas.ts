@@ -6,8 +6,9 @@ import { officersArea } from './officers/routes.js';
 import { roadsArea } from './roads/routes.js';
 import { geocodeArea } from './geocode/routes.js';
 import { officerConsoleArea } from './officers/console.js';
+import { caseWorkArea } from './officers/casework.js';
 import { open311Area } from './open311/routes.js';
 import { notifyArea } from './notify/routes.js';
 
 /** The API's areas, each a plugin registering its own routes. */
-export const areas: FastifyPluginAsync[] = [accountsArea, grievancesArea, repliesArea, officersArea, officerConsoleArea, roadsArea, geocodeArea, open311Area, notifyArea];
+export const areas: FastifyPluginAsync[] = [accountsArea, grievancesArea, repliesArea, officersArea, officerConsoleArea, caseWorkArea, roadsArea, geocodeArea, open311Area, notifyArea];

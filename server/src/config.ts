@@ -43,6 +43,8 @@ export interface Config {
   fileStore: 'database' | 'disk';
   /** Processes that `npm start` runs through the cluster module; 1 runs the server in the starting process. */
   workers: number;
+  /** Days within which a grievance is to be answered where its district set no target of its own. */
+  targetDays: number;
 }
 
 function parseTestOtp(text: string | undefined): Map<string, string> {
@@ -86,5 +88,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustedProxies: list(env.KV_TRUSTED_PROXIES),
     fileStore: /^(disk|database)$/.test(env.KV_FILE_STORE ?? '') ? (env.KV_FILE_STORE as 'disk' | 'database') : env.DATABASE_URL ? 'database' : 'disk',
     workers: Math.max(1, Math.floor(int(env.KV_WORKERS, 1))),
+    targetDays: Math.max(1, Math.floor(int(env.KV_TARGET_DAYS, 30))),
   };
 }

@@ -1,22 +1,14 @@
-import crypto from 'node:crypto';
-import { setImmediate } from 'node:timers/promises';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { OFFICER_API, PlainText as Plain, RegNo, ServerId as Id, Refusal, perMinute, readPhoto, signOfficerToken } from '../http/index.js';
+import { OFFICER_API, PlainText as Plain, RegNo, ServerId as Id, perMinute, signOfficerToken } from '../http/index.js';
 import { verifySecret } from '../storage/secrets.js';
-import { closeGrievance, syncOutside, type Grievance } from '../storage/grievances.js';
+import { syncOutside } from '../storage/grievances.js';
+import { recordClarifications } from '../storage/history.js';
 import { mayAct, withinDistricts } from './scope.js';
 import { outsideSystemOf } from '../adapters/grievance-system/index.js';
-import { kickNotify, queueAfter, queueIn } from '../notify/index.js';
-
-const Pdf = Type.Object({ base64: Type.String({ maxLength: 14_000_000 }) });
-
-function pdfBytes(b64: string): Buffer {
-  const data = Buffer.from(b64, 'base64');
-  if (data.subarray(0, 5).toString('latin1') !== '%PDF-') throw new Refusal(422, 'a document is not a PDF file');
-  return data;
-}
+import { kickNotify, queueAfter } from '../notify/index.js';
+import { Pdf, ReplyFields, closeIn, dropAttachments, pdfBytes, readAttachments, replyIn, storeAttachments } from './actions.js';
 
 export const officersArea: FastifyPluginAsync = async (root) => {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
@@ -76,6 +68,8 @@ export const officersArea: FastifyPluginAsync = async (root) => {
     const images = await app.db.selectFrom('grievance_images').select(['count_number', 'capture_date', 'latitude', 'longitude', 'width', 'height', 'file_key']).where('grievance_id', '=', g.id).orderBy('count_number').execute();
     const replies = await app.db.selectFrom('replies').select(['id', 'reply', 'reply_date', 'officer_id']).where('grievance_id', '=', g.id).orderBy('id').execute();
     const record = g.registration_no ? await outside().status(g.registration_no) : null;
+    const clarifications = g.registration_no ? await outside().clarifications(g.registration_no) : [];
+    await recordClarifications(app.db, outside(), g, null, clarifications);
     const { finalDocument, ...outsideRecord } = record ?? ({ finalDocument: null } as any);
     // The citizen's number goes to the officers only when they agreed to be contacted.
     const citizen = await app.db.selectFrom('citizens').select(['fname', 'lname', 'mobile']).where('id', '=', g.citizen_id).executeTakeFirst();
@@ -86,6 +80,7 @@ export const officersArea: FastifyPluginAsync = async (root) => {
       images: images.map(({ file_key, ...i }) => ({ ...i, available: !!file_key })),
       replies,
       outside: record ? { ...outsideRecord, hasFinalDocument: !!finalDocument } : null,
+      clarifications: clarifications.map((c) => ({ kind: c.clarificationType, text: c.clarificationText, at: c.clarificationDate })),
     };
   });
 
@@ -104,53 +99,22 @@ export const officersArea: FastifyPluginAsync = async (root) => {
 
   app.post(
     `${OFFICER_API}/grievances/:id/reply`,
-    {
-      bodyLimit: 40 * 1024 * 1024,
-      schema: {
-        params: Type.Object({ id: Id }),
-        body: Type.Object({
-          reply: Plain(4000, 1),
-          images: Type.Optional(Type.Array(Type.String({ maxLength: 4_500_000 }), { maxItems: 10 })),
-          pdfs: Type.Optional(Type.Array(Pdf, { maxItems: 10 })),
-        }),
-      },
-    },
+    { bodyLimit: 40 * 1024 * 1024, schema: { params: Type.Object({ id: Id }), body: Type.Object(ReplyFields) } },
     async (request, reply) => {
       const g = await load(request, reply, request.params.id);
       if (!g) return reply;
       if (g.is_tarvo !== 'Y') return reply.code(409).send({ Message: 'Grievances outside the scheme are answered in the outside grievance system.' });
       if (g.status !== 'I') return reply.code(409).send({ Message: 'The grievance is closed.' });
-      const pictures: Buffer[] = [];
-      for (const [i, text] of (request.body.images ?? []).entries()) {
-        if (i) await setImmediate();
-        const read = readPhoto(text);
-        if (!read.ok) throw new Refusal(422, `picture ${i + 1} is not a JPEG picture of a usable size`);
-        pictures.push(read.data);
+      const stored = await storeAttachments(app, String(g.id), await readAttachments(request.body));
+      try {
+        const now = new Date().toISOString();
+        const id = await app.db.transaction().execute((trx) => replyIn(app, trx, g, request.officerId, request.body.reply, stored, now));
+        kickNotify(app);
+        return { replyId: id };
+      } catch (err) {
+        await dropAttachments(app, stored);
+        throw err;
       }
-      const docs = (request.body.pdfs ?? []).map((p) => pdfBytes(p.base64));
-      const stored: { kind: string; key: string; media: string; position: number }[] = [];
-      for (const [kind, list, ext, media] of [['image', pictures, 'jpg', 'image/jpeg'], ['pdf', docs, 'pdf', 'application/pdf']] as const) {
-        for (let i = 0; i < list.length; i++) {
-          const key = `replies/${g.id}/${crypto.randomBytes(12).toString('hex')}.${ext}`;
-          await app.files.put(key, list[i]);
-          stored.push({ kind, key, media, position: i + 1 });
-        }
-      }
-      const now = new Date().toISOString();
-      const id = await app.db.transaction().execute(async (trx) => {
-        const r = await trx.insertInto('replies').values({ grievance_id: g.id, officer_id: request.officerId, reply: request.body.reply, reply_date: now, created_at: now }).returning('id').executeTakeFirstOrThrow();
-        for (const f of stored) {
-          await trx
-            .insertInto('reply_files')
-            .values({ reply_id: r.id, grievance_id: g.id, kind: f.kind, position: f.position, file_key: f.key, file_name: `${g.id}_${f.position}.${f.kind === 'pdf' ? 'pdf' : 'jpg'}`, media_type: f.media, created_at: now })
-            .execute();
-        }
-        await trx.updateTable('grievances').set({ approval_date: now }).where('id', '=', g.id).execute();
-        await queueIn(app, trx, { grievanceId: g.id, kind: 'reply', key: `reply:${r.id}` });
-        return r.id;
-      });
-      kickNotify(app);
-      return { replyId: id };
     },
   );
 
@@ -161,11 +125,7 @@ export const officersArea: FastifyPluginAsync = async (root) => {
       const g = await load(request, reply, request.params.id);
       if (!g) return reply;
       if (g.is_tarvo !== 'Y') return reply.code(409).send({ Message: 'Grievances outside the scheme are closed in the outside grievance system.' });
-      const closed = await app.db.transaction().execute(async (trx) => {
-        if (!(await closeGrievance(trx, g.id, request.officerId))) return false;
-        await queueIn(app, trx, { grievanceId: g.id, kind: 'closed', key: `closed:${g.id}` });
-        return true;
-      });
+      const closed = await app.db.transaction().execute((trx) => closeIn(app, trx, g, request.officerId));
       if (!closed) return reply.code(409).send({ Message: 'The grievance is not in progress.' });
       kickNotify(app);
       return { feedbackStatus: 'F' };
@@ -208,6 +168,7 @@ export const officersArea: FastifyPluginAsync = async (root) => {
       const found = await outsideGrievance(request, reply, registrationNumber);
       if (!found) return reply;
       if (!(await found.officer.recordAction(registrationNumber, action))) return reply.code(409).send({ Message: 'The grievance is finally closed.' });
+      await syncOutside(app.db, outside(), found.g, request.officerId);
       await queueAfter(app, { grievanceId: found.g.id, kind: 'action' });
       return { done: true };
     },
@@ -220,6 +181,7 @@ export const officersArea: FastifyPluginAsync = async (root) => {
       const found = await outsideGrievance(request, reply, request.body.registrationNumber);
       if (!found) return reply;
       if (!(await found.officer.askClarification(request.body.registrationNumber, request.body.text))) return reply.code(409).send({ Message: 'The grievance is finally closed.' });
+      await syncOutside(app.db, outside(), found.g, request.officerId);
       await queueAfter(app, { grievanceId: found.g.id, kind: 'clarification' });
       return { done: true };
     },
@@ -236,7 +198,7 @@ export const officersArea: FastifyPluginAsync = async (root) => {
       if (!found) return reply;
       const doc = request.body.pdf ? pdfBytes(request.body.pdf.base64) : null;
       if (!(await found.officer.closeFinally(request.body.registrationNumber, request.body.remark, doc))) return reply.code(409).send({ Message: 'The grievance is finally closed already.' });
-      await syncOutside(app.db, outside(), found.g);
+      await syncOutside(app.db, outside(), found.g, request.officerId);
       await queueAfter(app, { grievanceId: found.g.id, kind: 'final', key: `final:${found.g.id}` });
       return { done: true };
     },

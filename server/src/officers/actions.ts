@@ -1,0 +1,136 @@
+import crypto from 'node:crypto';
+import { setImmediate } from 'node:timers/promises';
+import type { FastifyInstance } from 'fastify';
+import { Type, type Static } from 'typebox';
+import { PlainText as Plain, Refusal, readPhoto } from '../http/index.js';
+import type { Db } from '../storage/db.js';
+import { closeGrievance, type Grievance } from '../storage/grievances.js';
+import { appendEvent } from '../storage/history.js';
+import { queueIn } from '../notify/index.js';
+
+/** A file's name as the officer's computer gave it; shown and exported, never a storage path. */
+const FileName = Type.String({ maxLength: 200 });
+export const Pdf = Type.Object({ base64: Type.String({ maxLength: 14_000_000 }), name: Type.Optional(FileName) });
+const Picture = Type.Union([Type.String({ maxLength: 4_500_000 }), Type.Object({ data: Type.String({ maxLength: 4_500_000 }), name: Type.Optional(FileName) })]);
+
+export const ReplyFields = {
+  reply: Plain(4000, 1),
+  images: Type.Optional(Type.Array(Picture, { maxItems: 10 })),
+  pdfs: Type.Optional(Type.Array(Pdf, { maxItems: 10 })),
+};
+const ReplyBody = Type.Object(ReplyFields);
+export type ReplyBody = Static<typeof ReplyBody>;
+
+export function pdfBytes(b64: string): Buffer {
+  const data = Buffer.from(b64, 'base64');
+  if (data.subarray(0, 5).toString('latin1') !== '%PDF-') throw new Refusal(422, 'a document is not a PDF file');
+  return data;
+}
+
+/** A file name that is safe to show and to send in a header, with the extension of what it is; null without one. */
+export function cleanName(name: string | undefined, ext: 'pdf' | 'jpg'): string | null {
+  let base = (name ?? '').normalize('NFC').replace(/^.*[\\/]/, '').replace(/[^\p{L}\p{M}\p{N} ._()-]+/gu, '_').replace(/\s+/g, ' ').trim();
+  base = base.replace(/\.(pdf|jpe?g|png|webp|gif|heic|bmp|tiff?)$/i, '').replace(/^[.\s]+/, '').slice(0, 100).trim();
+  return base ? `${base}.${ext}` : null;
+}
+
+/** The name, or the name with " (2)", " (3)" ... when the grievance has a file of that name. */
+function unique(name: string, taken: Set<string>): string {
+  let out = name;
+  for (let n = 2; taken.has(out.toLowerCase()); n++) out = name.replace(/(\.[a-z]+)$/i, ` (${n})$1`);
+  taken.add(out.toLowerCase());
+  return out;
+}
+
+export interface Attachment {
+  kind: 'image' | 'pdf';
+  data: Buffer;
+  /** As uploaded; null when none came, and the file is named after the grievance. */
+  name: string | null;
+  position: number;
+}
+
+/** The reply's pictures and documents, checked; nothing is stored yet. */
+export async function readAttachments(body: ReplyBody): Promise<Attachment[]> {
+  const out: Attachment[] = [];
+  for (const [i, item] of (body.images ?? []).entries()) {
+    if (i) await setImmediate();
+    const read = readPhoto(typeof item === 'string' ? item : item.data);
+    if (!read.ok) throw new Refusal(422, `picture ${i + 1} is not a JPEG picture of a usable size`);
+    out.push({ kind: 'image', data: read.data, name: cleanName(typeof item === 'string' ? undefined : item.name, 'jpg'), position: i + 1 });
+  }
+  for (const [i, p] of (body.pdfs ?? []).entries()) out.push({ kind: 'pdf', data: pdfBytes(p.base64), name: cleanName(p.name, 'pdf'), position: i + 1 });
+  return out;
+}
+
+export interface StoredAttachment extends Omit<Attachment, 'data'> {
+  key: string;
+  media: string;
+}
+
+/** Stores the files once, under keys the server makes; several grievances' replies may share them. */
+export async function storeAttachments(app: FastifyInstance, folder: string, list: Attachment[]): Promise<StoredAttachment[]> {
+  const stored: StoredAttachment[] = [];
+  try {
+    for (const a of list) {
+      const key = `replies/${folder}/${crypto.randomBytes(12).toString('hex')}.${a.kind === 'pdf' ? 'pdf' : 'jpg'}`;
+      await app.files.put(key, a.data);
+      stored.push({ kind: a.kind, name: a.name, position: a.position, key, media: a.kind === 'pdf' ? 'application/pdf' : 'image/jpeg' });
+    }
+  } catch (err) {
+    await dropAttachments(app, stored);
+    throw err;
+  }
+  return stored;
+}
+
+export async function dropAttachments(app: FastifyInstance, stored: StoredAttachment[]): Promise<void> {
+  for (const f of stored) await app.files.remove(f.key).catch(() => undefined);
+}
+
+/** A reply to one grievance in the caller's transaction: the reply, its files, the history step and the SMS. */
+export async function replyIn(app: FastifyInstance, trx: Db, g: Grievance, officerId: number, text: string, files: StoredAttachment[], now: string): Promise<number> {
+  const r = await trx.insertInto('replies').values({ grievance_id: g.id, officer_id: officerId, reply: text, reply_date: now, created_at: now }).returning('id').executeTakeFirstOrThrow();
+  if (files.length) {
+    const taken = new Set((await trx.selectFrom('reply_files').select('file_name').where('grievance_id', '=', g.id).execute()).map((f) => f.file_name.toLowerCase()));
+    for (const f of files) {
+      await trx
+        .insertInto('reply_files')
+        .values({ reply_id: r.id, grievance_id: g.id, kind: f.kind, position: f.position, file_key: f.key, file_name: unique(f.name ?? `${g.id}_${f.position}.${f.kind === 'pdf' ? 'pdf' : 'jpg'}`, taken), media_type: f.media, created_at: now })
+        .execute();
+    }
+  }
+  await trx.updateTable('grievances').set({ approval_date: now }).where('id', '=', g.id).execute();
+  await appendEvent(trx, { grievanceId: g.id, actor: 'officer', officerId, kind: 'replied', at: now, text, data: { replyId: r.id } });
+  await queueIn(app, trx, { grievanceId: g.id, kind: 'reply', key: `reply:${r.id}` });
+  return r.id;
+}
+
+/** Closes one grievance in the caller's transaction, with its history step and SMS; false when it was not open. */
+export async function closeIn(app: FastifyInstance, trx: Db, g: Grievance, officerId: number): Promise<boolean> {
+  if (!(await closeGrievance(trx, g.id, officerId))) return false;
+  await queueIn(app, trx, { grievanceId: g.id, kind: 'closed', key: `closed:${g.id}` });
+  return true;
+}
+
+/** Whether an officer answers for the grievance's district by name (an admin is not assigned what they did not take). */
+export async function holdsDistrict(db: Db, officerId: number, g: { state_code: string; district_code: string }): Promise<boolean> {
+  const row = await db
+    .selectFrom('officer_districts')
+    .select('officer_id')
+    .where('officer_id', '=', officerId)
+    .where('state_code', '=', g.state_code)
+    .where('district_code', '=', g.district_code)
+    .executeTakeFirst();
+  return !!row;
+}
+
+/** Gives the grievance to an officer (null: to nobody), as a step of its history. */
+export async function assignIn(trx: Db, g: Grievance, by: number, to: number | null, now: string): Promise<boolean> {
+  const current = await trx.selectFrom('grievance_owners').select('officer_id').where('grievance_id', '=', g.id).executeTakeFirst();
+  if ((current?.officer_id ?? null) === to) return false;
+  await trx.deleteFrom('grievance_owners').where('grievance_id', '=', g.id).execute();
+  if (to !== null) await trx.insertInto('grievance_owners').values({ grievance_id: g.id, officer_id: to, assigned_by: by, assigned_at: now }).execute();
+  await appendEvent(trx, { grievanceId: g.id, actor: 'officer', officerId: by, kind: 'assigned', at: now, data: { to } });
+  return true;
+}
