@@ -158,7 +158,7 @@ export async function officerTool(server: RunningServer, ...args: string[]): Pro
   const session = path.join(server.dataDir, 'officer-session.json');
   const env: NodeJS.ProcessEnv = { ...process.env, KV_DATA_DIR: server.dataDir, KV_OFFICER_PASSWORD: 'officer-pass-9', KV_LOG_LEVEL: 'warn' };
   delete env.DATABASE_URL;
-  const remote = !['create', 'set-password', 'officers', 'create-citizen'].includes(args[0]);
+  const remote = !['create', 'set-password', 'officers', 'create-citizen', 'target', 'targets'].includes(args[0]);
   const { stdout } = await promisify(execFile)('npm', ['run', '-s', 'officer', '-w', 'server', '--', ...args, ...(remote ? ['--session', session] : [])], { cwd: repo, env });
   return stdout.trim();
 }

@@ -16,6 +16,7 @@ import { placeLabels } from './place-labels.js';
 const DistrictRef = Type.String({ pattern: '^[0-9]{1,10}:[0-9]{1,10}$' });
 const POINTS_MAX = 20_000;
 const BULK_MAX = 200;
+const VILLAGES_MAX = 400;
 
 const Bulk = Type.Object({
   ids: Type.Array(Id, { minItems: 1, maxItems: BULK_MAX, uniqueItems: true }),
@@ -86,6 +87,26 @@ export const caseWorkArea: FastifyPluginAsync = async (root) => {
 
   /** Names of states and districts where they lie, for a map without tiles. */
   app.get(`${OFFICER_API}/map/places`, async (_request, reply) => reply.header('cache-control', 'private, max-age=86400').send(await placeLabels()));
+
+  const Degrees = (limit: number) => Type.Number({ minimum: -limit, maximum: limit });
+  /** Villages of our place data within a box of the map, for a close view without tiles. */
+  app.get(
+    `${OFFICER_API}/map/villages`,
+    { schema: { querystring: Type.Object({ west: Degrees(180), south: Degrees(90), east: Degrees(180), north: Degrees(90) }) } },
+    async (request) => {
+      const { west, south, east, north } = request.query;
+      const rows = await app.db
+        .selectFrom('villages')
+        .select(['code', 'state_code', 'name_en', 'name_hi', 'name_od', 'latitude', 'longitude'])
+        .where('latitude', '>=', south)
+        .where('latitude', '<=', north)
+        .where('longitude', '>=', west)
+        .where('longitude', '<=', east)
+        .limit(VILLAGES_MAX)
+        .execute();
+      return rows.map((v) => ({ code: v.code, stateCode: v.state_code, name: v.name_en, nameHi: v.name_hi, nameOd: v.name_od, lat: Number(v.latitude), lon: Number(v.longitude) }));
+    },
+  );
 
   app.post(
     `${OFFICER_API}/grievances/:id/notes`,

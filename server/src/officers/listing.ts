@@ -186,3 +186,10 @@ export async function lastActionsOf(db: Db, ids: number[]): Promise<Map<number, 
 
 /** A position as the console shows it: five decimals, about a metre. */
 export const round5 = (v: number) => Math.round(v * 1e5) / 1e5;
+
+/** A grievance's age against its target, its owner and its matter, as the list shows them. */
+export async function caseWorkOf(db: Db, g: { id: number; status: string; state_code: string; district_code: string; area: string; upload_date: string; approval_date: string | null }, defaultDays: number) {
+  const t = await Targets.load(db, defaultDays);
+  const [owners, matters] = await Promise.all([ownersOf(db, [g.id]), mattersOf(db, [g.id])]);
+  return { days: Targets.daysOpen(g), target: t.of(g), overdue: t.overdue(g), owner: owners.get(g.id) ?? null, matter: matters.get(g.id) ?? null };
+}

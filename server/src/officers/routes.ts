@@ -8,6 +8,7 @@ import { recordClarifications } from '../storage/history.js';
 import { mayAct, withinDistricts } from './scope.js';
 import { outsideSystemOf } from '../adapters/grievance-system/index.js';
 import { kickNotify, queueAfter } from '../notify/index.js';
+import { caseWorkOf } from './listing.js';
 import { Pdf, ReplyFields, closeIn, dropAttachments, pdfBytes, readAttachments, replyIn, storeAttachments } from './actions.js';
 
 export const officersArea: FastifyPluginAsync = async (root) => {
@@ -81,6 +82,7 @@ export const officersArea: FastifyPluginAsync = async (root) => {
       replies,
       outside: record ? { ...outsideRecord, hasFinalDocument: !!finalDocument } : null,
       clarifications: clarifications.map((c) => ({ kind: c.clarificationType, text: c.clarificationText, at: c.clarificationDate })),
+      work: await caseWorkOf(app.db, g, app.config.targetDays),
     };
   });
 

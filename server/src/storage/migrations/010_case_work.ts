@@ -85,6 +85,9 @@ export const caseWorkMigration: Migration = {
       .execute();
     await db.schema.createIndex('reply_templates_district').on('reply_templates').columns(['state_code', 'district_code']).execute();
 
+    // The console's map names the villages of the box it shows.
+    await db.schema.createIndex('villages_position').on('villages').columns(['latitude', 'longitude']).execute();
+
     const events: NewEvent[] = [];
     for (const r of await db.selectFrom('replies').select(['id', 'grievance_id', 'officer_id', 'reply', 'reply_date']).execute()) {
       events.push({ grievanceId: r.grievance_id, actor: 'officer', officerId: r.officer_id, kind: 'replied', at: r.reply_date, text: r.reply, data: { replyId: r.id } });
@@ -180,6 +183,7 @@ export const caseWorkMigration: Migration = {
       .execute();
     await db.schema.createIndex('grievance_links_same_as').on('grievance_links').column('same_as_id').execute();
     for (const t of ['reply_templates', 'targets', 'grievance_owners', 'matter_members', 'matters', 'grievance_events']) await db.schema.dropTable(t).execute();
+    await db.schema.dropIndex('villages_position').execute();
     if (isPostgres(db)) await sql`drop function grievance_events_append_only()`.execute(db);
   },
 };
