@@ -113,18 +113,6 @@ export async function closeIn(app: FastifyInstance, trx: Db, g: Grievance, offic
   return true;
 }
 
-/** Whether an officer answers for the grievance's district by name (an admin is not assigned what they did not take). */
-export async function holdsDistrict(db: Db, officerId: number, g: { state_code: string; district_code: string }): Promise<boolean> {
-  const row = await db
-    .selectFrom('officer_districts')
-    .select('officer_id')
-    .where('officer_id', '=', officerId)
-    .where('state_code', '=', g.state_code)
-    .where('district_code', '=', g.district_code)
-    .executeTakeFirst();
-  return !!row;
-}
-
 /** Gives the grievance to an officer (null: to nobody), as a step of its history. */
 export async function assignIn(trx: Db, g: Grievance, by: number, to: number | null, now: string): Promise<boolean> {
   const current = await trx.selectFrom('grievance_owners').select('officer_id').where('grievance_id', '=', g.id).executeTakeFirst();

@@ -6,10 +6,10 @@ import type { Grievance } from '../storage/grievances.js';
 import { appendEvent } from '../storage/history.js';
 import { adminAreas } from '../storage/places/places.js';
 import { kickNotify } from '../notify/index.js';
-import { mayAct, roleOf, withinDistricts } from './scope.js';
+import { grievanceInScope, holdsDistrict, roleOf, withinDistricts } from './scope.js';
 import { Filters, Targets, filtered, monthStart } from './listing.js';
 import { positionsOf } from './console.js';
-import { ReplyFields, assignIn, closeIn, dropAttachments, holdsDistrict, readAttachments, replyIn, storeAttachments } from './actions.js';
+import { ReplyFields, assignIn, closeIn, dropAttachments, readAttachments, replyIn, storeAttachments } from './actions.js';
 import { joinMatter, leaveMatter } from './matters.js';
 import { placeLabels } from './place-labels.js';
 
@@ -38,14 +38,7 @@ export const caseWorkArea: FastifyPluginAsync = async (root) => {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
   const targets = () => Targets.load(app.db, app.config.targetDays);
 
-  const load = async (request: FastifyRequest, reply: FastifyReply, id: number): Promise<Grievance | null> => {
-    const g = await app.db.selectFrom('grievances').selectAll().where('id', '=', id).executeTakeFirst();
-    if (!g || !(await mayAct(app.db, request.officerId, g))) {
-      await reply.code(404).send({ Message: 'No grievance with this id in your districts.' });
-      return null;
-    }
-    return g;
-  };
+  const load = (request: FastifyRequest, reply: FastifyReply, id: number) => grievanceInScope(app.db, request.officerId, id, reply);
 
   /** Whether the officer works on the district: holds it, or is an admin. */
   const worksOn = async (officerId: number, d: { stateCode: string; districtCode: string }) =>

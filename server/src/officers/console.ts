@@ -5,7 +5,7 @@ import { OFFICER_API, ServerId as Id, Refusal } from '../http/index.js';
 import { adminAreas } from '../storage/places/places.js';
 import type { Db } from '../storage/db.js';
 import type { Grievance } from '../storage/grievances.js';
-import { mayAct, roleOf, visibleIds, withinDistricts } from './scope.js';
+import { grievanceInScope, roleOf, visibleIds, withinDistricts } from './scope.js';
 import { Filters, Targets, filtered, lastActionsOf, localTime, mattersOf, ownersOf, round5, sorted } from './listing.js';
 import { historyOf } from './history-view.js';
 import { joinMatter, leaveMatter, matterOf } from './matters.js';
@@ -66,14 +66,7 @@ export const officerConsoleArea: FastifyPluginAsync = async (root) => {
   const role = (officerId: number) => roleOf(app.db, officerId);
   const targets = () => Targets.load(app.db, app.config.targetDays);
 
-  const load = async (request: FastifyRequest, reply: FastifyReply, id: number): Promise<Grievance | null> => {
-    const g = await app.db.selectFrom('grievances').selectAll().where('id', '=', id).executeTakeFirst();
-    if (!g || !(await mayAct(app.db, request.officerId, g))) {
-      await reply.code(404).send({ Message: 'No grievance with this id in your districts.' });
-      return null;
-    }
-    return g;
-  };
+  const load = (request: FastifyRequest, reply: FastifyReply, id: number) => grievanceInScope(app.db, request.officerId, id, reply);
 
   app.get(`${OFFICER_API}/me`, async (request) => {
     const o = await app.db.selectFrom('officers').select(['id', 'login', 'name', 'role', 'designation']).where('id', '=', request.officerId).executeTakeFirstOrThrow();

@@ -5,7 +5,7 @@ import { OFFICER_API, PlainText as Plain, RegNo, ServerId as Id, perMinute, sign
 import { verifySecret } from '../storage/secrets.js';
 import { syncOutside } from '../storage/grievances.js';
 import { recordClarifications } from '../storage/history.js';
-import { mayAct, withinDistricts } from './scope.js';
+import { grievanceInScope, mayAct, withinDistricts } from './scope.js';
 import { outsideSystemOf } from '../adapters/grievance-system/index.js';
 import { kickNotify, queueAfter } from '../notify/index.js';
 import { caseWorkOf } from './listing.js';
@@ -15,14 +15,7 @@ export const officersArea: FastifyPluginAsync = async (root) => {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
   const outside = () => outsideSystemOf(app);
 
-  const load = async (request: FastifyRequest, reply: FastifyReply, id: number) => {
-    const g = await app.db.selectFrom('grievances').selectAll().where('id', '=', id).executeTakeFirst();
-    if (!g || !(await mayAct(app.db, request.officerId, g))) {
-      await reply.code(404).send({ Message: 'No grievance with this id in your districts.' });
-      return null;
-    }
-    return g;
-  };
+  const load = (request: FastifyRequest, reply: FastifyReply, id: number) => grievanceInScope(app.db, request.officerId, id, reply);
 
   app.post(
     `${OFFICER_API}/token`,

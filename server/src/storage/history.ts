@@ -33,17 +33,20 @@ export const outsideActionKey = (s: ActionFields) =>
 
 export const clarificationKey = (c: OutsideClarification) => `c:${digest([c.clarificationType, c.clarificationDate, c.clarificationText])}`;
 
+/** The table's row of an event. */
+export const eventRow = (e: NewEvent) => ({
+  grievance_id: e.grievanceId,
+  at: e.at ?? new Date().toISOString(),
+  actor: e.actor,
+  officer_id: e.officerId ?? null,
+  kind: e.kind,
+  text: e.text ?? null,
+  data: e.data ? JSON.stringify(e.data) : null,
+  dedup: e.dedup ?? null,
+});
+
 export async function appendEvent(db: Kysely<Database>, e: NewEvent): Promise<void> {
-  const q = db.insertInto('grievance_events').values({
-    grievance_id: e.grievanceId,
-    at: e.at ?? new Date().toISOString(),
-    actor: e.actor,
-    officer_id: e.officerId ?? null,
-    kind: e.kind,
-    text: e.text ?? null,
-    data: e.data ? JSON.stringify(e.data) : null,
-    dedup: e.dedup ?? null,
-  });
+  const q = db.insertInto('grievance_events').values(eventRow(e));
   await (e.dedup ? q.onConflict((oc) => oc.columns(['grievance_id', 'dedup']).doNothing()) : q).execute();
 }
 

@@ -3,6 +3,7 @@ import { FormsModule } from '@angular/forms';
 import { RouterLink } from '@angular/router';
 import { AlertController, IonButton, IonContent, IonSpinner } from '@ionic/angular';
 import { ConsoleHeaderComponent } from '../shared/console-header.component';
+import { confirmed } from '../shared/confirm';
 import { ReplyFormComponent } from '../shared/reply-form.component';
 import { base64Of, saveBlob } from '../shared/files';
 import { categoryKey, showDate, showPosition, shownId } from '../shared/format';
@@ -189,17 +190,8 @@ export class GrievancePage {
     }
   }
 
-  private async confirm(header: string, message: string): Promise<boolean> {
-    const alert = await this.alerts.create({
-      header,
-      message,
-      buttons: [
-        { text: this.t('cancel_btn'), role: 'cancel' },
-        { text: this.t('ok_btn'), role: 'confirm' },
-      ],
-    });
-    await alert.present();
-    return (await alert.onDidDismiss()).role === 'confirm';
+  private confirm(header: string, message: string): Promise<boolean> {
+    return confirmed(this.alerts, this.t, header, message);
   }
 
   async sendReply(r: ReplyDraft): Promise<void> {

@@ -4,6 +4,7 @@ import { Router, RouterLink } from '@angular/router';
 import { AlertController, IonButton, IonContent, IonSpinner } from '@ionic/angular';
 import { environment } from '../../environments/environment';
 import { ConsoleHeaderComponent } from '../shared/console-header.component';
+import { confirmed } from '../shared/confirm';
 import { ReplyFormComponent } from '../shared/reply-form.component';
 import { categoryKey, shownId, showDate } from '../shared/format';
 import { saveBlob } from '../shared/files';
@@ -191,17 +192,8 @@ export class GrievancesPage implements OnInit {
     this.replying.set(false);
   }
 
-  private async confirm(header: string, message: string): Promise<boolean> {
-    const alert = await this.alerts.create({
-      header,
-      message,
-      buttons: [
-        { text: this.t('cancel_btn'), role: 'cancel' },
-        { text: this.t('ok_btn'), role: 'confirm' },
-      ],
-    });
-    await alert.present();
-    return (await alert.onDidDismiss()).role === 'confirm';
+  private confirm(header: string, message: string): Promise<boolean> {
+    return confirmed(this.alerts, this.t, header, message);
   }
 
   async bulk(action: BulkAction, reply?: ReplyDraft): Promise<void> {

@@ -1,6 +1,6 @@
 import { sql, type Kysely, type Migration } from 'kysely';
 import { isPostgres } from '../db.js';
-import { clarificationEvent, outsideActionEvent, type NewEvent } from '../history.js';
+import { clarificationEvent, eventRow, outsideActionEvent, type NewEvent } from '../history.js';
 
 /**
  * The console's case work. A grievance's history becomes one append-only table that every officer
@@ -153,21 +153,7 @@ export const caseWorkMigration: Migration = {
 
     events.sort((a, b) => a.at!.localeCompare(b.at!));
     for (let i = 0; i < events.length; i += 500) {
-      await db
-        .insertInto('grievance_events')
-        .values(
-          events.slice(i, i + 500).map((e) => ({
-            grievance_id: e.grievanceId,
-            at: e.at,
-            actor: e.actor,
-            officer_id: e.officerId ?? null,
-            kind: e.kind,
-            text: e.text ?? null,
-            data: e.data ? JSON.stringify(e.data) : null,
-            dedup: e.dedup ?? null,
-          })),
-        )
-        .execute();
+      await db.insertInto('grievance_events').values(events.slice(i, i + 500).map(eventRow)).execute();
     }
     await db.schema.dropTable('grievance_links').execute();
   },
