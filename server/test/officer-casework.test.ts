@@ -279,6 +279,16 @@ describe('officer case work', () => {
     expect(await count()).toBe(before);
   });
 
+  it('names the villages of a box of the map from our own place data', async () => {
+    await s.db.insertInto('villages').values([
+      { code: '345328401', state_code: '21', district_code: '345', block_code: '3284', name_en: 'Badbanki', name_hi: null, name_od: 'ବଡବାଙ୍କି', latitude: 20.71, longitude: 83.48, postcode: null },
+      { code: '345328402', state_code: '21', district_code: '345', block_code: '3284', name_en: 'Far away', name_hi: null, name_od: null, latitude: 25.1, longitude: 80.2, postcode: null },
+    ]).execute();
+    const box = (await call('piu', 'GET', '/map/villages?west=83.4&south=20.6&east=83.6&north=20.8')).json();
+    expect(box).toEqual([{ code: '345328401', stateCode: '21', name: 'Badbanki', nameHi: null, nameOd: 'ବଡବାଙ୍କି', lat: 20.71, lon: 83.48 }]);
+    expect((await call('piu', 'GET', '/map/villages?west=83.4&south=20.6&east=83.6')).statusCode).toBe(400);
+  });
+
   it('exports the list as an office opens it: words in the officer\u2019s language, India\u2019s time, days open, owner and file names', async () => {
     const csv = async (q: string) => (await call('piu', 'GET', `/grievances/export?${q}`)).body.replace(/^\uFEFF/, '').split('\r\n').filter(Boolean);
     const [head, ...rows] = await csv('isTarvo=Y&sort=age');
