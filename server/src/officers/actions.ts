@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import { setImmediate } from 'node:timers/promises';
 import type { FastifyInstance } from 'fastify';
+import type { NewFile } from '../storage/file-writes.js';
 import { Type, type Static } from 'typebox';
 import { PlainText as Plain, Refusal, readPhoto } from '../http/index.js';
 import type { Db } from '../storage/db.js';
@@ -68,24 +69,19 @@ export interface StoredAttachment extends Omit<Attachment, 'data'> {
   media: string;
 }
 
-/** Stores the files once, under keys the server makes; several grievances' replies may share them. */
-export async function storeAttachments(app: FastifyInstance, folder: string, list: Attachment[]): Promise<StoredAttachment[]> {
+/**
+ * The files under keys the server makes, to be written with their rows (`storeWithFiles`);
+ * several grievances' replies may name one file.
+ */
+export function keyed(folder: string, list: Attachment[]): { files: NewFile[]; stored: StoredAttachment[] } {
+  const files: NewFile[] = [];
   const stored: StoredAttachment[] = [];
-  try {
-    for (const a of list) {
-      const key = `replies/${folder}/${crypto.randomBytes(12).toString('hex')}.${a.kind === 'pdf' ? 'pdf' : 'jpg'}`;
-      await app.files.put(key, a.data);
-      stored.push({ kind: a.kind, name: a.name, position: a.position, key, media: a.kind === 'pdf' ? 'application/pdf' : 'image/jpeg' });
-    }
-  } catch (err) {
-    await dropAttachments(app, stored);
-    throw err;
+  for (const a of list) {
+    const key = `replies/${folder}/${crypto.randomBytes(12).toString('hex')}.${a.kind === 'pdf' ? 'pdf' : 'jpg'}`;
+    files.push({ key, data: a.data });
+    stored.push({ kind: a.kind, name: a.name, position: a.position, key, media: a.kind === 'pdf' ? 'application/pdf' : 'image/jpeg' });
   }
-  return stored;
-}
-
-export async function dropAttachments(app: FastifyInstance, stored: StoredAttachment[]): Promise<void> {
-  for (const f of stored) await app.files.remove(f.key).catch(() => undefined);
+  return { files, stored };
 }
 
 /** A reply to one grievance in the caller's transaction: the reply, its files, the history step and the SMS. */

@@ -2,6 +2,8 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { OFFICER_API, PlainText as Plain, ServerId as Id } from '../http/index.js';
+import { settleIn } from '../http/idempotency.js';
+import { storeWithFiles } from '../storage/file-writes.js';
 import type { Grievance } from '../storage/grievances.js';
 import { appendEvent } from '../storage/history.js';
 import { adminAreas } from '../storage/places/places.js';
@@ -9,7 +11,7 @@ import { kickNotify } from '../notify/index.js';
 import { grievanceInScope, holdsDistrict, roleOf, withinDistricts } from './scope.js';
 import { Filters, Targets, filtered, monthStart } from './listing.js';
 import { positionsOf } from './console.js';
-import { ReplyFields, assignIn, closeIn, dropAttachments, readAttachments, replyIn, storeAttachments } from './actions.js';
+import { ReplyFields, assignIn, closeIn, keyed, readAttachments, replyIn } from './actions.js';
 import { joinMatter, leaveMatter } from './matters.js';
 import { placeLabels } from './place-labels.js';
 
@@ -109,7 +111,10 @@ export const caseWorkArea: FastifyPluginAsync = async (root) => {
       if (!g) return reply;
       const text = request.body.text.trim();
       if (!text) return reply.code(422).send({ Message: 'A note needs a text.' });
-      await appendEvent(app.db, { grievanceId: g.id, actor: 'officer', officerId: request.officerId, kind: 'note', text });
+      await app.db.transaction().execute(async (trx) => {
+        await appendEvent(trx, { grievanceId: g.id, actor: 'officer', officerId: request.officerId, kind: 'note', text });
+        await settleIn(trx, request, { noted: true });
+      });
       return { noted: true };
     },
   );
@@ -146,8 +151,11 @@ export const caseWorkArea: FastifyPluginAsync = async (root) => {
       if (!g) return reply;
       const to = request.body.officerId;
       if (!(await mayAssign(request.officerId, to, [g]))) return reply.code(422).send({ Message: 'That officer does not answer for the grievance\'s district.' });
-      const changed = await app.db.transaction().execute((trx) => assignIn(trx, g, request.officerId, to, new Date().toISOString()));
-      return { officerId: to, changed };
+      return app.db.transaction().execute(async (trx) => {
+        const out = { officerId: to, changed: await assignIn(trx, g, request.officerId, to, new Date().toISOString()) };
+        await settleIn(trx, request, out);
+        return out;
+      });
     },
   );
 
@@ -212,6 +220,7 @@ export const caseWorkArea: FastifyPluginAsync = async (root) => {
             to: place,
           },
         });
+        await settleIn(trx, request, { transferred: true, ...place });
       });
       return { transferred: true, ...place };
     },
@@ -247,12 +256,15 @@ export const caseWorkArea: FastifyPluginAsync = async (root) => {
       const title = request.body.title.trim();
       const text = request.body.text.trim();
       if (!title || !text) return reply.code(422).send({ Message: 'A template needs a title and a text.' });
-      const row = await app.db
-        .insertInto('reply_templates')
-        .values({ state_code: d.stateCode, district_code: d.districtCode, title, text, officer_id: request.officerId, created_at: new Date().toISOString() })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return { id: row.id };
+      return app.db.transaction().execute(async (trx) => {
+        const row = await trx
+          .insertInto('reply_templates')
+          .values({ state_code: d.stateCode, district_code: d.districtCode, title, text, officer_id: request.officerId, created_at: new Date().toISOString() })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await settleIn(trx, request, { id: row.id });
+        return { id: row.id };
+      });
     },
   );
 
@@ -266,8 +278,11 @@ export const caseWorkArea: FastifyPluginAsync = async (root) => {
   app.post(`${OFFICER_API}/grievances/:id/leave-matter`, { schema: { params: Type.Object({ id: Id }), body: Type.Optional(Type.Object({})) } }, async (request, reply) => {
     const g = await load(request, reply, request.params.id);
     if (!g) return reply;
-    const left = await app.db.transaction().execute((trx) => leaveMatter(trx, g.id, request.officerId, new Date().toISOString()));
-    return { left };
+    return app.db.transaction().execute(async (trx) => {
+      const out = { left: await leaveMatter(trx, g.id, request.officerId, new Date().toISOString()) };
+      await settleIn(trx, request, out);
+      return out;
+    });
   });
 
   /**
@@ -297,27 +312,28 @@ export const caseWorkArea: FastifyPluginAsync = async (root) => {
     }
 
     const now = new Date().toISOString();
-    const stored = action === 'reply' ? await storeAttachments(app, 'shared', await readAttachments({ reply: request.body.reply!, images: request.body.images, pdfs: request.body.pdfs })) : [];
+    const { files, stored } = action === 'reply' ? keyed('shared', await readAttachments({ reply: request.body.reply!, images: request.body.images, pdfs: request.body.pdfs })) : { files: [], stored: [] };
     try {
-      const done = await app.db.transaction().execute(async (trx) => {
-        if (action === 'matter') return (await joinMatter(trx, ids, request.officerId, now)).ids.length;
-        let n = 0;
-        for (const g of grievances) {
+      const answer = await storeWithFiles(app.db, app.files, files, async (trx) => {
+        let changed = 0;
+        if (action === 'matter') changed = (await joinMatter(trx, ids, request.officerId, now)).ids.length;
+        for (const g of action === 'matter' ? [] : grievances) {
           if (action === 'reply') {
             await replyIn(app, trx, g, request.officerId, request.body.reply!.trim(), stored, now);
-            n++;
+            changed++;
           } else if (action === 'close') {
             // Another officer may have closed one meanwhile: then none is closed.
             if (!(await closeIn(app, trx, g, request.officerId))) throw new NotOpen(g.id);
-            n++;
-          } else if (await assignIn(trx, g, request.officerId, to, now)) n++;
+            changed++;
+          } else if (await assignIn(trx, g, request.officerId, to, now)) changed++;
         }
-        return n;
+        const out = { action, count: ids.length, changed };
+        await settleIn(trx, request, out);
+        return out;
       });
       kickNotify(app);
-      return { action, count: ids.length, changed: done };
+      return answer;
     } catch (err) {
-      await dropAttachments(app, stored);
       if (err instanceof NotOpen) return reply.code(409).send({ Message: `Not open grievances about scheme roads: ${err.id}.`, ids: [err.id] });
       throw err;
     }

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { OFFICER_API, ServerId as Id, Refusal } from '../http/index.js';
+import { settleIn } from '../http/idempotency.js';
 import { adminAreas } from '../storage/places/places.js';
 import type { Db } from '../storage/db.js';
 import type { Grievance } from '../storage/grievances.js';
@@ -196,12 +197,14 @@ export const officerConsoleArea: FastifyPluginAsync = async (root) => {
       if (!other) return reply;
       if (other.id === g.id) throw new Refusal(422, 'A grievance is the same matter as itself.');
       const now = new Date().toISOString();
-      if (request.body.linked === false) {
-        if ((await matterOf(app.db, g.id)).includes(other.id)) await app.db.transaction().execute((trx) => leaveMatter(trx, other.id, request.officerId, now));
-        return { linked: false };
-      }
-      await app.db.transaction().execute((trx) => joinMatter(trx, [g.id, other.id], request.officerId, now));
-      return { linked: true };
+      const linked = request.body.linked !== false;
+      const together = (await matterOf(app.db, g.id)).includes(other.id);
+      await app.db.transaction().execute(async (trx) => {
+        if (linked) await joinMatter(trx, [g.id, other.id], request.officerId, now);
+        else if (together) await leaveMatter(trx, other.id, request.officerId, now);
+        await settleIn(trx, request, { linked });
+      });
+      return { linked };
     },
   );
 

@@ -2,6 +2,8 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { OFFICER_API, PlainText as Plain, RegNo, ServerId as Id, perMinute, signOfficerToken } from '../http/index.js';
+import { settleIn } from '../http/idempotency.js';
+import { storeWithFiles } from '../storage/file-writes.js';
 import { verifySecret } from '../storage/secrets.js';
 import { syncOutside } from '../storage/grievances.js';
 import { recordClarifications } from '../storage/history.js';
@@ -9,7 +11,7 @@ import { grievanceInScope, mayAct, withinDistricts } from './scope.js';
 import { outsideSystemOf } from '../adapters/grievance-system/index.js';
 import { kickNotify, queueAfter } from '../notify/index.js';
 import { caseWorkOf } from './listing.js';
-import { Pdf, ReplyFields, closeIn, dropAttachments, pdfBytes, readAttachments, replyIn, storeAttachments } from './actions.js';
+import { Pdf, ReplyFields, closeIn, keyed, pdfBytes, readAttachments, replyIn } from './actions.js';
 
 export const officersArea: FastifyPluginAsync = async (root) => {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
@@ -100,16 +102,15 @@ export const officersArea: FastifyPluginAsync = async (root) => {
       if (!g) return reply;
       if (g.is_tarvo !== 'Y') return reply.code(409).send({ Message: 'Grievances outside the scheme are answered in the outside grievance system.' });
       if (g.status !== 'I') return reply.code(409).send({ Message: 'The grievance is closed.' });
-      const stored = await storeAttachments(app, String(g.id), await readAttachments(request.body));
-      try {
-        const now = new Date().toISOString();
-        const id = await app.db.transaction().execute((trx) => replyIn(app, trx, g, request.officerId, request.body.reply, stored, now));
-        kickNotify(app);
-        return { replyId: id };
-      } catch (err) {
-        await dropAttachments(app, stored);
-        throw err;
-      }
+      const { files, stored } = keyed(String(g.id), await readAttachments(request.body));
+      const now = new Date().toISOString();
+      const id = await storeWithFiles(app.db, app.files, files, async (trx) => {
+        const replyId = await replyIn(app, trx, g, request.officerId, request.body.reply, stored, now);
+        await settleIn(trx, request, { replyId });
+        return replyId;
+      });
+      kickNotify(app);
+      return { replyId: id };
     },
   );
 
@@ -120,7 +121,11 @@ export const officersArea: FastifyPluginAsync = async (root) => {
       const g = await load(request, reply, request.params.id);
       if (!g) return reply;
       if (g.is_tarvo !== 'Y') return reply.code(409).send({ Message: 'Grievances outside the scheme are closed in the outside grievance system.' });
-      const closed = await app.db.transaction().execute((trx) => closeIn(app, trx, g, request.officerId));
+      const closed = await app.db.transaction().execute(async (trx) => {
+        if (!(await closeIn(app, trx, g, request.officerId))) return false;
+        await settleIn(trx, request, { feedbackStatus: 'F' });
+        return true;
+      });
       if (!closed) return reply.code(409).send({ Message: 'The grievance is not in progress.' });
       kickNotify(app);
       return { feedbackStatus: 'F' };

@@ -7,6 +7,8 @@ import { notificationsMigration } from './005_notifications.js';
 import { sharedStateMigration } from './006_shared_state.js';
 import { grievanceChangesMigration } from './007_grievance_changes.js';
 import { caseWorkMigration } from './010_case_work.js';
+import { requestsFilesChangesMigration } from './011_requests_files_changes.js';
+import { openDataChangesMigration } from './012_open_data_changes.js';
 
 // Migrations run in the order of their names. Add new ones at the end; never edit one that has shipped.
 export const migrations: Record<string, Migration> = {
@@ -18,4 +20,6 @@ export const migrations: Record<string, Migration> = {
   '006_shared_state': sharedStateMigration,
   '007_grievance_changes': grievanceChangesMigration,
   '010_case_work': caseWorkMigration,
+  '011_requests_files_changes': requestsFilesChangesMigration,
+  '012_open_data_changes': openDataChangesMigration,
 };
