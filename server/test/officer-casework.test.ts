@@ -236,6 +236,15 @@ describe('officer case work', () => {
     expect((await call('piu', 'GET', '/grievances/summary')).json()).toMatchObject({ closedThisMonth: 3 });
   });
 
+  it('carries out a bulk action repeated under its Idempotency-Key once', async () => {
+    const send = () => s.app.inject({ method: 'POST', url: `${OFFICER}/grievances/bulk`, headers: { ...bearer(tok.piu), 'idempotency-key': 'bulk-reply-0001' }, payload: { ids: [g.declined], action: 'reply', reply: 'Seen by the engineer' } });
+    const first = await send();
+    const again = await send();
+    expect(again.json()).toEqual(first.json());
+    expect(again.headers['idempotent-replayed']).toBe('true');
+    expect(await s.db.selectFrom('replies').select('id').where('grievance_id', '=', g.declined).execute()).toHaveLength(1);
+  });
+
   it('keeps notes among officers: in the history, marked, never in what the citizen reads', async () => {
     await call('piu', 'POST', `/grievances/${g.e}/notes`, { text: 'Contractor is the MLA\u2019s cousin' });
     expect((await history(g.e, 'piu2')).find((e: any) => e.kind === 'note')).toMatchObject({ internal: true, officer: 'Officer piu', actor: 'officer' });
