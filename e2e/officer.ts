@@ -8,7 +8,8 @@ import { expect, newPhoneContext, type RunningServer } from './fixtures.js';
 import { API, repo } from './journeys.js';
 
 export const PHOTO = fs.readFileSync(path.join(repo, 'app/src/assets/slides/slide1.jpg'));
-export const PDF = Buffer.from('%PDF-1.4\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n', 'latin1');
+/** A real one-page PDF: the server opens every document it takes. */
+export const PDF = fs.readFileSync(path.join(repo, 'server/test/fixtures/one-page.pdf'));
 
 /** Only what is shown: Ionic keeps earlier pages in the document, hidden. */
 export const shown = (l: Locator) => l.filter({ visible: true });
@@ -83,4 +84,18 @@ export function serverDb(server: RunningServer): Sqlite {
   const db = new Database(path.join(server.dataDir, 'kavrelund.sqlite'));
   db.pragma('busy_timeout = 5000');
   return db;
+}
+
+/** Rows of the console's CSV export: every cell quoted, quotes doubled, line breaks kept inside cells. */
+export function csvRows(text: string): string[][] {
+  const rows: string[][] = [];
+  let row: string[] = [];
+  for (const m of text.replace(/^\uFEFF/, '').matchAll(/"((?:[^"]|"")*)"(,|\r\n|$)/g)) {
+    row.push(m[1].replace(/""/g, '"'));
+    if (m[2] !== ',') {
+      rows.push(row);
+      row = [];
+    }
+  }
+  return rows.filter((r) => r.length > 1 || r[0] !== '');
 }

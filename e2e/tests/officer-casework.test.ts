@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 import { expectAccessible } from '../a11y.js';
 import { expect, test } from '../fixtures.js';
 import { officerTool, outboxTo, registerCitizen, type Citizen } from '../journeys.js';
-import { PDF, desk, fileGrievance, rows, serverDb, shown, signIn } from '../officer.js';
+import { PDF, csvRows, desk, fileGrievance, rows, serverDb, shown, signIn } from '../officer.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const shots = path.join(here, '..', 'test-results', 'officer-console');
@@ -54,7 +54,7 @@ test.describe.serial('a district office works through its morning', () => {
       g[name] = r.id;
       if (r.regNo) regNo = r.regNo;
     };
-    await file('late', citizen, { localId: 1, remark: 'Potholes near the school and buses cannot pass', road: 'OR-349-01', latitude: '20.84', longitude: '84.32' });
+    await file('late', citizen, { localId: 1, remark: 'Potholes near the school, buses cannot pass', road: 'OR-349-01', latitude: '20.84', longitude: '84.32' });
     await file('one', citizen, { localId: 2, remark: 'पुल का रास्ता बह गया', road: 'OR-349-02', lang: 'hi', latitude: '20.83', longitude: '84.33' });
     await file('two', citizen, { localId: 3, remark: ODIA, road: 'OR-349-02', lang: 'od', latitude: '20.83', longitude: '84.33' });
     await file('three', citizen, { localId: 4, remark: 'Bridge approach washed away', road: 'OR-349-02', latitude: '20.83', longitude: '84.331' });
@@ -215,7 +215,7 @@ test.describe.serial('a district office works through its morning', () => {
     const { context, page } = await desk(server);
     const csv = async () => {
       const [download] = await Promise.all([page.waitForEvent('download'), shown(page.getByTestId('export')).click()]);
-      return fs.readFileSync((await download.path())!, 'utf8').replace(/^\uFEFF/, '').trim().split('\r\n').map((l) => l.split(','));
+      return csvRows(fs.readFileSync((await download.path())!, 'utf8'));
     };
     try {
       await signIn(page, 'piu-boudh', PASSWORD);

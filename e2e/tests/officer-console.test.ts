@@ -172,8 +172,8 @@ test.describe.serial('officer console', () => {
       const [download] = await Promise.all([page.waitForEvent('download'), shown(page.getByTestId('export')).click()]);
       expect(download.suggestedFilename()).toMatch(/^grievances-\d{4}-\d{2}-\d{2}\.csv$/);
       const csv = fs.readFileSync((await download.path())!, 'utf8').replace(/^\uFEFF/, '').trim().split('\r\n');
-      expect(csv[0]).toMatch(/^Grievance,Code,Status,/);
-      expect(csv.slice(1).map((l) => Number(l.split(',')[0]))).toEqual([first]);
+      expect(csv[0]).toMatch(/^"Grievance","Code","Status",/);
+      expect(csv.slice(1).map((l) => Number(l.split('","')[0].replace(/^"/, '')))).toEqual([first]);
       expect(csv.join('\n')).not.toContain(MOBILE);
     } finally {
       await context.close();

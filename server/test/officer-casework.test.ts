@@ -1,12 +1,18 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestServer, type TestServer } from './helpers.js';
 import { API, bearer, image, regBody, citizenAuth } from './citizen.js';
 import { createOfficer, setTarget } from '../src/officers/accounts.js';
+import { storedToday } from '../src/replies/files.js';
+import { parseCsv } from '../src/storage/places/places.js';
 
 const OFFICER = '/KavrelundWebApiNew/officer';
 const DAY = 86_400_000;
-const pdf = (text = '') => Buffer.from(`%PDF-1.4\n${text}\n%%EOF\n`, 'latin1').toString('base64');
+const ONE_PAGE = fs.readFileSync(path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures/one-page.pdf'));
+const pdf = () => ONE_PAGE.toString('base64');
 
 describe('officer case work', () => {
   let s: TestServer;
@@ -203,20 +209,27 @@ describe('officer case work', () => {
     expect((await s.db.selectFrom('grievances').select('status').where('id', 'in', three).execute()).every((r) => r.status === 'I')).toBe(true);
 
     const sms = async () => (await s.db.selectFrom('notifications').select(['grievance_id', 'kind']).where('grievance_id', 'in', three).execute()).length;
-    const body = { ids: three, action: 'reply', reply: 'Work order issued', pdfs: [{ base64: pdf('order'), name: 'work-order-17.pdf' }] };
+    const body = { ids: three, action: 'reply', reply: 'Work order issued', pdfs: [{ base64: pdf(), name: 'work-order-17.pdf' }] };
     expect((await call('piu', 'POST', '/grievances/bulk', body)).json()).toEqual({ action: 'reply', count: 3, changed: 3 });
-    expect((await call('piu', 'POST', '/grievances/bulk', { ...body, pdfs: [{ base64: pdf('again'), name: 'C:\\Users\\desk\\work-order-17.PDF' }] })).statusCode).toBe(200);
+    expect((await call('piu', 'POST', '/grievances/bulk', { ...body, pdfs: [{ base64: pdf(), name: 'C:\\Users\\desk\\work-order-17.PDF' }] })).statusCode).toBe(200);
+    expect((await call('piu', 'POST', '/grievances/bulk', { ...body, pdfs: [{ base64: Buffer.from('%PDF-1.4\n%%EOF').toString('base64'), name: 'x.pdf' }] })).statusCode).toBe(422);
     expect(await sms()).toBe(6);
     for (const id of three) {
       const replied = (await history(id)).filter((e: any) => e.kind === 'replied');
       expect(replied.map((e: any) => [e.text, e.officer, e.files.map((f: any) => f.name)])).toEqual([
         ['Work order issued', 'Officer piu', ['work-order-17.pdf']],
-        ['Work order issued', 'Officer piu', ['work-order-17 (2).pdf']],
+        ['Work order issued', 'Officer piu', ['work-order-17.pdf']],
       ]);
+      // The citizen's phone saves them by the grievance's own numbering.
+      const names = await s.db.selectFrom('reply_files').select('file_name').where('grievance_id', '=', id).orderBy('id').execute();
+      expect(names.map((f) => f.file_name)).toEqual([`${id}_1.pdf`, `${id}_2.pdf`]);
     }
+    // One file sent to three grievances is stored once, and counts once against the officer's day.
+    expect(await storedToday(s.db, oid.piu)).toBe(2 * ONE_PAGE.length);
     const file = (await history(g.b)).find((e: any) => e.kind === 'replied').files[0];
     const got = await call('piu', 'GET', `/grievances/${g.b}/reply-files/${file.id}`);
-    expect(got.rawPayload.toString('base64')).toBe(pdf('order'));
+    expect(got.rawPayload.equals(ONE_PAGE)).toBe(true);
+    expect(got.headers['content-disposition']).toBe(`attachment; filename="work-order-17.pdf"; filename*=UTF-8''work-order-17.pdf`);
     // The citizen gets the document as before, named as the app names it.
     expect((await s.app.inject({ method: 'GET', url: `${API}/feedback/getReplyFileOfFeedback?feedbackID=${g.c}`, headers: asha })).json().pdfBase64).toHaveLength(2);
 
@@ -265,7 +278,7 @@ describe('officer case work', () => {
     await call('piu', 'GET', `/grievances/${g.out}`);
     const detail = (await call('piu', 'GET', `/grievances/${g.out}`)).json();
     expect(detail.clarifications.map((c: any) => [c.kind, c.text])).toEqual([['request', 'Which culvert?'], ['response', 'The one near the school']]);
-    await call('piu', 'POST', '/outside/final', { registrationNumber: regNo, remark: 'Culvert rebuilt', pdf: { base64: pdf(), name: 'final.pdf' } });
+    expect((await call('piu', 'POST', '/outside/final', { registrationNumber: regNo, remark: 'Culvert rebuilt', pdf: { base64: pdf(), name: 'final.pdf' } })).statusCode).toBe(200);
     const steps = (await history(g.out)).map((e: any) => [e.kind, e.actor, e.status ?? e.text ?? null, e.officer]);
     expect(steps).toEqual([
       ['filed', 'citizen', null, null],
@@ -299,22 +312,20 @@ describe('officer case work', () => {
   });
 
   it('exports the list as an office opens it: words in the officer\u2019s language, India\u2019s time, days open, owner and file names', async () => {
-    const csv = async (q: string) => (await call('piu', 'GET', `/grievances/export?${q}`)).body.replace(/^\uFEFF/, '').split('\r\n').filter(Boolean);
+    const csv = async (q: string) => parseCsv((await call('piu', 'GET', `/grievances/export?${q}`)).body);
     const [head, ...rows] = await csv('isTarvo=Y&sort=age');
-    expect(head.split(',').slice(0, 4)).toEqual(['Grievance', 'Code', 'Status', 'Road kind']);
-    expect(head).toContain('Filed (IST),Last update (IST),Days open,Target (days),Overdue,Assigned to');
-    const first = rows[0].split(',');
+    expect(head.slice(0, 4)).toEqual(['Grievance', 'Code', 'Status', 'Road kind']);
+    expect(head.slice(11, 17)).toEqual(['Filed (IST)', 'Last update (IST)', 'Days open', 'Target (days)', 'Overdue', 'Assigned to']);
+    const first = rows[0];
     expect(first.slice(0, 4)).toEqual([String(g.a), expect.stringMatching(/^KV/), 'Closed', 'TARVO road']);
-    expect(rows[0]).toContain(',Slow Progress,');
-    expect(rows[0]).toMatch(/,\d{4}-\d{2}-\d{2} \d{2}:\d{2},\d{4}-\d{2}-\d{2} \d{2}:\d{2},40,15,No,,/);
-    expect(rows[0]).toContain(',20.711,83.48123,work-order-17.pdf; work-order-17 (2).pdf');
+    expect(first[9]).toBe('Slow Progress');
+    expect(first.slice(11, 17)).toEqual([expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/), expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/), '40', '15', 'No', '']);
+    expect(first.slice(19)).toEqual(['20.711', '83.48123', 'work-order-17.pdf; work-order-17.pdf']);
     const filed = (await s.db.selectFrom('grievances').select('upload_date').where('id', '=', g.a).executeTakeFirstOrThrow()).upload_date;
-    const ist = new Date(Date.parse(filed) + 330 * 60_000).toISOString().slice(0, 16).replace('T', ' ');
-    expect(first).toContain(ist);
+    expect(first[11]).toBe(new Date(Date.parse(filed) + 330 * 60_000).toISOString().slice(0, 16).replace('T', ' '));
     const [hiHead, ...hiRows] = await csv('isTarvo=N&lang=hi');
-    expect(hiHead.startsWith('शिकायत,कोड,स्थिति,सड़क का प्रकार')).toBe(true);
-    expect(hiRows[0].startsWith(`C-${g.out},`)).toBe(true);
-    expect(hiRows[0]).toContain(',बंद,अन्य सड़क,');
+    expect(hiHead.slice(0, 4)).toEqual(['शिकायत', 'कोड', 'स्थिति', 'सड़क का प्रकार']);
+    expect(hiRows[0].slice(0, 4)).toEqual([`C-${g.out}`, expect.stringMatching(/^KV/), 'बंद', 'अन्य सड़क']);
     expect((await call('piu', 'GET', '/grievances/export?lang=od')).statusCode).toBe(400);
   });
 });

@@ -257,9 +257,9 @@ export class OfficerApi {
   signIn(login: string, password: string) {
     return this.run(this.http.post<{ access_token: string; expires_in: number; name: string; role: string }>(`${OFFICER_API}/token`, { login, password }));
   }
-  /** Ends the session on the server; the console signs out whatever the answer. */
+  /** Ends the session on the server, so that the token opens nothing any more; the console signs out whatever the answer. */
   signOut() {
-    return this.run(this.http.post(`${OFFICER_API}/signout`, {}), 5000);
+    return this.run(this.http.post<{ signedOut: boolean }>(`${OFFICER_API}/signout`, {}), 5000);
   }
   me() {
     return this.run(this.http.get<Me>(`${OFFICER_API}/me`));

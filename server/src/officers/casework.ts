@@ -312,7 +312,7 @@ export const caseWorkArea: FastifyPluginAsync = async (root) => {
     }
 
     const now = new Date().toISOString();
-    const { files, stored } = action === 'reply' ? keyed('shared', await readAttachments({ reply: request.body.reply!, images: request.body.images, pdfs: request.body.pdfs })) : { files: [], stored: [] };
+    const { files, stored } = action === 'reply' ? keyed('shared', await readAttachments(app, request.officerId, { reply: request.body.reply!, images: request.body.images, pdfs: request.body.pdfs })) : { files: [], stored: [] };
     try {
       const answer = await storeWithFiles(app.db, app.files, files, async (trx) => {
         let changed = 0;

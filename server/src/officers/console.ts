@@ -6,11 +6,13 @@ import { settleIn } from '../http/idempotency.js';
 import { adminAreas } from '../storage/places/places.js';
 import type { Db } from '../storage/db.js';
 import type { Grievance } from '../storage/grievances.js';
-import { grievanceInScope, roleOf, visibleIds, withinDistricts } from './scope.js';
+import { grievanceInScope, roleOf, withinDistricts } from './scope.js';
 import { Filters, Targets, filtered, lastActionsOf, localTime, mattersOf, ownersOf, round5, sorted } from './listing.js';
 import { historyOf } from './history-view.js';
 import { joinMatter, leaveMatter, matterOf } from './matters.js';
 import { exportLabels } from './export-labels.js';
+import { csvLine } from './csv.js';
+import { withShownParents, type Viewer } from './consent.js';
 
 const Page = Type.Object({
   ...Filters.properties,
@@ -21,13 +23,6 @@ const Page = Type.Object({
 const Export = Type.Object({ ...Filters.properties, lang: Type.Optional(Type.Union([Type.Literal('en'), Type.Literal('hi')])) });
 
 const EXPORT_MAX = 10_000;
-
-/** A spreadsheet must not take a cell for a formula, nor split one on a line break. */
-function csvCell(v: unknown): string {
-  let s = v === null || v === undefined ? '' : String(v);
-  if (/^[=+\-@\t\r]/.test(s)) s = `'${s}`;
-  return /[",\r\n]/.test(s) ? `"${s.replace(/"/g, '""')}"` : s;
-}
 
 function position(images: { latitude: string; longitude: string }[]): { latitude: number; longitude: number } | null {
   for (const i of images) {
@@ -65,6 +60,7 @@ export const officerConsoleArea: FastifyPluginAsync = async (root) => {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
 
   const role = (officerId: number) => roleOf(app.db, officerId);
+  const viewerOf = async (officerId: number): Promise<Viewer> => ({ officerId, role: await role(officerId) });
   const targets = () => Targets.load(app.db, app.config.targetDays);
 
   const load = (request: FastifyRequest, reply: FastifyReply, id: number) => grievanceInScope(app.db, request.officerId, id, reply);
@@ -99,7 +95,8 @@ export const officerConsoleArea: FastifyPluginAsync = async (root) => {
     const t = await targets();
     const base = filtered(app.db.selectFrom('grievances'), request.officerId, await role(request.officerId), f, t);
     const counted = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-    const rows = await sorted(base.select([...LIST_COLUMNS]), f.sort).offset(offset).limit(limit).execute();
+    const found = await sorted(base.select([...LIST_COLUMNS, 'is_contacted']), f.sort).offset(offset).limit(limit).execute();
+    const rows = await withShownParents(app.db, await viewerOf(request.officerId), found);
     return { total: Number(counted.n), offset, limit, rows: await withCaseWork(rows, t) };
   });
 
@@ -123,19 +120,18 @@ export const officerConsoleArea: FastifyPluginAsync = async (root) => {
     const { lang, ...f } = request.query;
     const t = await targets();
     const base = filtered(app.db.selectFrom('grievances'), request.officerId, await role(request.officerId), f, t);
-    const rows = await withCaseWork(await sorted(base.select([...LIST_COLUMNS]), f.sort).limit(EXPORT_MAX).execute(), t);
+    const found = await sorted(base.select([...LIST_COLUMNS, 'is_contacted']), f.sort).limit(EXPORT_MAX).execute();
+    const rows = await withCaseWork(await withShownParents(app.db, await viewerOf(request.officerId), found), t);
     const names = await attachmentNames(rows.map((r) => r.id));
     const l = exportLabels(lang);
-    const lines = [l.head.map(csvCell).join(',')];
+    const lines = [csvLine(l.head)];
     for (const r of rows) {
       lines.push(
-        [
+        csvLine([
           `${r.is_tarvo === 'N' ? 'C-' : ''}${r.id}`, r.code, l.status[r.status] ?? r.status, l.kind[r.is_tarvo] ?? r.is_tarvo, r.state_name, r.district_name, r.block_name,
           r.road_code, r.road_name, l.category[r.area] ?? r.area, r.remark, localTime(r.upload_date), localTime(r.approval_date ?? r.upload_date), r.days, r.target,
           r.overdue ? l.yes : l.no, r.owner?.name, r.registration_no, r.parent_id, r.position?.latitude, r.position?.longitude, names.get(r.id)?.join('; '),
-        ]
-          .map(csvCell)
-          .join(','),
+        ]),
       );
     }
     const day = localTime(new Date().toISOString()).slice(0, 10);
@@ -148,18 +144,22 @@ export const officerConsoleArea: FastifyPluginAsync = async (root) => {
   const attachmentNames = async (ids: number[]) => {
     const out = new Map<number, string[]>();
     for (let i = 0; i < ids.length; i += 1000) {
-      const files = await app.db.selectFrom('reply_files').select(['grievance_id', 'file_name']).where('grievance_id', 'in', ids.slice(i, i + 1000)).orderBy('grievance_id').orderBy('reply_id').orderBy('kind').orderBy('position').execute();
-      for (const f of files) out.set(f.grievance_id, [...(out.get(f.grievance_id) ?? []), f.file_name]);
+      const files = await app.db.selectFrom('reply_files').select(['grievance_id', 'file_name', 'upload_name']).where('grievance_id', 'in', ids.slice(i, i + 1000)).orderBy('grievance_id').orderBy('reply_id').orderBy('kind').orderBy('position').execute();
+      for (const f of files) out.set(f.grievance_id, [...(out.get(f.grievance_id) ?? []), f.upload_name ?? f.file_name]);
     }
     return out;
   };
 
-  /** What happened to a grievance, the other open ones on its road, and those of its matter. */
+  /**
+   * What happened to a grievance, the other open ones on its road, and those of its matter: each
+   * other grievance only when the officer may see it, and a reopening only when the citizen's
+   * consent lets officers know that one citizen filed both.
+   */
   app.get(`${OFFICER_API}/grievances/:id/related`, { schema: { params: Type.Object({ id: Id }) } }, async (request, reply) => {
     const g = await load(request, reply, request.params.id);
     if (!g) return reply;
     const r = await role(request.officerId);
-    const history = await historyOf(app.db, g, (ids) => visibleIds(app.db, request.officerId, r, ids));
+    const history = await historyOf(app.db, g, { officerId: request.officerId, role: r });
     const summary = ['id', 'code', 'status', 'is_tarvo', 'road_name', 'road_code', 'block_name', 'area', 'remark', 'upload_date'] as const;
     const matterIds = await matterOf(app.db, g.id);
     const sameMatter = matterIds.length ? await withinDistricts(app.db.selectFrom('grievances'), request.officerId, r).select([...summary]).where('id', 'in', matterIds).orderBy('id', 'desc').execute() : [];
@@ -182,8 +182,7 @@ export const officerConsoleArea: FastifyPluginAsync = async (root) => {
   app.get(`${OFFICER_API}/grievances/:id/history`, { schema: { params: Type.Object({ id: Id }) } }, async (request, reply) => {
     const g = await load(request, reply, request.params.id);
     if (!g) return reply;
-    const r = await role(request.officerId);
-    return historyOf(app.db, g, (ids) => visibleIds(app.db, request.officerId, r, ids));
+    return historyOf(app.db, g, await viewerOf(request.officerId));
   });
 
   // A pair at a time, as the duplicate hint offers it: joining makes (or grows) one matter; undoing takes the other grievance out of it.
@@ -217,9 +216,12 @@ export const officerConsoleArea: FastifyPluginAsync = async (root) => {
       const f = await app.db.selectFrom('reply_files').selectAll().where('id', '=', request.params.fileId).where('grievance_id', '=', g.id).executeTakeFirst();
       const data = f ? await app.files.get(f.file_key) : null;
       if (!f || !data) return reply.code(404).send({ Message: 'No such file.' });
+      // Pictures are shown in the console's page; anything else is only ever saved.
+      const shownInPage = f.kind === 'image' && f.media_type === 'image/jpeg';
+      const name = f.upload_name ?? f.file_name;
       return reply
-        .type(f.media_type)
-        .header('content-disposition', `inline; filename="${f.file_name.replace(/[^A-Za-z0-9._-]/g, '_')}"; filename*=UTF-8''${encodeURIComponent(f.file_name)}`)
+        .type(shownInPage ? 'image/jpeg' : 'application/pdf')
+        .header('content-disposition', `${shownInPage ? 'inline' : 'attachment'}; filename="${name.replace(/[^A-Za-z0-9._-]/g, '_')}"; filename*=UTF-8''${encodeURIComponent(name)}`)
         .send(data);
     },
   );

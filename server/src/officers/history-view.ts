@@ -1,5 +1,6 @@
 import type { Db } from '../storage/db.js';
 import type { Grievance } from '../storage/grievances.js';
+import { sameCitizenShown, visibleOf, withShownParents, type Viewer } from './consent.js';
 
 export interface HistoryEntry {
   kind: string;
@@ -34,10 +35,11 @@ const placeText = (p: { blockName?: string; districtName?: string; stateName?: s
 
 /**
  * Everything that happened to a grievance, oldest first: its filing and reopenings (from the
- * grievances themselves) and every step of its history. `visible` keeps out the ids of grievances
- * the officer may not see, which a matter spanning districts could otherwise show.
+ * grievances themselves) and every step of its history. Other grievances are named only when the
+ * officer may see them (a matter spanning districts, a move), and a reopening only when the
+ * citizen's consent lets officers know that one citizen filed both.
  */
-export async function historyOf(db: Db, g: Grievance, visible: (ids: number[]) => Promise<Set<number>>): Promise<HistoryEntry[]> {
+export async function historyOf(db: Db, g: Grievance, viewer: Viewer): Promise<HistoryEntry[]> {
   const events = await db.selectFrom('grievance_events').selectAll().where('grievance_id', '=', g.id).orderBy('at').orderBy('id').execute();
   const datas = events.map((e) => parse(e.data));
   const officerIds = new Set<number>();
@@ -47,18 +49,19 @@ export async function historyOf(db: Db, g: Grievance, visible: (ids: number[]) =
   });
   const names = new Map(officerIds.size ? (await db.selectFrom('officers').select(['id', 'name']).where('id', 'in', [...officerIds]).execute()).map((o) => [o.id, o.name]) : []);
   const replyIds = datas.map((d) => d.replyId).filter((x): x is number => typeof x === 'number');
-  const files = replyIds.length ? await db.selectFrom('reply_files').select(['id', 'reply_id', 'kind', 'file_name']).where('reply_id', 'in', replyIds).orderBy('kind').orderBy('position').execute() : [];
-  const children = await db.selectFrom('grievances').select(['id', 'upload_date']).where('parent_id', '=', g.id).orderBy('id').execute();
-  const others = await visible([...new Set([...datas.flatMap((d) => (Array.isArray(d.with) ? d.with : [])), ...children.map((c) => c.id), ...(g.parent_id ? [g.parent_id] : [])])]);
+  const files = replyIds.length ? await db.selectFrom('reply_files').select(['id', 'reply_id', 'kind', 'file_name', 'upload_name']).where('reply_id', 'in', replyIds).orderBy('kind').orderBy('position').execute() : [];
+  const children = await db.selectFrom('grievances').select(['id', 'upload_date', 'is_contacted']).where('parent_id', '=', g.id).orderBy('id').execute();
+  const others = await visibleOf(db, viewer, [...datas.flatMap((d) => (Array.isArray(d.with) ? d.with : [])), ...children.map((c) => c.id)]);
+  const [{ parent_id: parentId }] = await withShownParents(db, viewer, [g]);
 
-  const out: HistoryEntry[] = [{ kind: 'filed', at: g.upload_date, actor: 'citizen', officer: null, ...(g.parent_id && others.has(g.parent_id) ? { parentId: g.parent_id } : {}) }];
+  const out: HistoryEntry[] = [{ kind: 'filed', at: g.upload_date, actor: 'citizen', officer: null, ...(parentId ? { parentId } : {}) }];
   events.forEach((e, i) => {
     const d = datas[i];
     const entry: HistoryEntry = { kind: e.kind, at: e.at, actor: e.actor, officer: e.officer_id !== null ? names.get(e.officer_id) ?? '' : null };
     if (e.text !== null) entry.text = e.text;
     switch (e.kind) {
       case 'replied':
-        entry.files = files.filter((f) => f.reply_id === d.replyId).map((f) => ({ id: f.id, kind: f.kind, name: f.file_name }));
+        entry.files = files.filter((f) => f.reply_id === d.replyId).map((f) => ({ id: f.id, kind: f.kind, name: f.upload_name ?? f.file_name }));
         break;
       case 'note':
         entry.internal = true;
@@ -82,6 +85,7 @@ export async function historyOf(db: Db, g: Grievance, visible: (ids: number[]) =
     }
     out.push(entry);
   });
-  for (const c of children) out.push({ kind: 'reopened', at: c.upload_date, actor: 'citizen', officer: null, ...(others.has(c.id) ? { childId: c.id } : {}) });
+  // A reopening the officer may not be told of is left out altogether: its bare step would tell it.
+  for (const c of children) if (others.has(c.id) && sameCitizenShown(g, c)) out.push({ kind: 'reopened', at: c.upload_date, actor: 'citizen', officer: null, childId: c.id });
   return out.sort((a, b) => String(a.at ?? '').localeCompare(String(b.at ?? '')));
 }

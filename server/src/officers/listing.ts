@@ -1,5 +1,6 @@
 import { sql, type Expression, type SelectQueryBuilder, type SqlBool } from 'kysely';
 import { Type, type Static } from 'typebox';
+import { Refusal } from '../http/index.js';
 import type { Db } from '../storage/db.js';
 import type { Database } from '../storage/schema.js';
 import { withinDistricts } from './scope.js';
@@ -33,7 +34,24 @@ export type FilterQuery = Static<typeof Filters>;
 
 type GrievanceQuery<O> = SelectQueryBuilder<Database, 'grievances', O>;
 
-const nextDay = (day: string) => new Date(Date.parse(`${day}T00:00:00Z`) + DAY_MS).toISOString().slice(0, 10);
+/** The days a filter may name: any filing lies between them. */
+const FIRST_DAY = '2000-01-01';
+const LAST_DAY = '2100-12-31';
+
+/** A filter's day, checked as a day of the calendar within the range. */
+function day(name: string, value: string): string {
+  const parsed = new Date(`${value}T00:00:00Z`);
+  if (Number.isNaN(parsed.getTime()) || parsed.toISOString().slice(0, 10) !== value) throw new Refusal(400, `${name}: ${value} is not a day of the calendar (YYYY-MM-DD).`);
+  if (value < FIRST_DAY || value > LAST_DAY) throw new Refusal(400, `${name}: ${value} is outside ${FIRST_DAY} to ${LAST_DAY}.`);
+  return value;
+}
+
+function days(f: FilterQuery): { from?: string; to?: string } {
+  const from = f.from === undefined ? undefined : day('from', f.from);
+  const to = f.to === undefined ? undefined : day('to', f.to);
+  if (from && to && from > to) throw new Refusal(400, `from: ${from} is after to: ${to}.`);
+  return { from, to };
+}
 
 /** A time as a spreadsheet reads it, in India's time: "2026-12-21 15:45". */
 export const localTime = (iso: string | null | undefined) => {
@@ -127,9 +145,11 @@ export function filtered<O>(base: GrievanceQuery<O>, officerId: number, role: st
     q = q.where('state_code', '=', state).where('district_code', '=', district);
   }
   if (f.block) q = q.where('block_code', '=', f.block);
-  // Filing times are ISO texts in UTC, so a day's bounds compare as texts on both engines.
-  if (f.from) q = q.where('upload_date', '>=', f.from);
-  if (f.to) q = q.where('upload_date', '<', nextDay(f.to));
+  // Filing times are ISO texts in UTC, so a day's bounds compare as texts on both engines: every
+  // time of the last day sorts before its date followed by "T24".
+  const { from, to } = days(f);
+  if (from) q = q.where('upload_date', '>=', from);
+  if (to) q = q.where('upload_date', '<', `${to}T24`);
   if (f.assigned === 'me') {
     q = q.where(({ exists, selectFrom }) => exists(selectFrom('grievance_owners').select('grievance_owners.grievance_id').whereRef('grievance_owners.grievance_id', '=', 'grievances.id').where('grievance_owners.officer_id', '=', officerId)));
   } else if (f.assigned === 'none') {

@@ -1,17 +1,29 @@
+import crypto from 'node:crypto';
+import { setImmediate } from 'node:timers/promises';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { OFFICER_API, PlainText as Plain, RegNo, ServerId as Id, perMinute, signOfficerToken } from '../http/index.js';
+import { OFFICER_IDLE_MS } from '../http/officer-sessions.js';
 import { settleIn } from '../http/idempotency.js';
 import { storeWithFiles } from '../storage/file-writes.js';
 import { verifySecret } from '../storage/secrets.js';
 import { syncOutside } from '../storage/grievances.js';
 import { recordClarifications } from '../storage/history.js';
 import { grievanceInScope, mayAct, withinDistricts } from './scope.js';
+import { contactAgreed, withShownParents } from './consent.js';
+import { clearFailures, forgetOldFailures, takeAttempt } from './signin-lock.js';
 import { outsideSystemOf } from '../adapters/grievance-system/index.js';
 import { kickNotify, queueAfter } from '../notify/index.js';
 import { caseWorkOf } from './listing.js';
-import { Pdf, ReplyFields, closeIn, keyed, pdfBytes, readAttachments, replyIn } from './actions.js';
+import { Pdf, ReplyFields, closeIn, keyed, pdfOf, readAttachments, refuseUnreadable, replyIn } from './actions.js';
+
+/** What an officer is shown of a grievance: never who filed it, nor anything that ties it to their other grievances. */
+const SHOWN = [
+  'id', 'code', 'status', 'is_tarvo', 'state_code', 'state_name', 'district_code', 'district_name', 'block_code', 'block_name',
+  'village_code', 'habitation', 'road_code', 'road_name', 'remark', 'area', 'location_address', 'is_contacted', 'app_version',
+  'parent_id', 'lang', 'approval', 'approval_date', 'upload_date', 'capture_date', 'registration_no', 'reference_no', 'closed_by', 'created_at',
+] as const;
 
 export const officersArea: FastifyPluginAsync = async (root) => {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
@@ -26,13 +38,26 @@ export const officersArea: FastifyPluginAsync = async (root) => {
       schema: { body: Type.Object({ login: Type.String({ maxLength: 60 }), password: Type.String({ maxLength: 128 }) }) },
     },
     async (request, reply) => {
-      const o = await app.db.selectFrom('officers').selectAll().where('login', '=', request.body.login).executeTakeFirst();
-      const ok = await verifySecret(request.body.password, o?.passwd_hash ?? null);
-      if (!o || !ok) return reply.code(400).send({ error: 'invalid_grant', error_description: 'Wrong login or password' });
-      const access_token = await signOfficerToken(app.tokenKeys, o.id, o.role);
-      return { access_token, token_type: 'bearer', expires_in: app.tokenKeys.lifetimeSeconds, name: o.name, role: o.role };
+      const { login, password } = request.body;
+      // Every attempt is taken and counted first, so a locked, unknown, disabled or wrong login
+      // each costs one password check and gets the same answer.
+      const taken = await takeAttempt(app.db, login);
+      const o = await app.db.selectFrom('officers').selectAll().where('login', '=', login).executeTakeFirst();
+      const usable = taken && o && !o.disabled_at ? o : undefined;
+      const ok = await verifySecret(password, usable?.passwd_hash ?? null);
+      if (Math.random() < 0.01) forgetOldFailures(app.db).catch(() => {});
+      if (!usable || !ok) return reply.code(400).send({ error: 'invalid_grant', error_description: 'Wrong login or password' });
+      await clearFailures(app.db, login);
+      const session = await app.officerSessions.start(usable.id);
+      const access_token = await signOfficerToken(app.tokenKeys, usable.id, usable.role, session);
+      return { access_token, token_type: 'bearer', expires_in: OFFICER_IDLE_MS / 1000, name: usable.name, role: usable.role };
     },
   );
+
+  app.post(`${OFFICER_API}/signout`, { schema: { body: Type.Optional(Type.Object({})) } }, async (request) => {
+    await app.officerSessions.end(request.officerSession);
+    return { signedOut: true };
+  });
 
   app.get(
     `${OFFICER_API}/grievances`,
@@ -48,12 +73,12 @@ export const officersArea: FastifyPluginAsync = async (root) => {
       const me = await app.db.selectFrom('officers').select('role').where('id', '=', request.officerId).executeTakeFirst();
       let q = app.db
         .selectFrom('grievances')
-        .select(['id', 'code', 'status', 'is_tarvo', 'state_name', 'district_name', 'block_name', 'road_name', 'road_code', 'area', 'remark', 'upload_date', 'registration_no', 'parent_id']);
+        .select(['id', 'code', 'status', 'is_tarvo', 'state_name', 'district_name', 'block_name', 'road_name', 'road_code', 'area', 'remark', 'upload_date', 'registration_no', 'parent_id', 'is_contacted']);
       q = withinDistricts(q, request.officerId, me?.role);
       const status = request.query.status ?? 'I';
       q = status === 'all' ? q.where('status', 'in', ['I', 'F']) : q.where('status', '=', status);
       if (request.query.isTarvo) q = q.where('is_tarvo', '=', request.query.isTarvo);
-      return q.orderBy('id', 'desc').limit(500).execute();
+      return withShownParents(app.db, { officerId: request.officerId, role: me?.role }, await q.orderBy('id', 'desc').limit(500).execute());
     },
   );
 
@@ -68,10 +93,12 @@ export const officersArea: FastifyPluginAsync = async (root) => {
     await recordClarifications(app.db, outside(), g, null, clarifications);
     const { finalDocument, ...outsideRecord } = record ?? ({ finalDocument: null } as any);
     // The citizen's number goes to the officers only when they agreed to be contacted.
-    const citizen = await app.db.selectFrom('citizens').select(['fname', 'lname', 'mobile']).where('id', '=', g.citizen_id).executeTakeFirst();
-    const contact = citizen && (g.is_contacted === 'Y' || g.is_contacted === '1') ? { name: `${citizen.fname} ${citizen.lname}`.trim(), mobile: citizen.mobile } : null;
+    const citizen = contactAgreed(g) ? await app.db.selectFrom('citizens').select(['fname', 'lname', 'mobile']).where('id', '=', g.citizen_id).executeTakeFirst() : undefined;
+    const contact = citizen ? { name: `${citizen.fname} ${citizen.lname}`.trim(), mobile: citizen.mobile } : null;
+    const me = await app.db.selectFrom('officers').select('role').where('id', '=', request.officerId).executeTakeFirst();
+    const [shown] = await withShownParents(app.db, { officerId: request.officerId, role: me?.role }, [g]);
     return {
-      grievance: g,
+      grievance: Object.fromEntries(SHOWN.map((k) => [k, k === 'parent_id' ? shown.parent_id : g[k]])),
       contact,
       images: images.map(({ file_key, ...i }) => ({ ...i, available: !!file_key })),
       replies,
@@ -102,7 +129,7 @@ export const officersArea: FastifyPluginAsync = async (root) => {
       if (!g) return reply;
       if (g.is_tarvo !== 'Y') return reply.code(409).send({ Message: 'Grievances outside the scheme are answered in the outside grievance system.' });
       if (g.status !== 'I') return reply.code(409).send({ Message: 'The grievance is closed.' });
-      const { files, stored } = keyed(String(g.id), await readAttachments(request.body));
+      const { files, stored } = keyed(String(g.id), await readAttachments(app, request.officerId, request.body));
       const now = new Date().toISOString();
       const id = await storeWithFiles(app.db, app.files, files, async (trx) => {
         const replyId = await replyIn(app, trx, g, request.officerId, request.body.reply, stored, now);
@@ -196,7 +223,8 @@ export const officersArea: FastifyPluginAsync = async (root) => {
     async (request, reply) => {
       const found = await outsideGrievance(request, reply, request.body.registrationNumber);
       if (!found) return reply;
-      const doc = request.body.pdf ? pdfBytes(request.body.pdf.base64) : null;
+      const doc = request.body.pdf ? pdfOf(request.body.pdf.base64) : null;
+      if (doc) await refuseUnreadable([{ kind: 'pdf', data: doc, label: 'the document' }]);
       if (!(await found.officer.closeFinally(request.body.registrationNumber, request.body.remark, doc))) return reply.code(409).send({ Message: 'The grievance is finally closed already.' });
       await syncOutside(app.db, outside(), found.g, request.officerId);
       await queueAfter(app, { grievanceId: found.g.id, kind: 'final', key: `final:${found.g.id}` });

@@ -50,13 +50,3 @@ export function withinDistricts<O>(q: SelectQueryBuilder<Database, 'grievances',
 export async function roleOf(db: Db, officerId: number): Promise<string | undefined> {
   return (await db.selectFrom('officers').select('role').where('id', '=', officerId).executeTakeFirst())?.role;
 }
-
-/** Those of the ids that name grievances the officer may see. */
-export async function visibleIds(db: Db, officerId: number, role: string | undefined, ids: number[]): Promise<Set<number>> {
-  const out = new Set<number>();
-  for (let i = 0; i < ids.length; i += 1000) {
-    const rows = await withinDistricts(db.selectFrom('grievances').select('id'), officerId, role).where('id', 'in', ids.slice(i, i + 1000)).execute();
-    for (const r of rows) out.add(r.id);
-  }
-  return out;
-}

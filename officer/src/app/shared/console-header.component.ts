@@ -65,12 +65,8 @@ export class ConsoleHeaderComponent {
   }
 
   async signOut(): Promise<void> {
-    // The server ends the session where it can; this browser forgets it whatever the answer.
-    try {
-      await this.api.signOut();
-    } catch {
-      /* an older server without the route, or none reachable: signed out here all the same */
-    }
+    // The tab forgets the session whatever the server answers; offline, the session ends when left idle.
+    await this.api.signOut().catch(() => undefined);
     this.session.end();
     await this.router.navigate(['/signin']);
   }

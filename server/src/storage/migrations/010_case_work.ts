@@ -85,6 +85,9 @@ export const caseWorkMigration: Migration = {
       .execute();
     await db.schema.createIndex('reply_templates_district').on('reply_templates').columns(['state_code', 'district_code']).execute();
 
+    // Reply files keep the name they were uploaded with, beside the one the citizen's app gets.
+    await db.schema.alterTable('reply_files').addColumn('upload_name', 'text').execute();
+
     // The console's map names the villages of the box it shows.
     await db.schema.createIndex('villages_position').on('villages').columns(['latitude', 'longitude']).execute();
 
@@ -170,6 +173,7 @@ export const caseWorkMigration: Migration = {
     await db.schema.createIndex('grievance_links_same_as').on('grievance_links').column('same_as_id').execute();
     for (const t of ['reply_templates', 'targets', 'grievance_owners', 'matter_members', 'matters', 'grievance_events']) await db.schema.dropTable(t).execute();
     await db.schema.dropIndex('villages_position').execute();
+    await db.schema.alterTable('reply_files').dropColumn('upload_name').execute();
     if (isPostgres(db)) await sql`drop function grievance_events_append_only()`.execute(db);
   },
 };
