@@ -1,8 +1,6 @@
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import pg from 'pg';
 import { Migrator, type Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createDb, type Db } from '../src/storage/db.js';
@@ -11,20 +9,14 @@ import { migrateToLatest } from '../src/storage/migrate.js';
 import { createFileStore } from '../src/storage/files.js';
 import { createSimulation } from '../src/adapters/grievance-system/index.js';
 import { recordOutside } from '../src/storage/history.js';
+import { newPgSchema } from './helpers.js';
 
 const BEFORE = Object.keys(migrations)[Object.keys(migrations).indexOf('010_case_work') - 1];
 
 /** A database as the server left it before the history table came, on the suite's engine. */
 async function oldDatabase(): Promise<{ db: Db; dir: string; schema?: string }> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kv-history-'));
-  let schema: string | undefined;
-  if (process.env.KV_TEST_DB === 'postgres') {
-    schema = `t_${crypto.randomBytes(6).toString('hex')}`;
-    const client = new pg.Client({ connectionString: process.env.DATABASE_URL });
-    await client.connect();
-    await client.query(`CREATE SCHEMA ${schema}`);
-    await client.end();
-  }
+  const schema = process.env.KV_TEST_DB === 'postgres' ? await newPgSchema() : undefined;
   const db = createDb({ dataDir: dir, databaseUrl: schema ? process.env.DATABASE_URL : undefined, pgSchema: schema });
   const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations }, ...(schema ? { migrationTableSchema: schema } : {}) });
   const { error } = await migrator.migrateTo(BEFORE);
