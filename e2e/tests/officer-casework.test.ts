@@ -112,6 +112,10 @@ test.describe.serial('a district office works through its morning', () => {
       await expectAccessible(page, 'officer console list with the summary');
       await shown(page.getByTestId('language')).selectOption('hi');
       await expect(shown(page.getByTestId('sum-open'))).toHaveText('6 खुली');
+      // The map names places in the chosen language with the console's fonts, not the map library's.
+      const where = page.locator('[data-testid=map-where]').filter({ visible: true });
+      await expect(where).toHaveText('Boudh, ओडिशा');
+      expect(await where.evaluate((el) => getComputedStyle(el).fontFamily)).toContain('Noto Sans Devanagari');
       await page.screenshot({ path: path.join(shots, 'morning-list-hi.png') });
       await expectAccessible(page, 'officer console list in Hindi');
       await shown(page.getByTestId('language')).selectOption('en');

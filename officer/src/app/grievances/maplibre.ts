@@ -9,19 +9,21 @@ const SOURCE = 'grievances';
 /** Above this zoom grievances are drawn one by one; those still together lie at one spot. */
 const CLUSTER_MAX_ZOOM = 13;
 
+// Names in Hindi and Odia need the console's own fonts: the library's default stack has neither script.
 const OWN_CSS = `
+.kvo-place, .kvo-where, .kvo-cluster, .kvo-pick, .maplibregl-popup-content { font-family: var(--ion-font-family, sans-serif); }
 .kvo-dot, .kvo-cluster { z-index: 2; }
 .kvo-dot { width: 16px; height: 16px; border-radius: 50%; border: 2px solid #fff; box-shadow: 0 0 0 1px #5c3a00; cursor: pointer; }
 .kvo-dot.open { background: #b35a00; } .kvo-dot.late { background: #b3261e; } .kvo-dot.closed { background: #2e7d32; }
 .kvo-cluster { min-width: 30px; height: 30px; padding: 0 6px; border-radius: 15px; display: flex; align-items: center; justify-content: center;
-  font: 700 13px/1 sans-serif; color: #fff; background: #8a4500; border: 2px solid #fff; box-shadow: 0 0 0 1px #5c3a00; cursor: pointer; }
+  font-weight: 700; font-size: 13px; line-height: 1; color: #fff; background: #8a4500; border: 2px solid #fff; box-shadow: 0 0 0 1px #5c3a00; cursor: pointer; }
 .kvo-cluster.late { background: #b3261e; } .kvo-cluster.closed { background: #2e7d32; }
 .kvo-dot:focus-visible, .kvo-cluster:focus-visible { outline: 3px solid #1d3b66; outline-offset: 2px; }
 .kvo-place { z-index: 0; pointer-events: none; white-space: nowrap; color: #4a4a4a; text-shadow: 0 0 3px #fff, 0 0 3px #fff; }
 .kvo-place.state { font-size: 13px; font-weight: 700; letter-spacing: 0.06em; text-transform: uppercase; color: #6b5a45; }
 .kvo-place.district { font-size: 12px; font-weight: 600; color: #5a4a3a; }
 .kvo-place.village { font-size: 11px; color: #555; }
-.kvo-where { position: absolute; left: 8px; top: 8px; z-index: 3; padding: 2px 8px; border-radius: 4px; background: rgba(255, 255, 255, 0.85); color: #3d2800; font: 600 12px/1.6 sans-serif; pointer-events: none; }
+.kvo-where { position: absolute; left: 8px; top: 8px; z-index: 3; padding: 2px 8px; border-radius: 4px; background: rgba(255, 255, 255, 0.85); color: #3d2800; font-weight: 600; font-size: 12px; line-height: 1.6; pointer-events: none; }
 .kvo-pick { display: block; margin: 2px 0; background: none; border: none; color: #8a4500; text-decoration: underline; cursor: pointer; font: inherit; text-align: left; }
 `;
 
