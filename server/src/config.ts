@@ -43,6 +43,11 @@ export interface Config {
   fileStore: 'database' | 'disk';
   /** Processes that `npm start` runs through the cluster module; 1 runs the server in the starting process. */
   workers: number;
+  /**
+   * The host the app is served from, named in the last line of the OTP message ("@host #code") so
+   * that a browser fills the code in for that site only.
+   */
+  otpHost: string;
 }
 
 function parseTestOtp(text: string | undefined): Map<string, string> {
@@ -57,6 +62,14 @@ function parseTestOtp(text: string | undefined): Map<string, string> {
 function int(text: string | undefined, fallback: number): number {
   const n = Number(text);
   return text !== undefined && text !== '' && Number.isFinite(n) ? n : fallback;
+}
+
+function hostOf(url: string | undefined): string | undefined {
+  try {
+    return url ? new URL(url).hostname : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 const list = (text: string | undefined) => (text ?? '').split(',').map((o) => o.trim()).filter(Boolean);
@@ -86,5 +99,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustedProxies: list(env.KV_TRUSTED_PROXIES),
     fileStore: /^(disk|database)$/.test(env.KV_FILE_STORE ?? '') ? (env.KV_FILE_STORE as 'disk' | 'database') : env.DATABASE_URL ? 'database' : 'disk',
     workers: Math.max(1, Math.floor(int(env.KV_WORKERS, 1))),
+    otpHost: env.KV_OTP_HOST || hostOf(env.KV_PUBLIC_URL) || 'localhost',
   };
 }

@@ -6,6 +6,7 @@ import { grievanceLinksMigration } from './004_grievance_links.js';
 import { notificationsMigration } from './005_notifications.js';
 import { sharedStateMigration } from './006_shared_state.js';
 import { grievanceChangesMigration } from './007_grievance_changes.js';
+import { photoThumbnailsMigration } from './013_photo_thumbnails.js';
 
 // Migrations run in the order of their names. Add new ones at the end; never edit one that has shipped.
 export const migrations: Record<string, Migration> = {
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   '005_notifications': notificationsMigration,
   '006_shared_state': sharedStateMigration,
   '007_grievance_changes': grievanceChangesMigration,
+  '013_photo_thumbnails': photoThumbnailsMigration,
 };
