@@ -1,5 +1,5 @@
 import { CdkStep } from '@angular/cdk/stepper';
-import { ChangeDetectorRef, Component, DestroyRef, ElementRef, OnInit, effect, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectorRef, Component, DestroyRef, ElementRef, Injector, OnInit, effect, inject, signal, viewChild } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -10,8 +10,6 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
@@ -20,6 +18,7 @@ import { addIcons } from 'ionicons';
 import { camera, checkmarkCircle, create, folderOpen, home, trash } from 'ionicons/icons';
 import { AppDisabled } from '../../shared/forms';
 import { Stepper } from '../../shared/stepper';
+import { Picker, PickerHeading, PickerOption } from '../../shared/picker';
 import { AppFiles, dirOf, nameOf } from '../../platform/app-files';
 import { AppInfo } from '../../platform/app-info';
 import { GeoPosition } from '../../platform/geo-position';
@@ -50,6 +49,7 @@ import {
   roadAndRemarkProblem,
 } from './grievance-rules';
 import { PhotoSrcDirective } from './photo-src.directive';
+import { drawPlacesAround } from '../map-places';
 import { noInternetAlert, waitIndicator } from '../../shell/screen-dialogs';
 
 /** One photo of the grievance being composed. */
@@ -96,8 +96,9 @@ const GEOCODER_LOCALE: Record<string, string> = { en: 'en-IN', hi: 'hi-IN', od: 
     IonButton,
     IonIcon,
     IonItem,
-    IonSelect,
-    IonSelectOption,
+    Picker,
+    PickerOption,
+    PickerHeading,
     IonInput,
     IonTextarea,
     IonRadioGroup,
@@ -131,6 +132,7 @@ export class AddfeedbackPage implements OnInit {
   private readonly messageBox = inject(MessageBox);
   private readonly appInfo = inject(AppInfo);
   private readonly cdr = inject(ChangeDetectorRef);
+  private readonly injector = inject(Injector);
 
   readonly categories = CATEGORIES;
   readonly stepper = viewChild<Stepper>('stepper');
@@ -180,6 +182,8 @@ export class AddfeedbackPage implements OnInit {
   readonly blockDisabled = signal(true);
   readonly villageDisabled = signal(true);
   readonly habitationDisabled = signal(true);
+  /** Which lists were asked for and came back empty: only then is "Not Found" said. */
+  readonly notFound = signal({ block: false, village: false, habitation: false });
   resTemp?: HandOverRecord;
 
   // ---- submission ----
@@ -226,6 +230,10 @@ export class AddfeedbackPage implements OnInit {
   private async prefill(): Promise<void> {
     const t = (this.resTemp = await this.database.getFeedbackTemp());
     const text = (v: unknown) => (v == null ? '' : String(v));
+    if (text(t.FeedbackStateCode) === '') {
+      await this.prefillHomeArea();
+      return;
+    }
     this.mainForm.patchValue({
       statecode: text(t.FeedbackStateCode),
       districtcode: text(t.FeedbackDistrictCode),
@@ -240,6 +248,7 @@ export class AddfeedbackPage implements OnInit {
     this.districtList.set(this.alldistrictList.filter((d) => d.statecode === state));
     const blocks = await this.masterList.getAllBlocks(district);
     this.blockList.set(blocks.length ? blocks : undefined);
+    this.foundIn('block', blocks);
     this.LocationAddress = (t.LocationAddress as string | null) ?? null;
     if (this.LocationAddress) this.address.set(this.LocationAddress);
     this.districtDisabled.set(false);
@@ -249,10 +258,12 @@ export class AddfeedbackPage implements OnInit {
     if (reopen) this.mainForm.patchValue({ categoryofwork: text(t.FeedbackArea) || null });
     const villages = (await this.api.getVillageList(state, district, block)) as VillageEntry[] | undefined;
     this.villageList.set(villages?.length ? villages : undefined);
+    this.foundIn('village', villages);
     this.villageDisabled.set(false);
     this.mainForm.patchValue({ villagename: t.FeedbackVillageName });
     const habitations = (await this.api.getHabitationList(state, district, block, t.FeedbackVillageName as string)) as HabitationEntry[] | undefined;
     this.habitationList.set(habitations?.length || reopen ? (habitations ?? []) : undefined);
+    this.foundIn('habitation', habitations);
     this.habitationDisabled.set(false);
     const codes = text(t.FeedbackHabitationName).split(',');
     this.mainForm.patchValue({ habitationname: codes });
@@ -265,6 +276,47 @@ export class AddfeedbackPage implements OnInit {
       this.secForm.patchValue({ road: t.RoadCode });
     }
     if (reopen) this.secForm.patchValue({ feedback: text(t.FeedbackRemark) });
+  }
+
+  /**
+   * Without a hand-over record the grievance is most likely about the citizen's own block: its
+   * state, district and block are chosen and its villages offered, and every choice stays open.
+   */
+  private async prefillHomeArea(): Promise<void> {
+    const user = await this.database.getUserDetailsAddress();
+    const state = user?.statecode == null ? '' : String(user.statecode);
+    const district = user?.districtcode == null ? '' : String(user.districtcode);
+    const block = user?.blockcode == null ? '' : String(user.blockcode);
+    if (state === '' || state === '0') return;
+    await this.masterList.placeNamesOf(state);
+    this.districtList.set(this.alldistrictList.filter((d) => d.statecode === state));
+    this.mainForm.patchValue({ statecode: state });
+    this.districtDisabled.set(false);
+    if (!this.alldistrictList.some((d) => d.statecode === state && d.districtcode === district)) return;
+    const blocks = await this.masterList.getAllBlocks(district);
+    this.blockList.set(blocks.length ? blocks : undefined);
+    this.foundIn('block', blocks);
+    this.mainForm.patchValue({ districtcode: district });
+    this.blockDisabled.set(false);
+    if (!blocks.some((b) => b.blockcode === block)) return;
+    this.mainForm.patchValue({ blockcode: block });
+    if (!(await this.network.isOnline())) return;
+    const villages = (await this.api.getVillageList(state, district, block)) as VillageEntry[] | undefined;
+    // The citizen may have chosen another place meanwhile.
+    if (!this.placeIs(state, district, block)) return;
+    this.villageList.set(villages?.length ? villages : undefined);
+    this.foundIn('village', villages);
+    this.villageDisabled.set(false);
+  }
+
+  /** Records whether a list that was asked for came back with anything. */
+  private foundIn(list: 'block' | 'village' | 'habitation', entries: unknown[] | undefined): void {
+    this.notFound.update((n) => ({ ...n, [list]: !entries?.length }));
+  }
+
+  /** Lists below a new choice are not asked for yet: nothing is "Not Found" there. */
+  private unasked(...lists: ('block' | 'village' | 'habitation')[]): void {
+    this.notFound.update((n) => ({ ...n, ...Object.fromEntries(lists.map((l) => [l, false])) }));
   }
 
   // ================= step 1: photos and position =================
@@ -310,6 +362,7 @@ export class AddfeedbackPage implements OnInit {
       const fix = await this.geo.getCurrentPosition();
       await map.animateCamera(cameraToPosition({ latitude: fix.latitude, longitude: fix.longitude }));
       void this.getAddressFromCoords(fix.latitude, fix.longitude);
+      void drawPlacesAround(map, fix, this.injector);
     } catch {
       // No fix: the map stays where it is and shows no address until the citizen drags it.
     }
@@ -499,6 +552,7 @@ export class AddfeedbackPage implements OnInit {
     this.districtList.set(this.alldistrictList.filter((d) => d.statecode === code));
     this.districtDisabled.set(false);
     this.blockDisabled.set(true);
+    this.unasked('block', 'village', 'habitation');
     this.mainForm.patchValue({ districtcode: '', blockcode: '', villagename: 0, habitationname: 0 }, { emitEvent: true });
     this.villageList.set([]);
     this.habitationList.set([]);
@@ -515,9 +569,11 @@ export class AddfeedbackPage implements OnInit {
     this.habitationList.set([]);
     this.villageDisabled.set(true);
     this.habitationDisabled.set(true);
+    this.unasked('village', 'habitation');
     const blocks = await this.masterList.getAllBlocks(district);
     if (this.mainForm.controls.districtcode.value !== district) return;
     this.blockList.set(blocks.length ? blocks : undefined);
+    this.foundIn('block', blocks);
     this.blockDisabled.set(false);
   }
 
@@ -528,6 +584,7 @@ export class AddfeedbackPage implements OnInit {
     this.villageList.set([]);
     this.habitationList.set([]);
     this.habitationDisabled.set(true);
+    this.unasked('village', 'habitation');
     const loading = await this.showLoading(10000);
     if (!(await this.network.isOnline())) {
       await loading.dismiss();
@@ -541,6 +598,7 @@ export class AddfeedbackPage implements OnInit {
         // An answer for a block that is no longer chosen belongs to no list.
         if (this.placeIs(state, district, block)) {
           this.villageList.set(villages?.length ? villages : undefined);
+          this.foundIn('village', villages);
           this.villageDisabled.set(false);
         }
       } catch {
@@ -556,6 +614,7 @@ export class AddfeedbackPage implements OnInit {
     if (!village || village === '0') return;
     this.mainForm.patchValue({ habitationname: 0 });
     this.habitationList.set([]);
+    this.unasked('habitation');
     const loading = await this.showLoading(5000);
     if (!(await this.network.isOnline())) {
       await loading.dismiss();
@@ -568,6 +627,7 @@ export class AddfeedbackPage implements OnInit {
         const habitations = (await this.api.getHabitationList(state, district, block as string, village as string)) as HabitationEntry[] | undefined;
         if (this.placeIs(state, district, block, village)) {
           this.habitationList.set(habitations?.length ? habitations : undefined);
+          this.foundIn('habitation', habitations);
           this.habitationDisabled.set(false);
         }
       } catch {

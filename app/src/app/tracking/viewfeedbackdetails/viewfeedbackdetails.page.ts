@@ -73,6 +73,18 @@ export function clarificationProblem(text: string | null | undefined): Clarifica
   return null;
 }
 
+/** A telephone link's address: the digits (and a leading "+") of the number as written. */
+export function telHref(value: unknown): string | null {
+  const digits = String(value ?? '').replace(/[^\d+]/g, '').replace(/(?!^)\+/g, '');
+  return digits.replace('+', '').length >= 3 ? 'tel:' + digits : null;
+}
+
+/** An e-mail link's address, for text that looks like an address. */
+export function mailHref(value: unknown): string | null {
+  const text = String(value ?? '').trim();
+  return /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(text) ? 'mailto:' + text : null;
+}
+
 /** A value of the outside record, "-" when it is empty. */
 export function orDash(value: unknown): string {
   return value == null || value === '' ? '-' : String(value);
@@ -108,6 +120,8 @@ export class ViewfeedbackdetailsPage implements OnInit {
   readonly sendingClarification = signal(false);
 
   readonly orDash = orDash;
+  readonly telHref = telHref;
+  readonly mailHref = mailHref;
   readonly displayDate = displayDate;
   readonly status = computed(() => String(this.currentFeedback()?.FeedbackStatus ?? ''));
   readonly isTarvo = computed(() => this.currentFeedback()?.isTarvo);
@@ -146,7 +160,11 @@ export class ViewfeedbackdetailsPage implements OnInit {
     if (!f || f.FeedbackStatus === 'O') return;
     try {
       if (f.isTarvo === 'N') await this.fetchOutsideRecord(f);
-      else this.SqcResponse.set((await this.api.getReplyForFeedback(String(f.FeedbackServerId), String(f.FeedbackStatus))) ?? undefined);
+      else {
+        const reply: TarvoReply | undefined = (await this.api.getReplyForFeedback(String(f.FeedbackServerId), String(f.FeedbackStatus))) ?? undefined;
+        this.SqcResponse.set(reply);
+        if (reply && reply.errorMsg !== 'noReply') await this.replySeen(reply.replyDate);
+      }
     } catch {
       // "No Data Available", or no answer block.
     }
@@ -158,6 +176,7 @@ export class ViewfeedbackdetailsPage implements OnInit {
     if (!answer || typeof answer !== 'object') return;
     this.feedbackDetails.set(answer);
     this.isFinalClosure.set(answer.isFinalClosure);
+    await this.replySeen(answer.dateOfAction);
     if (answer.isFinalClosure !== 'N') {
       this.isClarificationNeeded.set('N');
       return;
@@ -171,6 +190,11 @@ export class ViewfeedbackdetailsPage implements OnInit {
     }
     this.isClarificationNeeded.set(answer.isClarification);
     if (answer.isClarification === 'Y') void this.fetchQuestion(String(f.Registration_No ?? ''));
+  }
+
+  /** The reply is on screen: its card is no longer marked "New reply". */
+  private async replySeen(date: unknown): Promise<void> {
+    await this.database.markReplySeen(this.currentFeedback()?.FeedbackCode, date).catch(() => undefined);
   }
 
   private async storedClarification(): Promise<string | null> {
