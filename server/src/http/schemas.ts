@@ -14,7 +14,8 @@ const SCRIPTS = '\\p{sc=Latin}\\p{sc=Devanagari}\\p{sc=Oriya}';
 const NAME_LETTER = `(?:(?=\\p{L})[${SCRIPTS}])`;
 const NAME_MARK = `(?:(?=\\p{M})[${SCRIPTS}\\p{sc=Inherited}])`;
 export const NAME_TEXT = `^${NAME_LETTER}(?:${NAME_LETTER}|${NAME_MARK}|[\\u200c\\u200d .'\\u2019])*$`;
-export const Name = Type.String({ maxLength: 240, pattern: NAME_TEXT });
+/** A citizen's first or last name; empty for an account made elsewhere without one. */
+export const Name = Type.String({ maxLength: 240, pattern: `(${NAME_TEXT})|^$` });
 /**
  * The app's e-mail rule, as its sign-up screen applies it: empty, or ending in the address form
  * (lower case; the dot before the last letters stands for any character), without control

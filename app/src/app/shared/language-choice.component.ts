@@ -23,18 +23,20 @@ export const LANGUAGE_CHOICES = [
   styles: `
     :host { display: block; }
     .languages { display: flex; flex-wrap: wrap; justify-content: center; gap: 8px; margin: 0; padding: 0; border: 0; }
+    /* The three stay side by side at any text size: their names are short and known by sight. */
     button {
       flex: 1 1 0;
-      min-width: 5.5em;
+      min-width: 0;
       min-height: 48px;
-      padding: 6px 12px;
+      padding: 6px 8px;
       border: 2px solid var(--kv-color-primary-text, #9a4a00);
       border-radius: 24px;
       background: #fff;
       color: var(--kv-color-primary-text, #9a4a00);
       font: inherit;
-      font-size: 1.05rem;
+      font-size: min(1.05rem, 22px);
       font-weight: 600;
+      white-space: nowrap;
       cursor: pointer;
     }
     button[aria-pressed='true'] { background: var(--ion-color-primary, #fd9c23); border-color: var(--ion-color-primary, #fd9c23); color: var(--ion-color-primary-contrast, #1f1300); }

@@ -43,11 +43,14 @@ const EN = {
 };
 
 let auth: { logout: ReturnType<typeof vi.fn> };
+/** The user record the store holds; none unless a test stores one. */
+let storedUser: { id: number } | undefined;
 let storePage: FakeStorePage;
 let router: Router;
 
 beforeEach(async () => {
   auth = { logout: vi.fn(async () => undefined) };
+  storedUser = undefined;
   storePage = new FakeStorePage();
   const appInfo = new FakeAppInfo();
   appInfo.name = '2.3.1';
@@ -59,6 +62,7 @@ beforeEach(async () => {
       { provide: AuthService, useValue: auth },
       { provide: AppInfo, useValue: appInfo },
       { provide: StorePage, useValue: storePage },
+      { provide: DatabaseService, useValue: { whenReady: async () => undefined, getUserStart: async () => storedUser } },
     ],
   });
   TestBed.inject(TranslateService).setTranslation('en', EN);
@@ -114,6 +118,12 @@ describe('MenuPage item lists', () => {
 
   it('shows the signed-in list when it is built after the sign-in was announced', async () => {
     TestBed.inject(EventService).publish('user:loggedin');
+    const fixture = await render();
+    expect(shownItems(fixture.nativeElement)).toHaveLength(8);
+  });
+
+  it('shows the signed-in list on a screen opened afresh while a citizen is stored', async () => {
+    storedUser = { id: 5 };
     const fixture = await render();
     expect(shownItems(fixture.nativeElement)).toHaveLength(8);
   });
@@ -203,7 +213,7 @@ describe('MenuPage after a sign-out', () => {
         provideHttpClient(),
         provideRouter(['home', 'loginwrapper'].map((path) => ({ path: 'menu/' + path, component: Blank }))),
         provideTranslateService({ lang: 'en' }),
-        { provide: DatabaseService, useValue: { deleteUser: async () => deleted } },
+        { provide: DatabaseService, useValue: { deleteUser: async () => deleted, whenReady: async () => undefined, getUserStart: async () => undefined } },
         { provide: KeyValueStorage, useValue: storage },
         { provide: KeyStore, useClass: FakeKeyStore },
         { provide: AppInfo, useValue: new FakeAppInfo() },

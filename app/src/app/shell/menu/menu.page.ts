@@ -38,6 +38,7 @@ import { environment } from '../../../environments/environment';
 import { AppInfo } from '../../platform/app-info';
 import { StorePage } from '../../platform/store-page';
 import { AuthService } from '../../server/auth.service';
+import { DatabaseService } from '../../store/database.service';
 import { CommonService } from '../common.service';
 import { EventService } from '../event.service';
 import { currentPath } from '../route-path';
@@ -116,6 +117,16 @@ export class MenuPage {
       nav.unsubscribe();
     });
     void this.platform.ready().then(async () => this.versionName.set(await this.appInfo.versionName()));
+    // A screen opened afresh on a phone with a citizen signed in (a reload, a link) has not passed
+    // the dashboard that announces the sign-in: the stored record tells the menu instead.
+    const database = inject(DatabaseService);
+    void database
+      .whenReady()
+      .then(() => database.getUserStart())
+      .then((user) => {
+        if (user && this.appPages() === SHORT_MENU) this.appPages.set(SIGNED_IN_MENU);
+      })
+      .catch(() => undefined);
   }
 
   isSelected(item: MenuItem): boolean {

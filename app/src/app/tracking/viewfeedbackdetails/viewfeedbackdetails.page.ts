@@ -16,6 +16,7 @@ import { ApiService } from '../../server/api.service';
 import { CommonService } from '../../shell/common.service';
 import { PhotoSrcDirective } from '../../grievance/addfeedback/photo-src.directive';
 import { PageHeaderComponent } from '../../shared/page-header.component';
+import { mailHref, telHref } from '../../shared/contact-links';
 import { DatabaseService, GrievanceListRecord } from '../../store/database.service';
 import { PdfSaverService } from '../pdf-saver.service';
 import { FORBIDDEN_CLARIFICATION_CHARS, categoryKey, displayDate, replyFileName } from '../tracking-common';
@@ -71,18 +72,6 @@ export function clarificationProblem(text: string | null | undefined): Clarifica
   if (FORBIDDEN_CLARIFICATION_CHARS.test(text)) return 'characters';
   if (text.length > MAX_CLARIFICATION) return 'length';
   return null;
-}
-
-/** A telephone link's address: the digits (and a leading "+") of the number as written. */
-export function telHref(value: unknown): string | null {
-  const digits = String(value ?? '').replace(/[^\d+]/g, '').replace(/(?!^)\+/g, '');
-  return digits.replace('+', '').length >= 3 ? 'tel:' + digits : null;
-}
-
-/** An e-mail link's address, for text that looks like an address. */
-export function mailHref(value: unknown): string | null {
-  const text = String(value ?? '').trim();
-  return /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(text) ? 'mailto:' + text : null;
 }
 
 /** A value of the outside record, "-" when it is empty. */
