@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { APIRequestContext, BrowserContext, Locator, Page } from '@playwright/test';
-import { expectAccessible } from '../a11y.js';
+import { expectAccessible, expectTargetSize } from '../a11y.js';
 import { API, JPEG, catalogue, pick, registerCitizen, signInOnPhone } from '../journeys.js';
 import { expect, newPhoneContext, test, type RunningServer } from '../fixtures.js';
 
@@ -119,6 +119,7 @@ test('from where the citizen stands: the address, the state chosen, the places, 
     await page.waitForTimeout(2200);
     await shot(page, 'map-en');
     await expectAccessible(page, 'road finder map');
+    await expectTargetSize(page, 'road finder map');
 
     // A drag names the point now under the pin.
     const box = (await finder.locator('canvas.maplibregl-canvas').boundingBox())!;
@@ -137,13 +138,14 @@ test('from where the citizen stands: the address, the state chosen, the places, 
 
     await finder.locator('[data-test=submit]').click();
     await expect(page).toHaveURL(/\/findroadautodropdown;/);
-    // The position chose the district, block and village of ours nearest to it: only the habitations are left.
+    // The position chose the district, block, village and habitation of ours nearest to it; the village's other habitation is added.
     const form = page.locator('app-findroadautodropdown');
-    const chosen = () => Promise.all(['state', 'district', 'block', 'village'].map((n) => form.locator(`[data-test=${n}]`).getAttribute('data-value')));
-    await expect.poll(chosen, { timeout: 15_000 }).toEqual(['21', '345', '3284', VILLAGE]);
+    const chosen = () => Promise.all(['state', 'district', 'block', 'village', 'habitation'].map((n) => form.locator(`[data-test=${n}]`).getAttribute('data-value')));
+    await expect.poll(chosen, { timeout: 15_000 }).toEqual(['21', '345', '3284', VILLAGE, HABITATIONS[1]]);
     await expect(form.locator('[data-test=placed]')).toBeVisible();
     await expect(form.locator('[data-test=district] .value')).toHaveText('Balangir');
-    await choose(page, form.locator('[data-test=habitation]'), 'Badbanki', 'Badbanki Sahi');
+    await expect(form.locator('[data-test=find-roads]')).toBeEnabled();
+    await choose(page, form.locator('[data-test=habitation]'), 'Badbanki');
     await shot(page, 'places-en');
     await expectAccessible(page, 'road finder places');
     await form.locator('[data-test=find-roads]').click();
@@ -157,6 +159,7 @@ test('from where the citizen stands: the address, the state chosen, the places, 
     await expect(list.locator('[data-test=road] [data-test=distance]').first()).toHaveText(/^About \d+(\.\d)? k?m from you$/);
     await shot(page, 'nearby-en');
     await expectAccessible(page, 'nearby roads');
+    await expectTargetSize(page, 'nearby roads');
 
     const roadCode = await (async () => {
       const q = new URLSearchParams({ stateCode: '21', districtCode: '345', blockCode: '3284', villageCode: VILLAGE, habitationcode: HABITATIONS.join(','), lang: 'en' });
@@ -291,9 +294,9 @@ test('the identification page and the finder in Hindi and Odia', async ({ server
       await shot(page, `map-${lang}`);
       await finder.locator('[data-test=submit]').click();
       const form = page.locator('app-findroadautodropdown');
-      await expect.poll(() => form.locator('[data-test=village]').getAttribute('data-value'), { timeout: 15_000 }).toBe(VILLAGE);
+      await expect.poll(() => form.locator('[data-test=habitation]').getAttribute('data-value'), { timeout: 15_000 }).toBe(HABITATIONS[1]);
       await expect(form.locator('[data-test=district] .value')).toHaveText(t['D345']);
-      await choose(page, form.locator('[data-test=habitation]'), 'Badbanki', 'Badbanki Sahi');
+      await choose(page, form.locator('[data-test=habitation]'), 'Badbanki');
       await form.locator('[data-test=find-roads]').click();
       const list = page.locator('app-findroadlisting');
       await expect(list.locator('h2')).toHaveText(t['nearby_tarvo_road_lbl']);

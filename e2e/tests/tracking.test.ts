@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import type { Page } from '@playwright/test';
-import { expectAccessible } from '../a11y.js';
+import { expectAccessible, expectTargetSize } from '../a11y.js';
 import { fillWizardPlace, fillWizardRoad, pickFromGallery, pressAlert, registerCitizen, repo, shot, signInOnPhone, top } from '../journeys.js';
 import { expect, newPhoneContext, test, type RunningServer } from '../fixtures.js';
 
@@ -195,6 +195,7 @@ test('on a second phone the citizen finds their grievances after signing in: the
     await expect(list).not.toContainText('Only on the first phone');
     await shot(phone, 'second-phone-list-en');
     await expectAccessible(phone, 'status list on a second phone');
+    await expectTargetSize(phone, 'status list on a second phone');
 
     // The photo comes from the server when the grievance is opened.
     const thumbnail = phone.waitForRequest((r) => r.url().includes('/feedback/feedbackPhoto?'));
@@ -204,6 +205,7 @@ test('on a second phone the citizen finds their grievances after signing in: the
     await expect.poll(() => top(phone).locator('.photo img').evaluate((i: HTMLImageElement) => i.naturalWidth), { timeout: 15_000 }).toBeGreaterThan(0);
     expect(await top(phone).locator('.photo img').evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeLessThanOrEqual(320);
     await shot(phone, 'second-phone-details-en');
+    await expectTargetSize(phone, 'details on a second phone');
     await openList(phone);
     await expect(top(phone).locator('[data-test=new-reply]')).toHaveCount(0);
   } finally {
@@ -221,6 +223,7 @@ test('drafts on the list: one deleted, one sent', async ({ page, request, server
   await expect(top(page).locator('ion-card')).toHaveCount(2);
   await expect(card(page, 'Entered twice').locator('ion-card-header')).toContainText('Feedback Id :- --');
   await shot(page, 'tracking-drafts-en');
+  await expectTargetSize(page, 'drafts on the status list');
 
   await card(page, 'Entered twice').getByRole('button', { name: 'Delete' }).click();
   await expect(page.locator('ion-alert').last()).toContainText('Feedback successfully deleted');

@@ -23,6 +23,7 @@ const ROADS = 'kv-roads';
 // Our own places on a map without tiles: labels are page elements, drawn with the app's fonts (a
 // tile-less map has no glyphs of its own), the roads a line layer.
 const PLACE_CSS = `
+.kv-place, .kv-area { font-family: var(--ion-font-family, sans-serif); }
 .kv-place { display: flex; flex-direction: column; align-items: center; pointer-events: none; }
 .kv-place .dot { width: 10px; height: 10px; border-radius: 50%; background: #1f5fa8; border: 2px solid #fff; box-shadow: 0 0 2px rgba(0,0,0,.6); }
 .kv-place.habitation .dot { width: 7px; height: 7px; background: #2e7d32; }

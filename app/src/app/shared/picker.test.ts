@@ -151,7 +151,8 @@ describe('picker', () => {
     tap(dialog, 'Lower');
     tap(dialog, 'Upper');
     press(dialog, 'ok');
-    expect(host.habitations.value).toEqual([12, 11]);
+    // In the order of the list, not of the taps.
+    expect(host.habitations.value).toEqual([11, 12]);
     expect(picker(el, 'habitations').querySelector('.value')!.textContent!.trim()).toBe('Upper, Lower');
   });
 

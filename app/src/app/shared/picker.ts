@@ -235,7 +235,11 @@ export class Picker implements ControlValueAccessor {
       return;
     }
     const m = Array.isArray(this.marked()) ? (this.marked() as unknown[]) : [];
-    this.marked.set(m.some((x) => same(x, value)) ? m.filter((x) => !same(x, value)) : [...m, value]);
+    const next = m.some((x) => same(x, value)) ? m.filter((x) => !same(x, value)) : [...m, value];
+    // In the order of the list, whatever the order of the taps.
+    const order = this.options().map((o) => o.value());
+    const at = (v: unknown) => order.findIndex((o) => same(o, v));
+    this.marked.set(next.sort((a, b) => at(a) - at(b)));
   }
 
   open(): void {

@@ -57,17 +57,17 @@ describe('place selection', () => {
     expect([page.districtEnabled(), page.blockEnabled(), page.villageEnabled(), page.habitationEnabled()]).toEqual([true, false, false, false]);
   });
 
-  it('chooses state, district, block and village from the places nearest to the map\'s point, and passes the point on', async () => {
+  it('chooses state, district, block, village and habitation from the places nearest to the map\'s point, and passes the point on', async () => {
     const point = { latitudeFromMap: '23.48', longitudeFromMap: '77.54', stateFromMap: 'Bihar', completeLocationAddress: 'Berasia' };
     setup(point, (b) => [{ villageCode: '420101', villageName: 'Village of ' + b }], { stateCode: '23', districtCode: '420', blockCode: '4201', villageCode: '420101', habitationCode: '9002' });
     const { fixture, page } = await open();
     expect(api.calls[0]).toEqual(['nearestPlace', [23.48, 77.54]]);
-    expect(page.mainForm.getRawValue()).toEqual({ statecode: '23', districtcode: '420', blockcode: '4201', villagecode: '420101', habitationcode: 0 });
+    expect(page.mainForm.getRawValue()).toEqual({ statecode: '23', districtcode: '420', blockcode: '4201', villagecode: '420101', habitationcode: ['9002'] });
     expect([page.districtEnabled(), page.blockEnabled(), page.villageEnabled(), page.habitationEnabled()]).toEqual([true, true, true, true]);
     expect(page.habitationList().map((h) => h.habitationCode)).toEqual(['9001', '9002']);
     await settle(fixture);
     expect((fixture.nativeElement as HTMLElement).querySelector('[data-test=placed]')).not.toBeNull();
-    page.mainForm.controls.habitationcode.setValue(['9002']);
+    expect(page.allChosen()).toBe(true);
     page.findNearbyTARVORoads();
     await tick(10);
     expect(TestBed.inject(Router).url).toBe('/findroadlisting;statecode=23;districtcode=420;blockcode=4201;villagecode=420101;habitationcode=9002;completeLocationAddress=Berasia;latitude=23.48;longitude=77.54');

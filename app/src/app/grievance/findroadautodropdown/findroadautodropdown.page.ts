@@ -95,7 +95,8 @@ export class FindroadautodropdownPage {
 
   /**
    * The places of ours nearest to the map's point, chosen one after the other as the citizen would
-   * (each choice loads the next list), as far as the server knows them. False when it knows none.
+   * (each choice loads the next list), down to the habitation, as far as the server knows them.
+   * False when it knows none.
    */
   async chooseNearestPlace(): Promise<boolean> {
     const latitude = Number(this.latitudeFromMap);
@@ -124,6 +125,10 @@ export class FindroadautodropdownPage {
     if (!near.villageCode || !this.villageList().some((v) => String(v.villageCode) === near!.villageCode) || textOf(f.blockcode.value) !== near.blockCode) return true;
     f.villagecode.setValue(near.villageCode);
     await this.onVillageChange(near.villageCode);
+    // The habitation the phone stands in; the citizen may add the others the road serves.
+    if (near.habitationCode && this.habitationList().some((h) => String(h.habitationCode) === near!.habitationCode) && textOf(f.villagecode.value) === near.villageCode) {
+      f.habitationcode.setValue([near.habitationCode]);
+    }
     return true;
   }
 
