@@ -98,3 +98,26 @@ export async function expectTargetSize(page: Page, screen: string): Promise<void
   const small = await smallTargets(page);
   if (small.length) throw new Error(`Targets under ${MIN_TARGET} px on the screen "${screen}":\n${small.map((s) => '  ' + s).join('\n')}`);
 }
+
+/** Text that runs past the right edge of the phone's screen, on the screen shown. */
+export async function overflowingTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const page = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].pop() ?? document.body;
+    const out: string[] = [];
+    const visit = (root: ParentNode) => {
+      for (const el of root.querySelectorAll('*')) {
+        if ((el as HTMLElement).shadowRoot) visit((el as HTMLElement).shadowRoot!);
+        const cs = getComputedStyle(el);
+        // Inside a toolkit element the text is slotted: name it by the element's own text.
+        const owner = el.getRootNode() instanceof ShadowRoot ? (el.getRootNode() as ShadowRoot).host : el;
+        if (cs.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1) out.push('cut: ' + (owner.textContent ?? '').trim().slice(0, 40));
+        const text = [...el.childNodes].filter((n) => n.nodeType === 3 && n.textContent!.trim()).map((n) => n.textContent!.trim()).join(' ');
+        if (!text) continue;
+        const r = el.getBoundingClientRect();
+        if (r.width > 0 && (r.right > innerWidth + 1 || r.left < -1)) out.push(text.slice(0, 40));
+      }
+    };
+    visit(page);
+    return out;
+  });
+}

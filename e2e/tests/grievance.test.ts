@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { BrowserContext, Page } from '@playwright/test';
-import { expectAccessible, expectTargetSize } from '../a11y.js';
+import { expectAccessible, expectTargetSize, overflowingTexts } from '../a11y.js';
 import { catalogue, choose, fillWizardPlace, fillWizardRoad, JPEG, pickFromGallery, pressAlert, registerCitizen, shot, signInOnPhone, top } from '../journeys.js';
 import { chromiumArgs, expect, launchPhone, newPhoneContext, test, type RunningServer } from '../fixtures.js';
 
@@ -37,26 +37,6 @@ async function fillDetails(page: Page, remark = 'Potholes near the school gate',
   if (check) await expectAccessible(page, 'wizard: road and remark');
   await top(page).locator('[data-test="inner2-next"]').click();
   await expect(top(page).locator('[data-test="inner-3"]')).toBeVisible();
-}
-
-/** Texts of the screen shown that run past the phone's screen edge, or are cut with an ellipsis. */
-async function overflowing(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const root = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].pop() ?? document.body;
-    const out: string[] = [];
-    const visit = (r: ParentNode) => {
-      for (const el of r.querySelectorAll('*')) {
-        if ((el as HTMLElement).shadowRoot) visit((el as HTMLElement).shadowRoot!);
-        const cs = getComputedStyle(el);
-        if (cs.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1) out.push('cut: ' + (el.textContent ?? '').trim().slice(0, 40));
-        const own = [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent!.trim());
-        const b = el.getBoundingClientRect();
-        if (own && b.width > 0 && (b.right > innerWidth + 1 || b.left < -1)) out.push((el.textContent ?? '').trim().slice(0, 40));
-      }
-    };
-    visit(root);
-    return out;
-  });
 }
 
 test('the wizard starts from the home area, two picks fewer; the road step works at 200 % text in three languages', async ({ page, request, server }) => {
@@ -100,7 +80,7 @@ test('the wizard starts from the home area, two picks fewer; the road step works
 
     await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
     await page.waitForTimeout(300);
-    expect(await overflowing(page), `road step at 200 % (${lang})`).toEqual([]);
+    expect(await overflowingTexts(page), `road step at 200 % (${lang})`).toEqual([]);
     // Both kinds of road stay on the screen, one under the other, each a full target.
     const kinds = await Promise.all(['kind-y', 'kind-n'].map((k) => wizard.locator(`[data-test=${k}]`).boundingBox()));
     for (const box of kinds) {

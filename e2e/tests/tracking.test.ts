@@ -224,6 +224,15 @@ test('drafts on the list: one deleted, one sent', async ({ page, request, server
   await expect(card(page, 'Entered twice').locator('ion-card-header')).toContainText('Feedback Id :- --');
   await shot(page, 'tracking-drafts-en');
   await expectTargetSize(page, 'drafts on the status list');
+  // At twice the text size the draft's three buttons keep their captions whole.
+  await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
+  await page.waitForTimeout(300);
+  for (const b of await card(page, 'Entered twice').locator('ion-button').all()) {
+    expect(await b.evaluate((e) => e.scrollWidth <= e.clientWidth + 1 && e.getBoundingClientRect().right <= innerWidth + 1)).toBe(true);
+  }
+  await shot(page, 'tracking-drafts-en-200');
+  await page.reload();
+  await expect(top(page).locator('ion-card')).toHaveCount(2);
 
   await card(page, 'Entered twice').getByRole('button', { name: 'Delete' }).click();
   await expect(page.locator('ion-alert').last()).toContainText('Feedback successfully deleted');
