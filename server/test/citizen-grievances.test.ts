@@ -5,6 +5,9 @@ import { API, TEST_OTP_ENV, asHolder, bearer, dataUrl, image, outboxOtp, regBody
 import { createSimulation, useOutsideSystem, type OutsideGrievanceSystem } from '../src/adapters/grievance-system/index.js';
 import { seedDistrictOfficers } from '../src/storage/officers.js';
 import { setOfficerPassword } from '../src/officers/accounts.js';
+import { checkFiles } from '../src/storage/file-check.js';
+import { ORPHAN_AGE_MS } from '../src/storage/file-writes.js';
+import type { ManagedFileStore } from '../src/storage/files.js';
 
 const OFFICER = '/KavrelundWebApiNew/officer';
 
@@ -89,6 +92,9 @@ describe("a citizen's own grievances, for another phone", () => {
     expect(thumb.rawPayload.length).toBeLessThan(big.length / 4);
     const kept = await s.db.selectFrom('grievance_images').select('thumb_key').where('grievance_id', '=', id).where('count_number', '=', 1).executeTakeFirstOrThrow();
     expect(kept.thumb_key).toMatch(/^thumbs\/photos\//);
+    // The file check knows the thumbnail as the photo's, however old.
+    const check = await checkFiles(s.db, s.app.files as ManagedFileStore, { remove: false, now: Date.now() + ORPHAN_AGE_MS + 1000 });
+    expect([check.orphans, check.foreign, check.missing]).toEqual([[], [], []]);
     expect((await get(asha, `${API}/feedback/feedbackPhoto?feedbackID=${id}&n=1`)).rawPayload.equals(thumb.rawPayload)).toBe(true);
     expect((await get(asha, `${API}/feedback/feedbackPhoto?feedbackID=${id}&n=1&size=full`)).rawPayload.equals(big)).toBe(true);
 

@@ -6,6 +6,7 @@ import { grievanceOf, PENDING } from '../storage/grievances.js';
 import { outsideSystemOf } from '../adapters/grievance-system/index.js';
 import { lastReplyDates } from './reply-dates.js';
 import { ThumbnailMaker } from './thumbnail.js';
+import { storeWithFiles } from '../storage/file-writes.js';
 
 export const PAGE_LIMIT = 50;
 
@@ -128,8 +129,12 @@ export const citizenGrievancesArea: FastifyPluginAsync = async (root) => {
           }
           if (data !== photo) {
             const key = `thumbs/${img.file_key}`;
-            await app.files.put(key, data);
-            await app.db.updateTable('grievance_images').set({ thumb_key: key }).where('id', '=', img.id).execute();
+            try {
+              await storeWithFiles(app.db, app.files, [{ key, data }], (trx) => trx.updateTable('grievance_images').set({ thumb_key: key }).where('id', '=', img.id).execute());
+            } catch (err) {
+              // Another request keeping the same thumbnail at the same moment: this one is sent all the same.
+              request.log.warn({ err: (err as Error).message, grievance: g!.id }, 'thumbnail not kept');
+            }
           }
         }
       }
