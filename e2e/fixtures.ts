@@ -40,10 +40,22 @@ export interface RunningServer {
   dataDir: string;
 }
 
-async function startServer(): Promise<{ server: RunningServer; proc: ChildProcess }> {
+/** The browser tests' build of the app (`npm run build:e2e -w app`): the production build plus the automation hook. */
+export const TEST_BUILD = path.join(repo, 'app/dist-e2e/browser');
+/** The build that `npm start` serves, without the hook. */
+export const PRODUCTION_BUILD = path.join(repo, 'app/dist/browser');
+
+/**
+ * The server on a free port with a data directory of its own, serving `appDir`; `prepare` runs on
+ * the data directory before the server starts (to import places, say).
+ */
+export async function startServer(options: { appDir?: string; prepare?: (dataDir: string) => Promise<void> } = {}): Promise<{ server: RunningServer; proc: ChildProcess }> {
+  const appDir = options.appDir ?? TEST_BUILD;
+  if (!fs.existsSync(path.join(appDir, 'index.html'))) throw new Error(`no built app in ${appDir}: run \`npm run build:e2e -w app\` (or \`npm test\`) first`);
   const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kv-e2e-'));
-  const env: NodeJS.ProcessEnv = { ...process.env, PORT: String(port), HOST: '127.0.0.1', KV_DATA_DIR: dataDir, KV_TEST_OTP: TEST_OTP, KV_LOG_LEVEL: 'warn' };
+  await options.prepare?.(dataDir);
+  const env: NodeJS.ProcessEnv = { ...process.env, PORT: String(port), HOST: '127.0.0.1', KV_DATA_DIR: dataDir, KV_APP_DIR: appDir, KV_TEST_OTP: TEST_OTP, KV_LOG_LEVEL: 'warn' };
   // The browser tests use the embedded database, whatever the environment names.
   delete env.DATABASE_URL;
   const proc = spawn(process.execPath, [path.join(repo, 'node_modules/tsx/dist/cli.mjs'), 'src/main.ts'], {
@@ -79,10 +91,25 @@ export const chromiumArgs = [
   '--disable-sync',
 ];
 
+/** Content-policy violations reported by any page or worker of the browsers this test started. */
+const violations: string[] = [];
+/** The violations reported so far, forgotten once taken: for a test that causes one on purpose. */
+export const takeCspViolations = (): string[] => violations.splice(0);
+
+/** Makes the browser report every content-policy violation of its pages and workers to the test. */
+export async function watchCsp(context: BrowserContext): Promise<void> {
+  context.on('console', (m) => {
+    if (/Content Security Policy|content-policy violation/i.test(m.text())) violations.push(`${m.location().url}: ${m.text()}`);
+  });
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => console.error(`content-policy violation: ${e.effectiveDirective} blocked ${e.blockedURI || 'inline'} in ${e.sourceFile}:${e.lineNumber}`));
+  });
+}
+
 /** A phone-sized screen with touch on the given browser profile, which outlives the browser. */
-export function launchPhone(profile: string, baseURL: string, options: Parameters<typeof chromium.launchPersistentContext>[1] = {}): Promise<BrowserContext> {
+export async function launchPhone(profile: string, baseURL: string, options: Parameters<typeof chromium.launchPersistentContext>[1] = {}): Promise<BrowserContext> {
   const phone = devices['Pixel 5'];
-  return chromium.launchPersistentContext(profile, {
+  const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
     headless: true,
     args: chromiumArgs,
@@ -94,6 +121,8 @@ export function launchPhone(profile: string, baseURL: string, options: Parameter
     baseURL,
     ...options,
   });
+  await watchCsp(context);
+  return context;
 }
 
 /** A fresh browser profile on a phone-sized screen with touch. */
@@ -102,7 +131,16 @@ export async function newPhoneContext(baseURL: string, options: Parameters<typeo
   return { context: await launchPhone(profile, baseURL, options), profile };
 }
 
-export const test = base.extend<{ context: BrowserContext; page: Page; profileDir: string }, { server: RunningServer }>({
+export const test = base.extend<{ context: BrowserContext; page: Page; profileDir: string; contentPolicy: void }, { server: RunningServer }>({
+  // Every test, whichever browsers it starts, ends without a content-policy violation.
+  contentPolicy: [
+    async ({}, use) => {
+      violations.length = 0;
+      await use();
+      base.expect(violations, 'content-policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
   server: [
     async ({}, use) => {
       const { server, proc } = await startServer();

@@ -185,13 +185,14 @@ export function outboxTo(server: RunningServer, mobile: string): string[] {
 }
 
 /**
- * From the photo step to the road step: category "Poor Quality"; the wizard starts from the
- * citizen's home area (Odisha, Balangir, Agalpur), changed here to the first district and block of
- * Odisha's lists (the officers' tests keep Balangir to themselves), the first village and habitation.
+ * From the photo step to the road step: category "Poor Quality" (its text in the language shown);
+ * the wizard starts from the citizen's home area (Odisha, Balangir, Agalpur), changed here to the
+ * first district and block of Odisha's lists (the officers' tests keep Balangir to themselves), the
+ * first village and habitation.
  */
-export async function fillWizardPlace(page: Page): Promise<void> {
+export async function fillWizardPlace(page: Page, category: string | RegExp = /Poor Quality/): Promise<void> {
   await top(page).locator('[data-test="photos-next"]').click();
-  await choose(page, 'category', /Poor Quality/);
+  await choose(page, 'category', category);
   const chosen = (test: string) => top(page).locator(`[data-test="${test}"]`).getAttribute('data-value');
   await expect.poll(async () => [await chosen('state'), await chosen('district'), await chosen('block')]).toEqual(['21', '345', '3284']);
   await choose(page, 'district');

@@ -1,5 +1,6 @@
 import { Worker } from 'node:worker_threads';
 import jpeg from 'jpeg-js';
+import { MAX_PIXELS } from '../http/jpeg.js';
 
 /** Long edge of a photo's thumbnail: a card's picture on a phone's dense screen. */
 export const THUMB_SIDE = 320;
@@ -10,7 +11,8 @@ const QUALITY = 70;
  * pixel is the mean of the photo pixels under it, so a reduced photo keeps its detail even.
  */
 export function makeThumbnail(photo: Uint8Array, side = THUMB_SIDE): Buffer {
-  const src = jpeg.decode(photo, { useTArray: true, formatAsRGBA: true, maxResolutionInMP: 64, maxMemoryUsageInMB: 512 });
+  // A photo larger than the server now takes (an older one) is not decoded: it is sent whole.
+  const src = jpeg.decode(photo, { useTArray: true, formatAsRGBA: true, maxResolutionInMP: Math.ceil(MAX_PIXELS / 1e6), maxMemoryUsageInMB: 256 });
   const scale = Math.min(1, side / Math.max(src.width, src.height));
   const w = Math.max(1, Math.round(src.width * scale));
   const h = Math.max(1, Math.round(src.height * scale));

@@ -24,14 +24,21 @@ const BLOCKS: Record<string, { districtcode: string; blockcode: string; blocknam
 let api: FakeApi;
 let network: FakeNetworkState;
 
-function setup(params: Record<string, string>, villages: (block: string) => unknown = (b) => [{ villageCode: b + '01', villageName: 'Village of ' + b }], nearest: unknown = {}) {
+const TOLAS = [
+  { habitationCode: '9001', habitationName: 'Upper Tola' },
+  { habitationCode: '9002', habitationName: 'Lower Tola' },
+];
+
+function setup(
+  params: Record<string, string>,
+  villages: (block: string) => unknown = (b) => [{ villageCode: b + '01', villageName: 'Village of ' + b }],
+  habitations: (village: string) => unknown = () => TOLAS,
+  nearest: unknown = {},
+) {
   api = fakeApi({
     nearestPlace: () => nearest,
     getVillageList: (_s: string, _d: string, block: string) => villages(block),
-    getHabitationList: () => [
-      { habitationCode: '9001', habitationName: 'Upper Tola' },
-      { habitationCode: '9002', habitationName: 'Lower Tola' },
-    ],
+    getHabitationList: (_s: string, _d: string, _b: string, village: string) => habitations(village),
   });
   ({ network } = screenProviders(api, [
     { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap(params) } } },
@@ -41,6 +48,22 @@ function setup(params: Record<string, string>, villages: (block: string) => unkn
 }
 
 afterEach(closeOverlays);
+
+/** District 420 and block 4201, each through its handler as the citizen's choice runs it. */
+async function chooseBlock(page: FindroadautodropdownPage): Promise<void> {
+  const f = page.mainForm.controls;
+  f.districtcode.setValue('420');
+  await page.ondistrictChange('420');
+  f.blockcode.setValue('4201');
+  await page.onBlockChange('4201');
+}
+
+/** Then village 420101 of that block. */
+async function chooseVillage(page: FindroadautodropdownPage): Promise<void> {
+  await chooseBlock(page);
+  page.mainForm.controls.villagecode.setValue('420101');
+  await page.onVillageChange('420101');
+}
 
 async function open() {
   const fixture = TestBed.createComponent(FindroadautodropdownPage);
@@ -59,7 +82,7 @@ describe('place selection', () => {
 
   it('chooses state, district, block, village and habitation from the places nearest to the map\'s point, and passes the point on', async () => {
     const point = { latitudeFromMap: '23.48', longitudeFromMap: '77.54', stateFromMap: 'Bihar', completeLocationAddress: 'Berasia' };
-    setup(point, (b) => [{ villageCode: '420101', villageName: 'Village of ' + b }], { stateCode: '23', districtCode: '420', blockCode: '4201', villageCode: '420101', habitationCode: '9002' });
+    setup(point, (b) => [{ villageCode: '420101', villageName: 'Village of ' + b }], undefined, { stateCode: '23', districtCode: '420', blockCode: '4201', villageCode: '420101', habitationCode: '9002' });
     const { fixture, page } = await open();
     expect(api.calls[0]).toEqual(['nearestPlace', [23.48, 77.54]]);
     expect(page.mainForm.getRawValue()).toEqual({ statecode: '23', districtcode: '420', blockcode: '4201', villagecode: '420101', habitationcode: ['9002'] });
@@ -74,13 +97,13 @@ describe('place selection', () => {
   });
 
   it('goes as far as the server knows the place, and by the state\'s name when it knows none', async () => {
-    setup({ latitudeFromMap: '23.4', longitudeFromMap: '77.5' }, undefined, { stateCode: '23', districtCode: '420' });
+    setup({ latitudeFromMap: '23.4', longitudeFromMap: '77.5' }, undefined, undefined, { stateCode: '23', districtCode: '420' });
     let { page } = await open();
     expect(page.mainForm.getRawValue()).toMatchObject({ statecode: '23', districtcode: '420', blockcode: 0 });
     expect(page.blockEnabled()).toBe(true);
 
     TestBed.resetTestingModule();
-    setup({ latitudeFromMap: '15', longitudeFromMap: '65', stateFromMap: 'madhya pradesh' }, undefined, {});
+    setup({ latitudeFromMap: '15', longitudeFromMap: '65', stateFromMap: 'madhya pradesh' }, undefined, undefined, {});
     ({ page } = await open());
     expect(page.mainForm.getRawValue()).toMatchObject({ statecode: '23', districtcode: '' });
     expect(page.placedByPosition()).toBe(false);
@@ -116,12 +139,7 @@ describe('place selection', () => {
     setup({ stateFromMap: 'Madhya Pradesh' });
     const { fixture, page } = await open();
     const f = page.mainForm.controls;
-    f.districtcode.setValue('420');
-    await page.ondistrictChange('420');
-    f.blockcode.setValue('4201');
-    await page.onBlockChange('4201');
-    f.villagecode.setValue('420101');
-    await page.onVillageChange('420101');
+    await chooseVillage(page);
     f.habitationcode.setValue(['9001']);
     f.blockcode.setValue('4202');
     await page.onBlockChange('4202');
@@ -141,12 +159,7 @@ describe('place selection', () => {
     setup({ stateFromMap: 'Madhya Pradesh' }, (block) => (block === '4202' ? Promise.reject(new Error('500')) : [{ villageCode: '420101', villageName: 'Berasia' }]));
     const { page } = await open();
     const f = page.mainForm.controls;
-    f.districtcode.setValue('420');
-    await page.ondistrictChange('420');
-    f.blockcode.setValue('4201');
-    await page.onBlockChange('4201');
-    f.villagecode.setValue('420101');
-    await page.onVillageChange('420101');
+    await chooseVillage(page);
     breakIt();
     f.blockcode.setValue('4202');
     await page.onBlockChange('4202');
@@ -181,6 +194,38 @@ describe('place selection', () => {
     release();
     await first;
     expect(page.villageList().map((v) => v.villageName)).toEqual(['New']);
+  });
+
+  it('goes on to the roads of a village that has no habitations, with the habitation "0"', async () => {
+    setup({ stateFromMap: 'Madhya Pradesh', completeLocationAddress: 'Berasia' }, undefined, () => []);
+    const { fixture, page } = await open();
+    await chooseVillage(page);
+    await settle(fixture);
+    expect([page.noHabitations(), page.habitationEnabled(), page.allChosen()]).toEqual([true, false, true]);
+    expect((fixture.nativeElement as HTMLElement).querySelector('[data-test=no-habitations]')?.textContent).toContain('no_habitations_msg_txt');
+    page.findNearbyTARVORoads();
+    await tick(10);
+    expect(TestBed.inject(Router).url).toBe('/findroadlisting;statecode=23;districtcode=420;blockcode=4201;villagecode=420101;habitationcode=0;completeLocationAddress=Berasia');
+  });
+
+  it('an older habitation answer arriving late does not replace the newer village\'s list', async () => {
+    let release!: () => void;
+    setup(
+      { stateFromMap: 'Madhya Pradesh' },
+      () => [{ villageCode: '420101', villageName: 'Berasia' }, { villageCode: '420102', villageName: 'Gunga' }],
+      (village) => (village === '420101' ? new Promise((r) => (release = () => r(TOLAS))) : []),
+    );
+    const { page } = await open();
+    const f = page.mainForm.controls;
+    await chooseBlock(page);
+    f.villagecode.setValue('420101');
+    const first = page.onVillageChange('420101');
+    await eventually(async () => release);
+    f.villagecode.setValue('420102');
+    await page.onVillageChange('420102');
+    release();
+    await first;
+    expect([page.habitationList(), page.noHabitations()]).toEqual([[], true]);
   });
 
   it('toasts "Select valid State" for no state', async () => {
