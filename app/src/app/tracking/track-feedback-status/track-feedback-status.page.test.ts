@@ -283,8 +283,12 @@ describe('drafts on the list', () => {
     const page = await openList();
     const done = page.submitDraftFeedbackDetails(2);
     (await h.expect('/feedback/regfeedback')).flush(ACCEPTED(over));
-    // A refusal builds the list anew: the statuses are asked for again.
-    if ('errorMsg' in over && over.errorMsg) (await h.expect('/feedback/feedbackstatus')).flush('Nodata');
+    // A refusal builds the list anew: the statuses are asked for again (and, the phone holding none
+    // of the citizen's sent grievances, the server's own list).
+    if ('errorMsg' in over && over.errorMsg) {
+      await answerOwnList();
+      (await h.expect('/feedback/feedbackstatus')).flush('Nodata');
+    }
     await done;
     expect(await h.alertText()).toEqual(alert);
     expect((await h.rows())[0]['Feedback_Status']).toBe('O');
