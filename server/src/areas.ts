@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { accountsArea } from './accounts/routes.js';
 import { grievancesArea } from './grievances/routes.js';
+import { citizenGrievancesArea } from './grievances/mine.js';
 import { repliesArea } from './replies/routes.js';
 import { officersArea } from './officers/routes.js';
 import { roadsArea } from './roads/routes.js';
@@ -11,4 +12,4 @@ import { open311Area } from './open311/routes.js';
 import { notifyArea } from './notify/routes.js';
 
 /** The API's areas, each a plugin registering its own routes. */
-export const areas: FastifyPluginAsync[] = [accountsArea, grievancesArea, repliesArea, officersArea, officerConsoleArea, caseWorkArea, roadsArea, geocodeArea, open311Area, notifyArea];
+export const areas: FastifyPluginAsync[] = [accountsArea, grievancesArea, citizenGrievancesArea, repliesArea, officersArea, officerConsoleArea, caseWorkArea, roadsArea, geocodeArea, open311Area, notifyArea];

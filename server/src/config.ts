@@ -69,6 +69,11 @@ export interface Config {
   publicUrl: string;
   /** What the open data's discovery document says about whom to ask, how to get a key, and since when it holds. */
   openData: { contact: string; keyService: string; changeset?: string };
+  /**
+   * The host the app is served from, named in the last line of the OTP message ("@host #code") so
+   * that a browser fills the code in for that site only.
+   */
+  otpHost: string;
 }
 
 /** The listening address as others would write it: a wildcard address is this machine. */
@@ -168,5 +173,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       keyService: env.KV_OPEN311_KEY_SERVICE || `No key is needed: every page is open, up to ${rateLimitPerMinute * OPEN_DATA_RATE} requests a minute from one address.`,
       changeset: env.KV_OPEN311_CHANGESET || undefined,
     },
+    otpHost: env.KV_OTP_HOST || new URL(publicUrl).hostname,
   };
 }

@@ -120,6 +120,8 @@ export interface GrievanceImageTable {
   file_key: string | null;
   width: number | null;
   height: number | null;
+  /** The thumbnail's file, once one was made (migration 013). */
+  thumb_key: string | null;
 }
 
 export interface ReplyTable {
