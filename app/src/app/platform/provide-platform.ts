@@ -47,6 +47,8 @@ import { HttpReverseGeocoder } from './reverse-geocoder.web';
 import { Sharing } from './sharing';
 import { CapacitorSharing } from './sharing.capacitor';
 import { WebSharing } from './sharing.web';
+import { SmsCode } from './sms-code';
+import { WebOtpSmsCode } from './sms-code.web';
 import { SqlDatabase } from './sql-database';
 import { WasmSqlDatabase } from './sql-database.web';
 import { StatusBar } from './status-bar';
@@ -88,5 +90,6 @@ export function providePlatform(): EnvironmentProviders {
     platformKind(PhotoShrinker, CanvasPhotoShrinker),
     platformKind(PhotoCamera, WebPhotoCamera, CapacitorPhotoCamera),
     platformKind(PhotoGallery, WebPhotoGallery, CapacitorPhotoGallery),
+    platformKind(SmsCode, WebOtpSmsCode),
   ]);
 }

@@ -53,7 +53,7 @@ describe('DatabaseService opening', () => {
     const { db, sql } = setUp();
     await ready(db);
     const tables = sql.query("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").map((r) => r['name']);
-    expect(tables).toEqual(['CLARIFICATION_DETAILS', 'FEEDBACK_DETAILS', 'FEEDBACK_DETAILS_TEMP', 'FEEDBACK_SENDING', 'IMAGE_DETAILS', 'IMAGE_UPLOADS', 'USER_DETAILS']);
+    expect(tables).toEqual(['CLARIFICATION_DETAILS', 'FEEDBACK_DETAILS', 'FEEDBACK_DETAILS_TEMP', 'FEEDBACK_SENDING', 'IMAGE_DETAILS', 'IMAGE_UPLOADS', 'REPLY_MARKS', 'USER_DETAILS']);
     const columns = (t: string) => sql.query(`PRAGMA table_info(${t})`).map((c) => `${c['name']} ${c['type']}`);
     expect(columns('USER_DETAILS')).toEqual([
       'id INTEGER', 'fname TEXT', 'lname TEXT', 'statecode TEXT', 'districtcode TEXT', 'blockcode TEXT',
@@ -90,7 +90,7 @@ describe('DatabaseService opening', () => {
 
   it('runs the schema statement by statement, leaving out comment lines', () => {
     const statements = schemaStatements(dumpSql);
-    expect(statements).toHaveLength(7);
+    expect(statements).toHaveLength(8);
     expect(statements.filter((s) => s.startsWith('create table IF NOT EXISTS'))).toHaveLength(5);
     expect(statements.every((s) => /^create table if not exists/i.test(s))).toBe(true);
     expect(dumpSql.match(/^--\s*INSERT INTO/gm)).toHaveLength(3);
