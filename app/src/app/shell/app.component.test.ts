@@ -77,10 +77,13 @@ describe('start-up', () => {
   type Row = { state: string; stored: Record<string, unknown>; user?: UserRecord; url: string; loggedIn: boolean };
   const table: Row[] = [
     { state: 'first start', stored: {}, user: USER, url: '/infoslider', loggedIn: false },
-    { state: 'slides opened once', stored: { showinfosilderinner: true }, user: USER, url: '/menu/loginwrapper', loggedIn: false },
+    // A signed-in citizen who never ticked "Don't show again" is not asked to sign in again.
+    { state: 'slides opened once, signed in', stored: { showinfosilderinner: true }, user: USER, url: '/menu/home', loggedIn: false },
+    { state: 'slides opened once, signed out', stored: { showinfosilderinner: true }, url: '/menu/loginwrapper', loggedIn: false },
     { state: '"don\'t show again", signed in', stored: { showinfosilderinner: true, showinfosilder: true }, user: USER, url: '/menu/home', loggedIn: true },
     { state: '"don\'t show again", signed out', stored: { showinfosilderinner: true, showinfosilder: true }, url: '/menu/loginwrapper', loggedIn: false },
-    { state: 'flag stored as text', stored: { showinfosilderinner: true, showinfosilder: 'true' }, user: USER, url: '/menu/loginwrapper', loggedIn: false },
+    // Not taken as ticked: start-up itself routes nowhere, the entry screen gives way to the dashboard.
+    { state: 'flag stored as text', stored: { showinfosilderinner: true, showinfosilder: 'true' }, user: USER, url: '/menu/home', loggedIn: false },
   ];
   it.each(table)('$state opens $url', async ({ stored, user, url, loggedIn }) => {
     const { router, events } = await start({ stored, user });
@@ -109,9 +112,22 @@ describe('start-up', () => {
   });
 
   it('counts a failed read of the slide flag as absent', async () => {
-    const { router } = await start({ stored: { showinfosilderinner: true, showinfosilder: true }, user: USER, failReads: ['showinfosilder'] });
-    expect(router.url).toBe('/menu/loginwrapper');
+    const { router, events } = await start({ stored: { showinfosilderinner: true, showinfosilder: true }, user: USER, failReads: ['showinfosilder'] });
+    expect(events).toEqual(['']);
+    expect(router.url).toBe('/menu/home');
   });
+
+  it('gives the dashboard to a stored citizen whose store answers after the entry screen was drawn, unless they went on', async () => {
+    const slow = await start({ stored: { showinfosilderinner: true }, user: USER, storeMs: START_WAIT_MS + 300 });
+    expect(slow.shown).toEqual(['/menu/loginwrapper']);
+    await new Promise((r) => setTimeout(r, 600));
+    expect(slow.shown).toEqual(['/menu/loginwrapper', '/menu/home']);
+    TestBed.resetTestingModule();
+    const moved = await start({ stored: { showinfosilderinner: true }, user: USER, storeMs: START_WAIT_MS + 300 });
+    await moved.router.navigateByUrl('/menu/medialinks');
+    await new Promise((r) => setTimeout(r, 600));
+    expect(moved.router.url).toBe('/menu/medialinks');
+  }, 15_000);
 
   it('uses the stored language, or "en" without storing it', async () => {
     const hindi = await start({ stored: { defLang: 'hi' } });

@@ -40,10 +40,13 @@ export class FirstScreenService {
 export const START_WAIT_MS = 3000;
 
 /**
- * The entry screen at start-up, where start-up opens the first screen itself ("Don't show again"
- * ticked): rather than drawing the entry screen while the store opens and then replacing it by the
- * dashboard, the screen waits for the store's answer (a few seconds at most) and gives way to the
- * dashboard when a citizen is stored. Later visits of the entry screen pass at once.
+ * The entry screen at start-up, once the slides were seen: rather than drawing the entry screen
+ * while the store opens and then replacing it by the dashboard, the screen waits for the store's
+ * answer (a few seconds at most) and gives way to the dashboard when a citizen is stored, whether
+ * or not "Don't show again" was ticked (a signed-in citizen is never asked to sign in again). On a
+ * phone whose store answers later than that, the entry screen is drawn and still gives way when the
+ * answer names a citizen, unless the citizen has gone on from it meanwhile. Later visits of the
+ * entry screen pass at once.
  */
 @Injectable({ providedIn: 'root' })
 export class StartScreenGuard {
@@ -54,14 +57,18 @@ export class StartScreenGuard {
 
   async canActivate(): Promise<boolean | UrlTree> {
     if (this.router.navigated) return true;
-    const [inner, outer] = await Promise.all(['showinfosilderinner', 'showinfosilder'].map((k) => this.storage.get(k).catch(() => null)));
-    if (inner !== true || outer !== true) return true;
+    const seen = await this.storage.get('showinfosilderinner').catch(() => null);
+    if (seen !== true) return true;
+    const reading = this.injector.get(FirstScreenService).target().catch(() => undefined);
     let timer: number | undefined;
-    const target = await Promise.race([
-      this.injector.get(FirstScreenService).target().catch(() => undefined),
-      new Promise<undefined>((resolve) => (timer = window.setTimeout(resolve, START_WAIT_MS))),
-    ]);
+    const late = Symbol('late');
+    const target = await Promise.race([reading, new Promise<typeof late>((resolve) => (timer = window.setTimeout(() => resolve(late), START_WAIT_MS)))]);
     window.clearTimeout(timer);
+    if (target === late) void reading.then((t) => t === 'menu/home' && this.stillOnEntryScreen() && this.router.navigateByUrl('menu/home'));
     return target === 'menu/home' ? this.router.parseUrl('menu/home') : true;
+  }
+
+  private stillOnEntryScreen(): boolean {
+    return !this.router.getCurrentNavigation() && this.router.url.split(/[?;#]/)[0] === '/menu/loginwrapper';
   }
 }
