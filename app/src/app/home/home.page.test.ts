@@ -380,13 +380,18 @@ describe('HomePage buttons, language and back key', () => {
     ['od', 'img', 'register_feedback_lbl', 'find_nearby_tarvo_road_lbl'],
   ])('language %s: %s pictures and its captions', async (lang, prefix, register, nearby) => {
     TestBed.inject(TranslateService).use(lang);
-    const fixture = await open();
+    const fixture = TestBed.createComponent(HomePage);
+    fixture.detectChanges();
+    const el = fixture.nativeElement as HTMLElement;
+    const pictures = () => [...el.querySelectorAll('.home-carousel img')].map((i) => i.getAttribute('src'));
+    const expected = [1, 2, 3, 4, 5, 6].map((n) => `assets/homePageSlideImages/${prefix}${n}.jpeg`);
+    // Drawn in the language from the first frame: another language's pictures would be fetched for nothing.
+    expect(pictures()).toEqual(expected);
+    await router.navigateByUrl('/menu/home');
+    await settle(fixture);
     (await countRequests(1))[0].flush(ANSWER);
     await settle(fixture);
-    const el = fixture.nativeElement as HTMLElement;
-    expect([...el.querySelectorAll('.home-carousel img')].map((i) => i.getAttribute('src'))).toEqual(
-      [1, 2, 3, 4, 5, 6].map((n) => `assets/homePageSlideImages/${prefix}${n}.jpeg`),
-    );
+    expect(pictures()).toEqual(expected);
     const captions = [...el.querySelectorAll('.home-action span')].map((s) =>
       s.innerHTML.replace(/<br\s*\/?>/g, ' ').replace(/<[^>]*>/g, '').replace(/\s+/g, ' ').trim(),
     );

@@ -116,7 +116,8 @@ export class HomePage {
   private readonly news = inject(GrievanceNews);
 
   readonly cards = CARDS;
-  readonly currentLang = signal('en');
+  // The language of the first frame already: its pictures are fetched at once, on a slow link too.
+  readonly currentLang = signal(this.translate.getCurrentLang() || 'en');
   readonly carouselImages = computed(() =>
     [1, 2, 3, 4, 5, 6].map((i) => `assets/homePageSlideImages/${this.currentLang() === 'hi' ? 'himg' : 'img'}${i}.jpeg`),
   );
