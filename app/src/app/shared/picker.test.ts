@@ -18,7 +18,7 @@ const DISTRICTS = [
   ['352', 'ढेंकानाल', 'Dhenkanal'],
   ['353', 'गजपति', 'Gajapati'],
   ['354', 'गंजाम', 'Ganjam'],
-  ['355', 'जगतसिंहपुर', 'Jagatsinghapur'],
+  ['390', 'नुआपड़ा', 'Nuapada'],
 ];
 
 @Component({
@@ -97,6 +97,11 @@ describe('picker', () => {
     expect(shown(dialog)).toEqual(['बालेश्वर']);
     search(dialog, 'BAL');
     expect(shown(dialog)).toEqual(['बलांगीर', 'बालेश्वर']);
+    // Typed without the nukta, as many keyboards and people write it, or with it in either Unicode form.
+    for (const typed of ['नुआपडा', 'नुआपड\u093cा', 'नुआप\u095cा']) {
+      search(dialog, typed);
+      expect(shown(dialog), typed).toEqual(['नुआपड़ा']);
+    }
     search(dialog, 'xyz');
     expect(dialog.querySelector('.nothing')).not.toBeNull();
     // Two choices need no search.

@@ -69,8 +69,11 @@ interface Row {
 /** The same choice whether a code came as text or as a number. */
 const same = (a: unknown, b: unknown) => a === b || (a != null && b != null && typeof a !== 'object' && String(a) === String(b));
 
-/** Lower case, without marks: "Bālāsore" is found by "bala", "ଭାଲୁ" by itself. */
-const searchable = (text: string) => text.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLocaleLowerCase();
+/**
+ * Lower case, without marks: "Bālāsore" is found by "bala", "ଭାଲୁ" by itself, and "बरगढ़" or
+ * "ଓଡ଼ିଶା" also by "बरगढ" or "ଓଡିଶା" (the nukta is often left out when typing).
+ */
+const searchable = (text: string) => text.normalize('NFD').replace(/[\u0300-\u036f\u093c\u0b3c]/g, '').toLocaleLowerCase();
 
 let nextId = 0;
 
