@@ -8,12 +8,15 @@ export const OptCode = Type.Union([Code, Type.Null()]);
 /**
  * A person's or a place's name as people write it: letters of the Latin, Devanagari and Odia
  * scripts with their combining marks (and the joiners those scripts are typed with), spaces, dots
- * and apostrophes, beginning with a letter. The app applies the same rule (test-data/account-inputs.json).
+ * and apostrophes, beginning with a letter. A mark belongs to the letter before it (never to a
+ * space), at most four on one letter, and a joiner stands between two letters only. The app
+ * applies the same rule (test-data/account-inputs.json).
  */
 const SCRIPTS = '\\p{sc=Latin}\\p{sc=Devanagari}\\p{sc=Oriya}';
 const NAME_LETTER = `(?:(?=\\p{L})[${SCRIPTS}])`;
 const NAME_MARK = `(?:(?=\\p{M})[${SCRIPTS}\\p{sc=Inherited}])`;
-export const NAME_TEXT = `^${NAME_LETTER}(?:${NAME_LETTER}|${NAME_MARK}|[\\u200c\\u200d .'\\u2019])*$`;
+const NAME_SIGN = `${NAME_LETTER}${NAME_MARK}{0,4}`;
+export const NAME_TEXT = `^${NAME_SIGN}(?:[\\u200c\\u200d]?${NAME_SIGN}|[ .'\\u2019]+${NAME_SIGN})*[ .'\\u2019]*$`;
 /** A citizen's first or last name; empty for an account made elsewhere without one. */
 export const Name = Type.String({ maxLength: 240, pattern: `(${NAME_TEXT})|^$` });
 /**

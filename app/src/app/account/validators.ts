@@ -16,13 +16,16 @@ export const BIRTH_YEAR_PATTERN = /[1-9]{1}[0-9]{3}$/;
 /**
  * A name as people write it, of a person or a place: letters of the Latin, Devanagari and Odia
  * scripts with their combining marks (and the joiners those scripts are typed with), spaces, dots
- * and apostrophes, beginning with a letter. The server applies the same rule; both run the table
- * of test-data/account-inputs.json.
+ * and apostrophes, beginning with a letter. A mark belongs to the letter before it (never to a
+ * space: a lone vowel sign or accent), at most four of them on one letter (a tower of accents
+ * spills over the lines around it), and a joiner stands between two letters only. The server
+ * applies the same rule; both run the table of test-data/account-inputs.json.
  */
 const SCRIPTS = '\\p{sc=Latin}\\p{sc=Devanagari}\\p{sc=Oriya}';
 const NAME_LETTER = `(?:(?=\\p{L})[${SCRIPTS}])`;
 const NAME_MARK = `(?:(?=\\p{M})[${SCRIPTS}\\p{sc=Inherited}])`;
-export const NAME_TEXT = new RegExp(`^${NAME_LETTER}(?:${NAME_LETTER}|${NAME_MARK}|[\\u200c\\u200d .'\\u2019])*$`, 'u');
+const NAME_SIGN = `${NAME_LETTER}${NAME_MARK}{0,4}`;
+export const NAME_TEXT = new RegExp(`^${NAME_SIGN}(?:[\\u200c\\u200d]?${NAME_SIGN}|[ .'\\u2019]+${NAME_SIGN})*[ .'\\u2019]*$`, 'u');
 
 /** A security answer that is a name (mother's name, place of birth); the empty text is left to `required`. */
 export function isName(value: string): boolean {
