@@ -864,9 +864,12 @@ export class DatabaseService {
     return Number(rows[0]?.['n'] ?? 0) > 0;
   }
 
-  /** Whether the grievance is (still) a draft on this phone. */
+  /**
+   * Whether the grievance is (still) a draft of the citizen signed in now: a phone that changed
+   * hands keeps the drafts of the one before, which never go under another's account.
+   */
   async isDraft(id: unknown): Promise<boolean> {
-    const { rows } = await this.run('SELECT Feedback_Status FROM FEEDBACK_DETAILS WHERE Feedback_Id = ?', [id]);
+    const { rows } = await this.run('SELECT Feedback_Status FROM FEEDBACK_DETAILS WHERE Feedback_Id = ? AND CitizenId = (SELECT id FROM USER_DETAILS LIMIT 1)', [id]);
     return rows[0]?.['Feedback_Status'] === 'O';
   }
 

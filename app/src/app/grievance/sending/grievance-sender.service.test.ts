@@ -200,4 +200,23 @@ describe('the sender of grievances', () => {
     ]);
     expect(sql.query('SELECT Feedback_Status FROM FEEDBACK_DETAILS ORDER BY Feedback_Id')).toEqual([{ Feedback_Status: 'I' }, { Feedback_Status: 'I' }]);
   });
+
+  it('never sends a draft under the account of another citizen who signed in on the phone while its photos went up', async () => {
+    let open!: () => void;
+    uploads.gate = new Promise<void>((r) => (open = r));
+    const sender = TestBed.inject(GrievanceSender);
+    const sending = sender.send(1);
+    await settle();
+    // Asha signs out mid-upload on a shared phone, Ravi signs in.
+    expect(await db.deleteUser()).toBe(true);
+    await db.addUser(8, 'Ravi', 'Das', '21', '345', '3284', '9876543211', 'pw2', '', '');
+    open();
+    expect(await sending).toMatchObject({ kind: 'failed', reason: 'gone' });
+    http.expectNone(REG);
+    // Ravi's automatic sendings leave it alone too; it stays Asha's draft, for when she signs in again.
+    await sender.start();
+    await settle();
+    http.expectNone(REG);
+    expect(sql.query('SELECT Feedback_Status, CAST(CitizenId AS TEXT) AS citizen FROM FEEDBACK_DETAILS')).toEqual([{ Feedback_Status: 'O', citizen: '7' }]);
+  });
 });

@@ -213,6 +213,8 @@ export class GrievanceSender {
         images.push(imageObject(feedback, p, uploadId));
       }
       this.setLive(feedbackId, { photo: 0, photos: photos.length, percent: 100 });
+      // The photos took long: the citizen may have signed out meanwhile, and another signed in.
+      if (!(await this.database.isDraft(feedbackId))) return { kind: 'failed', reason: 'gone', message: 'the draft is not the signed-in citizen\'s' };
       let answer: SubmissionAnswer | undefined;
       try {
         answer = await this.api.regFeedback(feedback, images);
