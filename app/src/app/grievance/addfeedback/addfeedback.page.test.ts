@@ -254,7 +254,7 @@ async function composed(kind: 'Y' | 'N' = 'N') {
 
 describe('AddfeedbackPage photos', () => {
   it('copies a gallery picture into the folder of the next grievance, a large one too (the picker made it small)', async () => {
-    const { page } = await open();
+    const { page, fixture } = await open();
     files.put('/CACHE/picked/big.jpg', 1_310_720);
     gallery.queue.push('/CACHE/picked/big.jpg?x=1');
     await page.offSiteImage();
@@ -262,6 +262,9 @@ describe('AddfeedbackPage photos', () => {
     const [rec] = page.images();
     expect(rec.filePath).toMatch(/^\/ext\/Download\/Kavrelund\/Feed_1\/\d{13}\.jpg$/);
     expect(rec).toMatchObject({ locations: '0,0', isOnsite: false, path: 'shown:' + rec.filePath });
+    // A photo without a position shows none, rather than "0,0" (a point in the sea).
+    fixture.detectChanges();
+    expect((fixture.nativeElement as HTMLElement).querySelector('[data-test="photo"] .photo-place')?.textContent?.trim() ?? '').toBe('');
     expect(files.files.get(rec.filePath)?.length).toBe(1_310_720);
     expect(files.files.has('/CACHE/picked/big.jpg')).toBe(true);
   });
