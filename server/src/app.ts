@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
+import { finiteNumbers } from './http/finite-numbers.js';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Config } from './config.js';
@@ -78,6 +79,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
           ajv.opts.unicode = false;
           return ajv;
         }) as never,
+        finiteNumbers as never,
       ],
     },
   }).withTypeProvider<TypeBoxTypeProvider>();

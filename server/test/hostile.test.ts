@@ -129,6 +129,26 @@ describe('hostile bodies and addresses', () => {
     }
   });
 
+  it('refuses a number that is not finite, which the parameters\' coercion lets past their bounds', async () => {
+    const cases: [string, string][] = [
+      ['myFeedbackList', 'offset=Infinity&limit=20'],
+      ['myFeedbackList', 'offset=0&limit=1e309'],
+      ['feedbackPhoto', 'feedbackID=-Infinity&n=1'],
+      ['feedbackPhoto', 'feedbackID=1&n=1e999'],
+      ['getReplyFileOfFeedback', 'feedbackID=Infinity'],
+      ['nearestPlace', 'latitude=Infinity&longitude=83.4'],
+    ];
+    for (const [route, query] of cases) {
+      const res = await s.app.inject({ method: 'GET', url: `${API}/feedback/${route}?${query}`, headers: bearer(token) });
+      expect([res.statusCode, res.json().Message], `${route}?${query}`).toEqual([400, expect.stringMatching(/^querystring\/\w+ must be/)]);
+    }
+    // The same text in a JSON body, where the phone's numbers may come as text.
+    const body = regBody({ FeedbackID: 'Infinity' as never });
+    expect((await s.app.inject({ method: 'POST', url: `${API}/feedback/regfeedback`, headers: bearer(token), payload: body })).statusCode).toBe(400);
+    // Finite values still pass.
+    expect((await s.app.inject({ method: 'GET', url: `${API}/feedback/myFeedbackList?offset=1e1&limit=20`, headers: bearer(token) })).statusCode).toBe(200);
+  });
+
   it('refuses a validly signed token of someone who does not exist on every token route', async () => {
     const ghost = bearer(await signToken(s.app.tokenKeys, 987654));
     const ghostOfficer = bearer(await signOfficerToken(s.app.tokenKeys, 987654, 'admin', 'A'.repeat(32)));
