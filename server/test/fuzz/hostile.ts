@@ -44,6 +44,8 @@ interface World {
   /** Another grievance in the officer's district, and a file of the first one's reply. */
   otherGrievanceId: number;
   replyFileId: number;
+  /** An upload of citizen A under way (made anew whenever one is removed or refused). */
+  uploadId: string;
   /** A session of its own for each sign-out, so that the officer's own stays open for the rest. */
   spareOfficer(): Promise<string>;
   /** Tokens, passwords and verification values that must never show in the log. */
@@ -142,12 +144,24 @@ function planOf(routes: number): fc.Arbitrary<Plan> {
 }
 
 interface Route {
-  method: 'GET' | 'POST' | 'HEAD';
+  method: 'GET' | 'POST' | 'HEAD' | 'PATCH' | 'DELETE';
   url: string;
 }
 
+const UPLOADS = `${API}/uploads`;
+const TUS = { 'tus-resumable': '1.0.0' };
+/** The first bytes of a photo, as a phone's first piece brings them. */
+const PIECE = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]), crypto.randomBytes(4000)]);
+
 /** A well-formed request of each route, for the world's citizens and grievance. */
-function wellFormed(route: Route, w: World, n: number): { query?: Record<string, string>; body?: unknown } {
+function wellFormed(route: Route, w: World, n: number): { query?: Record<string, string>; body?: unknown; headers?: Record<string, string>; raw?: Buffer } {
+  const upload: Record<string, { headers: Record<string, string>; raw?: Buffer }> = {
+    [`POST ${UPLOADS}`]: { headers: { ...TUS, 'upload-length': '70000' } },
+    [`PATCH ${UPLOADS}/:id`]: { headers: { ...TUS, 'upload-offset': '0', 'content-type': 'application/offset+octet-stream' }, raw: PIECE },
+    [`HEAD ${UPLOADS}/:id`]: { headers: TUS },
+    [`DELETE ${UPLOADS}/:id`]: { headers: TUS },
+  };
+  if (upload[`${route.method} ${route.url}`]) return upload[`${route.method} ${route.url}`];
   const g = String(w.grievanceId);
   const area = { stateCode: '21', districtCode: '345', blockCode: '3001' };
   const map: Record<string, { query?: Record<string, string>; body?: unknown }> = {
@@ -176,6 +190,11 @@ function wellFormed(route: Route, w: World, n: number): { query?: Record<string,
     [`${API}/feedback/getRoadList`]: { query: { ...area, villageCode: '5001', habitationcode: '101,102', lang: 'od' } },
     [`${API}/feedback/getNearbyRoads`]: { query: { ...area, villageCode: '5001', habitationcode: '0', lang: 'en' } },
     [`${API}/feedback/getHomePageRoadCounts`]: { query: area },
+    [`${API}/feedback/myFeedbackList`]: { query: { offset: '0', limit: '20' } },
+    [`${API}/feedback/feedbackPhoto`]: { query: { feedbackID: g, n: '1', size: 'thumb' } },
+    [`${API}/feedback/nearestPlace`]: { query: { latitude: '20.7136', longitude: '83.4866' } },
+    [`${API}/feedback/getMapPlaces`]: { query: { ...area, lang: 'od' } },
+    [`${API}/notifications`]: route.method === 'POST' ? { body: { smsNotify: false } } : {},
     [`${API}/feedback/getRoadListCategoryWise`]: { query: { levelRoadID: '2', stateID: '21', districtID: '345', blockID: '0' } },
     [`${OFFICER}/token`]: { body: { login: 'fuzz-admin', password: 'fuzz-officer-pass' } },
     [`${OFFICER}/grievances`]: { query: { status: 'all' } },
@@ -202,12 +221,16 @@ function wellFormed(route: Route, w: World, n: number): { query?: Record<string,
 }
 
 function pathOf(url: string, w: World, change: Plan['change']): string {
-  // A route's path parameters take the world's grievance, or a hostile value for a changed field 0.
+  // A route's path parameters take the world's grievance (or upload), or a hostile value for a changed field 0.
   return url.replace(/:(\w+)/g, (_m, name: string) => {
     if (change.kind === 'field' && change.field === 0) return encodeURIComponent(text(change.value)).slice(0, 3000) || '%20';
+    if (url.startsWith(`${UPLOADS}/`)) return w.uploadId;
     return name === 'n' ? '1' : name === 'fileId' ? String(w.replyFileId) : String(w.grievanceId);
   });
 }
+
+/** A header value the HTTP layer can carry: hostile, but one line of Latin-1. */
+const headerText = (v: unknown) => text(v).replace(/[^\x20-\x7e\x80-\xff\t]/g, '?').slice(0, 8000);
 
 function changed<T extends Record<string, unknown>>(value: T, change: Plan['change']): unknown {
   const keys = Object.keys(value);
@@ -263,6 +286,16 @@ const PLACE_TABLES = ['villages', 'habitations', 'roads', 'road_habitations'] as
 function filesIn(dir: string): string[] {
   if (!fs.existsSync(dir)) return [];
   return fs.readdirSync(dir, { recursive: true, withFileTypes: true }).filter((e) => e.isFile()).map((e) => path.join(e.parentPath, e.name)).sort();
+}
+
+/**
+ * The photos under way: a refusal of a piece that is no photo marks its upload refused for good
+ * (the phone is told rather than asked to resume), so these are judged apart.
+ */
+async function uploadsSnapshot(s: TestServer): Promise<string> {
+  const rows = (await s.db.selectFrom('photo_uploads').selectAll().execute()).map((row) => JSON.stringify(row)).sort();
+  const pieces = (await s.db.selectFrom('upload_pieces').select(['upload_id', 'at']).execute()).map((r) => `${r.upload_id}@${r.at}`).sort();
+  return JSON.stringify([rows, pieces]);
 }
 
 /** What a refused request must leave as it was: every account and grievance row, the place counts and the stored files. */
@@ -347,6 +380,7 @@ export async function runHostile(opts: { seed: number; count: number; raceRounds
       grievanceCode: sub.feedback.feedbackServerCode,
       otherGrievanceId: other.feedback.feedbackServerID,
       replyFileId: 0,
+      uploadId: '',
       spareOfficer,
       secrets: [a, b, officer, ...passwords],
     };
@@ -357,9 +391,30 @@ export async function runHostile(opts: { seed: number; count: number; raceRounds
     const held = () => holderOf(s.app, CITIZENS[2])['x-verification'] ?? '';
     w.secrets.push(held());
 
+    // An upload of A's under way, made anew whenever a request removed it or had it refused.
+    const freshUpload = async () => {
+      const citizenA = (await s.db.selectFrom('citizens').select('id').where('mobile', '=', CITIZENS[0]).executeTakeFirstOrThrow()).id;
+      const open = await s.db.selectFrom('photo_uploads').select('id').where('citizen_id', '=', citizenA).where('state', '=', 'open').executeTakeFirst();
+      if (open) return void (w.uploadId = open.id);
+      // The generated requests may have made as many as a citizen may keep waiting: the oldest go.
+      let res = await inject({ method: 'POST', url: UPLOADS, headers: { ...TUS, ...bearer(a), 'upload-length': '70000' } });
+      if (res.statusCode === 429) {
+        await s.db.deleteFrom('photo_uploads').where('citizen_id', '=', citizenA).execute();
+        res = await inject({ method: 'POST', url: UPLOADS, headers: { ...TUS, ...bearer(a), 'upload-length': '70000' } });
+      }
+      if (res.statusCode !== 201) throw new Violation(`an upload could not be made: ${res.statusCode} ${res.body}`);
+      w.uploadId = String(res.headers.location).split('/').pop()!;
+    };
+    const uploadOpen = async () => (await s.db.selectFrom('photo_uploads').select('state').where('id', '=', w.uploadId).executeTakeFirst())?.state === 'open';
+    await freshUpload();
+
     const routes: Route[] = [
       ...s.app.routeTable
-        .filter((r) => /^\/(KavrelundWebApiNew|geocode|open311)\//.test(r.url) && (r.method === 'GET' || r.method === 'POST' || (r.method === 'HEAD' && r.url.endsWith('/checkuser'))))
+        .filter(
+          (r) =>
+            /^\/(KavrelundWebApiNew|geocode|open311)\//.test(r.url) &&
+            (r.method === 'GET' || r.method === 'POST' || (r.method === 'HEAD' && r.url.endsWith('/checkuser')) || (r.url === `${UPLOADS}/:id` && ['HEAD', 'PATCH', 'DELETE'].includes(r.method))),
+        )
         .map((r) => ({ method: r.method as Route['method'], url: r.url })),
       { method: 'GET', url: '/health' },
     ];
@@ -367,6 +422,7 @@ export async function runHostile(opts: { seed: number; count: number; raceRounds
 
     // ---- generated hostile requests, one at a time so that each refusal's effect is seen alone ----
     let before = await snapshot(s);
+    let uploadsBefore = await uploadsSnapshot(s);
     await fc.assert(
       fc.asyncProperty(planOf(routes.length), async (plan) => {
         const route = routes[plan.route];
@@ -381,9 +437,25 @@ export async function runHostile(opts: { seed: number; count: number; raceRounds
         if (plan.verification === 'random') headers['x-verification'] = crypto.randomBytes(32).toString('base64url');
         if (plan.verification === 'huge') headers['x-verification'] = 'v'.repeat(8000);
         if (plan.forwardedFor) headers['x-forwarded-for'] = plan.forwardedFor;
+        if (!(await uploadOpen())) {
+          await freshUpload();
+          before = await snapshot(s);
+          uploadsBefore = await uploadsSnapshot(s);
+        }
         let url = pathOf(route.url, w, plan.change);
-        let payload: string | undefined;
-        if (route.method === 'POST') {
+        let payload: string | Buffer | undefined;
+        if (base.headers) {
+          // The upload protocol's requests say what they are in their headers: those are what is changed.
+          const changedHeaders = plan.change.kind === 'raw' || plan.change.kind === 'huge' ? base.headers : changed(base.headers, plan.change);
+          if (changedHeaders && typeof changedHeaders === 'object' && !Array.isArray(changedHeaders)) {
+            for (const [k, v] of Object.entries(changedHeaders)) if (/^[a-z_-]{1,40}$/i.test(k)) headers[k] = headerText(v);
+          }
+        }
+        if (base.raw) {
+          payload = plan.change.kind === 'raw' ? plan.change.text : plan.change.kind === 'huge' ? big : base.raw;
+        } else if (base.headers) {
+          // A request of the upload protocol other than a piece carries no body.
+        } else if (route.method === 'POST') {
           if (plan.change.kind === 'raw') {
             payload = plan.change.text;
             if (plan.change.type) headers['content-type'] = plan.change.type;
@@ -414,8 +486,12 @@ export async function runHostile(opts: { seed: number; count: number; raceRounds
         count(label, res, performance.now() - t0, `${label} (${plan.change.kind})`);
         figures.hostile++;
         const after = await snapshot(s);
-        judge(`${label} ${JSON.stringify(plan).slice(0, 300)}`, res, res.statusCode >= 400 && after !== before);
+        const uploadsAfter = await uploadsSnapshot(s);
+        // Only a piece that is no photo may change its upload when refused: it is refused for good.
+        const uploadsMoved = uploadsAfter !== uploadsBefore && !(route.method === 'PATCH' && (res.statusCode === 415 || res.statusCode === 422));
+        judge(`${label} ${JSON.stringify(plan).slice(0, 300)}`, res, res.statusCode >= 400 && (after !== before || uploadsMoved));
         before = after;
+        uploadsBefore = uploadsAfter;
       }),
       { seed: opts.seed, numRuns: opts.count, endOnFailure: true },
     );
