@@ -123,4 +123,18 @@ describe('officer requests sent again under their idempotency key', () => {
     // Sign-in is no officer's request yet.
     expect((await s.app.inject({ method: 'POST', url: `${OFFICER}/token`, headers: { 'idempotency-key': crypto.randomUUID() }, payload: { login: 'piu-21-345', password: 'officer-pass' } })).statusCode).toBe(200);
   });
+
+  it('ends the session a sign-out is sent with, whatever key an earlier session\'s sign-out had', async () => {
+    // A console tab whose sign-out lost its answer sends the next sign-out, after signing in
+    // again, under the same key: a kept answer would have left the new session open.
+    const key = crypto.randomUUID();
+    for (const round of [1, 2]) {
+      const token = await officerToken('piu-21-345');
+      const res = await post(token, `${OFFICER}/signout`, {}, key);
+      expect(res.statusCode, `sign-out ${round}`).toBe(200);
+      expect(res.headers['idempotent-replayed'], `sign-out ${round}`).toBeUndefined();
+      const after = await s.app.inject({ method: 'GET', url: `${OFFICER}/me`, headers: bearer(token) });
+      expect(after.statusCode, `session ${round} after its sign-out`).toBe(401);
+    }
+  });
 });

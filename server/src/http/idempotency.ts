@@ -33,8 +33,22 @@ declare module 'fastify' {
   }
 }
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /**
+     * Carried out every time, key or not: the sign-out ends the session it is sent with, so the
+     * kept answer of an earlier session's sign-out would leave a later session open.
+     */
+    unkeyed?: boolean;
+  }
+}
+
 const applies = (request: FastifyRequest) =>
-  CHANGING.has(request.method) && !!request.routeOptions.url?.startsWith(`${OFFICER_API}/`) && !request.routeOptions.config?.open && request.headers['idempotency-key'] !== undefined;
+  CHANGING.has(request.method) &&
+  !!request.routeOptions.url?.startsWith(`${OFFICER_API}/`) &&
+  !request.routeOptions.config?.open &&
+  !request.routeOptions.config?.unkeyed &&
+  request.headers['idempotency-key'] !== undefined;
 
 /** The part of a request that must be the same in a repeat: method, address with its query, body. */
 const digestStart = (request: FastifyRequest) => crypto.createHash('sha256').update(`${request.method} ${request.url}\n`);

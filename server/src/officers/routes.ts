@@ -54,7 +54,7 @@ export const officersArea: FastifyPluginAsync = async (root) => {
     },
   );
 
-  app.post(`${OFFICER_API}/signout`, { schema: { body: Type.Optional(Type.Object({})) } }, async (request) => {
+  app.post(`${OFFICER_API}/signout`, { config: { unkeyed: true }, schema: { body: Type.Optional(Type.Object({})) } }, async (request) => {
     await app.officerSessions.end(request.officerSession);
     return { signedOut: true };
   });
