@@ -17,9 +17,9 @@ export const Filters = Type.Object({
   /** "state:district" */
   district: Type.Optional(Type.String({ pattern: '^[0-9]{1,10}:[0-9]{1,10}$' })),
   block: Type.Optional(Type.String({ pattern: '^[0-9]{1,10}$' })),
-  /** Filed on or after this day (UTC). */
+  /** Filed on or after this day (in India). */
   from: Type.Optional(DateOnly),
-  /** Filed on or before this day (UTC). */
+  /** Filed on or before this day (in India). */
   to: Type.Optional(DateOnly),
   /** "me": the officer's own; "none": nobody's yet. */
   assigned: Type.Optional(Type.Union([Type.Literal('me'), Type.Literal('none')])),
@@ -52,6 +52,9 @@ function days(f: FilterQuery): { from?: string; to?: string } {
   if (from && to && from > to) throw new Refusal(400, `from: ${from} is after to: ${to}.`);
   return { from, to };
 }
+
+/** The UTC time at which the day (YYYY-MM-DD) plus the given days begins in India. */
+const indianMidnight = (day: string, plus: number) => new Date(Date.parse(`${day}T00:00:00Z`) + plus * DAY_MS - IST_MS).toISOString();
 
 /** A time as a spreadsheet reads it, in India's time: "2026-12-21 15:45". */
 export const localTime = (iso: string | null | undefined) => {
@@ -145,11 +148,11 @@ export function filtered<O>(base: GrievanceQuery<O>, officerId: number, role: st
     q = q.where('state_code', '=', state).where('district_code', '=', district);
   }
   if (f.block) q = q.where('block_code', '=', f.block);
-  // Filing times are ISO texts in UTC, so a day's bounds compare as texts on both engines: every
-  // time of the last day sorts before its date followed by "T24".
+  // The days are India's, as the console and the CSV show filing times; filing times are ISO texts
+  // in UTC, so a day's bounds, the UTC times of its Indian midnights, compare as texts on both engines.
   const { from, to } = days(f);
-  if (from) q = q.where('upload_date', '>=', from);
-  if (to) q = q.where('upload_date', '<', `${to}T24`);
+  if (from) q = q.where('upload_date', '>=', indianMidnight(from, 0));
+  if (to) q = q.where('upload_date', '<', indianMidnight(to, 1));
   if (f.assigned === 'me') {
     q = q.where(({ exists, selectFrom }) => exists(selectFrom('grievance_owners').select('grievance_owners.grievance_id').whereRef('grievance_owners.grievance_id', '=', 'grievances.id').where('grievance_owners.officer_id', '=', officerId)));
   } else if (f.assigned === 'none') {
