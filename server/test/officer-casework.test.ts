@@ -116,6 +116,10 @@ describe('officer case work', () => {
       [refNo, [g.out]],
       ['9000000001', [g.out, g.e, g.d, g.c, g.b, g.a]],
       ['+91 90000 00001', [g.out, g.e, g.d, g.c, g.b, g.a]],
+      // As numbers are written down and copied from other systems: country code without "+", or with 00.
+      ['919000000001', [g.out, g.e, g.d, g.c, g.b, g.a]],
+      ['0091 90000-00001', [g.out, g.e, g.d, g.c, g.b, g.a]],
+      ['(+91) 9000000001', [g.out, g.e, g.d, g.c, g.b, g.a]],
       // Declined contact: the number finds nothing, so it cannot tie grievances together.
       ['9000000002', []],
       [String(g.far), []],

@@ -72,7 +72,7 @@ export function monthStart(now = Date.now()): string {
 export function searchTerm(q: string): { id: number } | { mobile: string } | { number: string } | null {
   const text = q.trim();
   if (!text) return null;
-  const digits = text.replace(/[\s-]/g, '').replace(/^(\+91|0)(?=[6-9][0-9]{9}$)/, '');
+  const digits = text.replace(/[\s()-]/g, '').replace(/^(\+91|0091|91|0)(?=[6-9][0-9]{9}$)/, '');
   if (/^[6-9][0-9]{9}$/.test(digits)) return { mobile: digits };
   const id = /^(?:c-?)?\s*([0-9]{1,9})$/i.exec(text);
   if (id) return { id: Number(id[1]) };
