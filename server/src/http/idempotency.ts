@@ -155,8 +155,10 @@ export function installIdempotency(app: FastifyInstance, db: Db): void {
     letGo(request);
     const text = typeof payload === 'string' ? payload : Buffer.isBuffer(payload) ? payload.toString('utf8') : null;
     try {
-      if (reply.statusCode >= 500 || text === null) {
-        // Nothing was done (or nothing can be kept): a repeat is carried out anew.
+      if (reply.statusCode >= 500 || reply.statusCode === 429 || text === null) {
+        // Nothing was done (or nothing can be kept), or it was refused only for now (a limit that
+        // passes, which the console and the command line send again under the same key): a repeat
+        // is carried out anew.
         await db.deleteFrom('officer_requests').where('officer_id', '=', kept.officerId).where('idem_key', '=', kept.key).where('claim', '=', kept.claim).where('state', '=', 'running').execute();
       } else {
         await db
