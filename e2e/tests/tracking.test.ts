@@ -254,13 +254,18 @@ test('the status list, details and reply files in Hindi and Odia', async ({ page
       await window.kavrelundAutomation.setSetting('defLang', lang);
       await window.kavrelundAutomation.useLanguage(lang);
     }, lang);
+    const t = JSON.parse(fs.readFileSync(path.join(repo, `app/src/assets/i18n/${lang}.json`), 'utf8')) as Record<string, string>;
+    // the month of the dates in the language's own name (the drafts were made today)
+    const month = new Intl.DateTimeFormat(lang === 'hi' ? 'hi-IN' : 'or-IN', { month: 'long' }).format(new Date());
     await openList(page);
     await expect(card(page, 'Potholes')).toContainText(draft);
-    await expect(card(page, 'Bridge railing')).toContainText('Non-TARVO Road');
+    await expect(card(page, 'Potholes')).toContainText(month);
+    await expect(card(page, 'Bridge railing')).toContainText(t['non_tarvo_road_lbl']);
     await shot(page, `tracking-list-${lang}`);
     await expectAccessible(page, `status list (${lang})`);
     await card(page, 'Bridge railing').getByRole('button', { name: view }).click();
-    await expect(top(page).locator('.outside-block')).toBeVisible();
+    const outside = top(page).locator('.outside-block');
+    for (const key of ['registration_no_lbl', 'officer_name_lbl', 'current_status_lbl', 'final_closure_lbl', 'final_closure_no_txt']) await expect(outside).toContainText(t[key]);
     await shot(page, `tracking-details-${lang}`);
     await openList(page);
     await card(page, 'Culvert').getByRole('button', { name: view }).click();

@@ -140,3 +140,12 @@ class PlaceNameLookup implements MissingTranslationHandler {
     return key;
   }
 }
+
+/**
+ * A catalogue text for services outside the screens (the store, the guard), or the English text when
+ * there is no lookup or its catalogue has not come (a store that fails on the first start).
+ */
+export function textOr(injector: Injector, key: string, english: string): string {
+  const text: unknown = injector.get(TranslateService, null)?.instant(key);
+  return typeof text === 'string' && text !== key ? text : english;
+}

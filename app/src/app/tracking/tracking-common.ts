@@ -3,18 +3,19 @@
 import { roadDate } from '../roads/road-texts';
 
 /**
- * A date of the store or the server as 5-Mar-2021, the empty text when there is none. A moment with
- * its time zone (the server's ISO times) is shown as the phone's local date; the store's texts are
- * local times already ("2021-03-05 14:20:11.02") and are read as written, as the road screens do.
+ * A date of the store or the server as 5-Mar-2021 (in Hindi and Odia with their month names), the
+ * empty text when there is none. A moment with its time zone (the server's ISO times) is shown as the
+ * phone's local date; the store's texts are local times already ("2021-03-05 14:20:11.02") and are
+ * read as written, as the road screens do.
  */
-export function displayDate(value: unknown): string {
+export function displayDate(value: unknown, lang?: string | null): string {
   if (value == null || value === '') return '';
   const text = String(value);
   if (/\d[T ]\d.*(Z|[+-]\d{2}:?\d{2})$/i.test(text)) {
     const d = new Date(text);
-    if (!isNaN(d.getTime())) return roadDate(`${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`);
+    if (!isNaN(d.getTime())) return roadDate(`${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`, lang);
   }
-  return roadDate(text);
+  return roadDate(text, lang);
 }
 
 const CATEGORY_KEYS: Record<string, string> = {

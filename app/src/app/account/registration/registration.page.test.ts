@@ -71,7 +71,7 @@ describe('step 1', () => {
     page.storeData(stepper);
     expect(notes()).toEqual([message]);
     expect(stepper.selectedIndex).toBe(0);
-    expect(h.harness.routeNativeElement!.querySelector('[data-test=step-error]')!.textContent).toBe('Fill the required.');
+    expect(h.harness.routeNativeElement!.querySelector('[data-test=step-error]')!.textContent).toBe('fill_required_err_txt');
   });
 
   it('an empty form shows every message of step 1', async () => {

@@ -47,7 +47,9 @@ export class FindroadlistingPage {
   readonly completeLocationAddress = this.params.get('completeLocationAddress') ?? '';
 
   readonly roadList = signal<NearbyRoad[]>([]);
-  readonly roadDate = roadDate;
+  roadDate(value: unknown): string {
+    return roadDate(value, this.translate.getCurrentLang());
+  }
 
   /** Each time the screen is shown, also when the citizen comes back to it. */
   ionViewWillEnter(): void {

@@ -53,8 +53,7 @@ export function cardOf(record: GrievanceListRecord): CardView | null {
     categoryKey: categoryKey(record.FeedbackArea, record.FeedbackStatus),
     road: text(record.RoadName),
     remark: text(record.FeedbackRemark),
-    // The scheme's name is not translated.
-    scheme: record.isTarvo === 'Y' ? 'TARVO Road' : 'Non-TARVO Road',
+    scheme: record.isTarvo === 'Y' ? 'tarvo_road_lbl' : 'non_tarvo_road_lbl',
   };
 }
 
