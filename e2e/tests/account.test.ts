@@ -357,6 +357,7 @@ test('the account screens in Hindi', async ({ page, server, request }) => {
   await alertOnTop(page).locator('button.alert-button').click();
   await page.goto(`/menu/registration;mobileno=${mobile};user=null`);
   await page.locator('[data-test=step1] [data-test=next]').click();
+  await expect(page.locator('app-registration [data-test=step-error]')).toHaveText(hi['fill_required_err_txt']);
   await shot(page, 'hi-4-signup-step1');
   await page.goto(`/forgotpassword/${mobile}`);
   await page.locator('app-forgotpassword [data-test=submit]').click();

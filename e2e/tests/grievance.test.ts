@@ -3,7 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { BrowserContext, Page } from '@playwright/test';
 import { expectAccessible } from '../a11y.js';
-import { fillWizardPlace, fillWizardRoad, JPEG, pickFromGallery, pressAlert, registerCitizen, shot, signInOnPhone, top } from '../journeys.js';
+import { catalogue, choose, fillWizardPlace, fillWizardRoad, JPEG, pickFromGallery, pressAlert, registerCitizen, shot, signInOnPhone, top } from '../journeys.js';
 import { chromiumArgs, expect, launchPhone, newPhoneContext, test, type RunningServer } from '../fixtures.js';
 
 const PASSWORD = 'Wizard9pass';
@@ -250,3 +250,35 @@ for (const lang of ['hi', 'od'] as const) {
     await expectAccessible(page, `wizard: place (${lang})`);
   });
 }
+
+test('the wizard in Hindi and Odia: the state by its name in the language, the road kinds and the typed road', async ({ page, request, server }) => {
+  const citizen = await registerCitizen(request, server, PASSWORD);
+  await signInOnPhone(page, citizen);
+  for (const lang of ['hi', 'od'] as const) {
+    const t = catalogue(lang);
+    await page.evaluate(async (l) => {
+      await window.kavrelundAutomation.setSetting('defLang', l);
+      await window.kavrelundAutomation.useLanguage(l);
+    }, lang);
+    await openWizard(page);
+    await pickFromGallery(page, JPEG);
+    await top(page).locator('[data-test="photos-next"]').click();
+    await choose(page, 'category');
+    await choose(page, 'state', t['S21']);
+    await expect(top(page).locator('[data-test="state"]')).toHaveText(new RegExp(t['S21']));
+    await choose(page, 'district');
+    await choose(page, 'block');
+    await choose(page, 'village');
+    await choose(page, 'habitation');
+    await shot(page, `wizard-${lang}-place`);
+    await top(page).locator('[data-test="inner1-next"]').click();
+    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 15_000 });
+    await expect(top(page).locator('[data-test="kind-y"]')).toHaveText(t['tarvo_road_lbl']);
+    await expect(top(page).locator('[data-test="kind-n"]')).toHaveText(t['non_tarvo_road_lbl']);
+    await top(page).locator('[data-test="kind-n"]').click();
+    await expect(top(page).locator('[data-test="road-name"]')).toHaveJSProperty('label', t['road_name_lbl']);
+    await expect(top(page).locator('[data-test="road-name"] input')).toHaveAttribute('placeholder', t['enter_road_name_txt']);
+    await shot(page, `wizard-${lang}-road`);
+    await expectAccessible(page, `wizard: road (${lang})`);
+  }
+});

@@ -249,14 +249,16 @@ test('the status list, details and reply files in Hindi and Odia', async ({ page
   const f = files();
   await officerSignedIn(server);
   await officer(server, 'reply', String(replied), '--text', 'Rebuilt by March', '--image', f.jpg, '--pdf', f.pdf);
+  await officer(server, 'clarify', String((await storedRow(page, 1))['Registration_No']), '--text', 'Which bridge is it?');
   for (const [lang, draft, view] of [['hi', 'ड्राफ़्ट', 'देखें'], ['od', 'ଡ୍ରାଫ୍ଟ', 'ଦେଖନ୍ତୁ']] as const) {
     await page.evaluate(async (lang) => {
       await window.kavrelundAutomation.setSetting('defLang', lang);
       await window.kavrelundAutomation.useLanguage(lang);
     }, lang);
     const t = JSON.parse(fs.readFileSync(path.join(repo, `app/src/assets/i18n/${lang}.json`), 'utf8')) as Record<string, string>;
-    // the month of the dates in the language's own name (the drafts were made today)
-    const month = new Intl.DateTimeFormat(lang === 'hi' ? 'hi-IN' : 'or-IN', { month: 'long' }).format(new Date());
+    // the months of the dates in the language's own names
+    const format = new Intl.DateTimeFormat(lang === 'hi' ? 'hi-IN' : 'or-IN', { month: 'long', timeZone: 'UTC' });
+    const month = new RegExp(`\\d (?:${Array.from({ length: 12 }, (_, m) => format.format(Date.UTC(2021, m, 5)).normalize('NFC')).join('|')}) \\d{4}`);
     await openList(page);
     await expect(card(page, 'Potholes')).toContainText(draft);
     await expect(card(page, 'Potholes')).toContainText(month);
@@ -265,7 +267,9 @@ test('the status list, details and reply files in Hindi and Odia', async ({ page
     await expectAccessible(page, `status list (${lang})`);
     await card(page, 'Bridge railing').getByRole('button', { name: view }).click();
     const outside = top(page).locator('.outside-block');
-    for (const key of ['registration_no_lbl', 'officer_name_lbl', 'current_status_lbl', 'final_closure_lbl', 'final_closure_no_txt']) await expect(outside).toContainText(t[key]);
+    for (const key of ['registration_no_lbl', 'officer_name_lbl', 'current_status_lbl', 'final_closure_lbl', 'final_closure_no_txt', 'clarification_sought_lbl']) await expect(outside).toContainText(t[key]);
+    await expect(outside.locator('.clarification-box')).toHaveJSProperty('placeholder', t['clarification_placeholder_txt']);
+    await expect(outside.locator('.submit-clarification')).toHaveText(t['submit_clarification_btn']);
     await shot(page, `tracking-details-${lang}`);
     await openList(page);
     await card(page, 'Culvert').getByRole('button', { name: view }).click();

@@ -18,6 +18,19 @@ export function displayDate(value: unknown, lang?: string | null): string {
   return roadDate(text, lang);
 }
 
+// The statuses the outside grievance system names its records with, in the citizen's language; a
+// status it writes otherwise is shown as it came.
+const OUTSIDE_STATUS_KEYS: Record<string, string> = {
+  'Under Process': 'outside_status_under_process_txt',
+  'Clarification Sought': 'outside_status_clarification_txt',
+  Disposed: 'outside_status_disposed_txt',
+};
+
+/** Catalogue key of a status of the outside system, or null for one it does not know. */
+export function outsideStatusKey(status: unknown): string | null {
+  return typeof status === 'string' ? (OUTSIDE_STATUS_KEYS[status.trim()] ?? null) : null;
+}
+
 const CATEGORY_KEYS: Record<string, string> = {
   '6': 'category_of_complaint_op5',
   '7': 'category_of_complaint_op6',

@@ -39,17 +39,17 @@ export interface CardView {
 
 const KINDS: Record<string, CardKind> = { I: 'inprogress', O: 'draft', F: 'closed' };
 
-/** The card of a record, or null for a status that gets none. */
-export function cardOf(record: GrievanceListRecord): CardView | null {
+/** The card of a record, or null for a status that gets none; dates in the language given. */
+export function cardOf(record: GrievanceListRecord, lang?: string | null): CardView | null {
   const kind = KINDS[String(record.FeedbackStatus)];
   if (!kind) return null;
   return {
     record,
     kind,
     serverId: record.FeedbackServerId == null ? '' : String(record.FeedbackServerId),
-    draftDate: displayDate(record.FeedbackDate),
-    submittedDate: displayDate(record.FeedbackUploadDate),
-    closedDate: displayDate(record.FeedbackApprovalDate),
+    draftDate: displayDate(record.FeedbackDate, lang),
+    submittedDate: displayDate(record.FeedbackUploadDate, lang),
+    closedDate: displayDate(record.FeedbackApprovalDate, lang),
     categoryKey: categoryKey(record.FeedbackArea, record.FeedbackStatus),
     road: text(record.RoadName),
     remark: text(record.FeedbackRemark),
@@ -138,7 +138,8 @@ export class TrackFeedbackStatusPage implements OnInit {
   }
 
   private cards(list: GrievanceListRecord[]): CardView[] {
-    return list.map(cardOf).filter((c): c is CardView => c !== null);
+    const lang = this.translate.getCurrentLang();
+    return list.map((r) => cardOf(r, lang)).filter((c): c is CardView => c !== null);
   }
 
   /** Asks the server about every grievance in progress and writes the answers into the store. */

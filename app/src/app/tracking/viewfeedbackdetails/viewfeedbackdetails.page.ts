@@ -18,7 +18,7 @@ import { PhotoSrcDirective } from '../../grievance/addfeedback/photo-src.directi
 import { PageHeaderComponent } from '../../shared/page-header.component';
 import { DatabaseService, GrievanceListRecord } from '../../store/database.service';
 import { PdfSaverService } from '../pdf-saver.service';
-import { FORBIDDEN_CLARIFICATION_CHARS, categoryKey, displayDate, replyFileName } from '../tracking-common';
+import { FORBIDDEN_CLARIFICATION_CHARS, categoryKey, displayDate, outsideStatusKey, replyFileName } from '../tracking-common';
 
 addIcons({ 'download-outline': downloadOutline });
 
@@ -108,6 +108,8 @@ export class ViewfeedbackdetailsPage implements OnInit {
   readonly sendingClarification = signal(false);
 
   readonly orDash = orDash;
+  readonly statusKey = outsideStatusKey;
+
   displayDate(value: unknown): string {
     return displayDate(value, this.translate.getCurrentLang());
   }
