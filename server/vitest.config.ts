@@ -13,7 +13,7 @@ export default defineConfig({
       test: {
         name: engine,
         include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
-        env: { KV_TEST_DB: engine },
+        env: { KV_TEST_DB: engine, AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED: 'true' },
         globalSetup: engine === 'postgres' ? ['test/pg-schemas.ts'] : [],
       },
     })),

@@ -258,4 +258,44 @@ test.describe.serial('officer console', () => {
       await request.dispose();
     }
   });
+
+  test('a reply whose answer was lost on the way is sent again under the same key and stored once', async ({ server, playwright }) => {
+    const request = await playwright.request.newContext({ baseURL: server.url });
+    const id = await fileGrievance(request, token, 4, 'Drain blocked by the culvert');
+    await request.dispose();
+    const { context, page } = await desk(server);
+    try {
+      await signIn(page, 'piu-balangir');
+      // The first answer never arrives, as when a server behind the balancer dies after its work.
+      const keys: string[] = [];
+      await page.route(`**/KavrelundWebApiNew/officer/grievances/${id}/reply`, async (route) => {
+        keys.push(route.request().headers()['idempotency-key']);
+        if (keys.length === 1) {
+          await route.fetch();
+          await route.abort('connectionreset');
+        } else {
+          await route.continue();
+        }
+      });
+      await page.goto(`/officer/grievances/${id}`);
+      await shown(page.getByLabel('Reply to the citizen')).fill('Drain cleared on Tuesday.');
+      await shown(page.getByTestId('send-reply')).click();
+      await expect(shown(page.getByTestId('error'))).toHaveText('The server cannot be reached. Check the connection and try again.');
+      await page.screenshot({ path: path.join(shots, 'en-reply-lost.png'), fullPage: true });
+      await shown(page.getByTestId('send-reply')).click();
+      await expect(shown(page.getByTestId('notice'))).toHaveText('The reply was sent.');
+      expect(keys).toHaveLength(2);
+      expect(keys[0]).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+      expect(keys[1]).toBe(keys[0]);
+      await expect(shown(page.getByTestId('history')).getByText('Drain cleared on Tuesday.')).toHaveCount(1);
+      // The next action is another one: a new key, and it is stored.
+      await shown(page.getByLabel('Reply to the citizen')).fill('Drain cleared on Tuesday.');
+      await shown(page.getByTestId('send-reply')).click();
+      await expect(shown(page.getByTestId('history')).getByText('Drain cleared on Tuesday.')).toHaveCount(2);
+      expect(keys).toHaveLength(3);
+      expect(keys[2]).not.toBe(keys[0]);
+    } finally {
+      await context.close();
+    }
+  });
 });

@@ -4,11 +4,15 @@
  * across three processes during which one is killed and started again. Afterwards every filing
  * that got a success must be stored, and every grievance exactly once.
  *
+ * With a PgBouncer in transaction pooling mode (BENCH_PGBOUNCER_URL, else PGBOUNCER_URL; its
+ * databases entry must reach the bench's database, such as `* = host=... port=...`), the mixed load
+ * again with 1, 3 and 6 processes through it, and 6 processes straight to the database beside them.
+ *
  * Settings: BENCH_DATABASE_URL (else DATABASE_URL, else the local development server; a database
  * of its own is made and dropped), BENCH_SECONDS per process count (10),
- * BENCH_CONNECTIONS per process (32), BENCH_KILL_SECONDS (15), BENCH_DB_PREFIX (kv) for the database's name.
+ * BENCH_CONNECTIONS per process (32), BENCH_KILL_SECONDS (15), BENCH_DB_PREFIX (kv) for the database's name,
+ * BENCH_POOL (20: KV_DB_POOL of the processes of the PgBouncer run and of the six beside it).
  */
-import crypto from 'node:crypto';
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -18,6 +22,7 @@ import autocannon, { type Request, type Result } from 'autocannon';
 import pg from 'pg';
 import { startServerProcess, type ServerProcess } from '../test/processes.js';
 import { BENCH_MOBILE as MOBILE, BENCH_OTP, benchCitizenToken } from './citizen.js';
+import { createDatabase, onServer } from './databases.js';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const env = process.env;
@@ -26,16 +31,10 @@ const SECONDS = Number(env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = Number(env.BENCH_CONNECTIONS ?? 32);
 const KILL_SECONDS = Number(env.BENCH_KILL_SECONDS ?? 15);
 const API = '/KavrelundWebApiNew/api';
+const bouncerUrl = env.BENCH_PGBOUNCER_URL ?? env.PGBOUNCER_URL;
+const POOL = Number(env.BENCH_POOL ?? 20);
 
-async function admin(statement: string) {
-  const c = new pg.Client({ connectionString: pgUrl });
-  await c.connect();
-  try {
-    return await c.query(statement);
-  } finally {
-    await c.end();
-  }
-}
+const admin = (statement: string) => onServer(pgUrl, statement);
 
 function jpeg(bytes: number): Buffer {
   const sof = Buffer.from([0xff, 0xc0, 0x00, 0x11, 0x08, 0x04, 0xb0, 0x06, 0x40, 0x03, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1]);
@@ -50,11 +49,7 @@ async function json(base: string, method: string, url: string, body?: unknown, h
   return { res, value: text ? JSON.parse(text) : null };
 }
 
-const name = `${env.BENCH_DB_PREFIX ?? "kv"}_procs_${crypto.randomBytes(4).toString("hex")}`;
-await admin(`CREATE DATABASE ${name}`);
-const u = new URL(pgUrl);
-u.pathname = `/${name}`;
-const databaseUrl = u.toString();
+const { name, url: databaseUrl, drop } = await createDatabase(pgUrl, 'procs');
 console.log('> building the server');
 if (spawnSync('npm', ['run', 'build'], { cwd: serverDir, stdio: 'ignore' }).status !== 0) throw new Error('server build failed');
 const serverEnv = { DATABASE_URL: databaseUrl, KV_TEST_OTP: `${MOBILE}:${BENCH_OTP}`, KV_RATE_LIMIT: '1000000000', KV_LOG_LEVEL: 'error', KV_SMS_NOTIFY: 'off' };
@@ -92,17 +87,43 @@ try {
     { method: 'POST', path: `${API}/feedback/feedbackstatus`, headers, body: JSON.stringify(status) },
   ];
   const load = (p: ServerProcess, seconds: number) => autocannon({ url: p.base, connections: CONNECTIONS, duration: seconds, requests: mixed, timeout: 30 });
-  for (const p of procs) await load(p, 2);
+  const throughput = async (servers: ServerProcess[], counts: number[], expectErrors = false) => {
+    for (const p of servers) await load(p, 2);
+    for (const n of counts) {
+      const results: Result[] = await Promise.all(servers.slice(0, n).map((p) => load(p, SECONDS)));
+      const rps = results.reduce((s, r) => s + r.requests.average, 0);
+      const errors = results.reduce((s, r) => s + r.errors + r.timeouts + r.non2xx, 0);
+      if (errors && !expectErrors) failed = true;
+      console.log(`| ${n} | ${rps.toFixed(0)} | ${(rps / n).toFixed(0)} | ${Math.max(...results.map((r) => r.latency.p99))} | ${errors} |`);
+    }
+  };
 
   console.log(`\n## Processes on one PostgreSQL database (${os.cpus().length} CPUs, Node ${process.version}, ${CONNECTIONS} connections per process, ${SECONDS} s)\n`);
   console.log('| processes | requests/s | per process | p99 ms (worst process) | errors |');
   console.log('|---:|---:|---:|---:|---:|');
-  for (const n of [1, 2, 3]) {
-    const results: Result[] = await Promise.all(procs.slice(0, n).map((p) => load(p, SECONDS)));
-    const rps = results.reduce((s, r) => s + r.requests.average, 0);
-    const errors = results.reduce((s, r) => s + r.errors + r.timeouts + r.non2xx, 0);
-    if (errors) failed = true;
-    console.log(`| ${n} | ${rps.toFixed(0)} | ${(rps / n).toFixed(0)} | ${Math.max(...results.map((r) => r.latency.p99))} | ${errors} |`);
+  await throughput(procs, [1, 2, 3]);
+
+  if (bouncerUrl) {
+    await Promise.all(procs.splice(0).map((p) => p.stop()));
+    const through = new URL(bouncerUrl);
+    through.pathname = `/${name}`;
+    const { rows: limit } = await admin('SHOW max_connections');
+    const six = (url: string, pool: number) => Promise.all([1, 2, 3, 4, 5, 6].map(() => startServerProcess({ ...serverEnv, DATABASE_URL: url, KV_DB_POOL: String(pool) }, { useBuild: true })));
+    console.log(`\n## Through PgBouncer in transaction pooling mode (KV_DB_POOL=${POOL}, the database's max_connections ${limit[0].max_connections})\n`);
+    console.log('| processes | requests/s | per process | p99 ms (worst process) | errors |');
+    console.log('|---:|---:|---:|---:|---:|');
+    procs.push(...(await six(through.toString(), POOL)));
+    await throughput(procs, [1, 3, 6]);
+    for (const pool of [POOL, 10]) {
+      await Promise.all(procs.splice(0).map((p) => p.stop()));
+      console.log(`\nSix processes straight to the database, KV_DB_POOL=${pool} (${6 * pool} connections at most against ${limit[0].max_connections}):\n`);
+      console.log('| processes | requests/s | per process | p99 ms (worst process) | errors |');
+      console.log('|---:|---:|---:|---:|---:|');
+      procs.push(...(await six(databaseUrl, pool)));
+      await throughput(procs, [6], 6 * pool > Number(limit[0].max_connections));
+    }
+    await Promise.all(procs.splice(0).map((p) => p.stop()));
+    procs.push(...(await Promise.all([1, 2, 3].map(() => startServerProcess(serverEnv, { useBuild: true })))));
   }
 
   // Filings across the three; the second is killed (SIGKILL, as a crash) a third of the way in and
@@ -164,9 +185,10 @@ try {
       `${broken} broken connections or refusals sent again (${resent} resends); stored ${rows.length}: ${lost} answered but missing, ${twice} stored more than once, ` +
       `${unanswered} stored without an answer reaching the client`,
   );
+
 } finally {
   await Promise.all(procs.map((p) => p.stop()));
   for (const p of procs) fs.rmSync(p.dataDir, { recursive: true, force: true });
-  await admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+  await drop();
 }
 process.exit(failed ? 1 : 0);

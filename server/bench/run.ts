@@ -16,8 +16,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon, { type Request, type Result } from 'autocannon';
-import pg from 'pg';
 import { adminAreas, NON_SCHEME_STATES } from '../src/storage/places/places.js';
+import { createDatabase } from './databases.js';
 import { ensureDistrictSeeded } from '../src/storage/places/demo.js';
 import { loadPlaceIndex } from '../src/storage/places/postal.js';
 import { createDb } from '../src/storage/db.js';
@@ -79,7 +79,7 @@ async function benchEngine(engine: string) {
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
   // PostgreSQL: a database of its own, so that nothing else on the server is touched or seen.
-  const database = engine === 'postgres' ? await createDatabase('bench') : undefined;
+  const database = engine === 'postgres' ? await createDatabase(pgUrl, 'bench') : undefined;
   const databaseUrl = database?.url;
   const started = performance.now();
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
@@ -201,6 +201,29 @@ async function benchEngine(engine: string) {
       ),
     );
 
+    // The open data: a full page of 1000 published grievances, as other civic systems read it
+    // (compressed, as their HTTP clients ask), alone and beside the trivial route.
+    const OPEN_PAGE = 1000;
+    let nextOpen = 0;
+    const fileOne = async () => {
+      for (let id = nextOpen++; id < OPEN_PAGE; id = nextOpen++) {
+        await call(base, 'POST', `${API}/feedback/regfeedback`, { feedback: { ...grievance(100_000 + id), FeedbackRemark: `Potholes near the school, call 98765 ${String(10000 + id).slice(-5)}` }, images: [image(100_000 + id, 1, small)], lang: 'en', isTarvo: 'Y' }, auth);
+      }
+    };
+    await Promise.all(Array.from({ length: 8 }, fileOne));
+    const pagePath = `/open311/v2/requests.json?page_size=${OPEN_PAGE}`;
+    const page = await fetch(base + pagePath).then((r) => r.json());
+    if (!Array.isArray(page) || page.length !== OPEN_PAGE) throw new Error(`open data page of ${Array.isArray(page) ? page.length : 'no'} requests`);
+    const pageRequest: Request[] = [{ method: 'GET', path: pagePath, headers: { 'accept-encoding': 'gzip, deflate, br' } }];
+    await run({ requests: pageRequest, seconds: 2, connections: 8 });
+    rows.push(row(`open data: full page of ${OPEN_PAGE} (8 connections)`, await run({ requests: pageRequest, connections: 8 })));
+    const [, healthBeside] = await Promise.all([
+      run({ requests: pageRequest, connections: 8 }),
+      run({ requests: [{ method: 'GET', path: '/health' }], connections: 1 }),
+    ]);
+    const besideRow = row('trivial route (1 connection) while 8 read full pages', healthBeside);
+    rows.push({ ...besideRow, workload: `${besideRow.workload}: p50 ${fmt(healthBeside.latency.p50)} ms, max ${fmt(healthBeside.latency.max)} ms` });
+
     // Submissions: each a new grievance with three photos of 1.25 MiB.
     const template = JSON.stringify({ feedback: grievance(999999), images: [1, 2, 3].map((n) => image(999999, n, big[n - 1])), lang: 'en', isTarvo: 'Y' });
     let nextId = 1000;
@@ -262,27 +285,10 @@ async function benchEngine(engine: string) {
   }
 }
 
-async function createDatabase(prefix: string): Promise<{ url: string; drop: () => Promise<void> }> {
-  const name = `${env.BENCH_DB_PREFIX ?? "kv"}_${prefix}_${crypto.randomBytes(4).toString("hex")}`;
-  const admin = async (statement: string) => {
-    const c = new pg.Client({ connectionString: pgUrl });
-    await c.connect();
-    try {
-      await c.query(statement);
-    } finally {
-      await c.end();
-    }
-  };
-  await admin(`CREATE DATABASE ${name}`);
-  const u = new URL(pgUrl);
-  u.pathname = `/${name}`;
-  return { url: u.toString(), drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
-}
-
 /** Writes the demo data of every district into a fresh database, one district after the other. */
 async function fullSeed(engine: string): Promise<{ ms: number; roads: number }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `kv-seed-${engine}-`));
-  const database = engine === 'postgres' ? await createDatabase('seed') : undefined;
+  const database = engine === 'postgres' ? await createDatabase(pgUrl, 'seed') : undefined;
   const db = createDb({ dataDir, databaseUrl: database?.url });
   try {
     await migrateToLatest(db);

@@ -8,8 +8,10 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Config } from './config.js';
 import type { Db } from './storage/db.js';
 import { ROOT, VERIFICATION_HEADER, installGuards, installJsonBodies, installNulGuard, loadSharedSigningKey } from './http/index.js';
-import { fileStoreFor, type FileStore } from './storage/files.js';
+import type { FileStore } from './storage/files.js';
+import { openFileStore } from './storage/file-stores.js';
 import { databaseRateStore } from './http/rate-store.js';
+import { IDEMPOTENCY_HEADER, installIdempotency } from './http/idempotency.js';
 import { areas } from './areas.js';
 import { registerCompression, webAppFiles } from './static-files.js';
 
@@ -80,7 +82,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   app.decorate('config', config);
   app.decorate('db', db);
-  app.decorate('files', fileStoreFor(config.fileStore, db, config.dataDir));
+  app.decorate('files', await openFileStore(config.fileStore, { db, dataDir: config.dataDir, s3: config.s3 }));
   // Server faults stay in the log; the client gets a plain message.
   app.setErrorHandler((err: any, request, reply) => {
     const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
@@ -108,7 +110,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     if (request.method === 'OPTIONS') {
       await reply
         .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
-        .header('Access-Control-Allow-Headers', `Content-Type, Authorization, No-Auth, Access-Control-Allow-Origin, ${VERIFICATION_HEADER}`)
+        .header('Access-Control-Allow-Headers', `Content-Type, Authorization, No-Auth, Access-Control-Allow-Origin, ${VERIFICATION_HEADER}, ${IDEMPOTENCY_HEADER}`)
         .header('Access-Control-Max-Age', '86400')
         .code(204)
         .send();
@@ -122,6 +124,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     key: await loadSharedSigningKey(db, config.dataDir, config.jwtSecret),
     lifetimeSeconds: config.tokenLifetimeSeconds,
   });
+  installIdempotency(app, db);
 
   app.get('/health', async () => ({ status: 'ok' }));
 

@@ -1,4 +1,6 @@
 import path from 'node:path';
+import type { FileStoreKind } from './storage/files.js';
+import type { S3Settings } from './storage/s3-files.js';
 
 export interface Config {
   port: number;
@@ -6,6 +8,8 @@ export interface Config {
   dataDir: string;
   /** PostgreSQL connection string; SQLite in the data directory when absent. */
   databaseUrl?: string;
+  /** Most connections this process holds to PostgreSQL at once. */
+  dbPool: number;
   /** Signing key of the tokens; generated into the data directory when absent. */
   jwtSecret?: string;
   /** Token lifetime in seconds. */
@@ -39,10 +43,51 @@ export interface Config {
    * X-Forwarded-For; without any, the socket's address is the client's.
    */
   trustedProxies: string[];
-  /** Where photos and documents go: the database (shared by every process on it) or the data directory. */
-  fileStore: 'database' | 'disk';
+  /** Where photos and documents go: the database (shared by every process on it), the data directory, or an S3 bucket. */
+  fileStore: FileStoreKind;
+  /** The bucket and its access, for `fileStore` "s3". */
+  s3: S3Settings;
   /** Processes that `npm start` runs through the cluster module; 1 runs the server in the starting process. */
   workers: number;
+  /**
+   * The address at which others reach this server (scheme, host, port, any path before our own),
+   * without a trailing slash: published links are made from it, never from a request's Host header.
+   */
+  publicUrl: string;
+  /** What the open data's discovery document says about whom to ask, how to get a key, and since when it holds. */
+  openData: { contact: string; keyService: string; changeset?: string };
+}
+
+/** The listening address as others would write it: a wildcard address is this machine. */
+function listeningUrl(host: string, port: number): string {
+  const name = host === '0.0.0.0' || host === '::' || host === '' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  return `http://${name}:${port}`;
+}
+
+function publicUrlOf(text: string | undefined, host: string, port: number): string {
+  if (!text) return listeningUrl(host, port);
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`KV_PUBLIC_URL is not an address: ${text}`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error('KV_PUBLIC_URL must be an http or https address');
+  if (url.search || url.hash || url.username || url.password) throw new Error('KV_PUBLIC_URL must not carry a query, a fragment or credentials');
+  return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
+}
+
+export function s3Settings(env: NodeJS.ProcessEnv): S3Settings {
+  const prefix = (env.KV_S3_PREFIX ?? '').replace(/^\/+/, '');
+  return {
+    bucket: env.KV_S3_BUCKET ?? '',
+    prefix: prefix && !prefix.endsWith('/') ? `${prefix}/` : prefix,
+    endpoint: env.KV_S3_ENDPOINT || undefined,
+    region: env.KV_S3_REGION || env.AWS_REGION || 'us-east-1',
+    accessKeyId: env.KV_S3_ACCESS_KEY_ID || undefined,
+    secretAccessKey: env.KV_S3_SECRET_ACCESS_KEY || undefined,
+    forcePathStyle: env.KV_S3_PATH_STYLE ? !/^(off|0|false|no)$/i.test(env.KV_S3_PATH_STYLE) : !!env.KV_S3_ENDPOINT,
+  };
 }
 
 function parseTestOtp(text: string | undefined): Map<string, string> {
@@ -59,15 +104,23 @@ function int(text: string | undefined, fallback: number): number {
   return text !== undefined && text !== '' && Number.isFinite(n) ? n : fallback;
 }
 
+/** The open data allows this many times the rate of the account routes. */
+export const OPEN_DATA_RATE = 5;
+
 const list = (text: string | undefined) => (text ?? '').split(',').map((o) => o.trim()).filter(Boolean);
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const dataDir = path.resolve(env.KV_DATA_DIR || './data');
+  const port = int(env.PORT, 8100);
+  const host = env.HOST || '0.0.0.0';
+  const publicUrl = publicUrlOf(env.KV_PUBLIC_URL, host, port);
+  const rateLimitPerMinute = int(env.KV_RATE_LIMIT, 120);
   return {
-    port: int(env.PORT, 8100),
-    host: env.HOST || '0.0.0.0',
+    port,
+    host,
     dataDir,
     databaseUrl: env.DATABASE_URL || undefined,
+    dbPool: Math.max(1, Math.floor(int(env.KV_DB_POOL, 10))),
     jwtSecret: env.KV_JWT_SECRET || undefined,
     tokenLifetimeSeconds: int(env.KV_TOKEN_LIFETIME, 7 * 24 * 3600),
     appDir: env.KV_APP_DIR || undefined,
@@ -81,10 +134,17 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     latestVersion: env.KV_LATEST_VERSION || undefined,
     updateNotice: env.KV_UPDATE_NOTICE || undefined,
     logLevel: env.KV_LOG_LEVEL || 'info',
-    rateLimitPerMinute: int(env.KV_RATE_LIMIT, 120),
+    rateLimitPerMinute,
     corsOrigins: list(env.KV_CORS_ORIGINS || '*'),
     trustedProxies: list(env.KV_TRUSTED_PROXIES),
-    fileStore: /^(disk|database)$/.test(env.KV_FILE_STORE ?? '') ? (env.KV_FILE_STORE as 'disk' | 'database') : env.DATABASE_URL ? 'database' : 'disk',
+    fileStore: /^(disk|database|s3)$/.test(env.KV_FILE_STORE ?? '') ? (env.KV_FILE_STORE as FileStoreKind) : env.DATABASE_URL ? 'database' : 'disk',
+    s3: s3Settings(env),
     workers: Math.max(1, Math.floor(int(env.KV_WORKERS, 1))),
+    publicUrl,
+    openData: {
+      contact: env.KV_OPEN311_CONTACT || `Kavrelund grievances about rural roads, ${publicUrl}`,
+      keyService: env.KV_OPEN311_KEY_SERVICE || `No key is needed: every page is open, up to ${rateLimitPerMinute * OPEN_DATA_RATE} requests a minute from one address.`,
+      changeset: env.KV_OPEN311_CHANGESET || undefined,
+    },
   };
 }

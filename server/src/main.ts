@@ -1,22 +1,27 @@
 import cluster from 'node:cluster';
+import { parseArgs } from 'node:util';
 import { loadConfig } from './config.js';
-import { createDb } from './storage/db.js';
+import { createDb, type Db } from './storage/db.js';
+import type { FileStoreKind, ManagedFileStore } from './storage/files.js';
 import { migrateToLatest } from './storage/migrate.js';
 import { buildApp } from './app.js';
 import { startNotifyWorker } from './notify/index.js';
+import { startUpkeep } from './upkeep.js';
 
 async function serve(): Promise<void> {
   const config = loadConfig();
   if (config.workers > 1 && cluster.isPrimary) return supervise(config.workers);
-  const db = createDb({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
+  const db = createDb({ dataDir: config.dataDir, databaseUrl: config.databaseUrl, poolSize: config.dbPool });
   if (!cluster.isWorker) await migrateToLatest(db);
   const app = await buildApp({ config, db });
   const notifier = startNotifyWorker(app);
+  const upkeep = startUpkeep(app);
   let closing = false;
   const close = async () => {
     if (closing) return;
     closing = true;
     await notifier.stop();
+    await upkeep.stop();
     await app.close();
     await db.destroy();
     process.exit(0);
@@ -34,7 +39,7 @@ async function serve(): Promise<void> {
  */
 async function supervise(workers: number): Promise<void> {
   const config = loadConfig();
-  const db = createDb({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
+  const db = createDb({ dataDir: config.dataDir, databaseUrl: config.databaseUrl, poolSize: 1 });
   await migrateToLatest(db);
   await db.destroy();
   let stopping = false;
@@ -63,25 +68,57 @@ async function supervise(workers: number): Promise<void> {
   process.on('SIGTERM', stop);
 }
 
-/** `move-files`: photos and documents of the data directory into the database's file store. */
-async function moveFilesCommand(): Promise<void> {
-  const { moveDiskFilesToDb } = await import('./storage/files.js');
+const STORES = ['disk', 'database', 's3'] as const;
+
+async function withStores<T>(fn: (db: Db, open: (kind: FileStoreKind) => Promise<ManagedFileStore>) => Promise<T>): Promise<T> {
+  const { openFileStore } = await import('./storage/file-stores.js');
   const config = loadConfig();
-  const db = createDb({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
+  const db = createDb({ dataDir: config.dataDir, databaseUrl: config.databaseUrl, poolSize: config.dbPool });
   try {
     await migrateToLatest(db);
-    const { moved, present } = await moveDiskFilesToDb(db, config.dataDir);
-    console.log(`Moved ${moved} files into the database${present ? ` (${present} were there already)` : ''}; set KV_FILE_STORE=database if the database is SQLite.`);
+    return await fn(db, (kind) => openFileStore(kind, { db, dataDir: config.dataDir, s3: config.s3 }));
   } finally {
     await db.destroy();
   }
+}
+
+/** `move-files [--from disk|database|s3] [--to disk|database|s3]`: every file of one store into another. */
+async function moveFilesCommand(args: string[]): Promise<void> {
+  const { moveFiles } = await import('./storage/move-files.js');
+  const { values } = parseArgs({ args, options: { from: { type: 'string' }, to: { type: 'string' } } });
+  const configured = loadConfig().fileStore;
+  const from = (values.from ?? 'disk') as FileStoreKind;
+  const to = (values.to ?? (configured === 'disk' ? 'database' : configured)) as FileStoreKind;
+  if (!STORES.includes(from) || !STORES.includes(to) || from === to) throw new Error('usage: move-files [--from disk|database|s3] [--to disk|database|s3] (two different stores)');
+  await withStores(async (_db, open) => {
+    const { moved, present } = await moveFiles(await open(from), await open(to));
+    console.log(`Moved ${moved} files from ${from} to ${to}${present ? ` (${present} were there already)` : ''}; set KV_FILE_STORE=${to} for the servers.`);
+  });
+}
+
+/** `check-files [--dry-run]`: files that no row names (removed), rows whose file is missing. */
+async function checkFilesCommand(args: string[]): Promise<void> {
+  const { checkFiles } = await import('./storage/file-check.js');
+  const { values } = parseArgs({ args, options: { 'dry-run': { type: 'boolean' } } });
+  const config = loadConfig();
+  await withStores(async (db, open) => {
+    const r = await checkFiles(db, await open(config.fileStore), { remove: !values['dry-run'] });
+    console.log(`Checked ${r.files} files in the ${config.fileStore} store.`);
+    console.log(`${values['dry-run'] ? 'Would remove' : 'Removed'} ${r.orphans.length} files that no row names${r.orphans.length ? ':' : '.'}`);
+    for (const k of r.orphans) console.log(`  ${k}`);
+    if (r.young) console.log(`Left ${r.young} files that no row names yet, written within the hour.`);
+    if (r.foreign.length) console.log(`Left ${r.foreign.length} files that are not photos or documents of grievances (${r.foreign.slice(0, 3).join(', ')}${r.foreign.length > 3 ? ', ...' : ''}).`);
+    console.log(`${r.missing.length} rows name a file that is missing${r.missing.length ? ':' : '.'}`);
+    for (const m of r.missing) console.log(`  grievance ${m.grievanceId}, ${m.table} ${m.id}: ${m.key}`);
+    if (r.missing.length) process.exitCode = 1;
+  });
 }
 
 /** `import <folder>`: replaces places and roads with a CSV set; `import --demo`: back to the demo data. */
 async function importCommand(args: string[]): Promise<void> {
   const { importCsvSet, restoreDemo } = await import('./roads/import.js');
   const config = loadConfig();
-  const db = createDb({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
+  const db = createDb({ dataDir: config.dataDir, databaseUrl: config.databaseUrl, poolSize: config.dbPool });
   try {
     await migrateToLatest(db);
     if (args[0] === '--demo') {
@@ -105,8 +142,8 @@ if (!command || command === 'serve') {
     console.error(err);
     process.exit(1);
   });
-} else if (command === 'move-files') {
-  moveFilesCommand().catch((err) => {
+} else if (command === 'move-files' || command === 'check-files') {
+  (command === 'move-files' ? moveFilesCommand(args) : checkFilesCommand(args)).catch((err) => {
     console.error(err.message ?? err);
     process.exit(1);
   });

@@ -1,9 +1,14 @@
 import crypto from 'node:crypto';
+import fs from 'node:fs';
 import os from 'node:os';
+import path from 'node:path';
+import { Migrator, sql } from 'kysely';
 import pg from 'pg';
 import { describe, expect, it } from 'vitest';
 import { createDb } from '../src/storage/db.js';
 import { migrateToLatest } from '../src/storage/migrate.js';
+import { migrations } from '../src/storage/migrations/index.js';
+import { createCitizenWithoutPassword } from '../src/officers/accounts.js';
 
 const onPostgres = process.env.KV_TEST_DB === 'postgres';
 
@@ -26,6 +31,80 @@ describe.runIf(onPostgres)('migrations on PostgreSQL', () => {
       expect(rows.map((r) => r.table_schema).sort()).toEqual([...schemas].sort());
     } finally {
       await admin.end();
+    }
+  });
+});
+
+describe('migrating a database that has grievances', () => {
+  it('keeps giving every write of a grievance a new, larger change number; file pieces stored as they are on PostgreSQL', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kv-migrate-'));
+    const schema = onPostgres ? `t_${crypto.randomBytes(5).toString('hex')}` : undefined;
+    if (schema) {
+      const admin = new pg.Client({ connectionString: process.env.DATABASE_URL });
+      await admin.connect();
+      await admin.query(`CREATE SCHEMA ${schema}`);
+      await admin.end();
+    }
+    const db = createDb({ dataDir, databaseUrl: onPostgres ? process.env.DATABASE_URL : undefined, pgSchema: schema });
+    try {
+      const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations }, ...(schema ? { migrationTableSchema: schema } : {}) });
+      expect((await migrator.migrateTo('007_grievance_changes')).error).toBeUndefined();
+      const citizen = await createCitizenWithoutPassword(db, { mobile: '9000000005', fname: 'Test', lname: 'Citizen' });
+      const now = new Date().toISOString();
+      const file = (n: number) =>
+        db.insertInto('grievances').values({
+          code: `KV-${n}`, citizen_id: citizen, local_id: n, capture_date: now, is_tarvo: 'Y', state_code: '21', state_name: 'S', district_code: '345', district_name: 'D',
+          block_code: '1', block_name: 'B', village_code: '0', habitation: '0', road_code: 'R', road_name: 'R', remark: 'r', area: '8', location_address: null, is_contacted: 'Y',
+          app_version: 'KV_1', parent_id: null, lang: 'en', status: 'I', approval: 'N', approval_date: now, upload_date: now, registration_no: null, reference_no: null,
+          registration_result: null, closed_by: null, created_at: now,
+        }).execute();
+      const numbers = async () => (await db.selectFrom('grievances').select(['local_id', 'change_seq']).orderBy('local_id').execute()).map((r) => Number(r.change_seq));
+      await file(1);
+      await file(2);
+      await db.updateTable('grievances').set({ remark: 'changed' }).where('local_id', '=', 1).execute();
+      const before = await numbers();
+      await migrateToLatest(db, schema);
+      await file(3);
+      await db.updateTable('grievances').set({ remark: 'again' }).where('local_id', '=', 2).execute();
+      const after = await numbers();
+      expect(after[0]).toBe(before[0]);
+      expect(after[1]).toBeGreaterThan(Math.max(...before));
+      expect(after[2]).toBeGreaterThan(Math.max(...before));
+      expect(new Set(after).size).toBe(3);
+      expect(after[1]).toBeGreaterThan(after[2]);
+      if (onPostgres) {
+        const { rows } = await sql<{ s: string }>`select attstorage as s from pg_attribute where attrelid = 'file_chunks'::regclass and attname = 'data'`.execute(db);
+        expect(rows[0].s).toBe('e');
+      }
+    } finally {
+      await db.destroy();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('a migration that arrives after a later one has run', () => {
+  it('runs too, instead of stopping the server', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kv-migrate-'));
+    const schema = onPostgres ? `t_${crypto.randomBytes(5).toString('hex')}` : undefined;
+    if (schema) {
+      const admin = new pg.Client({ connectionString: process.env.DATABASE_URL });
+      await admin.connect();
+      await admin.query(`CREATE SCHEMA ${schema}`);
+      await admin.end();
+    }
+    const db = createDb({ dataDir, databaseUrl: onPostgres ? process.env.DATABASE_URL : undefined, pgSchema: schema });
+    try {
+      const names = Object.keys(migrations);
+      const withoutOne = Object.fromEntries(Object.entries(migrations).filter(([name]) => name !== names[names.length - 2]));
+      const earlier = new Migrator({ db, provider: { getMigrations: async () => withoutOne }, ...(schema ? { migrationTableSchema: schema } : {}) });
+      expect((await earlier.migrateToLatest()).error).toBeUndefined();
+      await migrateToLatest(db, schema);
+      const done = await new Migrator({ db, provider: { getMigrations: async () => migrations }, ...(schema ? { migrationTableSchema: schema } : {}) }).getMigrations();
+      expect(done.filter((m) => !m.executedAt).map((m) => m.name)).toEqual([]);
+    } finally {
+      await db.destroy();
+      fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });

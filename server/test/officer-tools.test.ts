@@ -1,4 +1,6 @@
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildTestServer, type TestServer } from './helpers.js';
@@ -48,6 +50,43 @@ describe('officer command-line client', () => {
     await expect(cli('close', String(g.feedbackServerID))).rejects.toThrow(/409/);
     const reply = (await s.app.inject({ method: 'GET', url: `${API}/feedback/getReplyFileOfFeedback?feedbackID=${g.feedbackServerID}`, headers: bearer(token) })).json();
     expect(reply.pdfBase64).toEqual([Buffer.from('%PDF-1.4\n%%EOF\n').toString('base64')]);
+  });
+
+  it('sends a reply again under the same key when its answer was lost on the way, and it is stored once', async () => {
+    const token = await signUp(s.app, '9000000003');
+    const g = (await s.app.inject({ method: 'POST', url: `${API}/feedback/regfeedback`, headers: bearer(token), payload: regBody({ isTarvo: 'Y', FeedbackRoadCode: '1', FeedbackRoadName: '' }) })).json().feedback;
+    // A balancer whose first answer to a reply never reaches the officer: the server has done it, the connection breaks.
+    const keys: string[] = [];
+    const proxy = http.createServer((req, res) => {
+      const upstream = http.request(`${base}${req.url}`, { method: req.method, headers: req.headers }, (up) => {
+        if (req.url!.endsWith('/reply')) keys.push(String(req.headers['idempotency-key']));
+        if (req.url!.endsWith('/reply') && keys.length === 1) {
+          up.resume();
+          up.on('end', () => res.socket?.destroy());
+          return;
+        }
+        res.writeHead(up.statusCode!, up.headers);
+        up.pipe(res);
+      });
+      req.pipe(upstream);
+    });
+    await new Promise<void>((r) => proxy.listen(0, '127.0.0.1', r));
+    try {
+      const through = `http://127.0.0.1:${(proxy.address() as AddressInfo).port}`;
+      process.env.KV_OFFICER_PASSWORD = 'officer-pass';
+      try {
+        expect((await cli('login', '--login', 'piu-21-345', '--server', through)).code).toBe(0);
+      } finally {
+        delete process.env.KV_OFFICER_PASSWORD;
+      }
+      expect(JSON.parse((await cli('reply', String(g.feedbackServerID), '--text', 'Patched on Friday')).out)).toHaveProperty('replyId');
+    } finally {
+      proxy.close();
+    }
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
+    const replies = await s.db.selectFrom('replies').select('reply').where('grievance_id', '=', g.feedbackServerID).execute();
+    expect(replies).toEqual([{ reply: 'Patched on Friday' }]);
   });
 });
 

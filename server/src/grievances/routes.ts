@@ -6,6 +6,7 @@ import { Type } from 'typebox';
 import { API, Code, PlainText as Text, Refusal, codeText, sendJson } from '../http/index.js';
 import { PhotoReader } from '../http/photo-check.js';
 import { citizenById } from '../storage/citizens.js';
+import { storeWithFiles } from '../storage/file-writes.js';
 import { PENDING, submissionAnswer, syncOutside, type Grievance } from '../storage/grievances.js';
 import { outsideSystemOf } from '../adapters/grievance-system/index.js';
 import { StatusAnswers } from './status-answers.js';
@@ -180,15 +181,15 @@ export const grievancesArea: FastifyPluginAsync = async (root) => {
       }
 
       const keys = photos.map((p) => (p.data ? `photos/${new Date().getUTCFullYear()}/${crypto.randomBytes(16).toString('hex')}.jpg` : null));
-      // Files first: a grievance row never points at a photo that was not written.
-      for (let i = 0; i < photos.length; i++) if (keys[i]) await app.files.put(keys[i]!, photos[i].data!);
+      const newFiles = photos.flatMap((p, i) => (keys[i] ? [{ key: keys[i]!, data: p.data! }] : []));
 
       const now = new Date().toISOString();
       const roadCode = codeText(f.FeedbackRoadCode);
       const name = isTarvo === 'Y' ? await roadName(roadCode, lang, f.FeedbackRoadName) : f.FeedbackRoadName;
       let created: Grievance;
       try {
-        created = await app.db.transaction().execute(async (trx) => {
+        // A grievance row never points at a photo that was not written, nor is a photo left without its row.
+        created = await storeWithFiles(app.db, app.files, newFiles, async (trx) => {
           const row = await trx
             .insertInto('grievances')
             .values({
@@ -252,7 +253,6 @@ export const grievancesArea: FastifyPluginAsync = async (root) => {
           return trx.selectFrom('grievances').selectAll().where('id', '=', row.id).executeTakeFirstOrThrow();
         });
       } catch (err) {
-        for (const k of keys) if (k) await app.files.remove(k);
         // Two sends of one draft at the same moment: the other one won, answer with its grievance.
         const winner = await findSame();
         if (winner) return sendJson(reply, await answerFor(winner));

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -62,17 +63,45 @@ function sessionFile(opt?: string): string {
   return opt || process.env.KV_OFFICER_SESSION || path.join(os.homedir(), '.kavrelund-officer.json');
 }
 
+/** Answers that say the request may not have arrived or was not carried out yet: asked again. */
+const AGAIN = new Set([502, 503, 504]);
+// Together the waits outlast the server's hold of a key whose first attempt died with its process.
+const TRIES = 6;
+
+/**
+ * One request of the officer API. A state-changing one carries an idempotency key, the same in
+ * every try, so that one sent again after a dropped answer (a server that died behind the
+ * balancer, a network that broke) is carried out once and its first answer comes back.
+ */
 async function call(session: Session, method: string, url: string, body?: unknown): Promise<any> {
-  const res = await fetch(`${session.server}/KavrelundWebApiNew/officer${url}`, {
-    method,
-    headers: { authorization: `bearer ${session.token}`, ...(body !== undefined ? { 'content-type': 'application/json' } : {}) },
-    body: body !== undefined ? JSON.stringify(body) : undefined,
-  });
-  const type = res.headers.get('content-type') ?? '';
-  const payload = type.includes('json') ? await res.json() : Buffer.from(await res.arrayBuffer());
-  if (!res.ok) throw new Error(`${res.status}: ${(payload as any)?.Message ?? (payload as any)?.error_description ?? 'refused'}`);
-  return payload;
+  const key = method === 'GET' ? undefined : crypto.randomUUID();
+  for (let attempt = 1; ; attempt++) {
+    let res: Response;
+    try {
+      res = await fetch(`${session.server}/KavrelundWebApiNew/officer${url}`, {
+        method,
+        headers: { authorization: `bearer ${session.token}`, ...(key ? { 'idempotency-key': key } : {}), ...(body !== undefined ? { 'content-type': 'application/json' } : {}) },
+        body: body !== undefined ? JSON.stringify(body) : undefined,
+      });
+    } catch (err) {
+      if (attempt >= TRIES) throw new Error(`no answer from ${session.server}: ${(err as Error).message}`);
+      await wait(attempt);
+      continue;
+    }
+    const inProgress = res.status === 409 && key && res.headers.get('retry-after');
+    if ((AGAIN.has(res.status) || inProgress) && attempt < TRIES) {
+      await res.arrayBuffer();
+      await wait(attempt);
+      continue;
+    }
+    const type = res.headers.get('content-type') ?? '';
+    const payload = type.includes('json') ? await res.json() : Buffer.from(await res.arrayBuffer());
+    if (!res.ok) throw new Error(`${res.status}: ${(payload as any)?.Message ?? (payload as any)?.error_description ?? 'refused'}`);
+    return payload;
+  }
 }
+
+const wait = (attempt: number) => new Promise((r) => setTimeout(r, 500 * 2 ** (attempt - 1)));
 
 const print = (v: unknown) => console.log(typeof v === 'string' ? v : JSON.stringify(v, null, 2));
 

@@ -4,6 +4,8 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { OFFICER_API, PlainText as Plain, RegNo, ServerId as Id, Refusal, perMinute, readPhoto, signOfficerToken } from '../http/index.js';
+import { settleIn } from '../http/idempotency.js';
+import { storeWithFiles } from '../storage/file-writes.js';
 import { verifySecret } from '../storage/secrets.js';
 import { closeGrievance, syncOutside, type Grievance } from '../storage/grievances.js';
 import { mayAct, withinDistricts } from './scope.js';
@@ -128,16 +130,14 @@ export const officersArea: FastifyPluginAsync = async (root) => {
         pictures.push(read.data);
       }
       const docs = (request.body.pdfs ?? []).map((p) => pdfBytes(p.base64));
-      const stored: { kind: string; key: string; media: string; position: number }[] = [];
+      const stored: { kind: string; key: string; media: string; position: number; data: Buffer }[] = [];
       for (const [kind, list, ext, media] of [['image', pictures, 'jpg', 'image/jpeg'], ['pdf', docs, 'pdf', 'application/pdf']] as const) {
         for (let i = 0; i < list.length; i++) {
-          const key = `replies/${g.id}/${crypto.randomBytes(12).toString('hex')}.${ext}`;
-          await app.files.put(key, list[i]);
-          stored.push({ kind, key, media, position: i + 1 });
+          stored.push({ kind, key: `replies/${g.id}/${crypto.randomBytes(12).toString('hex')}.${ext}`, media, position: i + 1, data: list[i] });
         }
       }
       const now = new Date().toISOString();
-      const id = await app.db.transaction().execute(async (trx) => {
+      const id = await storeWithFiles(app.db, app.files, stored, async (trx) => {
         const r = await trx.insertInto('replies').values({ grievance_id: g.id, officer_id: request.officerId, reply: request.body.reply, reply_date: now, created_at: now }).returning('id').executeTakeFirstOrThrow();
         for (const f of stored) {
           await trx
@@ -147,6 +147,7 @@ export const officersArea: FastifyPluginAsync = async (root) => {
         }
         await trx.updateTable('grievances').set({ approval_date: now }).where('id', '=', g.id).execute();
         await queueIn(app, trx, { grievanceId: g.id, kind: 'reply', key: `reply:${r.id}` });
+        await settleIn(trx, request, { replyId: r.id });
         return r.id;
       });
       kickNotify(app);
@@ -164,6 +165,7 @@ export const officersArea: FastifyPluginAsync = async (root) => {
       const closed = await app.db.transaction().execute(async (trx) => {
         if (!(await closeGrievance(trx, g.id, request.officerId))) return false;
         await queueIn(app, trx, { grievanceId: g.id, kind: 'closed', key: `closed:${g.id}` });
+        await settleIn(trx, request, { feedbackStatus: 'F' });
         return true;
       });
       if (!closed) return reply.code(409).send({ Message: 'The grievance is not in progress.' });

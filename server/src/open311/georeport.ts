@@ -1,5 +1,8 @@
 // The read side of the GeoReport v2 interface: our categories as services, our grievances as
-// service requests, with only what may be shown to anyone.
+// service requests, with only what may be shown to anyone. A member without a value is left out
+// (in JSON and in XML alike): clients and validators take null or an empty element as a value.
+
+import { withoutContacts } from './private-text.js';
 
 /** Grievance categories as services, in the order the app offers them. */
 export const SERVICES = [
@@ -14,17 +17,45 @@ export const SERVICES = [
 
 export const GROUP = 'Rural roads';
 
-export function serviceList() {
+/** When the service list above last changed: the discovery document's changeset unless a setting says otherwise. */
+export const SERVICES_CHANGED = '2027-01-02T00:00:00Z';
+
+export const SPECIFICATION = 'http://wiki.open311.org/GeoReport_v2';
+
+/** The longest description the interface carries. */
+const DESCRIPTION_LIMIT = 4000;
+
+export type Item = Record<string, string | number | boolean | string[] | Item[] | undefined>;
+
+export function serviceList(): Item[] {
   return SERVICES.map((s) => ({
     service_code: s.code,
     service_name: s.name,
     description: `Grievance about a rural road: ${s.name.toLowerCase()}.`,
     metadata: false,
-    type: 'batch',
+    // Grievances are filed through the app, which gets the grievance's number at once.
+    type: 'realtime',
     keywords: 'road,rural road,grievance',
     group: GROUP,
   }));
 }
+
+/** No service asks for more than the grievance itself. */
+export const serviceDefinition = (code: string): Item => ({ service_code: code, attributes: [] });
+
+export interface Discovery {
+  publicUrl: string;
+  contact: string;
+  keyService: string;
+  changeset: string;
+}
+
+export const discovery = (d: Discovery): Item => ({
+  changeset: d.changeset,
+  contact: d.contact,
+  key_service: d.keyService,
+  endpoints: [{ specification: SPECIFICATION, url: `${d.publicUrl}/open311/v2`, changeset: d.changeset, type: 'production', formats: ['text/xml', 'application/json'] }],
+});
 
 /** "I" in progress is open, "F" closed; grievances still waiting to be registered are not published. */
 export const OPEN311_STATUS: Record<string, 'open' | 'closed'> = { I: 'open', F: 'closed' };
@@ -33,7 +64,7 @@ export const OPEN311_STATUS: Record<string, 'open' | 'closed'> = { I: 'open', F:
 export const agreedToShare = (isContacted: string) => isContacted === 'Y' || isContacted === '1';
 
 /** W3C date-time in UTC, to the second. */
-export const w3c = (iso: string | null) => (iso ? new Date(iso).toISOString().replace(/\.\d{3}Z$/, 'Z') : null);
+export const w3c = (iso: string | null) => (iso ? new Date(iso).toISOString().replace(/\.\d{3}Z$/, 'Z') : undefined);
 
 export interface PublicSource {
   id: number;
@@ -51,43 +82,64 @@ export interface PublicSource {
   approval_date: string | null;
 }
 
-export function serviceRequest(g: PublicSource, position: { latitude: number; longitude: number } | null, mediaUrl: string | null) {
+/** Citizens' text as published: without their contacts, trimmed, absent when nothing is left. */
+function published(text: string | null | undefined, limit?: number): string | undefined {
+  const out = withoutContacts(text ?? '').trim();
+  return out ? (limit ? out.slice(0, limit) : out) : undefined;
+}
+
+export function serviceRequest(g: PublicSource, position: { latitude: number; longitude: number } | null, mediaUrl: string | null): Item {
   const service = SERVICES.find((s) => s.code === g.area);
   const place = [g.road_name, g.block_name, g.district_name, g.state_name].map((s) => s.trim()).filter(Boolean).join(', ');
   return {
     service_request_id: String(g.id),
     status: OPEN311_STATUS[g.status] ?? 'open',
-    status_notes: null,
-    service_name: service?.name ?? null,
+    service_name: service?.name,
     service_code: service?.code ?? g.area,
-    description: g.remark,
+    description: published(g.remark, DESCRIPTION_LIMIT),
     agency_responsible: g.is_tarvo === 'Y' ? `Programme Implementation Unit, ${g.district_name}` : 'Public grievance system',
-    service_notice: null,
     requested_datetime: w3c(g.upload_date),
     updated_datetime: w3c(g.approval_date ?? g.upload_date),
-    expected_datetime: null,
-    address: g.location_address?.trim() || place,
-    address_id: null,
-    zipcode: null,
-    lat: position?.latitude ?? null,
-    long: position?.longitude ?? null,
-    media_url: agreedToShare(g.is_contacted) ? mediaUrl : null,
+    address: published(g.location_address) ?? published(place),
+    lat: position?.latitude,
+    long: position?.longitude,
+    media_url: mediaUrl && agreedToShare(g.is_contacted) ? mediaUrl : undefined,
   };
 }
+
+/** An error answer: a list of one error. */
+export const errorItem = (code: number, description: string): Item => ({ code, description });
+
+/** The JSON form: absent members are left out by JSON.stringify itself. */
+export const toJson = (value: Item | Item[]) => JSON.stringify(value);
 
 const escapeXml = (s: string) => s.replace(/[<>&'"]/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', "'": '&apos;', '"': '&quot;' })[c]!);
 // Characters XML 1.0 cannot carry at all.
 const xmlSafe = (s: string) => s.replace(/[\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff]/g, '');
 
-/** The XML form: a root element, one element per item, one child per field (empty when null). */
-export function toXml(rootName: string, itemName: string, items: Record<string, unknown>[]): string {
-  const body = items
-    .map((item) => {
-      const fields = Object.entries(item)
-        .map(([k, v]) => (v === null || v === undefined ? `<${k}/>` : `<${k}>${escapeXml(xmlSafe(String(v)))}</${k}>`))
-        .join('');
-      return `<${itemName}>${fields}</${itemName}>`;
-    })
-    .join('');
-  return `<?xml version="1.0" encoding="utf-8"?>\n<${rootName}>${body}</${rootName}>\n`;
+/** Element names of list items in the XML form, by the list's name. */
+const ITEM_NAMES: Record<string, string> = { endpoints: 'endpoint', formats: 'format', attributes: 'attribute', values: 'value' };
+
+function fieldsXml(item: Item): string {
+  let out = '';
+  for (const [k, v] of Object.entries(item)) {
+    if (v === undefined) continue;
+    if (Array.isArray(v)) {
+      const name = ITEM_NAMES[k] ?? 'item';
+      const inner = (v as (string | Item)[]).map((x) => (typeof x === 'object' ? `<${name}>${fieldsXml(x)}</${name}>` : `<${name}>${escapeXml(xmlSafe(x))}</${name}>`)).join('');
+      out += `<${k}>${inner}</${k}>`;
+    } else {
+      out += `<${k}>${escapeXml(xmlSafe(String(v)))}</${k}>`;
+    }
+  }
+  return out;
 }
+
+const XML_HEAD = '<?xml version="1.0" encoding="utf-8"?>\n';
+
+/** The XML form of a list: a root element, one element per item, one child per member present. */
+export const toXml = (rootName: string, itemName: string, items: Item[]) =>
+  `${XML_HEAD}<${rootName}>${items.map((item) => `<${itemName}>${fieldsXml(item)}</${itemName}>`).join('')}</${rootName}>\n`;
+
+/** The XML form of one document (discovery, a service definition). */
+export const toXmlDocument = (rootName: string, item: Item) => `${XML_HEAD}<${rootName}>${fieldsXml(item)}</${rootName}>\n`;

@@ -12,13 +12,17 @@ export interface DbOptions {
   databaseUrl?: string;
   /** PostgreSQL schema to work in (tests use one per file); "public" when absent. */
   pgSchema?: string;
+  /** Most connections held at once (`KV_DB_POOL`). */
+  poolSize?: number;
 }
+
+export const DEFAULT_POOL_SIZE = 10;
 
 export function createDb(opts: DbOptions): Db {
   if (opts.databaseUrl) {
     const pool = new pg.Pool({
       connectionString: opts.databaseUrl,
-      max: 20,
+      max: opts.poolSize ?? DEFAULT_POOL_SIZE,
       ...(opts.pgSchema ? { options: `-c search_path=${opts.pgSchema}` } : {}),
     });
     // BIGINT and NUMERIC come back as text by default; counts and sizes here fit a double.

@@ -27,8 +27,36 @@ export async function migrateToLatest(db: Db, pgSchema?: string): Promise<void> 
 }
 
 async function migrateOnce(db: Db, pgSchema?: string): Promise<void> {
-  const schema = pgSchema ?? (isPostgres(db) ? await currentSchema(db) : undefined);
-  const migrator = new Migrator({ db, provider: new ListProvider(), ...(schema ? { migrationTableSchema: schema } : {}) });
+  if (!isPostgres(db)) return runMigrator(db);
+  const schema = pgSchema ?? (await currentSchema(db));
+  // The migrator's own lock is held by the session across its transaction, and a pooler in
+  // transaction mode may give the statements of one session to different server connections: all
+  // of it runs in one transaction of ours instead, on one connection, behind a lock that ends with it.
+  await db.connection().execute(async (conn) => {
+    await sql`begin`.execute(conn);
+    try {
+      await sql`select pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(conn);
+      await runMigrator(conn, schema, true);
+      await sql`commit`.execute(conn);
+    } catch (err) {
+      await sql`rollback`.execute(conn).catch(() => undefined);
+      throw err;
+    }
+  });
+}
+
+const MIGRATION_LOCK = 7_334_520_021;
+
+async function runMigrator(db: Db, schema?: string, inOurTransaction = false): Promise<void> {
+  const migrator = new Migrator({
+    db,
+    provider: new ListProvider(),
+    // Numbers are handed out to work done side by side: a database may have run a later one before
+    // an earlier one arrives, which then runs too instead of stopping the server.
+    allowUnorderedMigrations: true,
+    ...(schema ? { migrationTableSchema: schema } : {}),
+    ...(inOurTransaction ? { disableTransactions: true } : {}),
+  });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import type { Db } from '../../storage/db.js';
 import type { FileStore } from '../../storage/files.js';
+import { storeWithFiles } from '../../storage/file-writes.js';
 
 export interface OutsideRegistration {
   registrationNo: string;
@@ -60,12 +61,14 @@ export interface OutsideGrievanceSystem {
 
 const nowText = () => new Date().toISOString();
 
+class AlreadyClosed extends Error {}
+
 /** Development stand-in: keeps that system's records in our own database. */
 export function createSimulation(db: Db, files: FileStore): OutsideGrievanceSystem {
   const record = (registrationNo: string) =>
     db.selectFrom('outside_records').selectAll().where('registration_no', '=', registrationNo).executeTakeFirst();
-  const act = async (registrationNo: string, set: Record<string, string | null>) => {
-    const r = await db
+  const act = async (registrationNo: string, set: Record<string, string | null>, on: Db = db) => {
+    const r = await on
       .updateTable('outside_records')
       .set({ ...set, date_of_action: nowText() })
       .where('registration_no', '=', registrationNo)
@@ -179,20 +182,16 @@ export function createSimulation(db: Db, files: FileStore): OutsideGrievanceSyst
         return true;
       },
       async closeFinally(registrationNo, remark, document) {
-        let key: string | null = null;
-        if (document) {
-          key = `outside/${crypto.randomBytes(12).toString('hex')}.pdf`;
-          await files.put(key, document);
+        const key = document ? `outside/${crypto.randomBytes(12).toString('hex')}.pdf` : null;
+        const set = { is_final_closure: 'Y', is_clarification: 'N', current_status: 'Disposed', remark, final_doc_key: key };
+        // Refused when closed already: the document goes with the undone transaction.
+        const closed = (trx: Db) => act(registrationNo, set, trx).then((ok) => (ok ? true : Promise.reject(new AlreadyClosed())));
+        try {
+          return await storeWithFiles(db, files, key ? [{ key, data: document! }] : [], closed);
+        } catch (err) {
+          if (err instanceof AlreadyClosed) return false;
+          throw err;
         }
-        const ok = await act(registrationNo, {
-          is_final_closure: 'Y',
-          is_clarification: 'N',
-          current_status: 'Disposed',
-          remark,
-          final_doc_key: key,
-        });
-        if (!ok && key) await files.remove(key);
-        return ok;
       },
     },
   };

@@ -6,6 +6,8 @@ import { grievanceLinksMigration } from './004_grievance_links.js';
 import { notificationsMigration } from './005_notifications.js';
 import { sharedStateMigration } from './006_shared_state.js';
 import { grievanceChangesMigration } from './007_grievance_changes.js';
+import { requestsFilesChangesMigration } from './011_requests_files_changes.js';
+import { openDataChangesMigration } from './012_open_data_changes.js';
 
 // Migrations run in the order of their names. Add new ones at the end; never edit one that has shipped.
 export const migrations: Record<string, Migration> = {
@@ -16,4 +18,6 @@ export const migrations: Record<string, Migration> = {
   '005_notifications': notificationsMigration,
   '006_shared_state': sharedStateMigration,
   '007_grievance_changes': grievanceChangesMigration,
+  '011_requests_files_changes': requestsFilesChangesMigration,
+  '012_open_data_changes': openDataChangesMigration,
 };
