@@ -79,10 +79,25 @@ export const chromiumArgs = [
   '--disable-sync',
 ];
 
+/** Content-policy violations reported by any page or worker of the browsers this test started. */
+const violations: string[] = [];
+/** The violations reported so far, forgotten once taken: for a test that causes one on purpose. */
+export const takeCspViolations = (): string[] => violations.splice(0);
+
+/** Makes the browser report every content-policy violation of its pages and workers to the test. */
+export async function watchCsp(context: BrowserContext): Promise<void> {
+  context.on('console', (m) => {
+    if (/Content Security Policy|content-policy violation/i.test(m.text())) violations.push(`${m.location().url}: ${m.text()}`);
+  });
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => console.error(`content-policy violation: ${e.effectiveDirective} blocked ${e.blockedURI || 'inline'} in ${e.sourceFile}:${e.lineNumber}`));
+  });
+}
+
 /** A phone-sized screen with touch on the given browser profile, which outlives the browser. */
-export function launchPhone(profile: string, baseURL: string, options: Parameters<typeof chromium.launchPersistentContext>[1] = {}): Promise<BrowserContext> {
+export async function launchPhone(profile: string, baseURL: string, options: Parameters<typeof chromium.launchPersistentContext>[1] = {}): Promise<BrowserContext> {
   const phone = devices['Pixel 5'];
-  return chromium.launchPersistentContext(profile, {
+  const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
     headless: true,
     args: chromiumArgs,
@@ -94,6 +109,8 @@ export function launchPhone(profile: string, baseURL: string, options: Parameter
     baseURL,
     ...options,
   });
+  await watchCsp(context);
+  return context;
 }
 
 /** A fresh browser profile on a phone-sized screen with touch. */
@@ -102,7 +119,16 @@ export async function newPhoneContext(baseURL: string, options: Parameters<typeo
   return { context: await launchPhone(profile, baseURL, options), profile };
 }
 
-export const test = base.extend<{ context: BrowserContext; page: Page; profileDir: string }, { server: RunningServer }>({
+export const test = base.extend<{ context: BrowserContext; page: Page; profileDir: string; contentPolicy: void }, { server: RunningServer }>({
+  // Every test, whichever browsers it starts, ends without a content-policy violation.
+  contentPolicy: [
+    async ({}, use) => {
+      violations.length = 0;
+      await use();
+      base.expect(violations, 'content-policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
   server: [
     async ({}, use) => {
       const { server, proc } = await startServer();

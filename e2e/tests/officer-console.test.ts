@@ -13,7 +13,7 @@ const PASSWORD = 'officer-pass-1';
 const MOBILE = '9000000003';
 const OTP = '333333';
 const PHOTO = fs.readFileSync(path.join(repo, 'app/src/assets/slides/slide1.jpg'));
-const PDF = Buffer.from('%PDF-1.4\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n', 'latin1');
+const PDF = fs.readFileSync(path.join(repo, 'server/test/fixtures/one-page.pdf'));
 const shots = path.join(here, '..', 'test-results', 'officer-console');
 
 /** An officer account made with the command-line tool, on the running server's database. */
@@ -205,8 +205,8 @@ test.describe.serial('officer console', () => {
       const [download] = await Promise.all([page.waitForEvent('download'), shown(page.getByTestId('export')).click()]);
       expect(download.suggestedFilename()).toMatch(/^grievances-\d{4}-\d{2}-\d{2}\.csv$/);
       const csv = fs.readFileSync((await download.path())!, 'utf8').replace(/^\uFEFF/, '').trim().split('\r\n');
-      expect(csv[0]).toMatch(/^id,code,status,/);
-      expect(csv.slice(1).map((l) => Number(l.split(',')[0]))).toEqual([first]);
+      expect(csv[0]).toMatch(/^"id","code","status",/);
+      expect(csv.slice(1).map((l) => Number(l.split('","')[0].replace(/^"/, '')))).toEqual([first]);
       expect(csv.join('\n')).not.toContain(MOBILE);
     } finally {
       await context.close();

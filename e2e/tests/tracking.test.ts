@@ -60,7 +60,7 @@ function files(): { jpg: string; pdf: string; dir: string } {
   const jpg = path.join(dir, 'site.jpg');
   fs.copyFileSync(path.join(repo, 'app/src/assets/homePageSlideImages/img1.jpeg'), jpg);
   const pdf = path.join(dir, 'answer.pdf');
-  fs.writeFileSync(pdf, '%PDF-1.4\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n');
+  fs.copyFileSync(path.join(repo, 'server/test/fixtures/one-page.pdf'), pdf);
   return { jpg, pdf, dir };
 }
 

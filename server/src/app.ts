@@ -7,11 +7,13 @@ import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Config } from './config.js';
 import type { Db } from './storage/db.js';
-import { ROOT, VERIFICATION_HEADER, installGuards, installJsonBodies, installNulGuard, loadSharedSigningKey } from './http/index.js';
+import { ROOT, installGuards, installJsonBodies, installNulGuard, loadSharedSigningKey } from './http/index.js';
+import { installCors } from './http/cors.js';
+import { registerSecurityHeaders } from './http/security-headers.js';
 import type { FileStore } from './storage/files.js';
 import { openFileStore } from './storage/file-stores.js';
 import { databaseRateStore } from './http/rate-store.js';
-import { IDEMPOTENCY_HEADER, installIdempotency } from './http/idempotency.js';
+import { installIdempotency } from './http/idempotency.js';
 import { areas } from './areas.js';
 import { registerCompression, webAppFiles } from './static-files.js';
 
@@ -95,27 +97,11 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   await app.register(rateLimit, { global: false, store: databaseRateStore(db) as never });
   await registerCompression(app);
+  const appDir = config.appDir ?? defaultAppDir;
+  const officerIndex = path.join(config.officerDir ?? defaultOfficerDir, 'index.html');
+  await registerSecurityHeaders(app, { pages: [path.join(appDir, 'index.html'), officerIndex], mapOrigins: config.mapOrigins });
 
-  // The installed app calls from its own origin; tokens travel in a header, never in cookies.
-  app.addHook('onRequest', async (request, reply) => {
-    if (!request.url.startsWith(`${ROOT}/`)) return;
-    const origin = request.headers.origin;
-    if (!origin) return;
-    const allowed = config.corsOrigins.includes('*') || config.corsOrigins.includes(origin);
-    if (!allowed) return;
-    reply
-      .header('Access-Control-Allow-Origin', config.corsOrigins.includes('*') ? '*' : origin)
-      .header('Access-Control-Expose-Headers', VERIFICATION_HEADER)
-      .header('Vary', 'Origin');
-    if (request.method === 'OPTIONS') {
-      await reply
-        .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
-        .header('Access-Control-Allow-Headers', `Content-Type, Authorization, No-Auth, Access-Control-Allow-Origin, ${VERIFICATION_HEADER}, ${IDEMPOTENCY_HEADER}`)
-        .header('Access-Control-Max-Age', '86400')
-        .code(204)
-        .send();
-    }
-  });
+  installCors(app, config);
 
   // After the cross-origin headers, so that a refusal reaches the installed app readable.
   installJsonBodies(app);
@@ -138,10 +124,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     await app.register(area);
   }
 
-  const appDir = config.appDir ?? defaultAppDir;
   const hasApp = fs.existsSync(path.join(appDir, 'index.html'));
   if (hasApp) await app.register(fastifyStatic, webAppFiles(appDir));
-  const officerIndex = path.join(config.officerDir ?? defaultOfficerDir, 'index.html');
   const hasConsole = fs.existsSync(officerIndex);
   if (hasConsole) {
     await app.register(fastifyStatic, { ...webAppFiles(path.dirname(officerIndex), `${OFFICER_PAGES}/`), decorateReply: false });

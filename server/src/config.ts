@@ -35,8 +35,19 @@ export interface Config {
   logLevel: string;
   /** Requests per minute and address on the token, OTP and account operations. */
   rateLimitPerMinute: number;
-  /** Origins allowed to call the API from a browser or the installed app; "*" for any. */
+  /** Origins allowed to call the citizens' API from a browser or the installed app; "*" for any. */
   corsOrigins: string[];
+  /** Origins allowed to call the officers' API from another origin; none by default (the console is served here). */
+  officerOrigins: string[];
+  /** Origins the map's style, tiles, glyphs and sprites (and an outside geocoder) come from, allowed by the pages' content policy. */
+  mapOrigins: string[];
+  /** Most bytes of pictures and documents in one reply, and from one officer in 24 hours. */
+  replyMaxBytes: number;
+  replyDailyBytes: number;
+  /** How long the SMS gateway may take to take one message. */
+  smsGatewayTimeoutMs: number;
+  /** How often each process looks for SMS that are due. */
+  smsPollMs: number;
   /**
    * Addresses or ranges of the reverse proxies in front of the server (such as 127.0.0.1 for a
    * local nginx). Only a request from one of them has its client address read from
@@ -104,6 +115,8 @@ function int(text: string | undefined, fallback: number): number {
   return text !== undefined && text !== '' && Number.isFinite(n) ? n : fallback;
 }
 
+const MIB = 1024 * 1024;
+
 /** The open data allows this many times the rate of the account routes. */
 export const OPEN_DATA_RATE = 5;
 
@@ -136,6 +149,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logLevel: env.KV_LOG_LEVEL || 'info',
     rateLimitPerMinute,
     corsOrigins: list(env.KV_CORS_ORIGINS || '*'),
+    officerOrigins: list(env.KV_OFFICER_ORIGINS).filter((o) => o !== '*'),
+    mapOrigins: list(env.KV_MAP_ORIGINS),
+    replyMaxBytes: Math.max(1, int(env.KV_REPLY_MAX_MB, 10)) * MIB,
+    replyDailyBytes: Math.max(1, int(env.KV_REPLY_DAILY_MB, 100)) * MIB,
+    smsGatewayTimeoutMs: Math.round(Math.max(0.1, int(env.KV_SMS_GATEWAY_TIMEOUT, 10)) * 1000),
+    smsPollMs: Math.max(50, int(env.KV_SMS_POLL_MS, 5000)),
     trustedProxies: list(env.KV_TRUSTED_PROXIES),
     fileStore: /^(disk|database|s3)$/.test(env.KV_FILE_STORE ?? '') ? (env.KV_FILE_STORE as FileStoreKind) : env.DATABASE_URL ? 'database' : 'disk',
     s3: s3Settings(env),

@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import jpegJs from 'jpeg-js';
 import { signToken } from '../src/http/tokens.js';
 import { createCitizenWithoutPassword } from '../src/officers/accounts.js';
 
@@ -99,6 +101,16 @@ export function jpeg(width = 640, height = 480, padTo = 0): Buffer {
 }
 
 export const dataUrl = (b: Buffer) => `data:image/jpeg;base64,${b.toString('base64')}`;
+
+/** A whole JPEG picture, which decodes (reply pictures must). */
+export function picture(width = 64, height = 48): Buffer {
+  const data = Buffer.alloc(width * height * 4);
+  for (let i = 0; i < data.length; i += 4) data.set([(i / 4) % width, 120, 200, 255], i);
+  return jpegJs.encode({ width, height, data }, 80).data;
+}
+
+/** A one-page PDF document, as an office's software writes one. */
+export const onePagePdf = fs.readFileSync(path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures/one-page.pdf'));
 
 export function grievance(over: Record<string, unknown> = {}) {
   return {

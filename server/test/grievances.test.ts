@@ -200,6 +200,33 @@ describe('grievance intake and status', () => {
     expect((await s.app.inject({ method: 'POST', url: `${API}/feedback/feedbackstatus`, headers: bearer(asha), payload: list })).json()).toBe('Nodata');
   });
 
+  it.runIf(process.env.KV_TEST_DB === 'postgres')('takes in a change that committed after a later-numbered change of the same citizen', async () => {
+    const list: { FeedbackID: number; FeedbackServerCode: string; isTarvo: string }[] = [];
+    const ids: number[] = [];
+    for (const n of [64, 65]) {
+      const { feedback } = (await submit(asha, regBody({ FeedbackID: n, isTarvo: 'Y', FeedbackRoadCode: 'OR1' }))).json();
+      list.push({ FeedbackID: n, FeedbackServerCode: feedback.feedbackServerCode, isTarvo: 'Y' });
+      ids.push(feedback.feedbackServerID);
+    }
+    const status = async () => (await s.app.inject({ method: 'POST', url: `${API}/feedback/feedbackstatus`, headers: bearer(asha), payload: list })).json() as { feedbackStatus: string }[];
+    // One transaction takes a change number and commits only after another took a larger one and committed.
+    let commit!: () => void;
+    const held = new Promise<void>((r) => (commit = r));
+    let numbered!: () => void;
+    const taken = new Promise<void>((r) => (numbered = r));
+    const slow = s.db.transaction().execute(async (trx) => {
+      await trx.updateTable('grievances').set({ status: 'F', approval: 'Y' }).where('id', '=', ids[0]).execute();
+      numbered();
+      await held;
+    });
+    await taken;
+    await s.db.updateTable('grievances').set({ approval_date: '2026-12-24T10:00:00.000Z' }).where('id', '=', ids[1]).execute();
+    expect((await status()).map((a) => a.feedbackStatus)).toEqual(['I', 'I']);
+    commit();
+    await slow;
+    expect((await status()).map((a) => a.feedbackStatus)).toEqual(['F', 'I']);
+  });
+
   it('tells an older app about the newer version', async () => {
     const t = await buildTestServer({ KV_LATEST_VERSION: '2.2.0', KV_UPDATE_NOTICE: 'Version 2.2.0 is out' });
     try {

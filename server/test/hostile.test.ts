@@ -131,7 +131,7 @@ describe('hostile bodies and addresses', () => {
 
   it('refuses a validly signed token of someone who does not exist on every token route', async () => {
     const ghost = bearer(await signToken(s.app.tokenKeys, 987654));
-    const ghostOfficer = bearer(await signOfficerToken(s.app.tokenKeys, 987654, 'admin'));
+    const ghostOfficer = bearer(await signOfficerToken(s.app.tokenKeys, 987654, 'admin', 'A'.repeat(32)));
     const guarded = s.app.routeTable.filter((r) => !r.open && r.method !== 'HEAD' && /^\/KavrelundWebApiNew\/(api|officer)\//.test(r.url));
     expect(guarded.length).toBeGreaterThan(20);
     for (const r of guarded) {

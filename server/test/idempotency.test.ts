@@ -1,13 +1,13 @@
 import crypto from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestServer, type TestServer } from './helpers.js';
-import { API, TEST_OTP_ENV, bearer, dataUrl, jpeg, regBody, signUp } from './citizen.js';
+import { API, TEST_OTP_ENV, bearer, dataUrl, onePagePdf, picture, regBody, signUp } from './citizen.js';
 import { seedDistrictOfficers } from '../src/storage/officers.js';
 import { createOfficer, setOfficerPassword } from '../src/officers/accounts.js';
 import { dropExpiredAnswers } from '../src/http/idempotency.js';
 
 const OFFICER = '/KavrelundWebApiNew/officer';
-const pdf = Buffer.from('%PDF-1.4\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n', 'latin1');
+const pdf = onePagePdf;
 
 describe('officer requests sent again under their idempotency key', () => {
   let s: TestServer;
@@ -40,7 +40,7 @@ describe('officer requests sent again under their idempotency key', () => {
   it('stores a reply, its files and its SMS once, answering a repeat with the first answer', async () => {
     const id = await grievance();
     const url = `${OFFICER}/grievances/${id}/reply`;
-    const body = { reply: 'Filled this week.', images: [dataUrl(jpeg(800, 600))], pdfs: [{ base64: pdf.toString('base64') }] };
+    const body = { reply: 'Filled this week.', images: [dataUrl(picture(80, 60))], pdfs: [{ base64: pdf.toString('base64') }] };
     const key = crypto.randomUUID();
     const first = await post(piu, url, body, key);
     expect(first.statusCode).toBe(200);

@@ -36,7 +36,7 @@ describe.runIf(onPostgres)('migrations on PostgreSQL', () => {
 });
 
 describe('migrating a database that has grievances', () => {
-  it('keeps giving every write of a grievance a new, larger change number; file pieces stored as they are on PostgreSQL', async () => {
+  it('keeps giving every write of a grievance a new, larger change number; file pieces stored as they are on PostgreSQL; reply files named one each', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kv-migrate-'));
     const schema = onPostgres ? `t_${crypto.randomBytes(5).toString('hex')}` : undefined;
     if (schema) {
@@ -63,7 +63,21 @@ describe('migrating a database that has grievances', () => {
       await file(2);
       await db.updateTable('grievances').set({ remark: 'changed' }).where('local_id', '=', 1).execute();
       const before = await numbers();
+      // Two replies as the server wrote them before: each one's first document "<id>_1.pdf".
+      const g = await db.selectFrom('grievances').select('id').where('local_id', '=', 1).executeTakeFirstOrThrow();
+      const officer = await db.insertInto('officers').values({ login: 'o', role: 'PIU', name: 'O', designation: '', email: '', mobile: '', state_code: '21', state_name: '', district_name: '', passwd_hash: null, created_at: now }).returning('id').executeTakeFirstOrThrow();
+      for (const kinds of [['image', 'pdf'], ['pdf', 'pdf']]) {
+        const r = await db.insertInto('replies').values({ grievance_id: g.id, officer_id: officer.id, reply: 'x', reply_date: now, created_at: now }).returning('id').executeTakeFirstOrThrow();
+        const positions: Record<string, number> = {};
+        for (const kind of kinds) {
+          const position = (positions[kind] = (positions[kind] ?? 0) + 1);
+          const ext = kind === 'pdf' ? 'pdf' : 'jpg';
+          await db.insertInto('reply_files').values({ reply_id: r.id, grievance_id: g.id, kind, position, file_key: `replies/${r.id}-${position}.${ext}`, file_name: `${g.id}_${position}.${ext}`, media_type: kind === 'pdf' ? 'application/pdf' : 'image/jpeg', created_at: now } as never).execute();
+        }
+      }
       await migrateToLatest(db, schema);
+      const names = await db.selectFrom('reply_files').select('file_name').orderBy('id').execute();
+      expect(names.map((n) => n.file_name)).toEqual([`${g.id}_1.jpg`, `${g.id}_1.pdf`, `${g.id}_2.pdf`, `${g.id}_3.pdf`]);
       await file(3);
       await db.updateTable('grievances').set({ remark: 'again' }).where('local_id', '=', 2).execute();
       const after = await numbers();

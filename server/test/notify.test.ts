@@ -209,6 +209,8 @@ describe('several server processes on one database', () => {
     await t.s.close();
   });
 
+  const other_ = () => other;
+
   it('never send one message twice', async () => {
     const citizens = await Promise.all([0, 1, 2].map((i) => citizenAuth(t.s.app, `98765000${20 + i}`)));
     for (const c of citizens) {
@@ -225,6 +227,59 @@ describe('several server processes on one database', () => {
     expect(a.sent.length).toBeGreaterThan(0);
     expect(b.sent.length).toBeGreaterThan(0);
     expect((await t.outbox()).every((r) => r.status === 'sent' && Number(r.attempts) === 1)).toBe(true);
+  });
+
+  it('time each claim and each retry from the moment of sending, so a slow gateway never lets a message go twice', async () => {
+    const c = await citizenAuth(t.s.app, '9876500040');
+    const g = await t.file(c, 'en', true);
+    for (let i = 0; i < 6; i++) await t.officer('POST', `/grievances/${g.id}/reply`, { reply: `slow ${i}` });
+    let clock = Date.now();
+    const sent: string[] = [];
+    // Each hand-over takes 20 s of the clock; the claim lasts 30 s (three times the 10 s limit).
+    const other = createNotifyWorker({ db: other_(), sender: { send: async (_m, text) => void ((clock += 20_000), sent.push(text)) }, dailyCap: 0, sendTimeoutMs: 10_000, now: () => clock });
+    let handed = 0;
+    const first = createNotifyWorker({
+      db: t.s.db,
+      dailyCap: 0,
+      sendTimeoutMs: 10_000,
+      now: () => clock,
+      sender: {
+        async send(_m, text) {
+          clock += 20_000;
+          // The other process looks in while the first hands over its third message, 40 s into its batch.
+          if (++handed === 3) await other.runOnce();
+          sent.push(text);
+        },
+      },
+    });
+    await first.runOnce();
+    const mine = (await t.outbox()).filter((r) => r.grievance_id === g.id);
+    // Six hand-overs for six messages between the two: none was taken from a claim still in force.
+    expect(sent).toHaveLength(6);
+    expect(mine.every((r) => r.status === 'sent' && Number(r.attempts) === 1)).toBe(true);
+
+    // A failure after a long hand-over waits its time from the failure.
+    await t.officer('POST', `/grievances/${g.id}/close`, {});
+    clock = Date.now();
+    let failedAt = 0;
+    await createNotifyWorker({ db: t.s.db, dailyCap: 0, now: () => clock, sender: { send: async () => { clock += 20_000; failedAt = clock; throw new Error('busy'); } } }).runOnce();
+    const closed = (await t.outbox()).find((r) => r.grievance_id === g.id && r.kind === 'closed')!;
+    expect(Number(closed.next_attempt_at)).toBe(failedAt + backoffMs(1));
+    await t.s.db.deleteFrom('notifications').where('id', '=', closed.id).execute();
+  });
+
+  it('stop a hand-over at its time limit and tell the sender to stop', async () => {
+    const c = await citizenAuth(t.s.app, '9876500041');
+    const g = await t.file(c, 'en', true);
+    await t.officer('POST', `/grievances/${g.id}/close`, {});
+    let told: AbortSignal | undefined;
+    const hanging = { send: (_m: string, _t: string, signal?: AbortSignal) => ((told = signal), new Promise<void>(() => {})) };
+    expect(await createNotifyWorker({ db: t.s.db, dailyCap: 0, sendTimeoutMs: 200, sender: hanging }).runOnce()).toBe(0);
+    expect(told?.aborted).toBe(true);
+    const [n] = (await t.outbox()).filter((r) => r.grievance_id === g.id);
+    expect(n).toMatchObject({ status: 'queued', last_error: 'SMS gateway took too long', claim: null });
+    expect(Number(n.attempts)).toBe(1);
+    await t.s.db.deleteFrom('notifications').where('id', '=', n.id).execute();
   });
 
   it('take over a message whose sender died once its claim has run out, and not before', async () => {

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestServer, type TestServer } from './helpers.js';
-import { API, TEST_OTP_ENV, bearer, image, regBody, signUp } from './citizen.js';
+import { API, TEST_OTP_ENV, bearer, image, onePagePdf, regBody, signUp } from './citizen.js';
 import { createOfficer } from '../src/officers/accounts.js';
 
 const OFFICER = '/KavrelundWebApiNew/officer';
-const pdf = Buffer.from('%PDF-1.4\n%%EOF\n', 'latin1');
+const pdf = onePagePdf;
 
 describe('officer API for the console', () => {
   let s: TestServer;
@@ -73,15 +73,36 @@ describe('officer API for the console', () => {
     expect((await get(piu, `${OFFICER}/grievances/page?from=2026-1-1`)).statusCode).toBe(400);
   });
 
+  it('refuses days that are not in the calendar or out of range, with a message saying which', async () => {
+    const cases: [string, number, string | null][] = [
+      ['to=2027-13-45', 400, 'to: 2027-13-45 is not a day of the calendar (YYYY-MM-DD).'],
+      ['to=0000-00-00', 400, 'to: 0000-00-00 is not a day of the calendar (YYYY-MM-DD).'],
+      ['from=2026-02-29', 400, 'from: 2026-02-29 is not a day of the calendar (YYYY-MM-DD).'],
+      ['from=2026-04-31', 400, 'from: 2026-04-31 is not a day of the calendar (YYYY-MM-DD).'],
+      ['to=9999-12-31', 400, 'to: 9999-12-31 is outside 2000-01-01 to 2100-12-31.'],
+      ['from=1999-12-31', 400, 'from: 1999-12-31 is outside 2000-01-01 to 2100-12-31.'],
+      ['from=2026-05-02&to=2026-05-01', 400, 'from: 2026-05-02 is after to: 2026-05-01.'],
+      ['from=2024-02-29&to=2100-12-31', 200, null],
+    ];
+    for (const path of ['page', 'export']) {
+      for (const [q, status, message] of cases) {
+        const res = await get(piu, `${OFFICER}/grievances/${path}?${q}`);
+        expect(res.statusCode, `${path}?${q}`).toBe(status);
+        if (message) expect(res.json().Message, `${path}?${q}`).toBe(message);
+      }
+    }
+    expect((await get(piu, `${OFFICER}/grievances/page?from=2024-02-29&to=2100-12-31`)).json().total).toBe(5);
+  });
+
   it('exports the filtered list as CSV, safe for spreadsheets', async () => {
     await post(citizen, `${API}/feedback/regfeedback`, regBody({ FeedbackID: 50, isTarvo: 'N', FeedbackRoadCode: 0, FeedbackRoadName: '=HYPERLINK(1)', FeedbackRemark: 'Water, mud\nand stones' }));
     const res = await get(piu, `${OFFICER}/grievances/export?isTarvo=N`);
     expect(res.headers['content-type']).toContain('text/csv');
     expect(res.headers['content-disposition']).toMatch(/^attachment; filename="grievances-\d{4}-\d{2}-\d{2}\.csv"$/);
     const lines = res.body.replace(/^\uFEFF/, '').split('\r\n');
-    expect(lines[0]).toBe('id,code,status,road kind,state,district,block,road code,road name,category,remark,filed,updated,registration no,reopens,latitude,longitude');
-    expect(lines[1]).toContain(`,'=HYPERLINK(1),8,"Water, mud\nand stones",`);
-    expect(lines.filter((l) => /^\d+,KV/.test(l))).toHaveLength(3);
+    expect(lines[0]).toBe('"id","code","status","road kind","state","district","block","road code","road name","category","remark","filed","updated","registration no","reopens","latitude","longitude"');
+    expect(lines[1]).toContain(`,"'=HYPERLINK(1)","8","Water, mud\nand stones",`);
+    expect(lines.filter((l) => /^"\d+","KV/.test(l))).toHaveLength(3);
     expect(res.body).not.toContain('9000000001');
     expect((await get(other, `${OFFICER}/grievances/export?isTarvo=N`)).body.split('\r\n').filter(Boolean)).toHaveLength(1);
   });

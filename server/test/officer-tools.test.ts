@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildTestServer, type TestServer } from './helpers.js';
-import { API, TEST_OTP_ENV, bearer, regBody, signUp } from './citizen.js';
+import { API, TEST_OTP_ENV, bearer, onePagePdf, regBody, signUp } from './citizen.js';
 import { runOfficerCli } from '../src/officers/cli.js';
 import { createOfficer } from '../src/officers/accounts.js';
 
@@ -44,12 +44,12 @@ describe('officer command-line client', () => {
     expect((fs.statSync(session).mode & 0o777).toString(8)).toBe('600');
     expect(JSON.parse((await cli('list')).out).map((r: any) => r.id)).toEqual([g.feedbackServerID]);
     const doc = path.join(s.config.dataDir, 'answer.pdf');
-    fs.writeFileSync(doc, '%PDF-1.4\n%%EOF\n');
+    fs.writeFileSync(doc, onePagePdf);
     expect((await cli('reply', String(g.feedbackServerID), '--text', 'Repair starts Monday', '--pdf', doc)).code).toBe(0);
     expect((await cli('close', String(g.feedbackServerID))).code).toBe(0);
     await expect(cli('close', String(g.feedbackServerID))).rejects.toThrow(/409/);
     const reply = (await s.app.inject({ method: 'GET', url: `${API}/feedback/getReplyFileOfFeedback?feedbackID=${g.feedbackServerID}`, headers: bearer(token) })).json();
-    expect(reply.pdfBase64).toEqual([Buffer.from('%PDF-1.4\n%%EOF\n').toString('base64')]);
+    expect(reply.pdfBase64).toEqual([onePagePdf.toString('base64')]);
   });
 
   it('sends a reply again under the same key when its answer was lost on the way, and it is stored once', async () => {

@@ -1,9 +1,12 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import pg from 'pg';
+import { createDb, type Db } from '../src/storage/db.js';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -80,6 +83,48 @@ export async function startServerProcess(env: Record<string, string>, opts: { po
     async stop(signal = 'SIGTERM') {
       if (child.exitCode === null && child.signalCode === null) child.kill(signal);
       await exited;
+    },
+  };
+}
+
+export interface SharedDatabase {
+  procs: ServerProcess[];
+  /** The test's own connection to the processes' database. */
+  db: Db;
+  /** What a command-line tool needs to reach that database. */
+  dbEnv: Record<string, string>;
+  close(): Promise<void>;
+}
+
+/**
+ * Server processes on one database of the engine the suite runs on: one SQLite file in a data
+ * directory they share, or a schema of its own on the PostgreSQL server of DATABASE_URL.
+ */
+export async function processesOnOneDatabase(count: number, env: Record<string, string>): Promise<SharedDatabase> {
+  const own = fs.mkdtempSync(path.join(os.tmpdir(), 'kv-shared-'));
+  let dbEnv: Record<string, string>;
+  let schema: string | undefined;
+  if (process.env.KV_TEST_DB === 'postgres') {
+    schema = `t_${crypto.randomBytes(6).toString('hex')}`;
+    const client = new pg.Client({ connectionString: process.env.DATABASE_URL });
+    await client.connect();
+    await client.query(`CREATE SCHEMA ${schema}`);
+    await client.end();
+    dbEnv = { DATABASE_URL: inSchema(process.env.DATABASE_URL!, schema) };
+  } else {
+    dbEnv = { KV_DATA_DIR: own };
+  }
+  const procs = await Promise.all(Array.from({ length: count }, () => startServerProcess({ ...env, ...dbEnv })));
+  const db = createDb({ dataDir: own, databaseUrl: dbEnv.DATABASE_URL, pgSchema: schema });
+  return {
+    procs,
+    db,
+    dbEnv,
+    async close() {
+      await Promise.all(procs.map((p) => p.stop()));
+      await db.destroy();
+      for (const p of procs) fs.rmSync(p.dataDir, { recursive: true, force: true });
+      fs.rmSync(own, { recursive: true, force: true });
     },
   };
 }

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestServer, type TestServer } from './helpers.js';
-import { API, TEST_OTP_ENV, bearer, dataUrl, jpeg, regBody, signUp } from './citizen.js';
+import { API, TEST_OTP_ENV, bearer, dataUrl, image, jpeg, onePagePdf, picture, regBody, signUp } from './citizen.js';
 import { seedDistrictOfficers } from '../src/storage/officers.js';
 import { createOfficer, setOfficerPassword } from '../src/officers/accounts.js';
 
 const OFFICER = '/KavrelundWebApiNew/officer';
-const pdf = Buffer.from('%PDF-1.4\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n', 'latin1');
+const pdf = onePagePdf;
 
 describe('replies, outside records and the officers who give them', () => {
   let s: TestServer;
@@ -52,7 +52,7 @@ describe('replies, outside records and the officers who give them', () => {
 
     const replied = await post(piu, `${OFFICER}/grievances/${id}/reply`, {
       reply: 'The potholes will be filled this week.',
-      images: [dataUrl(jpeg(800, 600))],
+      images: [dataUrl(picture(80, 60))],
       pdfs: [{ base64: pdf.toString('base64') }, { base64: pdf.toString('base64') }],
     });
     expect(replied.statusCode).toBe(200);
@@ -74,7 +74,7 @@ describe('replies, outside records and the officers who give them', () => {
     });
     const files = (await get(asha, `${API}/feedback/getReplyFileOfFeedback?feedbackID=${id}`)).json();
     expect(files.errMsg).toBeNull();
-    expect(files.imageBase64).toEqual([dataUrl(jpeg(800, 600))]);
+    expect(files.imageBase64).toEqual([dataUrl(picture(80, 60))]);
     expect(files.pdfBase64).toEqual([pdf.toString('base64'), pdf.toString('base64')]);
     const doc = await get(asha, `${API}/feedback/replyFile?feedbackID=${id}&kind=pdf&n=2`);
     expect(doc.headers['content-type']).toBe('application/pdf');
@@ -135,5 +135,62 @@ describe('replies, outside records and the officers who give them', () => {
     for (const [login, password] of [['piu-21-345', 'wrong'], ['sqc-21', ''], ['nobody', 'officer-pass']]) {
       expect((await s.app.inject({ method: 'POST', url: `${OFFICER}/token`, payload: { login, password } })).statusCode, login).toBe(400);
     }
+  });
+});
+
+describe('files of replies', () => {
+  let s: TestServer;
+  let citizen: string;
+  let piu: string;
+  // Bytes after a document's end are kept as they are: a document of any size for the limits.
+  const pdfOf = (bytes: number) => Buffer.concat([onePagePdf, Buffer.alloc(Math.max(0, bytes - onePagePdf.length), 0x0a)]).toString('base64');
+  const reply = (id: number, body: object) => s.app.inject({ method: 'POST', url: `${OFFICER}/grievances/${id}/reply`, headers: bearer(piu), payload: { reply: 'Answer', ...body } });
+  const file = async (n: number) => (await s.app.inject({ method: 'POST', url: `${API}/feedback/regfeedback`, headers: bearer(citizen), payload: regBody({ FeedbackID: n, isTarvo: 'Y', FeedbackRoadCode: 'OR1', FeedbackRoadName: '' }) })).json().feedback.feedbackServerID as number;
+
+  beforeAll(async () => {
+    s = await buildTestServer({ ...TEST_OTP_ENV, KV_REPLY_MAX_MB: '1', KV_REPLY_DAILY_MB: '2' });
+    citizen = await signUp(s.app, '9000000001');
+    await createOfficer(s.db, { login: 'piu-21-345', role: 'PIU', name: 'Anil', districts: [{ stateCode: '21', districtCode: '345' }], password: 'officer-pass' });
+    piu = (await s.app.inject({ method: 'POST', url: `${OFFICER}/token`, payload: { login: 'piu-21-345', password: 'officer-pass' } })).json().access_token;
+  });
+  afterAll(() => s.close());
+
+  it('gives every file of a grievance a name of its own, the one the citizen saves it under', async () => {
+    const id = await file(1);
+    expect((await reply(id, { images: [dataUrl(picture())], pdfs: [{ base64: pdfOf(0) }] })).statusCode).toBe(200);
+    expect((await reply(id, { pdfs: [{ base64: pdfOf(2000) }, { base64: pdfOf(3000) }] })).statusCode).toBe(200);
+    const names = await s.db.selectFrom('reply_files').select(['file_name', 'size']).where('grievance_id', '=', id).orderBy('id').execute();
+    expect(names.map((n) => n.file_name)).toEqual([`${id}_1.jpg`, `${id}_1.pdf`, `${id}_2.pdf`, `${id}_3.pdf`]);
+    const third = await s.app.inject({ method: 'GET', url: `${API}/feedback/replyFile?feedbackID=${id}&kind=pdf&n=3`, headers: bearer(citizen) });
+    expect(third.headers['content-disposition']).toBe(`attachment; filename="${id}_3.pdf"`);
+    expect(third.rawPayload.length).toBe(3000);
+  });
+
+  it('refuses a document that does not open, a picture that does not decode, and more than a reply or a day takes', async () => {
+    const id = await file(2);
+    const count = async () => (await s.db.selectFrom('reply_files').select('id').where('grievance_id', '=', id).execute()).length;
+    const refusals: [string, object, number, string][] = [
+      ['HTML behind a PDF header', { pdfs: [{ base64: Buffer.from('%PDF-1.4\n<html><script>alert(1)</script>').toString('base64') }] }, 422, 'document 1 is not a readable PDF document'],
+      ['a JPEG header alone', { images: [dataUrl(jpeg())] }, 422, 'picture 1 is not a readable JPEG picture'],
+      ['a picture of 64 megapixels', { images: [dataUrl(jpeg(12_000, 5_333))] }, 413, 'picture 1 is 12000x5333 pixels (64.0 megapixels); at most 12 megapixels are taken'],
+      ['two documents over the reply limit', { pdfs: [{ base64: pdfOf(600_000) }, { base64: pdfOf(600_000) }] }, 413, "The reply's files come to 1.1 MiB; one reply takes at most 1.0 MiB."],
+    ];
+    for (const [what, body, status, message] of refusals) {
+      const res = await reply(id, body);
+      expect([res.statusCode, res.json().Message], what).toEqual([status, message]);
+    }
+    expect(await count()).toBe(0);
+    // The day's limit counts what this officer stored in the last 24 hours, the replies above included.
+    for (let i = 0; i < 2; i++) expect((await reply(id, { pdfs: [{ base64: pdfOf(700_000) }] })).statusCode).toBe(200);
+    const over = await reply(id, { pdfs: [{ base64: pdfOf(700_000) }] });
+    expect(over.statusCode).toBe(429);
+    expect(over.json().Message).toMatch(/^You have sent 1\.\d MiB of files in the last 24 hours; at most 2\.0 MiB are taken in that time\.$/);
+    expect((await reply(id, { reply: 'Text alone still goes' })).statusCode).toBe(200);
+  });
+
+  it('refuses a citizen photo above 12 megapixels, saying so', async () => {
+    const body = regBody({ FeedbackID: 9 }, [image(1, { FeedbackID: 9, imgBase64: dataUrl(jpeg(12_000, 5_333, 250_000)) })]);
+    const res = await s.app.inject({ method: 'POST', url: `${API}/feedback/regfeedback`, headers: bearer(citizen), payload: body });
+    expect([res.statusCode, res.json().Message]).toEqual([413, 'image 1 is 12000x5333 pixels (64.0 megapixels); at most 12 megapixels are taken']);
   });
 });

@@ -5,7 +5,7 @@ import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { API, dataUrl, image, jpeg, regBody, registration } from './citizen.js';
+import { API, dataUrl, image, jpeg, picture, regBody, registration } from './citizen.js';
 import { inSchema, startServerProcess, type ServerProcess } from './processes.js';
 import { signToken } from '../src/http/tokens.js';
 import { createCitizenWithoutPassword } from '../src/officers/accounts.js';
@@ -108,7 +108,7 @@ pgOnly('three server processes on one database', () => {
     expect(Buffer.compare(photo.body, big)).toBe(0);
 
     // An officer token of one process is good on another as well.
-    const answer = jpeg(800, 600, 2000);
+    const answer = picture(80, 60);
     const replied = await call(p3, 'POST', `${OFFICER}/grievances/${id}/reply`, { reply: 'Filled this week.', images: [dataUrl(answer)] }, auth(piu2));
     expect(replied.status).toBe(200);
     const reply = await call(p1, 'GET', `${API}/feedback/getReplyForFeedback?feedbackID=${id}&feedbackStatus=I&lang=en`, undefined, auth(token));

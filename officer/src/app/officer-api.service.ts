@@ -165,6 +165,10 @@ export class OfficerApi {
   signIn(login: string, password: string) {
     return this.run(this.http.post<{ access_token: string; expires_in: number; name: string; role: string }>(`${OFFICER_API}/token`, { login, password }));
   }
+  /** Ends the session on the server, so that the token opens nothing any more. */
+  signOut() {
+    return this.run(this.http.post<{ signedOut: boolean }>(`${OFFICER_API}/signout`, {}));
+  }
   me() {
     return this.run(this.http.get<Me>(`${OFFICER_API}/me`));
   }

@@ -3,6 +3,7 @@ import type { Db } from '../storage/db.js';
 import { DENIED } from './answers.js';
 import { API, OFFICER_API } from './paths.js';
 import { bearerOf, verifyOfficerToken, verifyToken, type TokenKeys } from './tokens.js';
+import { OfficerSessions } from './officer-sessions.js';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -14,9 +15,12 @@ declare module 'fastify' {
     citizenId: number;
     /** The signed-in officer on the officers' API. */
     officerId: number;
+    /** The session the officer's token names. */
+    officerSession: string;
   }
   interface FastifyInstance {
     tokenKeys: TokenKeys;
+    officerSessions: OfficerSessions;
   }
 }
 
@@ -36,6 +40,9 @@ export function installGuards(app: FastifyInstance, db: Db, keys: TokenKeys): vo
   app.decorate('tokenKeys', keys);
   app.decorateRequest('citizenId', 0);
   app.decorateRequest('officerId', 0);
+  app.decorateRequest('officerSession', '');
+  const sessions = new OfficerSessions(db);
+  app.decorate('officerSessions', sessions);
 
   const guard = (prefix: string, signedIn: (request: FastifyRequest, token: string) => Promise<boolean>) => {
     app.addHook('onRequest', async (request, reply) => {
@@ -83,10 +90,12 @@ export function installGuards(app: FastifyInstance, db: Db, keys: TokenKeys): vo
     return true;
   });
 
+  // The token only names a session: it opens the API while that session is open in the database.
   guard(OFFICER_API, async (request, token) => {
-    const id = await verifyOfficerToken(keys, token);
-    if (id === null || !(await db.selectFrom('officers').select('id').where('id', '=', id).executeTakeFirst())) return false;
-    request.officerId = id;
+    const named = await verifyOfficerToken(keys, token);
+    if (!named || !(await sessions.check(named.session, named.officerId))) return false;
+    request.officerId = named.officerId;
+    request.officerSession = named.session;
     return true;
   });
 }

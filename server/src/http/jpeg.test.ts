@@ -27,7 +27,14 @@ describe('photo text', () => {
       ['QU JD', 'base64'],
       ['data:image/jpeg;base64,QUJD', 'jpeg'],
       [jpeg(20_000, 20_000).toString('base64'), 'jpeg'],
+      [jpeg(4_096, 3_073).toString('base64'), 'size'],
     ];
     for (const [text, fault] of cases) expect(readPhoto(text), text.slice(0, 30)).toMatchObject({ ok: false, fault });
+  });
+
+  it('takes photos up to 12 megapixels, as phones count them, and says why a larger one is refused', () => {
+    expect(readPhoto(jpeg(4032, 3024).toString('base64'))).toMatchObject({ ok: true, width: 4032, height: 3024 });
+    expect(readPhoto(jpeg(4096, 3072).toString('base64'))).toMatchObject({ ok: true });
+    expect(readPhoto(jpeg(12_000, 5_333).toString('base64'))).toEqual({ ok: false, fault: 'size', reason: 'is 12000x5333 pixels (64.0 megapixels); at most 12 megapixels are taken' });
   });
 });

@@ -1,8 +1,12 @@
 export const MAX_PHOTO_BYTES = 3 * 1024 * 1024;
 const MAX_SIDE = 12000;
-const MAX_PIXELS = 64_000_000;
+/**
+ * 12 megapixels, counted so that what phones sell as 12 MP (4032 x 3024) passes: a picture is shown
+ * decoded, four bytes a pixel, and a small file can name a huge size. The app's photos are far smaller.
+ */
+export const MAX_PIXELS = 12 * 1024 * 1024;
 
-export type JpegCheck = { ok: true; width: number; height: number } | { ok: false; reason: string };
+export type JpegCheck = { ok: true; width: number; height: number } | { ok: false; reason: string; tooLarge?: true };
 
 /** Checks the bytes are a JPEG picture of a sane pixel size, by its first frame header. */
 export function checkJpeg(buf: Buffer): JpegCheck {
@@ -27,8 +31,9 @@ export function checkJpeg(buf: Buffer): JpegCheck {
       if (i + 9 > buf.length) break;
       const height = buf.readUInt16BE(i + 5);
       const width = buf.readUInt16BE(i + 7);
-      if (!width || !height || width > MAX_SIDE || height > MAX_SIDE || width * height > MAX_PIXELS) {
-        return { ok: false, reason: `has an impossible size of ${width}x${height} pixels` };
+      if (!width || !height || width > MAX_SIDE || height > MAX_SIDE) return { ok: false, reason: `has an impossible size of ${width}x${height} pixels` };
+      if (width * height > MAX_PIXELS) {
+        return { ok: false, tooLarge: true, reason: `is ${width}x${height} pixels (${((width * height) / 1e6).toFixed(1)} megapixels); at most 12 megapixels are taken` };
       }
       return { ok: true, width, height };
     }
@@ -66,7 +71,8 @@ export function readPhoto(text: string): PhotoRead {
   if (Math.floor((base64Chars(text, start) * 3) / 4) > MAX_PHOTO_BYTES) return { ok: false, fault: 'size', reason: 'is larger than 3 MiB' };
   const data = Buffer.from(start ? text.slice(start) : text, 'base64');
   const check = checkJpeg(data);
-  return check.ok ? { ok: true, data, width: check.width, height: check.height } : { ok: false, fault: 'jpeg', reason: check.reason };
+  if (check.ok) return { ok: true, data, width: check.width, height: check.height };
+  return { ok: false, fault: check.tooLarge ? 'size' : 'jpeg', reason: check.reason };
 }
 
 /** Base64 characters of the text from `start`, line breaks not counted. */

@@ -88,22 +88,28 @@ export function bearerOf(request: FastifyRequest): string | null {
 // Officer tokens carry their own audience, so a citizen's token never opens that API and back.
 const OFFICER_AUDIENCE = 'kavrelund-officer';
 
-export async function signOfficerToken(keys: TokenKeys, officerId: number, role: string): Promise<string> {
-  return new SignJWT({ role })
+/**
+ * An officer token names a session kept in the database (`sid`); it has no end of its own: the
+ * session ends at sign-out, on a new password, when the officer is disabled, or when left idle.
+ */
+export async function signOfficerToken(keys: TokenKeys, officerId: number, role: string, session: string): Promise<string> {
+  return new SignJWT({ role, sid: session })
     .setProtectedHeader({ alg: 'HS256' })
     .setSubject(`officer:${officerId}`)
     .setAudience(OFFICER_AUDIENCE)
     .setIssuedAt()
-    .setExpirationTime(`${keys.lifetimeSeconds}s`)
     .sign(keys.key);
 }
 
-/** The officer's id when the token is a valid unexpired officer token, else null. */
-export async function verifyOfficerToken(keys: TokenKeys, token: string): Promise<number | null> {
+/** The officer and session a validly signed officer token names, else null. */
+export async function verifyOfficerToken(keys: TokenKeys, token: string): Promise<{ officerId: number; session: string } | null> {
   try {
     const { payload } = await jwtVerify(token, keys.key, { algorithms: ['HS256'], audience: OFFICER_AUDIENCE });
-    const id = Number(String(payload.sub).replace(/^officer:/, ''));
-    return Number.isSafeInteger(id) && id > 0 ? id : null;
+    const sub = String(payload.sub);
+    const officerId = /^officer:[1-9][0-9]{0,15}$/.test(sub) ? Number(sub.slice(8)) : NaN;
+    const session = payload.sid;
+    if (!Number.isSafeInteger(officerId) || typeof session !== 'string' || !/^[\w-]{32}$/.test(session)) return null;
+    return { officerId, session };
   } catch {
     return null;
   }

@@ -34,7 +34,8 @@ export function startNotifyWorker(app: FastifyInstance, pollMs?: number): Notify
     db: app.db,
     sender: createTestAwareSender(app.config),
     dailyCap: app.config.smsDailyCap,
-    pollMs,
+    sendTimeoutMs: app.config.smsGatewayTimeoutMs,
+    pollMs: pollMs ?? app.config.smsPollMs,
     log: (m) => app.log.warn(m),
   });
   workers.set(app.db, worker);

@@ -5,8 +5,13 @@ import { notifyText, type NotifyKind } from './texts.js';
 
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
-/** A claim outlives the gateway's time limit many times over; a process that died frees its messages after it. */
-const LEASE_MS = 2 * MINUTE;
+/** The time limit of one hand-over to the gateway, when the worker is not told another. */
+const SEND_TIMEOUT_MS = 10_000;
+/**
+ * A claim, taken at the moment of sending, outlives the hand-over's time limit (after which the
+ * sender stops) several times over; a process that died frees its messages after it.
+ */
+export const leaseFor = (sendTimeoutMs: number) => 3 * sendTimeoutMs;
 /** At the longest backoff this is about three days of trying. */
 export const MAX_ATTEMPTS = 150;
 
@@ -66,6 +71,8 @@ export interface WorkerOptions {
   sender: SmsSender;
   /** Messages per number in 24 hours; 0 for no limit. */
   dailyCap: number;
+  /** Time limit of one hand-over to the sender (the gateway's own). */
+  sendTimeoutMs?: number;
   pollMs?: number;
   log?: (message: string) => void;
   now?: () => number;
@@ -75,6 +82,8 @@ export function createNotifyWorker(opts: WorkerOptions): NotifyWorker {
   const { db, sender } = opts;
   const now = opts.now ?? Date.now;
   const claimId = crypto.randomUUID();
+  const sendTimeoutMs = opts.sendTimeoutMs ?? SEND_TIMEOUT_MS;
+  const lease = leaseFor(sendTimeoutMs);
   let timer: NodeJS.Timeout | undefined;
   let running: Promise<number> | null = null;
   let again = false;
@@ -82,10 +91,13 @@ export function createNotifyWorker(opts: WorkerOptions): NotifyWorker {
 
   // A message is this worker's only when the conditional update changed it: another process that
   // read the same row finds it no longer due (PostgreSQL re-checks the condition after the row lock).
-  async function claim(id: number, t: number): Promise<boolean> {
+  // Taken right before the message is sent, with the clock read then: a batch behind a slow gateway
+  // must not leave a claim that has run out before its message goes.
+  async function claim(id: number): Promise<boolean> {
+    const t = now();
     const r = await db
       .updateTable('notifications')
-      .set({ status: 'sending', claim: claimId, claimed_until: t + LEASE_MS })
+      .set({ status: 'sending', claim: claimId, claimed_until: t + lease })
       .where('id', '=', id)
       .where((eb) =>
         eb.or([
@@ -105,7 +117,16 @@ export function createNotifyWorker(opts: WorkerOptions): NotifyWorker {
       .where('claim', '=', claimId)
       .execute();
 
-  async function deliver(n: { id: number; citizen_id: number; mobile: string; message: string; attempts: number }, t: number): Promise<boolean> {
+  /** Hands one message over within the time limit; the sender is told to stop when it runs out. */
+  async function handOver(mobile: string, message: string): Promise<void> {
+    const signal = AbortSignal.timeout(sendTimeoutMs);
+    const stopped = new Promise<never>((_, reject) => signal.addEventListener('abort', () => reject(new Error('SMS gateway took too long')), { once: true }));
+    stopped.catch(() => {});
+    await Promise.race([sender.send(mobile, message, signal), stopped]);
+  }
+
+  async function deliver(n: { id: number; citizen_id: number; mobile: string; message: string; attempts: number }): Promise<boolean> {
+    const t = now();
     const c = await db.selectFrom('citizens').select('sms_notify').where('id', '=', n.citizen_id).executeTakeFirst();
     if (c?.sms_notify !== 'Y') {
       await release(n.id, { status: 'stopped' });
@@ -128,13 +149,14 @@ export function createNotifyWorker(opts: WorkerOptions): NotifyWorker {
       }
     }
     try {
-      await sender.send(n.mobile, n.message);
+      await handOver(n.mobile, n.message);
     } catch (err) {
       const attempts = n.attempts + 1;
+      // The wait is counted from the failure, not from when the batch began.
       await release(n.id, {
         status: attempts >= MAX_ATTEMPTS ? 'failed' : 'queued',
         attempts,
-        next_attempt_at: t + backoffMs(attempts),
+        next_attempt_at: now() + backoffMs(attempts),
         last_error: String((err as Error)?.message ?? err).slice(0, 200),
       });
       opts.log?.(`SMS notification ${n.id} not delivered (attempt ${attempts}): ${String((err as Error)?.message ?? err).slice(0, 200)}`);
@@ -162,9 +184,9 @@ export function createNotifyWorker(opts: WorkerOptions): NotifyWorker {
         .execute();
       let progressed = 0;
       for (const n of due) {
-        if (!(await claim(n.id, t))) continue;
+        if (!(await claim(n.id))) continue;
         progressed++;
-        if (await deliver({ ...n, attempts: Number(n.attempts) }, t)) sent++;
+        if (await deliver({ ...n, attempts: Number(n.attempts) })) sent++;
       }
       // A full batch whose messages all went elsewhere or were held back ends the run too.
       if (due.length < 20 || progressed === 0) return sent;

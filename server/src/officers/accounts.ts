@@ -1,5 +1,7 @@
 import type { Db } from '../storage/db.js';
 import { hashSecret } from '../storage/secrets.js';
+import { endOfficerSessions } from '../http/officer-sessions.js';
+import { clearFailures } from './signin-lock.js';
 
 export const ROLES = ['PIU', 'SQC', 'admin'] as const;
 export type Role = (typeof ROLES)[number];
@@ -20,9 +22,17 @@ export interface NewOfficer {
 
 const LOGIN = /^[a-z0-9][a-z0-9._-]{1,59}$/;
 
+/** Officers' passwords open every grievance of a district: long enough to resist guessing. */
+export const OFFICER_PASSWORD_MIN = 12;
+
+function checkPassword(password: string): void {
+  if ([...password].length < OFFICER_PASSWORD_MIN) throw new Error(`password: at least ${OFFICER_PASSWORD_MIN} characters`);
+}
+
 export async function createOfficer(db: Db, o: NewOfficer): Promise<number> {
   if (!LOGIN.test(o.login)) throw new Error('login: lower-case letters, digits, ".", "_" or "-", 2 to 60 characters');
   if (!ROLES.includes(o.role)) throw new Error(`role: one of ${ROLES.join(', ')}`);
+  if (o.password) checkPassword(o.password);
   for (const d of o.districts) {
     if (!/^[0-9]{1,10}$/.test(d.stateCode) || !/^[0-9]{1,10}$/.test(d.districtCode)) throw new Error('districts: state:district codes, digits only');
   }
@@ -53,11 +63,30 @@ export async function createOfficer(db: Db, o: NewOfficer): Promise<number> {
   return row.id;
 }
 
+/** A new password ends every session the officer has open: whoever held the old one is out. */
 export async function setOfficerPassword(db: Db, login: string, password: string): Promise<boolean> {
-  if (password.length < 8) throw new Error('password: at least 8 characters');
-  const r = await db.updateTable('officers').set({ passwd_hash: await hashSecret(password) }).where('login', '=', login).executeTakeFirst();
-  return Number(r.numUpdatedRows) === 1;
+  checkPassword(password);
+  const o = await db.updateTable('officers').set({ passwd_hash: await hashSecret(password) }).where('login', '=', login).returning('id').executeTakeFirst();
+  if (!o) return false;
+  await endOfficerSessions(db, o.id);
+  return true;
 }
+
+/** A disabled officer is signed out everywhere and cannot sign in until enabled again. */
+export async function setOfficerDisabled(db: Db, login: string, disabled: boolean): Promise<boolean> {
+  const o = await db
+    .updateTable('officers')
+    .set({ disabled_at: disabled ? new Date().toISOString() : null })
+    .where('login', '=', login)
+    .returning('id')
+    .executeTakeFirst();
+  if (!o) return false;
+  if (disabled) await endOfficerSessions(db, o.id);
+  return true;
+}
+
+/** Lets a login that waits after failed sign-ins try again at once; false when it had no failures. */
+export const unlockSignin = (db: Db, login: string) => clearFailures(db, login);
 
 /** An account that exists without a password, as for a citizen who called in; they complete it after an OTP. */
 export async function createCitizenWithoutPassword(

@@ -6,20 +6,25 @@ import { parseArgs } from 'node:util';
 import { loadConfig } from '../config.js';
 import { createDb } from '../storage/db.js';
 import { migrateToLatest } from '../storage/migrate.js';
-import { createCitizenWithoutPassword, createOfficer, setOfficerPassword, ROLES, type Role } from './accounts.js';
+import { createCitizenWithoutPassword, createOfficer, setOfficerDisabled, setOfficerPassword, unlockSignin, ROLES, type Role } from './accounts.js';
 
 const usage = `Officer tools
 
 On the server's own database (same settings as the server: KV_DATA_DIR, DATABASE_URL):
   officer create --login LOGIN --role PIU|SQC|admin --name "NAME" [--designation D] [--email E]
                  [--mobile M] [--district STATE:DISTRICT ...]      password from KV_OFFICER_PASSWORD or stdin
-  officer set-password --login LOGIN                               password from KV_OFFICER_PASSWORD or stdin
-  officer officers                                                 list the officers and their districts
+  officer set-password --login LOGIN                               password from KV_OFFICER_PASSWORD or stdin (12
+                                                                   characters at least); ends the officer's sessions
+  officer officers                                                 list the officers, their districts and sign-in locks
+  officer unlock --login LOGIN                                     lets a login locked by failed sign-ins try again now
+  officer disable --login LOGIN                                    ends the officer's sessions and refuses sign-in
+  officer enable --login LOGIN                                     allows sign-in again
   officer create-citizen --mobile M --fname F --lname L [--state S --district D --block B]
                                                                    an account without password
 
 Over the officer API (session kept in ~/.kavrelund-officer.json, or --session FILE):
   officer login --login LOGIN [--server http://localhost:8100]     password from KV_OFFICER_PASSWORD or stdin
+  officer logout                                                   ends the session on the server
   officer list [--status I|F|all] [--kind Y|N]
   officer show ID
   officer photo ID N --out FILE.jpg
@@ -161,20 +166,41 @@ export async function runOfficerCli(argv: string[]): Promise<number> {
       const password = await readPassword();
       const ok = await withDb((db) => setOfficerPassword(db, need(o.login, '--login'), password));
       if (!ok) throw new Error(`no officer ${o.login}`);
-      print(`password of ${o.login} set`);
+      print(`password of ${o.login} set; its sessions are ended`);
       return 0;
     }
     case 'officers': {
       const rows = await withDb(async (db) => {
-        const officers = await db.selectFrom('officers').select(['id', 'login', 'role', 'name', 'designation', 'mobile', 'email', 'passwd_hash']).orderBy('login').execute();
+        const officers = await db.selectFrom('officers').select(['id', 'login', 'role', 'name', 'designation', 'mobile', 'email', 'passwd_hash', 'disabled_at']).orderBy('login').execute();
         const links = await db.selectFrom('officer_districts').selectAll().execute();
-        return officers.map(({ passwd_hash, ...x }) => ({
-          ...x,
-          hasPassword: !!passwd_hash,
-          districts: links.filter((l) => l.officer_id === x.id).map((l) => `${l.state_code}:${l.district_code}`),
-        }));
+        const failures = new Map((await db.selectFrom('signin_failures').selectAll().execute()).map((f) => [f.login, f]));
+        const now = Date.now();
+        return officers.map(({ passwd_hash, disabled_at, ...x }) => {
+          const f = failures.get(x.login);
+          const until = f?.locked_until ? Number(f.locked_until) : 0;
+          return {
+            ...x,
+            hasPassword: !!passwd_hash,
+            disabled: !!disabled_at,
+            failedSignins: f ? Number(f.failures) : 0,
+            lockedUntil: until > now ? new Date(until).toISOString() : null,
+            districts: links.filter((l) => l.officer_id === x.id).map((l) => `${l.state_code}:${l.district_code}`),
+          };
+        });
       });
       print(rows);
+      return 0;
+    }
+    case 'unlock': {
+      const login = need(o.login, '--login');
+      print((await withDb((db) => unlockSignin(db, login))) ? `sign-in of ${login} unlocked` : `${login} had no failed sign-ins`);
+      return 0;
+    }
+    case 'disable':
+    case 'enable': {
+      const login = need(o.login, '--login');
+      if (!(await withDb((db) => setOfficerDisabled(db, login, command === 'disable')))) throw new Error(`no officer ${login}`);
+      print(command === 'disable' ? `${login} disabled and signed out` : `${login} may sign in again`);
       return 0;
     }
     case 'create-citizen': {
@@ -196,6 +222,21 @@ export async function runOfficerCli(argv: string[]): Promise<number> {
       if (!res.ok) throw new Error(body.error_description ?? body.Message ?? `refused (${res.status})`);
       fs.writeFileSync(sessionFile(o.session), JSON.stringify({ server, token: body.access_token }), { mode: 0o600 });
       print(`signed in as ${body.name} (${body.role})`);
+      return 0;
+    }
+    case 'logout': {
+      const file = sessionFile(o.session);
+      if (fs.existsSync(file)) {
+        try {
+          await call(load(), 'POST', '/signout', {});
+        } catch (err) {
+          // A session that has ended already is what was asked for.
+          if (!/^401:/.test((err as Error).message)) throw err;
+        } finally {
+          fs.rmSync(file, { force: true });
+        }
+      }
+      print('signed out');
       return 0;
     }
     case 'list': {

@@ -6,6 +6,8 @@ import { adminAreas } from '../storage/places/places.js';
 import type { Db } from '../storage/db.js';
 import type { Grievance } from '../storage/grievances.js';
 import { mayAct, withinDistricts } from './scope.js';
+import { csvLine } from './csv.js';
+import { sameCitizenShown, visibleOf, withShownParents, type Viewer } from './consent.js';
 
 const DateOnly = Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' });
 
@@ -30,13 +32,23 @@ const Page = Type.Object({
 
 const EXPORT_MAX = 10_000;
 
-const nextDay = (day: string) => new Date(Date.parse(`${day}T00:00:00Z`) + 86_400_000).toISOString().slice(0, 10);
+/** The days a filter may name: any filing lies between them. */
+const FIRST_DAY = '2000-01-01';
+const LAST_DAY = '2100-12-31';
 
-/** A spreadsheet must not take a cell for a formula, nor split one on a line break. */
-function csvCell(v: unknown): string {
-  let s = v === null || v === undefined ? '' : String(v);
-  if (/^[=+\-@\t\r]/.test(s)) s = `'${s}`;
-  return /[",\r\n]/.test(s) ? `"${s.replace(/"/g, '""')}"` : s;
+/** A filter's day, checked as a day of the calendar within the range. */
+function day(name: string, value: string): string {
+  const parsed = new Date(`${value}T00:00:00Z`);
+  if (Number.isNaN(parsed.getTime()) || parsed.toISOString().slice(0, 10) !== value) throw new Refusal(400, `${name}: ${value} is not a day of the calendar (YYYY-MM-DD).`);
+  if (value < FIRST_DAY || value > LAST_DAY) throw new Refusal(400, `${name}: ${value} is outside ${FIRST_DAY} to ${LAST_DAY}.`);
+  return value;
+}
+
+function days(f: FilterQuery): { from?: string; to?: string } {
+  const from = f.from === undefined ? undefined : day('from', f.from);
+  const to = f.to === undefined ? undefined : day('to', f.to);
+  if (from && to && from > to) throw new Refusal(400, `from: ${from} is after to: ${to}.`);
+  return { from, to };
 }
 
 function position(images: { latitude: string; longitude: string }[]): { latitude: number; longitude: number } | null {
@@ -75,6 +87,7 @@ export const officerConsoleArea: FastifyPluginAsync = async (root) => {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
 
   const roleOf = async (officerId: number) => (await app.db.selectFrom('officers').select('role').where('id', '=', officerId).executeTakeFirst())?.role;
+  const viewerOf = async (officerId: number): Promise<Viewer> => ({ officerId, role: await roleOf(officerId) });
 
   const filtered = async (officerId: number, f: FilterQuery) => {
     let q = withinDistricts(app.db.selectFrom('grievances'), officerId, await roleOf(officerId));
@@ -86,9 +99,11 @@ export const officerConsoleArea: FastifyPluginAsync = async (root) => {
       q = q.where('state_code', '=', state).where('district_code', '=', district);
     }
     if (f.block) q = q.where('block_code', '=', f.block);
-    // Filing times are ISO texts in UTC, so a day's bounds compare as texts on both engines.
-    if (f.from) q = q.where('upload_date', '>=', f.from);
-    if (f.to) q = q.where('upload_date', '<', nextDay(f.to));
+    // Filing times are ISO texts in UTC, so a day's bounds compare as texts on both engines: every
+    // time of the last day sorts before its date followed by "T24".
+    const { from, to } = days(f);
+    if (from) q = q.where('upload_date', '>=', from);
+    if (to) q = q.where('upload_date', '<', `${to}T24`);
     return q;
   };
 
@@ -128,23 +143,21 @@ export const officerConsoleArea: FastifyPluginAsync = async (root) => {
     const { offset = 0, limit = 50, ...f } = request.query;
     const base = await filtered(request.officerId, f);
     const counted = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-    const rows = await base.select([...LIST_COLUMNS]).orderBy('upload_date', 'desc').orderBy('id', 'desc').offset(offset).limit(limit).execute();
+    const found = await base.select([...LIST_COLUMNS, 'is_contacted']).orderBy('upload_date', 'desc').orderBy('id', 'desc').offset(offset).limit(limit).execute();
+    const rows = await withShownParents(app.db, await viewerOf(request.officerId), found);
     const positions = await positionsOf(app.db, rows.map((r) => r.id));
     return { total: Number(counted.n), offset, limit, rows: rows.map((r) => ({ ...r, position: positions.get(r.id) ?? null })) };
   });
 
   app.get(`${OFFICER_API}/grievances/export`, { schema: { querystring: Filters } }, async (request, reply) => {
-    const rows = await (await filtered(request.officerId, request.query)).select([...LIST_COLUMNS]).orderBy('upload_date', 'desc').orderBy('id', 'desc').limit(EXPORT_MAX).execute();
+    const found = await (await filtered(request.officerId, request.query)).select([...LIST_COLUMNS, 'is_contacted']).orderBy('upload_date', 'desc').orderBy('id', 'desc').limit(EXPORT_MAX).execute();
+    const rows = await withShownParents(app.db, await viewerOf(request.officerId), found);
     const positions = await positionsOf(app.db, rows.map((r) => r.id));
     const head = ['id', 'code', 'status', 'road kind', 'state', 'district', 'block', 'road code', 'road name', 'category', 'remark', 'filed', 'updated', 'registration no', 'reopens', 'latitude', 'longitude'];
-    const lines = [head.join(',')];
+    const lines = [csvLine(head)];
     for (const r of rows) {
       const p = positions.get(r.id);
-      lines.push(
-        [r.id, r.code, r.status, r.is_tarvo, r.state_name, r.district_name, r.block_name, r.road_code, r.road_name, r.area, r.remark, r.upload_date, r.approval_date, r.registration_no, r.parent_id, p?.latitude, p?.longitude]
-          .map(csvCell)
-          .join(','),
-      );
+      lines.push(csvLine([r.id, r.code, r.status, r.is_tarvo, r.state_name, r.district_name, r.block_name, r.road_code, r.road_name, r.area, r.remark, r.upload_date, r.approval_date, r.registration_no, r.parent_id, p?.latitude, p?.longitude]));
     }
     const day = new Date().toISOString().slice(0, 10);
     return reply
@@ -153,33 +166,44 @@ export const officerConsoleArea: FastifyPluginAsync = async (root) => {
       .send(`\uFEFF${lines.join('\r\n')}\r\n`);
   });
 
-  /** What happened to a grievance, the other open ones on its road, and those marked as the same matter. */
+  /**
+   * What happened to a grievance, the other open ones on its road, and those marked as the same
+   * matter: each other grievance only when the officer may see it, and a reopening only when the
+   * citizen's consent lets officers know that one citizen filed both.
+   */
   app.get(`${OFFICER_API}/grievances/:id/related`, { schema: { params: Type.Object({ id: Id }) } }, async (request, reply) => {
     const g = await load(request, reply, request.params.id);
     if (!g) return reply;
+    const viewer = await viewerOf(request.officerId);
     const replies = await app.db.selectFrom('replies').select(['id', 'reply', 'reply_date', 'officer_id']).where('grievance_id', '=', g.id).orderBy('id').execute();
     const files = await app.db.selectFrom('reply_files').select(['id', 'reply_id', 'kind', 'file_name']).where('grievance_id', '=', g.id).orderBy('reply_id').orderBy('kind').orderBy('position').execute();
-    const links = await app.db.selectFrom('grievance_links').selectAll().where((eb) => eb.or([eb('grievance_id', '=', g.id), eb('same_as_id', '=', g.id)])).execute();
+    const allLinks = await app.db.selectFrom('grievance_links').selectAll().where((eb) => eb.or([eb('grievance_id', '=', g.id), eb('same_as_id', '=', g.id)])).execute();
+    const otherOf = (l: { grievance_id: number; same_as_id: number }) => (l.grievance_id === g.id ? l.same_as_id : l.grievance_id);
+    const allChildren = await app.db.selectFrom('grievances').select(['id', 'upload_date', 'is_contacted']).where('parent_id', '=', g.id).orderBy('id').execute();
+    const visible = await visibleOf(app.db, viewer, [...allLinks.map(otherOf), ...allChildren.map((c) => c.id)]);
+    const links = allLinks.filter((l) => visible.has(otherOf(l)));
+    const children = allChildren.filter((c) => visible.has(c.id) && sameCitizenShown(g, c));
+    const [{ parent_id: parentId }] = await withShownParents(app.db, viewer, [g]);
+
     const officerIds = [...new Set([...replies.map((r) => r.officer_id), ...links.map((l) => l.officer_id), ...(g.closed_by ? [g.closed_by] : [])])];
     const officers = new Map(officerIds.length ? (await app.db.selectFrom('officers').select(['id', 'name']).where('id', 'in', officerIds).execute()).map((o) => [o.id, o.name]) : []);
     const history: { kind: string; at: string | null; [k: string]: unknown }[] = [];
-    history.push({ kind: 'filed', at: g.upload_date, ...(g.parent_id ? { parentId: g.parent_id } : {}) });
+    history.push({ kind: 'filed', at: g.upload_date, ...(parentId ? { parentId } : {}) });
     for (const r of replies) {
       history.push({ kind: 'replied', at: r.reply_date, text: r.reply, officer: officers.get(r.officer_id) ?? '', files: files.filter((f) => f.reply_id === r.id).map((f) => ({ id: f.id, kind: f.kind, name: f.file_name })) });
     }
     if (g.status === 'F') history.push({ kind: 'closed', at: g.approval_date, officer: g.closed_by ? officers.get(g.closed_by) ?? '' : null });
-    const children = await app.db.selectFrom('grievances').select(['id', 'upload_date']).where('parent_id', '=', g.id).orderBy('id').execute();
     for (const c of children) history.push({ kind: 'reopened', at: c.upload_date, childId: c.id });
-    for (const l of links) history.push({ kind: 'linked', at: l.created_at, otherId: l.grievance_id === g.id ? l.same_as_id : l.grievance_id, officer: officers.get(l.officer_id) ?? '' });
+    for (const l of links) history.push({ kind: 'linked', at: l.created_at, otherId: otherOf(l), officer: officers.get(l.officer_id) ?? '' });
     history.sort((a, b) => String(a.at ?? '').localeCompare(String(b.at ?? '')));
 
-    const linkedIds = new Set(links.map((l) => (l.grievance_id === g.id ? l.same_as_id : l.grievance_id)));
+    const linkedIds = new Set(links.map(otherOf));
     const summary = ['id', 'code', 'status', 'is_tarvo', 'road_name', 'road_code', 'block_name', 'area', 'remark', 'upload_date'] as const;
     const sameMatter = linkedIds.size ? await app.db.selectFrom('grievances').select([...summary]).where('id', 'in', [...linkedIds]).orderBy('id', 'desc').execute() : [];
 
     // The same scheme road by its code; another road by its typed name within the block.
     const byCode = g.is_tarvo === 'Y' && g.road_code && g.road_code !== '0';
-    let candidates = withinDistricts(app.db.selectFrom('grievances'), request.officerId, await roleOf(request.officerId))
+    let candidates = withinDistricts(app.db.selectFrom('grievances'), request.officerId, viewer.role)
       .select([...summary])
       .where('id', '!=', g.id)
       .where('status', '=', 'I')
@@ -223,7 +247,12 @@ export const officerConsoleArea: FastifyPluginAsync = async (root) => {
       const f = await app.db.selectFrom('reply_files').selectAll().where('id', '=', request.params.fileId).where('grievance_id', '=', g.id).executeTakeFirst();
       const data = f ? await app.files.get(f.file_key) : null;
       if (!f || !data) return reply.code(404).send({ Message: 'No such file.' });
-      return reply.type(f.media_type).header('content-disposition', `inline; filename="${f.file_name.replace(/[^A-Za-z0-9._-]/g, '_')}"`).send(data);
+      // Pictures are shown in the console's page; anything else is only ever saved.
+      const shownInPage = f.kind === 'image' && f.media_type === 'image/jpeg';
+      return reply
+        .type(shownInPage ? 'image/jpeg' : 'application/pdf')
+        .header('content-disposition', `${shownInPage ? 'inline' : 'attachment'}; filename="${f.file_name.replace(/[^A-Za-z0-9._-]/g, '_')}"`)
+        .send(data);
     },
   );
 };

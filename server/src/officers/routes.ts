@@ -4,21 +4,38 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { OFFICER_API, PlainText as Plain, RegNo, ServerId as Id, Refusal, perMinute, readPhoto, signOfficerToken } from '../http/index.js';
+import { OFFICER_IDLE_MS } from '../http/officer-sessions.js';
 import { settleIn } from '../http/idempotency.js';
 import { storeWithFiles } from '../storage/file-writes.js';
 import { verifySecret } from '../storage/secrets.js';
 import { closeGrievance, syncOutside, type Grievance } from '../storage/grievances.js';
 import { mayAct, withinDistricts } from './scope.js';
+import { contactAgreed, withShownParents } from './consent.js';
+import { clearFailures, forgetOldFailures, takeAttempt } from './signin-lock.js';
+import { checkFiles, type FileKind } from '../replies/file-check.js';
+import { replyFileName, storedToday } from '../replies/files.js';
 import { outsideSystemOf } from '../adapters/grievance-system/index.js';
 import { kickNotify, queueAfter, queueIn } from '../notify/index.js';
 
 const Pdf = Type.Object({ base64: Type.String({ maxLength: 14_000_000 }) });
 
-function pdfBytes(b64: string): Buffer {
-  const data = Buffer.from(b64, 'base64');
-  if (data.subarray(0, 5).toString('latin1') !== '%PDF-') throw new Refusal(422, 'a document is not a PDF file');
-  return data;
+const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
+
+/** Refuses the upload unless every file reads as what it claims to be. */
+async function refuseUnreadable(files: { kind: FileKind; data: Buffer; label: string }[]): Promise<void> {
+  const verdicts = await checkFiles(files);
+  const bad = verdicts.findIndex((v) => !v.ok);
+  if (bad >= 0) throw new Refusal(422, `${files[bad].label} ${(verdicts[bad] as { reason: string }).reason}`);
 }
+
+const pdfOf = (b64: string) => Buffer.from(b64, 'base64');
+
+/** What an officer is shown of a grievance: never who filed it, nor anything that ties it to their other grievances. */
+const SHOWN = [
+  'id', 'code', 'status', 'is_tarvo', 'state_code', 'state_name', 'district_code', 'district_name', 'block_code', 'block_name',
+  'village_code', 'habitation', 'road_code', 'road_name', 'remark', 'area', 'location_address', 'is_contacted', 'app_version',
+  'parent_id', 'lang', 'approval', 'approval_date', 'upload_date', 'capture_date', 'registration_no', 'reference_no', 'closed_by', 'created_at',
+] as const;
 
 export const officersArea: FastifyPluginAsync = async (root) => {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
@@ -40,13 +57,26 @@ export const officersArea: FastifyPluginAsync = async (root) => {
       schema: { body: Type.Object({ login: Type.String({ maxLength: 60 }), password: Type.String({ maxLength: 128 }) }) },
     },
     async (request, reply) => {
-      const o = await app.db.selectFrom('officers').selectAll().where('login', '=', request.body.login).executeTakeFirst();
-      const ok = await verifySecret(request.body.password, o?.passwd_hash ?? null);
-      if (!o || !ok) return reply.code(400).send({ error: 'invalid_grant', error_description: 'Wrong login or password' });
-      const access_token = await signOfficerToken(app.tokenKeys, o.id, o.role);
-      return { access_token, token_type: 'bearer', expires_in: app.tokenKeys.lifetimeSeconds, name: o.name, role: o.role };
+      const { login, password } = request.body;
+      // Every attempt is taken and counted first, so a locked, unknown, disabled or wrong login
+      // each costs one password check and gets the same answer.
+      const taken = await takeAttempt(app.db, login);
+      const o = await app.db.selectFrom('officers').selectAll().where('login', '=', login).executeTakeFirst();
+      const usable = taken && o && !o.disabled_at ? o : undefined;
+      const ok = await verifySecret(password, usable?.passwd_hash ?? null);
+      if (Math.random() < 0.01) forgetOldFailures(app.db).catch(() => {});
+      if (!usable || !ok) return reply.code(400).send({ error: 'invalid_grant', error_description: 'Wrong login or password' });
+      await clearFailures(app.db, login);
+      const session = await app.officerSessions.start(usable.id);
+      const access_token = await signOfficerToken(app.tokenKeys, usable.id, usable.role, session);
+      return { access_token, token_type: 'bearer', expires_in: OFFICER_IDLE_MS / 1000, name: usable.name, role: usable.role };
     },
   );
+
+  app.post(`${OFFICER_API}/signout`, { schema: { body: Type.Optional(Type.Object({})) } }, async (request) => {
+    await app.officerSessions.end(request.officerSession);
+    return { signedOut: true };
+  });
 
   app.get(
     `${OFFICER_API}/grievances`,
@@ -62,12 +92,12 @@ export const officersArea: FastifyPluginAsync = async (root) => {
       const me = await app.db.selectFrom('officers').select('role').where('id', '=', request.officerId).executeTakeFirst();
       let q = app.db
         .selectFrom('grievances')
-        .select(['id', 'code', 'status', 'is_tarvo', 'state_name', 'district_name', 'block_name', 'road_name', 'road_code', 'area', 'remark', 'upload_date', 'registration_no', 'parent_id']);
+        .select(['id', 'code', 'status', 'is_tarvo', 'state_name', 'district_name', 'block_name', 'road_name', 'road_code', 'area', 'remark', 'upload_date', 'registration_no', 'parent_id', 'is_contacted']);
       q = withinDistricts(q, request.officerId, me?.role);
       const status = request.query.status ?? 'I';
       q = status === 'all' ? q.where('status', 'in', ['I', 'F']) : q.where('status', '=', status);
       if (request.query.isTarvo) q = q.where('is_tarvo', '=', request.query.isTarvo);
-      return q.orderBy('id', 'desc').limit(500).execute();
+      return withShownParents(app.db, { officerId: request.officerId, role: me?.role }, await q.orderBy('id', 'desc').limit(500).execute());
     },
   );
 
@@ -80,10 +110,12 @@ export const officersArea: FastifyPluginAsync = async (root) => {
     const record = g.registration_no ? await outside().status(g.registration_no) : null;
     const { finalDocument, ...outsideRecord } = record ?? ({ finalDocument: null } as any);
     // The citizen's number goes to the officers only when they agreed to be contacted.
-    const citizen = await app.db.selectFrom('citizens').select(['fname', 'lname', 'mobile']).where('id', '=', g.citizen_id).executeTakeFirst();
-    const contact = citizen && (g.is_contacted === 'Y' || g.is_contacted === '1') ? { name: `${citizen.fname} ${citizen.lname}`.trim(), mobile: citizen.mobile } : null;
+    const citizen = contactAgreed(g) ? await app.db.selectFrom('citizens').select(['fname', 'lname', 'mobile']).where('id', '=', g.citizen_id).executeTakeFirst() : undefined;
+    const contact = citizen ? { name: `${citizen.fname} ${citizen.lname}`.trim(), mobile: citizen.mobile } : null;
+    const me = await app.db.selectFrom('officers').select('role').where('id', '=', request.officerId).executeTakeFirst();
+    const [shown] = await withShownParents(app.db, { officerId: request.officerId, role: me?.role }, [g]);
     return {
-      grievance: g,
+      grievance: Object.fromEntries(SHOWN.map((k) => [k, k === 'parent_id' ? shown.parent_id : g[k]])),
       contact,
       images: images.map(({ file_key, ...i }) => ({ ...i, available: !!file_key })),
       replies,
@@ -126,10 +158,20 @@ export const officersArea: FastifyPluginAsync = async (root) => {
       for (const [i, text] of (request.body.images ?? []).entries()) {
         if (i) await setImmediate();
         const read = readPhoto(text);
-        if (!read.ok) throw new Refusal(422, `picture ${i + 1} is not a JPEG picture of a usable size`);
+        if (!read.ok) throw new Refusal(read.fault === 'size' ? 413 : 422, `picture ${i + 1} ${read.fault === 'size' ? read.reason : 'is not a JPEG picture'}`);
         pictures.push(read.data);
       }
-      const docs = (request.body.pdfs ?? []).map((p) => pdfBytes(p.base64));
+      const docs = (request.body.pdfs ?? []).map((p) => pdfOf(p.base64));
+      const bytes = [...pictures, ...docs].reduce((n, b) => n + b.length, 0);
+      if (bytes > app.config.replyMaxBytes) throw new Refusal(413, `The reply's files come to ${mib(bytes)}; one reply takes at most ${mib(app.config.replyMaxBytes)}.`);
+      const sent = bytes ? await storedToday(app.db, request.officerId) : 0;
+      if (sent + bytes > app.config.replyDailyBytes) {
+        throw new Refusal(429, `You have sent ${mib(sent)} of files in the last 24 hours; at most ${mib(app.config.replyDailyBytes)} are taken in that time.`);
+      }
+      await refuseUnreadable([
+        ...pictures.map((data, i) => ({ kind: 'image' as const, data, label: `picture ${i + 1}` })),
+        ...docs.map((data, i) => ({ kind: 'pdf' as const, data, label: `document ${i + 1}` })),
+      ]);
       const stored: { kind: string; key: string; media: string; position: number; data: Buffer }[] = [];
       for (const [kind, list, ext, media] of [['image', pictures, 'jpg', 'image/jpeg'], ['pdf', docs, 'pdf', 'application/pdf']] as const) {
         for (let i = 0; i < list.length; i++) {
@@ -138,14 +180,18 @@ export const officersArea: FastifyPluginAsync = async (root) => {
       }
       const now = new Date().toISOString();
       const id = await storeWithFiles(app.db, app.files, stored, async (trx) => {
+        // First, so that replies to one grievance at the same moment take their turns (the row's
+        // lock on PostgreSQL) before their files are numbered.
+        await trx.updateTable('grievances').set({ approval_date: now }).where('id', '=', g.id).execute();
         const r = await trx.insertInto('replies').values({ grievance_id: g.id, officer_id: request.officerId, reply: request.body.reply, reply_date: now, created_at: now }).returning('id').executeTakeFirstOrThrow();
+        const before = await trx.selectFrom('reply_files').select(['kind', (eb) => eb.fn.countAll<number>().as('n')]).where('grievance_id', '=', g.id).groupBy('kind').execute();
+        const count = new Map(before.map((b) => [b.kind, Number(b.n)]));
         for (const f of stored) {
           await trx
             .insertInto('reply_files')
-            .values({ reply_id: r.id, grievance_id: g.id, kind: f.kind, position: f.position, file_key: f.key, file_name: `${g.id}_${f.position}.${f.kind === 'pdf' ? 'pdf' : 'jpg'}`, media_type: f.media, created_at: now })
+            .values({ reply_id: r.id, grievance_id: g.id, kind: f.kind, position: f.position, file_key: f.key, file_name: replyFileName(g.id, f.kind, (count.get(f.kind) ?? 0) + f.position), media_type: f.media, size: f.data.length, created_at: now })
             .execute();
         }
-        await trx.updateTable('grievances').set({ approval_date: now }).where('id', '=', g.id).execute();
         await queueIn(app, trx, { grievanceId: g.id, kind: 'reply', key: `reply:${r.id}` });
         await settleIn(trx, request, { replyId: r.id });
         return r.id;
@@ -236,7 +282,8 @@ export const officersArea: FastifyPluginAsync = async (root) => {
     async (request, reply) => {
       const found = await outsideGrievance(request, reply, request.body.registrationNumber);
       if (!found) return reply;
-      const doc = request.body.pdf ? pdfBytes(request.body.pdf.base64) : null;
+      const doc = request.body.pdf ? pdfOf(request.body.pdf.base64) : null;
+      if (doc) await refuseUnreadable([{ kind: 'pdf', data: doc, label: 'the document' }]);
       if (!(await found.officer.closeFinally(request.body.registrationNumber, request.body.remark, doc))) return reply.code(409).send({ Message: 'The grievance is finally closed already.' });
       await syncOutside(app.db, outside(), found.g);
       await queueAfter(app, { grievanceId: found.g.id, kind: 'final', key: `final:${found.g.id}` });

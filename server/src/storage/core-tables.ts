@@ -139,8 +139,11 @@ export interface ReplyFileTable {
   kind: string;
   position: number;
   file_key: string;
+  /** Unique within the grievance: its n-th picture or document over all its replies. */
   file_name: string;
   media_type: string;
+  /** Bytes, for the officer's daily limit. */
+  size: Generated<number>;
   created_at: string;
 }
 
@@ -157,6 +160,8 @@ export interface OfficerTable {
   state_name: string;
   district_name: string;
   passwd_hash: string | null;
+  /** Set while the officer may not sign in. */
+  disabled_at: string | null;
   created_at: string;
 }
 

@@ -30,15 +30,24 @@ function phone(seed: string): string {
 
 const slug = (s: string) => s.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '') || 'district';
 
+/** The shortest demo password given: every demo officer shares it and their logins follow a pattern. */
+const DEMO_PASSWORD_MIN = 12;
+let warnedShort = false;
+
 /**
  * The officers who answer for the given districts: one PIU officer per district and one SQC
  * officer per state, covering the state's listed districts. Safe to run again.
  * They get no password (`officer set-password` gives one), unless KV_DEMO_OFFICER_PASSWORD
- * names one for demonstrations; an officer's own password is never replaced.
+ * names one of at least 12 characters for demonstrations; an officer's own password is never replaced.
  */
 export async function seedDistrictOfficers(db: Db, districts: SeedDistrict[]): Promise<void> {
   const now = new Date().toISOString();
-  const demoPassword = process.env.KV_DEMO_OFFICER_PASSWORD;
+  let demoPassword = process.env.KV_DEMO_OFFICER_PASSWORD;
+  if (demoPassword && [...demoPassword].length < DEMO_PASSWORD_MIN) {
+    if (!warnedShort) console.warn(`KV_DEMO_OFFICER_PASSWORD is shorter than ${DEMO_PASSWORD_MIN} characters: demo officers get no password`);
+    warnedShort = true;
+    demoPassword = undefined;
+  }
   const demoHash = demoPassword ? await hashSecret(demoPassword) : null;
   for (const d of districts) {
     const st = String(d.stateCode);

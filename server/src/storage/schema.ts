@@ -3,6 +3,7 @@ import type { LinkTables } from './link-tables.js';
 import type { RoadTables } from './places/tables.js';
 import type { NotifyTables } from '../notify/tables.js';
 import type { SharedTables } from './shared-tables.js';
+import type { OfficerSecurityTables } from '../officers/tables.js';
 
 /** Every table of the server, as Kysely sees it. */
-export interface Database extends CoreTables, RoadTables, LinkTables, NotifyTables, SharedTables {}
+export interface Database extends CoreTables, RoadTables, LinkTables, NotifyTables, SharedTables, OfficerSecurityTables {}

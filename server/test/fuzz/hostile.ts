@@ -5,7 +5,7 @@ import fc from 'fast-check';
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import { SignJWT } from 'jose';
 import { buildTestServer, type TestServer } from '../helpers.js';
-import { API, asHolder, bearer, holderOf, image, jpeg, dataUrl, regBody, registration, tokenFor } from '../citizen.js';
+import { API, asHolder, bearer, holderOf, image, dataUrl, onePagePdf, picture, regBody, registration, tokenFor } from '../citizen.js';
 import { signOfficerToken, signToken } from '../../src/http/tokens.js';
 import { createOfficer } from '../../src/officers/accounts.js';
 
@@ -38,14 +38,19 @@ export interface FuzzFigures {
 
 interface World {
   s: TestServer;
-  tokens: { a: string; b: string; officer: string };
+  tokens: { a: string; b: string; officer: string; endedOfficer: string };
   grievanceId: number;
   grievanceCode: string;
+  /** Another grievance in the officer's district, and a file of the first one's reply. */
+  otherGrievanceId: number;
+  replyFileId: number;
+  /** A session of its own for each sign-out, so that the officer's own stays open for the rest. */
+  spareOfficer(): Promise<string>;
   /** Tokens, passwords and verification values that must never show in the log. */
   secrets: string[];
 }
 
-type Auth = 'own' | 'none' | 'a' | 'b' | 'officer' | 'ghost' | 'ghostOfficer' | 'expired' | 'otherKey' | 'algNone' | 'tampered' | 'garbage' | 'empty' | 'basic';
+type Auth = 'own' | 'none' | 'a' | 'b' | 'officer' | 'ghost' | 'ghostOfficer' | 'endedOfficer' | 'expired' | 'otherKey' | 'algNone' | 'tampered' | 'garbage' | 'empty' | 'basic';
 type Verification = 'none' | 'c' | 'random' | 'huge';
 
 interface Plan {
@@ -76,6 +81,14 @@ const junkText = fc.oneof(
     '\u0000',
     '%00',
     '${7*7}',
+    '2027-13-45',
+    '0000-00-00',
+    '9999-12-31',
+    '2026-02-29',
+    '2024-02-29',
+    '1999-12-31',
+    "x;=3+3;",
+    '\t=1+1',
     '__proto__',
     'constructor',
     '9'.repeat(400),
@@ -113,7 +126,7 @@ const rawBody = fc.record({
 function planOf(routes: number): fc.Arbitrary<Plan> {
   return fc.record({
     route: fc.nat({ max: routes - 1 }),
-    auth: fc.constantFrom<Auth>('own', 'own', 'own', 'own', 'own', 'own', 'none', 'a', 'b', 'officer', 'ghost', 'ghostOfficer', 'expired', 'otherKey', 'algNone', 'tampered', 'garbage', 'empty', 'basic'),
+    auth: fc.constantFrom<Auth>('own', 'own', 'own', 'own', 'own', 'own', 'none', 'a', 'b', 'officer', 'ghost', 'ghostOfficer', 'endedOfficer', 'expired', 'otherKey', 'algNone', 'tampered', 'garbage', 'empty', 'basic'),
     verification: fc.constantFrom<Verification>('none', 'none', 'c', 'random', 'huge'),
     forwardedFor: fc.option(fc.oneof(fc.ipV4(), fc.constantFrom('127.0.0.1', 'unknown', '1.1.1.1, 2.2.2.2', 'x'.repeat(2000))), { nil: null }),
     change: fc.oneof(
@@ -168,7 +181,16 @@ function wellFormed(route: Route, w: World, n: number): { query?: Record<string,
     [`${OFFICER}/grievances`]: { query: { status: 'all' } },
     [`${OFFICER}/grievances/:id`]: {},
     [`${OFFICER}/grievances/:id/images/:n`]: {},
-    [`${OFFICER}/grievances/:id/reply`]: { body: { reply: 'We will repair it.', images: [dataUrl(jpeg())] } },
+    [`${OFFICER}/grievances/:id/reply`]: { body: { reply: 'We will repair it.', images: [dataUrl(picture())], pdfs: [{ base64: onePagePdf.toString('base64') }] } },
+    [`${OFFICER}/signout`]: { body: {} },
+    [`${OFFICER}/me`]: {},
+    [`${OFFICER}/grievances/page`]: { query: { status: 'all', isTarvo: 'Y', district: '21:345', block: '3001', from: '2026-01-01', to: '2099-12-31', offset: '0', limit: '20' } },
+    [`${OFFICER}/grievances/export`]: { query: { status: 'I', from: '2000-01-01', to: '2026-12-31' } },
+    [`${OFFICER}/grievances/:id/related`]: {},
+    [`${OFFICER}/grievances/:id/same-matter`]: { body: { otherId: w.otherGrievanceId, linked: true } },
+    [`${OFFICER}/grievances/:id/reply-files/:fileId`]: {},
+    [`${OFFICER}/notifications/undelivered`]: {},
+    [`${OFFICER}/notifications/:id/retry`]: { body: {} },
     [`${OFFICER}/grievances/:id/close`]: { body: {} },
     [`${OFFICER}/outside/action`]: { body: { registrationNumber: 'REG/1', remark: 'Seen' } },
     [`${OFFICER}/outside/clarification`]: { body: { registrationNumber: 'REG/1', text: 'Which culvert?' } },
@@ -183,7 +205,7 @@ function pathOf(url: string, w: World, change: Plan['change']): string {
   // A route's path parameters take the world's grievance, or a hostile value for a changed field 0.
   return url.replace(/:(\w+)/g, (_m, name: string) => {
     if (change.kind === 'field' && change.field === 0) return encodeURIComponent(text(change.value)).slice(0, 3000) || '%20';
-    return name === 'n' ? '1' : String(w.grievanceId);
+    return name === 'n' ? '1' : name === 'fileId' ? String(w.replyFileId) : String(w.grievanceId);
   });
 }
 
@@ -210,11 +232,12 @@ async function tokenOf(auth: Auth, w: World): Promise<string | null> {
     case 'a':
     case 'b':
     case 'officer':
+    case 'endedOfficer':
       return `bearer ${w.tokens[auth]}`;
     case 'ghost':
       return `bearer ${await signToken(keys, 7_654_321)}`;
     case 'ghostOfficer':
-      return `bearer ${await signOfficerToken(keys, 7_654_321, 'admin')}`;
+      return `bearer ${await signOfficerToken(keys, 7_654_321, 'admin', 'A'.repeat(32))}`;
     case 'expired':
       return `bearer ${await new SignJWT({}).setProtectedHeader({ alg: 'HS256' }).setSubject('1').setIssuedAt(1).setExpirationTime(2).sign(keys.key)}`;
     case 'otherKey':
@@ -247,6 +270,8 @@ async function snapshot(s: TestServer): Promise<string> {
   const parts: unknown[] = [];
   for (const t of TABLES) parts.push((await s.db.selectFrom(t).selectAll().execute()).map((row) => JSON.stringify(row)).sort());
   for (const t of PLACE_TABLES) parts.push(Number((await s.db.selectFrom(t).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n));
+  // Sessions by their names only: an accepted request pushes a session's end on, a refused one never opens or ends one.
+  parts.push((await s.db.selectFrom('officer_sessions').select(['id', 'officer_id']).execute()).map((r) => `${r.id}:${r.officer_id}`).sort());
   parts.push(filesIn(path.join(s.config.dataDir, 'files')));
   parts.push((await s.db.selectFrom('file_chunks').select(['file_key', 'seq']).execute()).map((r) => `${r.file_key}#${r.seq}`).sort());
   return crypto.createHash('sha256').update(JSON.stringify(parts)).digest('hex');
@@ -306,11 +331,27 @@ export async function runHostile(opts: { seed: number; count: number; raceRounds
     const a = await signUp(CITIZENS[0], 'fuzz-pass-a');
     const b = await signUp(CITIZENS[1], 'fuzz-pass-b');
     await signUp(CITIZENS[2], 'fuzz-pass-c');
-    await createOfficer(s.db, { login: 'fuzz-admin', role: 'admin', name: 'Fuzz Admin', districts: [{ stateCode: '21', districtCode: '345' }], password: 'fuzz-officer-pass' });
+    const officerId = await createOfficer(s.db, { login: 'fuzz-admin', role: 'admin', name: 'Fuzz Admin', districts: [{ stateCode: '21', districtCode: '345' }], password: 'fuzz-officer-pass' });
     const officer = (await inject({ method: 'POST', url: `${OFFICER}/token`, payload: { login: 'fuzz-admin', password: 'fuzz-officer-pass' } })).json().access_token as string;
-    const sub = (await inject({ method: 'POST', url: `${API}/feedback/regfeedback`, headers: bearer(a), payload: regBody({ FeedbackID: 1, isTarvo: 'Y', FeedbackRoadCode: 'OR1', FeedbackRoadName: '' }) })).json();
-    const w: World = { s, tokens: { a, b, officer }, grievanceId: sub.feedback.feedbackServerID, grievanceCode: sub.feedback.feedbackServerCode, secrets: [a, b, officer, ...passwords] };
-    await inject({ method: 'POST', url: `${OFFICER}/grievances/${w.grievanceId}/reply`, headers: bearer(officer), payload: { reply: 'Noted.', images: [dataUrl(jpeg())] } });
+    const file = async (localId: number, contact: string) =>
+      (await inject({ method: 'POST', url: `${API}/feedback/regfeedback`, headers: bearer(a), payload: regBody({ FeedbackID: localId, isTarvo: 'Y', FeedbackRoadCode: 'OR1', FeedbackRoadName: '', IsContacted: contact }) })).json();
+    const sub = await file(1, 'Y');
+    const other = await file(2, 'N');
+    const spareOfficer = async () => signOfficerToken(s.app.tokenKeys, officerId, 'admin', await s.app.officerSessions.start(officerId));
+    const endedOfficer = await spareOfficer();
+    await inject({ method: 'POST', url: `${OFFICER}/signout`, headers: bearer(endedOfficer), payload: {} });
+    const w: World = {
+      s,
+      tokens: { a, b, officer, endedOfficer },
+      grievanceId: sub.feedback.feedbackServerID,
+      grievanceCode: sub.feedback.feedbackServerCode,
+      otherGrievanceId: other.feedback.feedbackServerID,
+      replyFileId: 0,
+      spareOfficer,
+      secrets: [a, b, officer, ...passwords],
+    };
+    await inject({ method: 'POST', url: `${OFFICER}/grievances/${w.grievanceId}/reply`, headers: bearer(officer), payload: { reply: 'Noted.', images: [dataUrl(picture())] } });
+    w.replyFileId = (await s.db.selectFrom('reply_files').select('id').where('grievance_id', '=', w.grievanceId).executeTakeFirstOrThrow()).id;
     count('GET /api/requestotp', await s.app.inject({ method: 'GET', url: `${API}/requestotp?mobileNo=${CITIZENS[2]}&otpfor=f` }));
     await confirm(CITIZENS[2]);
     const held = () => holderOf(s.app, CITIZENS[2])['x-verification'] ?? '';
@@ -332,8 +373,10 @@ export async function runHostile(opts: { seed: number; count: number; raceRounds
         const base = wellFormed(route, w, figures.hostile);
         const headers: Record<string, string> = {};
         // Mostly the token the route's prefix asks for, so that most requests reach their checks.
-        const auth = await tokenOf(plan.auth === 'own' ? (route.url.startsWith(OFFICER) ? 'officer' : 'a') : plan.auth, w);
+        const spare = route.url === `${OFFICER}/signout` && (plan.auth === 'own' || plan.auth === 'officer');
+        const auth = spare ? `bearer ${await w.spareOfficer()}` : await tokenOf(plan.auth === 'own' ? (route.url.startsWith(OFFICER) ? 'officer' : 'a') : plan.auth, w);
         if (auth) headers.authorization = auth;
+        if (spare) before = await snapshot(s);
         if (plan.verification === 'c') headers['x-verification'] = held();
         if (plan.verification === 'random') headers['x-verification'] = crypto.randomBytes(32).toString('base64url');
         if (plan.verification === 'huge') headers['x-verification'] = 'v'.repeat(8000);

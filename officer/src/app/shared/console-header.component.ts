@@ -1,6 +1,7 @@
 import { Component, inject, input } from '@angular/core';
 import { Router, RouterLink } from '@angular/router';
 import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { OfficerApi } from '../officer-api.service';
 import { SessionService } from '../session.service';
 import { LANGUAGES, Language, TextPipe, Texts } from '../texts.service';
 
@@ -46,13 +47,16 @@ export class ConsoleHeaderComponent {
   protected readonly texts = inject(Texts);
   protected readonly session = inject(SessionService);
   private readonly router = inject(Router);
+  private readonly api = inject(OfficerApi);
   protected readonly languages = LANGUAGES;
 
   language(e: Event): void {
     void this.texts.use((e.target as HTMLSelectElement).value as Language);
   }
 
-  signOut(): void {
+  async signOut(): Promise<void> {
+    // The tab forgets the session whatever the server answers; offline, the session ends when left idle.
+    await this.api.signOut().catch(() => undefined);
     this.session.end();
     void this.router.navigate(['/signin']);
   }

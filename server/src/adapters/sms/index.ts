@@ -2,9 +2,12 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Config } from '../../config.js';
 
-/** Delivers a text message to a mobile number; throws when it could not be handed over. */
+/**
+ * Delivers a text message to a mobile number; throws when it could not be handed over. A sender
+ * stops trying when the signal aborts: the outbox's claim on the message lasts only so long.
+ */
 export interface SmsSender {
-  send(mobile: string, text: string): Promise<void>;
+  send(mobile: string, text: string, signal?: AbortSignal): Promise<void>;
 }
 
 /** Development delivery: the message goes to sms-outbox.log in the data directory and the console. */
@@ -24,12 +27,12 @@ export function createOutbox(dataDir: string, print = true): SmsSender {
 /** An HTTP gateway: POST {to, message} as JSON, with a bearer token when one is set. */
 export function createHttpGateway(url: string, token?: string, timeoutMs = 10000): SmsSender {
   return {
-    async send(mobile, text) {
+    async send(mobile, text, signal) {
       const res = await fetch(url, {
         method: 'POST',
         headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
         body: JSON.stringify({ to: `+91${mobile}`, message: text }),
-        signal: AbortSignal.timeout(timeoutMs),
+        signal: signal ? AbortSignal.any([signal, AbortSignal.timeout(timeoutMs)]) : AbortSignal.timeout(timeoutMs),
       });
       if (!res.ok) throw new Error(`SMS gateway answered ${res.status}`);
     },
@@ -37,12 +40,12 @@ export function createHttpGateway(url: string, token?: string, timeoutMs = 10000
 }
 
 export function createSmsSender(config: Config): SmsSender {
-  return config.smsGatewayUrl ? createHttpGateway(config.smsGatewayUrl, config.smsGatewayToken) : createOutbox(config.dataDir, config.logLevel !== 'silent');
+  return config.smsGatewayUrl ? createHttpGateway(config.smsGatewayUrl, config.smsGatewayToken, config.smsGatewayTimeoutMs) : createOutbox(config.dataDir, config.logLevel !== 'silent');
 }
 
 /** Test numbers have fixed codes and may belong to someone: their messages stay in the outbox. */
 export function createTestAwareSender(config: Config): SmsSender {
   const real = createSmsSender(config);
   const outbox = createOutbox(config.dataDir, config.logLevel !== 'silent');
-  return { send: (mobile, text) => (config.testOtp.has(mobile) ? outbox : real).send(mobile, text) };
+  return { send: (mobile, text, signal) => (config.testOtp.has(mobile) ? outbox : real).send(mobile, text, signal) };
 }

@@ -6,6 +6,7 @@ import { grievanceLinksMigration } from './004_grievance_links.js';
 import { notificationsMigration } from './005_notifications.js';
 import { sharedStateMigration } from './006_shared_state.js';
 import { grievanceChangesMigration } from './007_grievance_changes.js';
+import { officerSecurityMigration } from './009_officer_security.js';
 import { requestsFilesChangesMigration } from './011_requests_files_changes.js';
 import { openDataChangesMigration } from './012_open_data_changes.js';
 
@@ -18,6 +19,7 @@ export const migrations: Record<string, Migration> = {
   '005_notifications': notificationsMigration,
   '006_shared_state': sharedStateMigration,
   '007_grievance_changes': grievanceChangesMigration,
+  '009_officer_security': officerSecurityMigration,
   '011_requests_files_changes': requestsFilesChangesMigration,
   '012_open_data_changes': openDataChangesMigration,
 };
