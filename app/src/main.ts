@@ -1,10 +1,8 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { appConfig } from './app/app.config';
 import { AppComponent } from './app/shell/app.component';
+import { installAutomation } from './app/shell/automation';
 
 bootstrapApplication(AppComponent, appConfig)
-  .then(async (app) => {
-    // Browser tests only: the hook is a chunk of its own, never fetched unless the browser is automated.
-    if (navigator.webdriver === true) (await import('./app/shell/automation-hook')).installAutomationHook(app.injector);
-  })
+  .then((app) => installAutomation(app.injector))
   .catch((err) => console.error(err));
