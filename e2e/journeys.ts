@@ -170,11 +170,14 @@ export function outboxTo(server: RunningServer, mobile: string): string[] {
   return lines.filter((l) => l.includes(`\t+91${mobile}\t`)).map((l) => l.split('\t')[2]);
 }
 
+/** Odisha as the state selects name it in each language. */
+export const ODISHA = new RegExp(['en', 'hi', 'od'].map((l) => catalogue(l)['S21']).join('|'));
+
 /** From the photo step to the road step: category "Poor Quality" (its text in the language shown) and the first place of Odisha's lists. */
 export async function fillWizardPlace(page: Page, category: string | RegExp = /Poor Quality/): Promise<void> {
   await top(page).locator('[data-test="photos-next"]').click();
   await choose(page, 'category', category);
-  await choose(page, 'state', 'Odisha');
+  await choose(page, 'state', ODISHA);
   await choose(page, 'district');
   await choose(page, 'block');
   await choose(page, 'village');

@@ -347,7 +347,7 @@ test('a village without habitations goes on to the roads near it, and into the w
       await page.waitForFunction(() => !!window.kavrelundAutomation);
       await page.evaluate((l) => window.kavrelundAutomation.useLanguage(l), lang);
       const form = page.locator('app-findroadautodropdown');
-      await choose(page, form.locator('[data-test=state]'), 'Odisha');
+      await choose(page, form.locator('[data-test=state]'), t['S21']);
       await choose(page, form.locator('[data-test=district]'), t['D362']);
       await choose(page, form.locator('[data-test=block]'), t['B3456']);
       await choose(page, form.locator('[data-test=village]'), 'Gothapatna');
