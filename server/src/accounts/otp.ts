@@ -50,6 +50,8 @@ export function createOtpService(opts: {
   sms: SmsSender;
   pepper: Uint8Array;
   testOtp: Map<string, string>;
+  /** The app's host for the message's last line, by which a browser offers the code to that site alone. */
+  host: string;
   now?: () => number;
   log?: (msg: string) => void;
 }): OtpService {
@@ -87,7 +89,8 @@ export function createOtpService(opts: {
         .returning('id')
         .executeTakeFirstOrThrow();
       try {
-        await sms.send(mobile, otpSmsText(lang, code));
+        // The last line lets the browser read the code for the page of that host (WebOTP).
+        await sms.send(mobile, otpSmsText(lang, code, `@${opts.host} #${code}`));
       } catch (err) {
         opts.log?.(`SMS delivery failed: ${(err as Error).message}`);
         // An undelivered code must not count against the citizen's sends.

@@ -37,6 +37,9 @@ function blockEnd(text: string, open: number): number {
   return text.length;
 }
 
+// The languages named in their own scripts, as the language choice lists them for readers of each.
+const LANGUAGE_NAMES = /^(?:\s*(?:English|हिन्दी|ଓଡ଼ିଆ)\s*·?)+$/u;
+
 // Attributes whose value a person reads or hears.
 const READ_ATTRIBUTES = ['placeholder', 'aria-label', 'alt', 'title', 'label', 'header', 'subHeader', 'message', 'okText', 'cancelText', 'errorMessage', 'helperText', 'errorText', 'text'];
 
@@ -55,7 +58,7 @@ export function literalEnglish(template: string): string[] {
     .replace(/@let\s[^;]*;/g, ' ');
   const found: string[] = [];
   for (const m of t.matchAll(/\s([A-Za-z-]+)="([^"]*)"/g)) {
-    if (READ_ATTRIBUTES.includes(m[1]) && /[A-Za-z]/.test(m[2]) && !isKey(m[2])) found.push(`${m[1]}="${m[2]}"`);
+    if (READ_ATTRIBUTES.includes(m[1]) && /[A-Za-z]/.test(m[2]) && !isKey(m[2]) && !LANGUAGE_NAMES.test(m[2])) found.push(`${m[1]}="${m[2]}"`);
   }
   const text = t.replace(/<(?:[^>"']|"[^"]*"|'[^']*')*>/g, ' ').replace(/&[a-z]+;|&#\d+;/g, ' ').replace(/[{}]/g, ' ');
   for (const word of text.match(/[^\s]*[A-Za-z][^\s]*/g) ?? []) found.push(word);
@@ -86,7 +89,8 @@ describe('texts on the screens', () => {
       <!-- a comment in English -->
       <ion-input [label]="'road_name_lbl' | translate" placeholder="Enter Road Name" aria-label="ok_lbl" class="road-name"></ion-input>
       @if (currentLang() === 'en') { <span>Register<br />Feedback</span> } @else { <span>{{ 'register_feedback_lbl' | translate }}</span> }
-      <span>+91 {{ number }} &nbsp; : - 5</span>`;
+      <span>+91 {{ number }} &nbsp; : - 5</span>
+      <div role="group" aria-label="English · हिन्दी · ଓଡ଼ିଆ"></div>`;
     expect(literalEnglish(template)).toEqual(['placeholder="Enter Road Name"', 'Posted', 'date:', 'Aug', 'X']);
     const code = `this.messageBox.show('unable to submit'); this.toast(this.translate.instant('select_valid_state_lbl'));
       create({ header: 'Unauthorized', message: t('not_allowed_page_msg_txt'), buttons: ['OK'] }); presentAlert('', 'ok_lbl')`;
