@@ -62,7 +62,7 @@ describe('the citizen\'s SMS', () => {
     expect(otpSmsText('hi', '123456')).toBe('Kavrelund OTP: 123456। किसी को न बताएं।'.normalize('NFC'));
     expect(otpSmsText('od', '123456')).toBe('Kavrelund OTP: 123456। ଗୋପନ ରଖନ୍ତୁ।');
     // a host of 20 characters
-    const line = '@kavrelund.gov.in.in #123456';
+    const line = '@kavrelund.gov.in.org #123456';
     for (const lang of ['en', 'hi', 'od']) {
       expect(smsParts(otpSmsText(lang, '123456')).parts, lang).toBe(1);
       const withLine = otpSmsText(lang, '123456', line);
