@@ -55,7 +55,7 @@ test('the wizard starts from the home area, two picks fewer; the road step works
     await top(page).locator('[data-test="photos-next"]').click();
     // State, district and block are the citizen's own: what is left is the category, village and habitation.
     const wizard = top(page);
-    await expect(wizard.locator('[data-test=state] .value')).toHaveText('Odisha');
+    await expect(wizard.locator('[data-test=state] .value')).toHaveText(t['S21']);
     await expect(wizard.locator('[data-test=district] .value')).toHaveText(t['D345']);
     await expect(wizard.locator('[data-test=block] .value')).toHaveText(t['B3284']);
     await expect(wizard.locator('[data-test$=-missing]')).toHaveCount(0);
