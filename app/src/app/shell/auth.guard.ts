@@ -31,11 +31,11 @@ export class AuthGuard {
       this.exitApp.exit();
       return;
     }
-    const t = (key: string, english: string) => textOr(this.injector, key, english);
+    const t = (key: string) => textOr(this.injector, key);
     const alert = await (await alertController(this.injector)).create({
-      header: t('unauthorized_lbl', 'Unauthorized'),
-      message: t('not_allowed_page_msg_txt', 'You are not allowed to access that page.'),
-      buttons: [t('unauthorized_ok_lbl', 'OK')],
+      header: t('unauthorized_lbl'),
+      message: t('not_allowed_page_msg_txt'),
+      buttons: [t('unauthorized_ok_lbl')],
     });
     await alert.present();
     await this.router.navigateByUrl('menu/loginwrapper');

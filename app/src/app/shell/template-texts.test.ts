@@ -65,17 +65,45 @@ export function literalEnglish(template: string): string[] {
   return found;
 }
 
-// Calls and option members that put a text on screen: the first text given to each must be looked up.
+// Calls that put a text on screen: the texts given to them, as arguments or as their options' members,
+// must be looked up.
+const DIALOG_CALL = /\b(?:create|presentAlert|presentConfirm|show|toast|loading)\(/g;
 const DIALOG_TEXTS = [
-  /\b(?:presentAlert|presentConfirm|show|toast|loading)\(\s*'([^']*)'/g,
+  /^\s*'([^']*)'/g,
   /\b(?:header|subHeader|message|okText|cancelText|text):\s*'([^']*)'/g,
   /\bbuttons:\s*\[\s*'([^']*)'/g,
 ];
+const LITERAL = /'((?:[^'\\\n]|\\.)*)'/g;
+// Members of a dialog's options that name no text.
+const NOT_TEXT = /\b(?:cssClass|role|id|mode|color|icon|position|side)\s*:\s*$/;
+
+/** The argument text of each dialog call, up to its closing parenthesis. */
+function dialogArguments(code: string): string[] {
+  const found: string[] = [];
+  for (const m of code.matchAll(DIALOG_CALL)) {
+    let depth = 1;
+    let i = m.index! + m[0].length;
+    for (; i < code.length && depth > 0; i++) {
+      if (code[i] === '(') depth++;
+      else if (code[i] === ')') depth--;
+    }
+    found.push(code.slice(m.index! + m[0].length, i - 1));
+  }
+  return found;
+}
 
 export function dialogEnglish(code: string): string[] {
   const found: string[] = [];
-  for (const pattern of DIALOG_TEXTS) {
-    for (const m of code.matchAll(pattern)) if (/[A-Za-z]/.test(m[1]) && !isKey(m[1])) found.push(m[1]);
+  for (const args of dialogArguments(code)) {
+    const texts = new Set<string>();
+    for (const pattern of DIALOG_TEXTS) {
+      for (const m of args.matchAll(pattern)) if (/[A-Za-z]/.test(m[1]) && !isKey(m[1])) texts.add(m[1]);
+    }
+    // and words anywhere among the arguments
+    for (const m of args.matchAll(LITERAL)) {
+      if (/[A-Za-z]/.test(m[1]) && m[1].includes(' ') && !isKey(m[1]) && !NOT_TEXT.test(args.slice(0, m.index))) texts.add(m[1]);
+    }
+    found.push(...texts);
   }
   return found;
 }
@@ -93,8 +121,10 @@ describe('texts on the screens', () => {
       <div role="group" aria-label="English · हिन्दी · ଓଡ଼ିଆ"></div>`;
     expect(literalEnglish(template)).toEqual(['placeholder="Enter Road Name"', 'Posted', 'date:', 'Aug', 'X']);
     const code = `this.messageBox.show('unable to submit'); this.toast(this.translate.instant('select_valid_state_lbl'));
-      create({ header: 'Unauthorized', message: t('not_allowed_page_msg_txt'), buttons: ['OK'] }); presentAlert('', 'ok_lbl')`;
-    expect(dialogEnglish(code)).toEqual(['unable to submit', 'Unauthorized', 'OK']);
+      create({ header: 'Unauthorized', message: t('not_allowed_page_msg_txt'), buttons: ['OK'] }); presentAlert('', 'ok_lbl');
+      presentAlert(t('something_wrong_msg_txt'), 'Please try again later'); create({ cssClass: 'kv-alert kv-alert-bold', message: m });
+      return { kind: 'failed', message: 'kept for the log, not shown' };`;
+    expect(dialogEnglish(code)).toEqual(['unable to submit', 'Unauthorized', 'OK', 'Please try again later']);
   });
 
   it('are looked up in the catalogues: no English is written into a template', () => {

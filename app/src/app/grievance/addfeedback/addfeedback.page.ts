@@ -834,7 +834,7 @@ export class AddfeedbackPage implements OnInit {
       case 'remarkChars':
         return this.common.presentAlert(t('feedback_spcl_chars_err_msg_txt') + REMARK_CHARS_TAIL, t('try_again_msg_txt'));
       case 'remarkLength':
-        return this.common.presentAlert(t('max_char_feedback_err_txt') + REMARK_LENGTH_TAIL, count(problem.length));
+        return this.common.presentAlert(t('max_char_feedback_err_txt') + t(REMARK_LENGTH_TAIL), count(problem.length));
     }
     this.formsinnerstep.set(3);
   }

@@ -26,7 +26,8 @@ export const ROAD_CHARS_TITLE = 'Special Characters Not Allowed(^%^"$#;!~@<>)';
 /** Catalogue key of the title of a road name's length alert. */
 export const ROAD_LENGTH_TITLE = 'road_name_length_err_txt';
 export const REMARK_CHARS_TAIL = '(^%^"$#!~@-)';
-export const REMARK_LENGTH_TAIL = '(for feedback)';
+/** Catalogue key of what the remark's length alert adds to its title. */
+export const REMARK_LENGTH_TAIL = 'for_feedback_lbl';
 
 /** The first check that the road and remark fail, or null; lengths in UTF-16 units. */
 export function roadAndRemarkProblem(road: unknown, remark: unknown): { check: 'roadChars' | 'roadLength' | 'remarkChars' | 'remarkLength'; length?: number } | null {

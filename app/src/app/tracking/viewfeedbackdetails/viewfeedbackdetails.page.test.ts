@@ -114,7 +114,7 @@ describe('details of a grievance about another road', () => {
     expect(await h.alertText()).toEqual(['feedback_spcl_chars_err_msg_txt(^%^"$#!~@-)', 'try_again_msg_txt']);
     page.onClarificationInput('b'.repeat(501));
     await page.submitClarification();
-    expect(await h.alertText()).toEqual(['max_char_feedback_err_txt(for feedback)', 'entered_char_msg_txt1501entered_char_msg_txt2']);
+    expect(await h.alertText()).toEqual(['max_char_feedback_err_txtfor_feedback_lbl', 'entered_char_msg_txt1501entered_char_msg_txt2']);
   });
 
   it('sends a clarification once, stores it, and shows it instead of the box on the next visit', async () => {

@@ -240,7 +240,7 @@ export class ViewfeedbackdetailsPage implements OnInit {
     if (problem === 'empty') return this.messageBox.show(this.translate.instant('clarification_empty_msg_txt'));
     if (problem === 'characters') return this.common.presentAlert(this.t('feedback_spcl_chars_err_msg_txt') + '(^%^"$#!~@-)', this.t('try_again_msg_txt'));
     if (problem === 'length') {
-      return this.common.presentAlert(this.t('max_char_feedback_err_txt') + '(for feedback)', this.t('entered_char_msg_txt1') + text.length + this.t('entered_char_msg_txt2'));
+      return this.common.presentAlert(this.t('max_char_feedback_err_txt') + this.t('for_feedback_lbl'), this.t('entered_char_msg_txt1') + text.length + this.t('entered_char_msg_txt2'));
     }
     this.sendingClarification.set(true);
     try {
