@@ -5,6 +5,8 @@ import type { Db } from '../storage/db.js';
 import { OFFICER_API } from './paths.js';
 
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
+/** Marks an answer given again from a keyed request's first time. */
+export const REPLAYED_HEADER = 'Idempotent-Replayed';
 /** How long an answer is kept for a repeat of its request. */
 export const KEPT_MS = 24 * 60 * 60 * 1000;
 /**
@@ -180,7 +182,7 @@ export function installIdempotency(app: FastifyInstance, db: Db): void {
 function replay(reply: FastifyReply, row: { status_code: number | null; content_type: string | null; answer: string | null }) {
   return reply
     .code(row.status_code ?? 200)
-    .header('Idempotent-Replayed', 'true')
+    .header(REPLAYED_HEADER, 'true')
     .type(row.content_type ?? 'application/json; charset=utf-8')
     .send(row.answer ?? '');
 }
