@@ -47,12 +47,12 @@ describe('Odia to Hindi', () => {
     ['ବାଲିଗୁଡ଼ା', 'Baliguda', 'बालीगुड़ा'],
     ['ବୁଗୁଡ଼ା', 'Buguda', 'बुगुड़ा'],
     ['ମୁନିଗୁଡ଼ା', 'Muniguda', 'मुनिगुड़ा'],
-    // -garh, -gaon, "new", the last a the English says, "and"
+    // -garh, -gaon, "new", no last a where Odia writes none, "and"
     ['ଆଠଗଡ଼', 'Athagad', 'आठगढ़'],
     ['ଓଡ଼ଗାଁ', 'Odagaon', 'ओड़गांव'],
     ['ଜଲଗାଁଓ', 'Jalgaon', 'जलगांव'],
     ['ନୂଆପଡ଼ା', 'Nuapada', 'नुआपड़ा'],
-    ['ବରଙ୍ଗ', 'Baranga', 'बरंगा'],
+    ['ବରଙ୍ଗ', 'Baranga', 'बरंग'],
     ['ଉତ୍ତର ଓ ମଧ୍ୟ ଅଣ୍ଡମାନ', 'North and Middle Andaman', 'उत्तर और मध्य अंडमान'],
   ])('%s (%s) → %s', (odia, english, hindi) => {
     expect(odiaToHindi(odia, english)).toBe(hindi.normalize('NFC'));

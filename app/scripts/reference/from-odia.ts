@@ -83,10 +83,10 @@ function word(odia: string, en: string | undefined): string {
     } else if (c === 'ଯ' && i === 0) hi += en?.startsWith('y') ? 'य' : 'ज';
     else hi += letters(c);
   });
-  return hindiSpelling(hi, en);
+  return hindiSpelling(hi);
 }
 
-function hindiSpelling(w: string, en: string | undefined): string {
+function hindiSpelling(w: string): string {
   let s = w;
   // a consonant with its inherent a and the vowel letter i or u after it is the diphthong ai/au
   s = s.replace(new RegExp(`(${CONSONANT}\u093c?)इ(?![\u093e-\u094d])`, 'gu'), '$1ै');
@@ -117,8 +117,6 @@ function hindiSpelling(w: string, en: string | undefined): string {
     const first = s.slice(0, -ending.length);
     if ([...first].length > 2 && !SHORT_FINAL.some((e) => first.endsWith(e))) s = first.replace(/ि$/u, 'ी') + ending;
   }
-  // Odia leaves the last a unwritten where the English ends on it: Hindi writes it long (बरंगा)
-  if (en && /[^aeiou]a$/.test(en) && new RegExp(`${CONSONANT}\u093c?$`, 'u').test(s)) s += 'ा';
   return s;
 }
 
