@@ -349,4 +349,11 @@ describe('officer case work', () => {
     expect(hiRows[0].slice(0, 4)).toEqual([`C-${g.out}`, expect.stringMatching(/^KV/), 'बंद', 'अन्य सड़क']);
     expect((await call('piu', 'GET', '/grievances/export?lang=od')).statusCode).toBe(400);
   });
+
+  it('counts in a matter across districts only the grievances the officer may see', async () => {
+    expect((await call('admin', 'POST', '/grievances/bulk', { ids: [g.declined, g.far], action: 'matter' })).json()).toMatchObject({ changed: 2 });
+    const size = async (who: string, id: number) => (await call(who, 'GET', `/grievances/page?q=${id}`)).json().rows[0].matter.size;
+    expect([await size('admin', g.declined), await size('piu', g.declined), await size('other', g.far)]).toEqual([2, 1, 1]);
+    expect((await call('piu', 'GET', `/grievances/${g.declined}`)).json().work.matter).toMatchObject({ size: 1 });
+  });
 });

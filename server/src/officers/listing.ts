@@ -183,16 +183,34 @@ export async function ownersOf(db: Db, ids: number[]): Promise<Map<number, { id:
   return out;
 }
 
-/** The matter each of the grievances belongs to, with how many grievances it holds. */
-export async function mattersOf(db: Db, ids: number[]): Promise<Map<number, { id: number; size: number }>> {
+/**
+ * The matter each of the grievances belongs to, with how many grievances of it the officer may see:
+ * a matter an admin made across districts does not tell others how many it holds elsewhere.
+ */
+export async function mattersOf(db: Db, ids: number[], viewer: { officerId: number; role: string | undefined }): Promise<Map<number, { id: number; size: number }>> {
   const out = new Map<number, { id: number; size: number }>();
   for (let i = 0; i < ids.length; i += 1000) {
-    const rows = await db
-      .selectFrom('matter_members as m')
-      .select(['m.grievance_id', 'm.matter_id', (eb) => eb.selectFrom('matter_members as n').select((e) => e.fn.countAll<number>().as('c')).whereRef('n.matter_id', '=', 'm.matter_id').as('size')])
-      .where('m.grievance_id', 'in', ids.slice(i, i + 1000))
-      .execute();
-    for (const r of rows) out.set(r.grievance_id, { id: r.matter_id, size: Number(r.size) });
+    const rows = await db.selectFrom('matter_members').select(['grievance_id', 'matter_id']).where('grievance_id', 'in', ids.slice(i, i + 1000)).execute();
+    if (!rows.length) continue;
+    let counted = db
+      .selectFrom('matter_members as n')
+      .innerJoin('grievances', 'grievances.id', 'n.grievance_id')
+      .select(['n.matter_id', (eb) => eb.fn.countAll<number>().as('size')])
+      .where('n.matter_id', 'in', [...new Set(rows.map((r) => r.matter_id))])
+      .groupBy('n.matter_id');
+    if (viewer.role !== 'admin') {
+      counted = counted.where(({ exists, selectFrom }) =>
+        exists(
+          selectFrom('officer_districts')
+            .select('officer_id')
+            .where('officer_id', '=', viewer.officerId)
+            .whereRef('officer_districts.state_code', '=', 'grievances.state_code')
+            .whereRef('officer_districts.district_code', '=', 'grievances.district_code'),
+        ),
+      );
+    }
+    const sizes = new Map((await counted.execute()).map((r) => [r.matter_id, Number(r.size)]));
+    for (const r of rows) out.set(r.grievance_id, { id: r.matter_id, size: sizes.get(r.matter_id) ?? 0 });
   }
   return out;
 }
@@ -211,8 +229,8 @@ export async function lastActionsOf(db: Db, ids: number[]): Promise<Map<number, 
 export const round5 = (v: number) => Math.round(v * 1e5) / 1e5;
 
 /** A grievance's age against its target, its owner and its matter, as the list shows them. */
-export async function caseWorkOf(db: Db, g: { id: number; status: string; state_code: string; district_code: string; area: string; upload_date: string; approval_date: string | null }, defaultDays: number) {
+export async function caseWorkOf(db: Db, g: { id: number; status: string; state_code: string; district_code: string; area: string; upload_date: string; approval_date: string | null }, defaultDays: number, viewer: { officerId: number; role: string | undefined }) {
   const t = await Targets.load(db, defaultDays);
-  const [owners, matters] = await Promise.all([ownersOf(db, [g.id]), mattersOf(db, [g.id])]);
+  const [owners, matters] = await Promise.all([ownersOf(db, [g.id]), mattersOf(db, [g.id], viewer)]);
   return { days: Targets.daysOpen(g), target: t.of(g), overdue: t.overdue(g), owner: owners.get(g.id) ?? null, matter: matters.get(g.id) ?? null };
 }

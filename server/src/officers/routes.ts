@@ -104,7 +104,7 @@ export const officersArea: FastifyPluginAsync = async (root) => {
       replies,
       outside: record ? { ...outsideRecord, hasFinalDocument: !!finalDocument } : null,
       clarifications: clarifications.map((c) => ({ kind: c.clarificationType, text: c.clarificationText, at: c.clarificationDate })),
-      work: await caseWorkOf(app.db, g, app.config.targetDays),
+      work: await caseWorkOf(app.db, g, app.config.targetDays, { officerId: request.officerId, role: me?.role }),
     };
   });
 
