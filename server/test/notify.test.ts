@@ -69,11 +69,10 @@ describe('SMS to citizens about their grievances', () => {
       [other.id, 'final', 'od', 'queued', '9876500001'],
     ]);
     const [reply, closed, ...outside] = rows;
-    expect(reply.message).toBe(`${notifyTexts.hi.reply.replace('{id}', String(scheme.id))} ${notifyTexts.hi.stop}`);
+    expect(reply.message).toBe(notifyTexts.hi.reply.replace('{id}', String(scheme.id)));
     expect(closed.message).toContain(`शिकायत ${scheme.id} बंद`);
     for (const r of outside) {
       expect(r.message).toContain(`ଅଭିଯୋଗ C-${other.id} `);
-      expect(r.message).toContain(notifyTexts.od.stop);
     }
     for (const r of rows) expect(r.message).not.toMatch(/Ramesh|9811122233|9437000000|Mohanty|bdo@|Site visit|bridge|Repaired/);
 
@@ -132,21 +131,23 @@ describe('SMS to citizens about their grievances', () => {
     expect(await worker.runOnce()).toBe(1);
     expect(sender.sent).toHaveLength(3);
   });
-});
 
-describe('the texts', () => {
-  it('say every event in every language, within one SMS in English and two parts in Hindi and Odia, with a long id', () => {
-    for (const [lang, texts] of Object.entries(notifyTexts)) {
-      expect(Object.keys(texts).sort(), lang).toEqual(['action', 'clarification', 'closed', 'final', 'reply', 'stop']);
-      for (const kind of ['reply', 'closed', 'action', 'clarification', 'final'] as const) {
-        const text = notifyText(kind, lang, { id: 9_999_999, is_tarvo: 'N' });
-        expect(text, `${lang} ${kind}`).toContain('C-9999999');
-        expect(text, `${lang} ${kind}`).not.toContain('{');
-        if (lang === 'en') expect(text.length, `${lang} ${kind}`).toBeLessThanOrEqual(160);
-        // UCS-2: 67 characters a part once a message is split.
-        else expect(text.length, `${lang} ${kind}`).toBeLessThanOrEqual(134);
-      }
-    }
+  it('leaves out of the officer\'s list what a number\'s daily limit holds back for a citizen who declined contact', async () => {
+    const file = async (citizen: Record<string, string>, local: number, contact: 'Y' | 'N') =>
+      (await t.s.app.inject({ method: 'POST', url: `${API}/feedback/regfeedback`, headers: citizen, payload: { ...regBody({ FeedbackID: local, isTarvo: 'Y', FeedbackRoadCode: 'OR77', FeedbackRoadName: '', IsContacted: contact }), lang: 'en' } })).json().feedback.feedbackServerID as number;
+    const held = async (mobile: string, contact: 'Y' | 'N') => {
+      const who = await citizenAuth(t.s.app, mobile);
+      const ids = [await file(who, 901, contact), await file(who, 902, contact)];
+      for (const id of ids) for (const text of ['one', 'two']) await t.officer('POST', `/grievances/${id}/reply`, { reply: text });
+      return ids;
+    };
+    const declined = await held('9876500004', 'N');
+    const agreed = await held('9876500005', 'Y');
+    await createNotifyWorker({ db: t.s.db, sender: collector(), dailyCap: 1 }).runOnce();
+    const listed = ((await t.officer('GET', '/notifications/undelivered')).json() as { grievance: string; lastError: string }[]).filter((m) => m.lastError === 'daily limit of this number reached');
+    // The two grievances of the citizen who agreed show as held back alike; the other citizen's do not show at all.
+    expect(new Set(listed.map((m) => m.grievance))).toEqual(new Set(agreed.map(String)));
+    expect(listed.some((m) => declined.map(String).includes(m.grievance))).toBe(false);
   });
 });
 

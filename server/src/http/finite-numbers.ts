@@ -1,36 +1,33 @@
 /**
- * The validator coerces the text "Infinity" (and "1e309") of a query or path parameter to a
- * number and then skips its minimum and maximum for a number that is not finite, so such a value
- * reached the queries and failed there with a 500. This wraps every compiled validator: a value
- * that passed but holds a number that is not finite is refused as the schema would have.
+ * The validator turns a query or path text such as "Infinity", "-Infinity" or "1e400" into a number
+ * that is not finite, and then skips that number's own checks (its range checks run only on finite
+ * numbers), so the handler got it: a nearest-place loop never ended, a page limit reached the
+ * database. Every number and integer of a schema is checked once more after coercion, where a
+ * value that is not finite fails as "must be number".
  */
-type Validate = ((data: unknown, ctx?: unknown) => boolean) & { errors?: unknown[] | null };
+type Schema = Record<string, unknown>;
 
-function nonFinite(value: unknown, at: string): string | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? null : at;
-  if (value === null || typeof value !== 'object') return null;
-  for (const [k, v] of Object.entries(value)) {
-    const found = nonFinite(v, `${at}/${k}`);
-    if (found !== null) return found;
-  }
-  return null;
+const NUMERIC = new Set(['number', 'integer']);
+
+function isNumeric(type: unknown): boolean {
+  return typeof type === 'string' ? NUMERIC.has(type) : Array.isArray(type) && type.some((t) => NUMERIC.has(t));
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export function finiteNumbers(ajv: any): any {
+/** A copy of the schema in which every numeric node carries the second check. */
+export function withFiniteNumbers<T>(schema: T): T {
+  if (Array.isArray(schema)) return schema.map(withFiniteNumbers) as T;
+  if (!schema || typeof schema !== 'object') return schema;
+  const out: Schema = {};
+  for (const [k, v] of Object.entries(schema as Schema)) out[k] = k === 'const' || k === 'enum' || k === 'default' || k === 'examples' ? v : withFiniteNumbers(v);
+  // Symbols (the schema builder's markers) are kept as they are.
+  for (const s of Object.getOwnPropertySymbols(schema)) out[s as unknown as string] = (schema as Record<symbol, unknown>)[s];
+  if (isNumeric(out.type)) out.allOf = [...((out.allOf as unknown[]) ?? []), { type: out.type }];
+  return out as T;
+}
+
+/** Plugin of the validator: every schema it compiles gets the second check. */
+export function finiteNumbers<A extends { compile: (schema: any, ...rest: any[]) => unknown }>(ajv: A): A {
   const compile = ajv.compile.bind(ajv);
-  ajv.compile = (schema: unknown, meta?: boolean) => {
-    const validate: Validate = compile(schema, meta);
-    const checked: Validate = (data, ctx) => {
-      if (!validate(data, ctx)) {
-        checked.errors = validate.errors;
-        return false;
-      }
-      const at = nonFinite(data, '');
-      checked.errors = at === null ? null : [{ instancePath: at, schemaPath: '#', keyword: 'type', params: { type: 'number' }, message: 'must be a finite number' }];
-      return at === null;
-    };
-    return Object.assign(checked, { schema: validate.schema });
-  };
+  ajv.compile = ((schema: unknown, ...rest: unknown[]) => compile(withFiniteNumbers(schema), ...rest)) as A['compile'];
   return ajv;
 }
