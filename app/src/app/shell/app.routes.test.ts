@@ -3,6 +3,7 @@ import { Route, Router } from '@angular/router';
 import { KeyValueStorage } from '../platform/key-value-storage';
 import { FakeKeyValueStorage } from '../platform/testing/key-value-storage.fake';
 import { provideAppRouter, routes } from './app.routes';
+import { FirstScreenService } from './first-screen.service';
 import { AuthGuard } from './auth.guard';
 import { FirstRunGuard } from './first-run.guard';
 import { StartScreenGuard } from './first-screen.service';
@@ -75,6 +76,8 @@ describe('route table', () => {
           provideAppRouter(withBlankScreens(routes)),
           { provide: KeyValueStorage, useValue: storage },
           { provide: AuthGuard, useValue: { canActivate: async () => true } },
+          // No citizen stored: the entry screen at start stays.
+          { provide: FirstScreenService, useValue: { target: async () => 'menu/loginwrapper' } },
         ],
       });
       router = TestBed.inject(Router);
