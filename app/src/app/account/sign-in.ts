@@ -4,7 +4,7 @@ import { ApiService } from '../server/api.service';
 import { CommonService } from '../shell/common.service';
 import { DatabaseService } from '../store/database.service';
 import { Dialogs, Indicator } from '../shell/dialogs';
-import { errorText } from '../shell/error-text';
+import { TokenRefused } from '../server/auth.service';
 import { GrievanceNews } from '../tracking/grievance-news.service';
 
 /** The account record that `getUsersFromServer` gives. */
@@ -31,8 +31,16 @@ export function storeAccount(database: DatabaseService, answer: unknown, passwor
   return database.addUser(a.id, a.fname, a.lname, a.statecode, a.districtcode, a.blockcode, a.mobileNo, password, a.emailid, a.address);
 }
 
-/** The text a failed token request carries. */
-export const failureText = errorText;
+/**
+ * The title and message keys of a failed token request: what happened and what to do, in the
+ * citizen's language (the server's own text is English and meant for the log).
+ */
+export function tokenFailureAlert(err: unknown): [title: string, message: string] {
+  const kind = err instanceof TokenRefused ? err.kind : 'failed';
+  if (kind === 'wrong') return ['wrong_login_lbl', 'wrong_login_msg_txt'];
+  if (kind === 'unreachable') return ['no_internet_msg_txt', 'plz_check_internet_msg_txt'];
+  return ['login_failed_msg_txt', 'try_again_later_msg_txt'];
+}
 
 /** The end of an online sign-in that the sign-in screen and the sign-up screen share. */
 @Injectable({ providedIn: 'root' })

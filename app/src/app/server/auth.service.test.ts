@@ -11,7 +11,7 @@ import { KeyValueStorage } from '../platform/key-value-storage';
 import { SqlDatabase } from '../platform/sql-database';
 import { FakeSqlDatabase } from '../platform/testing/sql-database.fake';
 import { DatabaseService, SCHEMA_FILE } from '../store/database.service';
-import { AuthService } from './auth.service';
+import { AuthService, type TokenFailureKind } from './auth.service';
 import { serverInterceptor } from './server-http';
 import { FakeKeyStore } from '../platform/testing/key-store.fake';
 import { FakeKeyValueStorage } from '../platform/testing/key-value-storage.fake';
@@ -100,22 +100,23 @@ describe('token request', () => {
   });
 
   const lost = (req: TestRequest) => req.error(new ProgressEvent('error'));
-  it.each<[string, (req: TestRequest) => void, string]>([
+  it.each<[string, (req: TestRequest) => void, TokenFailureKind]>([
     [
-      'a refusal with status 400 gives its error_description as sent',
+      'a refusal of the number and password is "wrong"',
       (req) => req.flush({ error: 'invalid_grant', error_description: 'Provided username and password is incorrect' }, { status: 400, statusText: 'Bad Request' }),
-      'Provided username and password is incorrect',
+      'wrong',
     ],
-    ['another status gives the answer\'s message', (req) => req.flush({ message: 'Service down' }, { status: 503, statusText: 'Unavailable' }), 'Service down'],
-    ['an answer without message gives the fallback', (req) => req.flush(null, { status: 500, statusText: 'Server Error' }), 'Please check network connection'],
-    ['a 400 without error_description falls back like any other status', (req) => req.flush({}, { status: 400, statusText: 'Bad Request' }), 'Please check network connection'],
-    ['a client-side error event gives its message after the prefix', (req) => req.error(new ErrorEvent('error', { message: 'offline' })), 'An error occurred:offline'],
-    ['a lost connection gives the prefix and the fallback', lost, 'An error occurred:Please check network connection'],
-  ])('%s', async (_name, answer, text) => {
+    ['another refusal is "failed"', (req) => req.flush({ error: 'unsupported_grant_type', error_description: 'The grant type must be password.' }, { status: 400, statusText: 'Bad Request' }), 'failed'],
+    ['a server failure is "failed"', (req) => req.flush({ message: 'Service down' }, { status: 503, statusText: 'Unavailable' }), 'failed'],
+    ['a refusal for too many tries is "failed"', (req) => req.flush({ Message: 'Too many requests' }, { status: 429, statusText: 'Too Many Requests' }), 'failed'],
+    ['an answer without a body is "failed"', (req) => req.flush(null, { status: 500, statusText: 'Server Error' }), 'failed'],
+    ['a client-side error event is "unreachable"', (req) => req.error(new ErrorEvent('error', { message: 'offline' })), 'unreachable'],
+    ['a lost connection is "unreachable"', lost, 'unreachable'],
+  ])('%s', async (_name, answer, kind) => {
     await storage.set('jwt-token', 'earlier-token');
     const login = auth.login('9000000001', PASSWORD);
     answer(await tokenRequest());
-    await expect(login).rejects.toBe(text);
+    await expect(login).rejects.toMatchObject({ name: 'TokenRefused', kind });
     // A failed request leaves the stored token as it was.
     expect(storage.values.get('jwt-token')).toBe('earlier-token');
     for (const call of errors.mock.calls) expect(JSON.stringify(call)).not.toContain('w=rd');

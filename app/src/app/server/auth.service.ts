@@ -9,7 +9,6 @@ import { DatabaseService } from '../store/database.service';
 import { serverRoot } from './server-http';
 
 const TOKEN_KEY = 'jwt-token';
-const FALLBACK_TEXT = 'Please check network connection';
 
 /** Owns the server token: the token request, reading it back, and sign-out. */
 @Injectable({ providedIn: 'root' })
@@ -21,7 +20,7 @@ export class AuthService {
   private readonly router = inject(Router);
   private readonly events = inject(EventService);
 
-  /** Requests a token with the mobile number and password; completes once it is stored, fails with a failure text. */
+  /** Requests a token with the mobile number and password; completes once it is stored, fails with a `TokenRefused`. */
   async login(username: string, password: string): Promise<void> {
     const body = new URLSearchParams([
       ['username', username],
@@ -38,7 +37,7 @@ export class AuthService {
     try {
       answer = await firstValueFrom(this.http.post(serverRoot() + '/kavrelundtoken', body, { headers }));
     } catch (err) {
-      throw failureText(err);
+      throw tokenFailure(err);
     }
     const token = (answer as { access_token?: unknown } | null)?.access_token;
     // An answer without a token stores nothing; the sign-in screens then find no token.
@@ -65,27 +64,42 @@ export class AuthService {
   }
 }
 
-/** The failure text of a token request; the request body (with the password) is never logged. */
-function failureText(err: unknown): string {
+/** What went wrong with a token request, for the screens to say in the citizen's words. */
+export type TokenFailureKind = 'wrong' | 'unreachable' | 'failed';
+
+/** The rejection of `login`: the kind for the screens, the server's own text for the log only. */
+export class TokenRefused extends Error {
+  constructor(
+    readonly kind: TokenFailureKind,
+    detail: string,
+  ) {
+    super(detail);
+    this.name = 'TokenRefused';
+  }
+}
+
+/** The failure of a token request; the request body (with the password) is never logged. */
+function tokenFailure(err: unknown): TokenRefused {
   if (!(err instanceof HttpErrorResponse)) {
+    // A time limit or anything else before an answer came: no answer was had.
     const message = err instanceof Error ? err.message : String(err);
     console.error('An error occurred:', message);
-    return 'An error occurred:' + message;
+    return new TokenRefused('unreachable', message);
   }
   const event = err.error;
   if (err.status === 0 || event instanceof ErrorEvent || event instanceof ProgressEvent) {
     // A lost connection or an expired time limit: the event carries no message of its own.
-    const message = event instanceof ErrorEvent && event.message ? event.message : FALLBACK_TEXT;
+    const message = event instanceof ErrorEvent && event.message ? event.message : 'no connection';
     console.error('An error occurred:', message);
-    return 'An error occurred:' + message;
+    return new TokenRefused('unreachable', message);
   }
   const answer = parsed(event);
-  if (err.status === 400 && typeof answer?.['error_description'] === 'string') {
-    return answer['error_description'];
+  if (err.status === 400 && answer?.['error'] === 'invalid_grant') {
+    return new TokenRefused('wrong', String(answer['error_description'] ?? 'invalid_grant'));
   }
   console.error('Backend returned code ' + err.status + ', body was: ' + JSON.stringify(event ?? null));
-  const message = answer?.['message'];
-  return typeof message === 'string' && message !== '' ? message : FALLBACK_TEXT;
+  const message = answer?.['error_description'] ?? answer?.['message'] ?? answer?.['Message'];
+  return new TokenRefused('failed', typeof message === 'string' && message !== '' ? message : `status ${err.status}`);
 }
 
 function parsed(body: unknown): Record<string, unknown> | null {

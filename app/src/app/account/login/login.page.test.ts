@@ -80,12 +80,17 @@ describe('online sign-in', () => {
 
   it.each([
     ['"Provided username and password is incorrect"', { status: 400, body: { error: 'invalid_grant', error_description: 'Provided username and password is incorrect' } }, ['wrong_login_lbl', 'wrong_login_msg_txt']],
-    ['another 400 text', { status: 400, body: { error: 'invalid_grant', error_description: 'Account locked' } }, ['server_login_failed_err_txt', 'Account locked']],
-    ['a 500', { status: 500, body: { message: 'Broken' } }, ['server_login_failed_err_txt', 'Broken']],
+    // Neither the server's English text nor "Server Login Failed": what happened and what to do.
+    ['another refusal', { status: 400, body: { error: 'unsupported_grant_type', error_description: 'The grant type must be password.' } }, ['login_failed_msg_txt', 'try_again_later_msg_txt']],
+    ['a 500', { status: 500, body: { message: 'Broken' } }, ['login_failed_msg_txt', 'try_again_later_msg_txt']],
+    ['too many tries', { status: 429, body: { Message: 'Rate limit exceeded' } }, ['login_failed_msg_txt', 'try_again_later_msg_txt']],
+    ['a lost connection', { status: 0, body: null }, ['no_internet_msg_txt', 'plz_check_internet_msg_txt']],
   ])('token refused with %s: says so, stays', async (_, refusal, alert) => {
     signIn('');
     await h.settle();
-    h.http.expectOne(TOKEN_URL).flush(refusal.body, { status: refusal.status, statusText: 'x' });
+    const req = h.http.expectOne(TOKEN_URL);
+    if (refusal.status === 0) req.error(new ProgressEvent('error'));
+    else req.flush(refusal.body, { status: refusal.status, statusText: 'x' });
     await pending;
     expect(await h.alertText()).toEqual(alert);
     expect(h.router.url).toBe('/menu/login/' + NUMBER);
@@ -97,7 +102,7 @@ describe('online sign-in', () => {
     await h.settle();
     const req = h.http.expectOne(TOKEN_URL);
     expect(new URLSearchParams(req.request.body).get('password')).toBe('');
-    req.flush({ error_description: 'Provided username and password is incorrect' }, { status: 400, statusText: 'Bad Request' });
+    req.flush({ error: 'invalid_grant', error_description: 'Provided username and password is incorrect' }, { status: 400, statusText: 'Bad Request' });
     await pending;
     expect((await h.alertText())[0]).toBe('wrong_login_lbl');
   });

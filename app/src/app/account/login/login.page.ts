@@ -24,7 +24,7 @@ import { EventService } from '../../shell/event.service';
 import { DatabaseService } from '../../store/database.service';
 import { Dialogs } from '../../shell/dialogs';
 import { EntryFlows, OtpPurpose, STOPPED } from '../entry-flows';
-import { SignInSteps, failureText } from '../sign-in';
+import { SignInSteps, tokenFailureAlert } from '../sign-in';
 import { ACCOUNT_LIMITS, isValidMobile } from '../validators';
 
 /** Password sign-in for the number chosen on the entry screen: from the phone's record, else against the server. */
@@ -88,11 +88,9 @@ export class LoginPage {
       try {
         await this.auth.login(this.mobileno, password);
       } catch (err) {
-        const text = failureText(err);
+        const [title, message] = tokenFailureAlert(err);
         await indicator.dismiss();
-        // The server's refusal of the number and password is said as such, with the way out.
-        if (text === 'Provided username and password is incorrect') await this.common.presentAlert(t('wrong_login_lbl'), t('wrong_login_msg_txt'));
-        else await this.common.presentAlert(t('server_login_failed_err_txt'), text);
+        await this.common.presentAlert(t(title), t(message));
         return;
       }
       if (!(await this.signIn.fetchAndStoreAccount(this.mobileno, password, indicator))) return;

@@ -305,12 +305,20 @@ describe('gotoologin', () => {
     page.secondFormGroup.setValue(GOOD_STEP2);
   });
 
-  it('a refused token: "Server Login Failed" with the error text, stay', async () => {
+  it.each<[string, (req: TestRequest) => void, string[]]>([
+    [
+      'a refused token',
+      (req) => req.flush({ error: 'invalid_grant', error_description: 'Provided username and password is incorrect' }, { status: 400, statusText: 'Bad Request' }),
+      ['wrong_login_lbl', 'wrong_login_msg_txt'],
+    ],
+    ['a lost connection', (req) => req.error(new ProgressEvent('error')), ['no_internet_msg_txt', 'plz_check_internet_msg_txt']],
+    ['a server failure', (req) => req.flush({ message: 'Broken' }, { status: 500, statusText: 'Server Error' }), ['login_failed_msg_txt', 'try_again_later_msg_txt']],
+  ])('%s: what happened and what to do in the catalogue\'s words, not the server\'s text; stay', async (_, answer, alert) => {
     const done = page.gotoologin();
     await h.settle();
-    h.http.expectOne(TOKEN_URL).flush({ error_description: 'Provided username and password is incorrect' }, { status: 400, statusText: 'Bad Request' });
+    answer(h.http.expectOne(TOKEN_URL));
     await done;
-    expect(await h.alertText()).toEqual(['server_login_failed_err_txt', 'Provided username and password is incorrect']);
+    expect(await h.alertText()).toEqual(alert);
     expect(h.router.url.startsWith('/menu/registration')).toBe(true);
     expect(await h.loadingOnScreen()).toBe(false);
   });

@@ -32,7 +32,7 @@ import { CheckuserAnswer } from '../entry-flows';
 import { refreshOnChange } from '../../shared/forms';
 import { PlaceLists } from '../place-selects/place-lists';
 import { PlaceSelectsComponent } from '../place-selects/place-selects.component';
-import { SignInSteps, failureText } from '../sign-in';
+import { SignInSteps, tokenFailureAlert } from '../sign-in';
 import {
   BIRTH_YEAR_PATTERN,
   isName,
@@ -310,8 +310,9 @@ export class RegistrationPage {
       try {
         await this.auth.login(this.mobileno, password);
       } catch (err) {
+        const [title, message] = tokenFailureAlert(err);
         await indicator.dismiss();
-        await this.common.presentAlert(t('server_login_failed_err_txt'), failureText(err));
+        await this.common.presentAlert(t(title), t(message));
         return;
       }
       if (!(await this.auth.getToken())) {
