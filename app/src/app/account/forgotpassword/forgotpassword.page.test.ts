@@ -1,3 +1,4 @@
+import { TestRequest } from '@angular/common/http/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AccountHarness } from '../testing/account-harness';
 import { ForgotpasswordPage } from './forgotpassword.page';
@@ -63,15 +64,17 @@ describe('changePass', () => {
     expect(h.router.url).toBe('/forgotpassword/' + NUMBER);
   });
 
-  it('a failed call: the system box "error…", then "You have entered wrong answers"', async () => {
+  it.each<[string, (req: TestRequest) => void, string[]]>([
+    ['a server failure', (req) => req.flush('x', { status: 500, statusText: 'Server Error' }), ['something_wrong_msg_txt', 'try_again_later_msg_txt']],
+    ['a lost connection', (req) => req.error(new ProgressEvent('error')), ['no_internet_msg_txt', 'plz_check_internet_msg_txt']],
+  ])('%s: said in words with what to do, not as wrong answers nor a raw error; the new password kept, stay', async (_, answer, alert) => {
     typed('newpass1', 'newpass1');
     const done = page.changePass();
-    (await h.expect('/forgotchangepass')).flush('x', { status: 500, statusText: 'Server Error' });
+    answer(await h.expect('/forgotchangepass'));
     await done;
-    expect(h.messageBox.shown).toHaveLength(1);
-    expect(h.messageBox.shown[0]).toMatch(/^error\S/);
-    expect(h.messageBox.shown[0]).toContain('500');
-    expect(await h.alertText()).toEqual(['entered_wrong_ans_msg_txt', '']);
+    expect(h.messageBox.shown).toEqual([]);
+    expect(await h.alertText()).toEqual(alert);
+    expect(page.secondFormGroup.getRawValue()).toEqual({ password: 'newpass1', confirmPassword: 'newpass1' });
     expect(h.router.url).toBe('/forgotpassword/' + NUMBER);
   });
 

@@ -21,6 +21,7 @@ import { CommonService } from '../../shell/common.service';
 import { Dialogs } from '../../shell/dialogs';
 import { refreshOnChange } from '../../shared/forms';
 import { ACCOUNT_LIMITS, mustMatch } from '../validators';
+import { HttpErrorResponse } from '@angular/common/http';
 import { errorText } from '../../shell/error-text';
 
 /** Sets a new password for a number just confirmed by an OTP; nothing is stored on the phone. */
@@ -71,9 +72,11 @@ export class ForgotpasswordPage {
     try {
       answer = await this.api.forgotpass(this.mobileno, this.f.password.value);
     } catch (err) {
-      await this.dialogs.systemAlert('error' + errorText(err));
-      this.clearFields();
-      await this.common.presentAlert(t('entered_wrong_ans_msg_txt'), '');
+      // No answer is no verdict on the answers given: said as what it is, the new password kept for another press.
+      console.error('password change failed', errorText(err));
+      const unreachable = err instanceof HttpErrorResponse && err.status === 0;
+      if (unreachable) await this.common.presentAlert(t('no_internet_msg_txt'), t('plz_check_internet_msg_txt'));
+      else await this.common.presentAlert(t('something_wrong_msg_txt'), t('try_again_later_msg_txt'));
       return;
     }
     this.clearFields();

@@ -132,13 +132,11 @@ describe('address', () => {
     expect(await stored()).toMatchObject({ districtcode: '350' });
   });
 
-  it('a failed write on the phone: "Something went wrong" with the failure, nothing sent', async () => {
+  it('a failed write on the phone: "Something went wrong", "Please try again" without the store\'s own text, nothing sent', async () => {
     h.sql.failOn = /^UPDATE USER_DETAILS/;
     page.addrform.setValue({ statecode: '21', districtcode: '351', blockcode: '3301' });
     await page.addrSubmit();
-    const [title, message] = await h.alertText();
-    expect(title).toBe('something_wrong_msg_txt');
-    expect(message).toMatch(/^try_again_msg_txtstatement failed/);
+    expect(await h.alertText()).toEqual(['something_wrong_msg_txt', 'try_again_msg_txt']);
     expect(await h.loadingOnScreen()).toBe(false);
     await h.expectNoRequest();
   });

@@ -202,7 +202,8 @@ export class ProfilePage {
       } catch (err) {
         await indicator.dismiss();
         this.userdata.set(before);
-        await this.common.presentAlert(t('something_wrong_msg_txt'), t('try_again_msg_txt') + errorText(err));
+        console.error('profile not stored', errorText(err));
+        await this.common.presentAlert(t('something_wrong_msg_txt'), t('try_again_msg_txt'));
         return false;
       }
       const answer: unknown = await this.api.updateUser(forServer(changed)).catch(() => undefined);
