@@ -23,15 +23,24 @@ export class CommonService {
   private readonly injector = inject(Injector);
   private readonly translate = inject(TranslateService);
 
-  /** Shows an alert with the title, the message and the "Ok" button; resolves once it is on screen. */
-  async presentAlert(title: string, message: string): Promise<void> {
+  /**
+   * Shows an alert with the title, the message and the "Ok" button; resolves once it is on screen.
+   * An alert given an id can be closed by `dismissAlert` once what it says no longer holds.
+   */
+  async presentAlert(title: string, message: string, id?: string): Promise<void> {
     const alert = await (await alertController(this.injector)).create({
       header: title,
       message: alertText(message),
       cssClass: 'kv-alert',
       buttons: [this.translate.instant('ok_lbl')],
+      ...(id ? { id } : {}),
     });
     await alert.present();
+  }
+
+  /** Closes the alert of that id, if it is still open. */
+  async dismissAlert(id: string): Promise<void> {
+    await (await alertController(this.injector)).dismiss(undefined, undefined, id).catch(() => false);
   }
 
   /**

@@ -1,4 +1,4 @@
-import { HttpResponse, provideHttpClient, withInterceptors } from '@angular/common/http';
+import { HttpErrorResponse, HttpResponse, provideHttpClient, withInterceptors } from '@angular/common/http';
 import { Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
@@ -168,6 +168,8 @@ let network: FakeNetworkState;
 let api: FakeApi;
 let uploads: FakePhotoUploads;
 let alerts: [string, string][];
+/** The alerts given an id that are still open. */
+let openAlerts: Set<string>;
 let db: DatabaseService;
 
 async function open(prepare?: (db: DatabaseService) => Promise<void>): Promise<{ page: AddfeedbackPage; fixture: ComponentFixture<AddfeedbackPage> }> {
@@ -190,6 +192,7 @@ beforeEach(async () => {
   api = new FakeApi();
   uploads = new FakePhotoUploads();
   alerts = [];
+  openAlerts = new Set();
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
@@ -213,7 +216,16 @@ beforeEach(async () => {
       { provide: ApiService, useValue: api },
       { provide: PhotoUploadService, useValue: uploads },
       { provide: AssetText, useValue: { read: async (path: string) => LISTS[path] ?? xml('') } },
-      { provide: CommonService, useValue: { presentAlert: async (t: string, m: string) => void alerts.push([t, m]) } },
+      {
+        provide: CommonService,
+        useValue: {
+          presentAlert: async (t: string, m: string, id?: string) => {
+            alerts.push([t, m]);
+            if (id) openAlerts.add(id);
+          },
+          dismissAlert: async (id: string) => void openAlerts.delete(id),
+        },
+      },
     ],
   });
   TestBed.inject(TranslateService).setTranslation('en', {
@@ -672,6 +684,20 @@ describe('AddfeedbackPage submission', () => {
     expect(sql.query('SELECT Feedback_Id, IsContacted FROM FEEDBACK_DETAILS')).toEqual([{ Feedback_Id: 1, IsContacted: 'N' }]);
     expect(sql.query('SELECT File_Count_ID, File_Name FROM IMAGE_DETAILS')).toEqual([{ File_Count_ID: '1', File_Name: page.images()[0].name }]);
     expect(page.stepper()?.selectedIndex).toBe(2);
+  });
+
+  it('a failure said while the draft then goes by itself: the failure\'s alert closes over the result', async () => {
+    const { page } = await composed();
+    api.regAnswers.push(new HttpErrorResponse({ status: 0 }), accepted(1, 'N'));
+    await page.ToggleIsContacted('Y');
+    expect(alerts.at(-1)).toEqual(['Unable to submit feedback', 'send_auto_msg_txt']);
+    expect(openAlerts.size).toBe(1);
+    // The network is back: the sender sends it by itself, and the wizard shows the result.
+    network.set(true);
+    await vi.waitFor(() => expect(page.stepper()?.selectedIndex).toBe(2));
+    expect(page.idLine()).toBe('(Feedback Id: C-1234)');
+    expect(openAlerts.size).toBe(0);
+    expect(api.sent).toHaveLength(2);
   });
 
   it('offline: keeps the draft, refuses "Ok" while offline, and sends it by itself once, when the network comes back', async () => {

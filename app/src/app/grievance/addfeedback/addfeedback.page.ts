@@ -85,6 +85,7 @@ const MAX_IMAGES = 3;
 const PHOTO_ROOT = 'Download/Kavrelund';
 // Odia's language tag is "or"; the app's own code for it is "od".
 const GEOCODER_LOCALE: Record<string, string> = { en: 'en-IN', hi: 'hi-IN', od: 'or-IN' };
+const SEND_FAILED_ALERT = 'send-failed';
 /** What the citizen is told when a sending failed, by why it failed. */
 const FAILURE_TEXT: Partial<Record<string, string>> = { photo: 'photo_refused_msg_txt', refused: 'send_refused_msg_txt', signin: 'send_signin_msg_txt', unnoted: 'answer_not_noted_msg_txt' };
 
@@ -904,7 +905,7 @@ export class AddfeedbackPage implements OnInit {
         return;
       case 'failed':
         console.error('grievance not sent', outcome.reason, outcome.message);
-        await this.common.presentAlert(t('unable_submit_feed_msg_txt'), t(FAILURE_TEXT[outcome.reason] ?? 'send_auto_msg_txt'));
+        await this.common.presentAlert(t('unable_submit_feed_msg_txt'), t(FAILURE_TEXT[outcome.reason] ?? 'send_auto_msg_txt'), SEND_FAILED_ALERT);
     }
   }
 
@@ -931,6 +932,8 @@ export class AddfeedbackPage implements OnInit {
   }
 
   private accepted(answer: SubmissionAnswer): void {
+    // Sent by itself while the failure of the citizen's own sending was still being said: that no longer holds.
+    void this.common.dismissAlert(SEND_FAILED_ALERT);
     this.feedbackServerId.set(answer.feedback!.feedbackServerID);
     this.checkTarvo.set(answer.isTarvo);
     void this.database.getFeedback().catch(() => undefined);
