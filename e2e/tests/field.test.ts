@@ -263,3 +263,38 @@ for (const lang of ['en', 'hi', 'od'] as const) {
     }
   });
 }
+
+test('at 200 % text on a 360×640 screen each part of the wizard opens at its top: the road step after "Next", the sending\'s progress after "Yes", the result', async ({ request, server }) => {
+  const citizen = await registerCitizen(request, server, PASSWORD);
+  const { context, profile } = await newPhoneContext(link.url, { viewport: { width: 360, height: 640 } });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await signInOnPhone(page, citizen);
+    await page.goto('/registerFeedback');
+    await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
+    // Its beginning below the page's header, within the screen.
+    const inSight = async (selector: string) => {
+      const [box, header] = await Promise.all([top(page).locator(selector).first().boundingBox(), top(page).locator('ion-header').boundingBox()]);
+      return !!box && !!header && box.y >= header.y + header.height - 1 && box.y + Math.min(box.height, 40) <= 640;
+    };
+    await pickFromGallery(page, camera(9));
+    await expect(top(page).locator('[data-test="photo"]')).toHaveCount(1, { timeout: 30_000 });
+    await fillWizardPlace(page);
+    await expect.poll(() => inSight('[data-test="kind-y"]')).toBe(true);
+    await fillWizardRoad(page, { typed: 'Kendu village road' }, 'Potholes near the school gate');
+    await top(page).locator('[data-test="inner2-next"]').click();
+    await expect.poll(() => inSight('[data-test="contact-yes"]')).toBe(true);
+    link.setUpRate(4 * 1024);
+    await top(page).locator('[data-test="contact-yes"]').click();
+    await expect(top(page).locator('[data-test="send-progress"]')).toHaveText(/\d+ %$/, { timeout: 30_000 });
+    await expect.poll(() => inSight('[data-test="send-progress"]')).toBe(true);
+    await shot(page, 'wizard-en-200-sending');
+    link.setUpRate(null);
+    await expect(top(page).locator('[data-test="feedback-id"]')).toHaveText(/C-\d+/, { timeout: 60_000 });
+    await expect.poll(() => inSight('[data-test="result"]')).toBe(true);
+    await shot(page, 'wizard-en-200-result');
+  } finally {
+    await context.close();
+    fs.rmSync(profile, { recursive: true, force: true });
+  }
+});

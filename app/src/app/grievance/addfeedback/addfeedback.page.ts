@@ -1,5 +1,5 @@
 import { CdkStep } from '@angular/cdk/stepper';
-import { ChangeDetectorRef, Component, DestroyRef, ElementRef, Injector, OnInit, computed, effect, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectorRef, Component, DestroyRef, ElementRef, Injector, OnInit, computed, effect, inject, signal, untracked, viewChild } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -142,6 +142,7 @@ export class AddfeedbackPage implements OnInit {
   readonly categories = CATEGORIES;
   readonly stepper = viewChild<Stepper>('stepper');
   readonly mapElement = viewChild<ElementRef<HTMLElement>>('map');
+  private readonly content = viewChild(IonContent);
 
   // ---- step 1: photos and position ----
   readonly images = signal<PhotoRecord[]>([]);
@@ -220,6 +221,13 @@ export class AddfeedbackPage implements OnInit {
       if (el && !this.map && !this.mapCreating) void this.createMap(el.nativeElement);
       if (!el && this.map) this.removeMap();
     });
+    // Each part of the wizard opens at its top: at large text the screen stayed scrolled where "Next"
+    // or "Yes" was pressed, with the beginning of the next part (the sending's progress) out of sight.
+    effect(() => {
+      this.formsinnerstep();
+      this.sending();
+      untracked(() => this.toTop());
+    });
     // The stored draft may go through by itself (the network came back) while the wizard shows it.
     const accepted = this.sender.accepted.subscribe(({ feedbackId, answer }) => {
       if (feedbackId === this.draftId() && !this.submitted()) this.accepted(answer);
@@ -229,6 +237,10 @@ export class AddfeedbackPage implements OnInit {
       accepted.unsubscribe();
       this.letDraftGo();
     });
+  }
+
+  toTop(): void {
+    void this.content()?.scrollToTop(0).catch(() => undefined);
   }
 
   /** Resolves once the opening steps (lists and pre-fill) are done. */
