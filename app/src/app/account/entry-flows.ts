@@ -4,7 +4,7 @@ import { NetworkState } from '../platform/network-state';
 import { ApiService } from '../server/api.service';
 import { CommonService } from '../shell/common.service';
 import { Dialogs } from '../shell/dialogs';
-import { OTP_RESULT_KEYS, serverMessage } from './otp-messages';
+import { OTP_RESULT_KEYS, failedRequestAlert, serverMessage } from './otp-messages';
 import { isValidMobile } from './validators';
 
 /** OTP purpose: "r" sign-up, "f" password reset. */
@@ -102,7 +102,9 @@ export class EntryFlows {
     let answer: unknown;
     try {
       answer = await this.api.generateOTP(mobileno as string, purpose);
-    } catch {
+    } catch (err) {
+      const [title, message] = failedRequestAlert(err);
+      await this.common.presentAlert(t(title), t(message));
       return;
     }
     const result = (answer as { result?: unknown } | null)?.result;

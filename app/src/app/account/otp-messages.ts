@@ -1,3 +1,5 @@
+import { HttpErrorResponse } from '@angular/common/http';
+
 /** Server refusals of an OTP request and their catalogue keys; any other text is shown as the server sent it. */
 export const OTP_RESULT_KEYS: Readonly<Record<string, string>> = {
   'Maximum limit of sending the OTP has been reached, Please try after 30 minutes': 'err_msg_otp_max_limit',
@@ -19,4 +21,13 @@ export const VERIFY_RESULT_KEYS: Readonly<Record<string, string>> = {
 export function serverMessage(table: Readonly<Record<string, string>>, answer: string, lookup: (key: string) => string): string {
   const key = Object.prototype.hasOwnProperty.call(table, answer) ? table[answer] : undefined;
   return key ? lookup(key) : answer;
+}
+
+/**
+ * The title and message keys of an OTP request that got no answer to read: no connection, or the
+ * server failing or refusing for too many requests. Said, so that a press is never left without a word.
+ */
+export function failedRequestAlert(err: unknown): [title: string, message: string] {
+  if (err instanceof HttpErrorResponse && err.status === 0) return ['no_internet_msg_txt', 'plz_check_internet_msg_txt'];
+  return ['server_not_available_msg_txt', 'try_again_later_msg_txt'];
 }

@@ -181,10 +181,10 @@ describe('OTP result table', () => {
     expect(await h.alertText()).toEqual(['Error:', 'Maximum limit of sending the OTP has been reached,\n Please try after 30 minutes']);
   });
 
-  it('a failed OTP request shows nothing and stays', async () => {
+  it('a failed OTP request says so with what to do (it said nothing, the press seemed lost) and stays', async () => {
     await press('registerUser', null);
-    (await h.expect(`/requestotp?mobileNo=${NUMBER}&otpfor=r&lang=en`)).flush('x', { status: 500, statusText: 'Server Error' });
-    expect(await h.alert()).toBeUndefined();
+    (await h.expect(`/requestotp?mobileNo=${NUMBER}&otpfor=r&lang=en`)).flush({ Message: 'Rate limit exceeded' }, { status: 429, statusText: 'Too Many Requests' });
+    expect(await h.alertText()).toEqual(['server_not_available_msg_txt', 'try_again_later_msg_txt']);
     expect(h.router.url).toBe('/menu/loginwrapper');
   });
 });

@@ -1,3 +1,4 @@
+import type { TestRequest } from '@angular/common/http/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AccountHarness } from '../testing/account-harness';
 import { VerifyOtpPage } from './verifyotp.page';
@@ -65,12 +66,17 @@ describe('verify', () => {
     expect(await h.loadingOnScreen()).toBe(false);
   });
 
-  it('a failed verification shows nothing', async () => {
+  it.each<[string, (req: TestRequest) => void, string[]]>([
+    ['a server failure', (req) => req.flush('x', { status: 500, statusText: 'x' }), ['server_not_available_msg_txt', 'try_again_later_msg_txt']],
+    ['too many tries', (req) => req.flush({ Message: 'Rate limit exceeded' }, { status: 429, statusText: 'x' }), ['server_not_available_msg_txt', 'try_again_later_msg_txt']],
+    ['a lost connection', (req) => req.error(new ProgressEvent('error')), ['no_internet_msg_txt', 'plz_check_internet_msg_txt']],
+  ])('a failed verification (%s) says so with what to do, the OTP kept', async (_, answer, alert) => {
     page.mainForm.controls.txtOTP.setValue('1');
     pending = page.verify();
-    (await h.expect('/verifyotp')).flush('x', { status: 500, statusText: 'x' });
+    answer(await h.expect('/verifyotp'));
     await pending;
-    expect(await h.alert()).toBeUndefined();
+    expect(await h.alertText()).toEqual(alert);
+    expect(page.mainForm.controls.txtOTP.value).toBe('1');
     expect(await h.loadingOnScreen()).toBe(false);
   });
 
@@ -134,6 +140,14 @@ describe('resend', () => {
     (await h.expect(`/requestotp?mobileNo=${NUMBER}&otpfor=r&lang=en`)).flush({ result: 'Maximum limit of sending the OTP has been reached, Please try after 30 minutes' });
     await pending;
     expect(await h.alertText()).toEqual(['otp_error_lbl', 'err_msg_otp_max_limit']);
+  });
+
+  it('a failed request says so with what to do', async () => {
+    await openWith({ mobileno: NUMBER, regorforgot: 'r' });
+    pending = page.resendOTP();
+    (await h.expect(`/requestotp?mobileNo=${NUMBER}&otpfor=r&lang=en`)).error(new ProgressEvent('error'));
+    await pending;
+    expect(await h.alertText()).toEqual(['no_internet_msg_txt', 'plz_check_internet_msg_txt']);
   });
 
   it('a bad number: "Please Enter Valid Mobile Number", number cleared, nothing sent', async () => {

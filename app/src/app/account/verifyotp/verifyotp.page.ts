@@ -19,7 +19,7 @@ import { ApiService } from '../../server/api.service';
 import { CommonService } from '../../shell/common.service';
 import { Dialogs } from '../../shell/dialogs';
 import { CheckuserAnswer, OtpPurpose } from '../entry-flows';
-import { OTP_RESULT_KEYS, VERIFY_RESULT_KEYS, serverMessage } from '../otp-messages';
+import { OTP_RESULT_KEYS, VERIFY_RESULT_KEYS, failedRequestAlert, serverMessage } from '../otp-messages';
 import { isValidMobile } from '../validators';
 
 interface OtpData {
@@ -80,7 +80,10 @@ export class VerifyOtpPage {
       const pending = this.api.verifyOTP(this.mobileno() ?? '', otp);
       await indicator.dismiss();
       answer = await pending;
-    } catch {
+    } catch (err) {
+      await indicator.dismiss();
+      const [title, message] = failedRequestAlert(err);
+      await this.common.presentAlert(t(title), t(message));
       return;
     } finally {
       await indicator.dismiss();
@@ -129,7 +132,9 @@ export class VerifyOtpPage {
     let answer: unknown;
     try {
       answer = await this.api.generateOTP(mobileno as string, this.otpData?.regorforgot ?? 'r');
-    } catch {
+    } catch (err) {
+      const [title, message] = failedRequestAlert(err);
+      await this.common.presentAlert(t(title), t(message));
       return;
     }
     const result = (answer as { result?: unknown } | null)?.result;
