@@ -86,10 +86,10 @@ test('three 4 MB camera-roll photos on Regular 2G reach the server as one grieva
     const started = Date.now();
     await top(page).locator('[data-test="contact-yes"]').click();
     const progress = top(page).locator('[data-test="send-progress"]');
-    await expect(progress).toHaveText(/^Photo 1 of 3 — \d+ %$/, { timeout: 30_000 });
+    await expect(progress).toHaveText(/^Photo 1 of 3 — \d+\s%$/, { timeout: 30_000 });
     await shot(page, 'wizard-en-5-sending');
     await expectAccessible(page, 'wizard: sending');
-    await expect(progress).toHaveText(/^Photo 3 of 3 — \d+ %$/, { timeout: 150_000 });
+    await expect(progress).toHaveText(/^Photo 3 of 3 — \d+\s%$/, { timeout: 150_000 });
     await expect(top(page).locator('[data-test="feedback-id"]')).toHaveText(/C-\d+/, { timeout: 150_000 });
     const seconds = (Date.now() - started) / 1000;
     // The time is the field bench's to judge; here it is only reported.
@@ -237,7 +237,7 @@ for (const lang of ['en', 'hi', 'od'] as const) {
       await top(page).locator('[data-test="inner2-next"]').click();
       link.setUpRate(4 * 1024);
       await top(page).locator('[data-test="contact-yes"]').click();
-      await expect(top(page).locator('[data-test="send-progress"]')).toHaveText(/\d+ %$/, { timeout: 30_000 });
+      await expect(top(page).locator('[data-test="send-progress"]')).toHaveText(/\d+\s%$/, { timeout: 30_000 });
       await shot(page, `sending-${lang}-1-progress`);
       if (lang !== 'en') await expectAccessible(page, `wizard: sending (${lang})`);
       await top(page).locator('[data-test="send-later"]').click();
@@ -286,7 +286,7 @@ test('at 200 % text on a 360×640 screen each part of the wizard opens at its to
     await expect.poll(() => inSight('[data-test="contact-yes"]')).toBe(true);
     link.setUpRate(4 * 1024);
     await top(page).locator('[data-test="contact-yes"]').click();
-    await expect(top(page).locator('[data-test="send-progress"]')).toHaveText(/\d+ %$/, { timeout: 30_000 });
+    await expect(top(page).locator('[data-test="send-progress"]')).toHaveText(/\d+\s%$/, { timeout: 30_000 });
     await expect.poll(() => inSight('[data-test="send-progress"]')).toBe(true);
     await shot(page, 'wizard-en-200-sending');
     link.setUpRate(null);

@@ -90,6 +90,13 @@ describe('text catalogues', () => {
     }
   });
 
+  it('keep a number with its percent sign: a no-break space, so that large text never puts the sign on a line of its own', () => {
+    for (const lang of LANGS) {
+      const parted = Object.entries(catalogues[lang]).filter(([, text]) => /[\d}] +%/.test(text));
+      expect(parted, lang).toEqual([]);
+    }
+  });
+
   it('carry the scheme full name of the build settings', () => {
     for (const lang of LANGS) {
       expect([catalogues[lang]['tarvo_longform_txt'], catalogues[lang]['tarvo_longform_txt1']]).toEqual(environment.tarvoLongform[lang]);
