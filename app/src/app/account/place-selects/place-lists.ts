@@ -42,7 +42,13 @@ export class PlaceLists {
     this.blockDisabled.set(true);
   }
 
+  /**
+   * A district was chosen: its blocks are read, the block select empty and shut meanwhile; on a slow
+   * phone it offered the previous district's blocks until the new ones were there.
+   */
   readBlocks(district: string): Promise<BlockEntry[]> {
+    this.blocks.set([]);
+    this.blockDisabled.set(true);
     return this.masterLists.getAllBlocks(district);
   }
 

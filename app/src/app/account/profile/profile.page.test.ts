@@ -84,9 +84,12 @@ describe('address', () => {
     await h.expectNoRequest();
   });
 
-  it('a new district needs its block again: "Please select block"', async () => {
+  it('a new district needs its block again: "Please select block", even saved before its blocks are read', async () => {
     page.addrform.controls.districtcode.setValue('351');
-    await page.ondistrictChange('351');
+    const reading = page.ondistrictChange('351');
+    // Nothing of the previous district is left to choose or to send meanwhile.
+    expect([page.addrform.controls.blockcode.value, page.blocklist(), page.blockDisabled()]).toEqual(['0', [], true]);
+    await reading;
     expect(page.blocklist().map((b) => b.blockcode)).toEqual(['3301']);
     await page.addrSubmit();
     expect(await h.alertText()).toEqual(['plz_select_block_msg_txt', '']);

@@ -142,6 +142,8 @@ export class ProfilePage {
 
   async ondistrictChange(code: unknown): Promise<void> {
     if (code === null || code === undefined || code === '' || unset(code)) return;
+    // The previous district's block goes at once: saved meanwhile, it was sent with the new district.
+    this.addrform.patchValue({ blockcode: '0' });
     let blocks: BlockEntry[];
     try {
       blocks = await this.places.readBlocks(String(code));

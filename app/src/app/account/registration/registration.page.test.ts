@@ -112,6 +112,15 @@ describe('step 1', () => {
     expect(page.blockDisabled()).toBe(true);
   });
 
+  it('another district: while its blocks are read, none of the previous district is offered or kept', async () => {
+    await fillStep1();
+    page.f1.districtcode.setValue('351');
+    const reading = page.ondistrictChange('351');
+    expect([page.f1.blockcode.value, page.blockList(), page.blockDisabled()]).toEqual(['', [], true]);
+    await reading;
+    expect(page.blockDisabled()).toBe(false);
+  });
+
   it('state "0" shows "Select valid State" and changes nothing', async () => {
     await fillStep1();
     page.onStateChange('0');

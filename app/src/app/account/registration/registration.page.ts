@@ -188,6 +188,8 @@ export class RegistrationPage {
   async ondistrictChange(code: unknown): Promise<void> {
     const district = code === null || code === undefined ? '' : String(code);
     if (district === '') return;
+    // The previous district's block goes at once, not once the new blocks are read.
+    this.f1.blockcode.setValue('');
     let blocks: BlockEntry[] = [];
     try {
       blocks = await this.places.readBlocks(district);

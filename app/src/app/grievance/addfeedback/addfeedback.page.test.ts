@@ -29,7 +29,7 @@ import { FakePhotoCamera } from '../../platform/testing/photo-camera.fake';
 import { FakePhotoGallery } from '../../platform/testing/photo-gallery.fake';
 import { FakeReverseGeocoder } from '../../platform/testing/reverse-geocoder.fake';
 import { FakeSqlDatabase } from '../../platform/testing/sql-database.fake';
-import { AssetText } from '../../reference/master-list.service';
+import { AssetText, MasterListService } from '../../reference/master-list.service';
 import { ApiService } from '../../server/api.service';
 import { PhotoUploadService } from '../../server/photo-upload.service';
 import { FakePhotoUploads } from '../../server/testing/photo-upload.fake';
@@ -555,6 +555,23 @@ describe('AddfeedbackPage place and road', () => {
     network.online = false;
     await page.ToggleIsContacted('Y');
     expect((await db.getFeedbackTemp()).IsforReopen).toBe('');
+  });
+
+  it('offers no block of the previous district while the new district\'s blocks load', async () => {
+    const { page } = await open();
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    vi.spyOn(TestBed.inject(MasterListService), 'getAllBlocks').mockImplementation(async () => {
+      await gate;
+      return [{ districtcode: '346', blockcode: '3301', blockname: 'Bolangir Sadar' }];
+    });
+    page.mainForm.patchValue({ districtcode: '346' });
+    const changing = page.ondistrictChange();
+    await new Promise((r) => setTimeout(r, 0));
+    expect([page.blockDisabled(), page.blockList(), page.mainForm.controls.blockcode.value]).toEqual([true, [], 0]);
+    release();
+    await changing;
+    expect([page.blockDisabled(), page.blockList()?.map((b) => b.blockcode)]).toEqual([false, ['3301']]);
   });
 
   it('clears the village before the request and ignores the answer for a block no longer chosen', async () => {

@@ -708,8 +708,11 @@ export class AddfeedbackPage implements OnInit {
   async ondistrictChange(): Promise<void> {
     const district = this.mainForm.controls.districtcode.value;
     if (!district) return;
-    // Cleared first, so that nothing of the previous district is left while the list loads.
+    // Cleared first, so that nothing of the previous district is left while the list loads: on a slow
+    // phone the block picker offered the previous district's blocks until then.
     this.mainForm.patchValue({ blockcode: 0, villagename: 0, habitationname: 0 });
+    this.blockList.set([]);
+    this.blockDisabled.set(true);
     this.villageList.set([]);
     this.habitationList.set([]);
     this.villageDisabled.set(true);

@@ -168,6 +168,16 @@ describe('place selection', () => {
     expect((alert ? await eventually(topAlert) : await topAlert())?.header).toBe(alert);
   });
 
+  it('another district: while its blocks are read, none of the previous district is offered', async () => {
+    setup({ stateFromMap: 'Madhya Pradesh' });
+    const { page } = await open();
+    await chooseBlock(page);
+    page.mainForm.controls.districtcode.setValue('421');
+    const reading = page.ondistrictChange('421');
+    expect([page.blockList(), page.blockEnabled(), page.mainForm.controls.blockcode.value]).toEqual([[], false, 0]);
+    await reading;
+  });
+
   it('takes a village list with no stored token as a failure, not as a block without villages', async () => {
     setup({ stateFromMap: 'Madhya Pradesh' }, () => undefined);
     const { page } = await open();

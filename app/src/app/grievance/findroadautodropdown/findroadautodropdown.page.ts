@@ -172,6 +172,9 @@ export class FindroadautodropdownPage {
     f.villagecode.setValue(NONE);
     f.habitationcode.setValue(NONE);
     this.clearVillages();
+    // Nothing of the previous district is offered while its blocks are read (slow on a slow phone).
+    this.blockList.set([]);
+    this.blockEnabled.set(false);
     const request = this.listRequests.next();
     const blocks = await this.masterList.getAllBlocks(code).catch(() => []);
     if (!this.listRequests.isLatest(request)) return;
