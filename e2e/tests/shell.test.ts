@@ -511,3 +511,23 @@ test('at 200 % text size the screens keep their texts whole, in English, Hindi a
   }
   expect(failures, failures.join('\n')).toEqual([]);
 });
+
+test('on a 360 px screen at 200 % text the page titles are whole, the app\'s name on the dashboard too', async ({ page, request, server }) => {
+  const citizen = await registerCitizen(request, server, 'Narrow pw 3');
+  await page.setViewportSize({ width: 360, height: 640 });
+  await signInOnPhone(page, citizen);
+  const cut: string[] = [];
+  for (const lang of ['en', 'hi', 'od']) {
+    await page.evaluate((l) => window.kavrelundAutomation.setSetting('defLang', l), lang);
+    for (const url of ['/menu/home', '/registerFeedback', '/track-feedback-status']) {
+      await page.goto(url);
+      const title = page.locator('.ion-page:not(.ion-page-hidden) .kv-title').last();
+      await expect(title).not.toBeEmpty();
+      await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
+      await page.waitForTimeout(300);
+      // A word wider than the title's room was cut off at its edge ("Kavrelun").
+      if (await title.evaluate((e) => e.scrollWidth > e.clientWidth + 1)) cut.push(`${url} (${lang}): ${await title.textContent()}`);
+    }
+  }
+  expect(cut).toEqual([]);
+});
