@@ -527,6 +527,7 @@ test('on a 360 px screen at 200 % text the page titles are whole, the app\'s nam
       await page.waitForTimeout(300);
       // A word wider than the title's room was cut off at its edge ("Kavrelun").
       if (await title.evaluate((e) => e.scrollWidth > e.clientWidth + 1)) cut.push(`${url} (${lang}): ${await title.textContent()}`);
+      if (SHOTS && url === '/menu/home') await page.screenshot({ path: path.join(SHOTS, `narrow-big-${lang}-home.png`) });
     }
   }
   expect(cut).toEqual([]);
