@@ -7,7 +7,7 @@ import { confirmed } from '../shared/confirm';
 import { ReplyFormComponent } from '../shared/reply-form.component';
 import { base64Of, saveBlob } from '../shared/files';
 import { categoryKey, showDate, showPosition, shownId } from '../shared/format';
-import { Detail, HistoryEvent, Me, Officer, OfficerApi, OutsideAction, Related, ReplyDraft, TransferTargets, failureText } from '../officer-api.service';
+import { Detail, HistoryEvent, Me, Officer, OfficerApi, OutsideAction, Related, ReplyDraft, TransferTargets, failureText, placeText } from '../officer-api.service';
 import { TextPipe, Texts } from '../texts.service';
 
 @Component({
@@ -227,6 +227,10 @@ export class GrievancePage {
   districtChosen(): void {
     this.moveBlock = '';
     this.moveDistrictSig.set(this.moveDistrict);
+  }
+
+  placeOf(g: Detail['grievance']): string {
+    return placeText(g, this.hindi());
   }
 
   nameOf(x: { name: string; nameHi: string | null }): string {
