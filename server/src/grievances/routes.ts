@@ -318,22 +318,25 @@ export const grievancesArea: FastifyPluginAsync = async (root) => {
       const out = [];
       // An answer that asked the outside system is not kept: that system changes without us.
       let asked = false;
-      const synced: (typeof rows)[number][] = [];
+      const synced: ((typeof rows)[number] & { outside_checked_at: string | null })[] = [];
       for (const row of rows) {
         let g: typeof row = row;
+        let checked: string | null = null;
         if (row.is_tarvo === 'N' && row.status === 'I' && row.registration_no) {
           asked = true;
           try {
             const whole = await app.db.selectFrom('grievances').selectAll().where('id', '=', row.id).executeTakeFirst();
             if (whole) g = await syncOutside(app.db, outside(), whole);
+            checked = new Date().toISOString();
           } catch (err) {
             request.log.warn({ err: (err as Error).message }, 'outside status not read');
           }
         }
-        synced.push(g);
+        synced.push({ ...g, outside_checked_at: checked });
       }
-      // So that the phone can mark a reply the citizen has not read yet.
-      const replied = await lastReplyDates(app.db, synced, (regNo) => outside().status(regNo));
+      // So that the phone can mark a reply the citizen has not read yet: from the steps just kept;
+      // a grievance whose record could not be read just now has no date rather than a second try.
+      const replied = await lastReplyDates(app.db, synced, { status: async () => null, maxAgeMs: app.config.outsideMaxAgeMs, waitMs: app.config.outsideListWaitMs });
       for (const g of synced) {
         out.push({
           feedbackID: Number(g.local_id),
