@@ -189,6 +189,8 @@ export interface HistoryEvent {
   to?: string | null;
   from?: string;
   place?: string;
+  fromHi?: string;
+  placeHi?: string;
   status?: string;
   outsideOfficer?: string;
 }

@@ -149,7 +149,7 @@ export class GrievancePage {
         if (!e.to) return t('hist_released');
         return e.to === e.officer ? t('hist_took') : t('hist_assigned', { to: e.to });
       case 'transferred':
-        return t('hist_transferred', { from: e.from, to: e.place });
+        return this.hindi() ? t('hist_transferred', { from: e.fromHi || e.from, to: e.placeHi || e.place }) : t('hist_transferred', { from: e.from, to: e.place });
       case 'matter':
         return e.otherIds?.length ? t('hist_matter', { others: e.otherIds.join(', ') }) : t('hist_matter_hidden');
       case 'matter_left':
