@@ -191,6 +191,25 @@ describe('reply dates from a slow outside system', () => {
     expect([...(await list()).values()]).toEqual([null, null, null, null, null, null]);
     useOutsideSystem(s.db, real);
   });
+
+  it('brings the status refresh up to date a few at a time, and answers when the wait is over', async () => {
+    const codes = await s.db.selectFrom('grievances').select(['id', 'code']).where('id', 'in', ids).execute();
+    const refresh = async () =>
+      (await s.app.inject({ method: 'POST', url: `${API}/feedback/feedbackstatus`, headers: bearer(asha), payload: codes.map((c) => ({ FeedbackServerCode: c.code })) }))
+        .json()
+        .sort((a: any, b: any) => a.feedbackServerID - b.feedbackServerID);
+    const slow = outsideThat((_id, status) => new Promise((resolve) => setTimeout(() => resolve(status()), 20)));
+    expect((await refresh()).map((r: any) => [r.feedbackServerID, r.feedbackStatus])).toEqual(ids.map((id) => [id, 'I']));
+    expect(slow).toMatchObject({ asked: 6, most: 4 });
+    const stuck = outsideThat((id, status) => (id === ids[0] || id === ids[4] ? never : status()));
+    const started = Date.now();
+    const answer = await refresh();
+    expect(Date.now() - started).toBeLessThan(5_000);
+    expect(stuck.asked).toBe(6);
+    expect(answer.map((r: any) => r.feedbackServerID)).toEqual(ids);
+    expect(answer.map((r: any) => r.lastReplyDate !== null)).toEqual([false, true, true, false, false, false]);
+    useOutsideSystem(s.db, real);
+  });
 });
 
 describe('places around the phone', () => {

@@ -80,20 +80,28 @@ export async function lastReplyDates(db: Db, rows: Row[], outside: OutsideAsking
 
 /** Asks for each row's record, `concurrency` at a time, until all have answered or the wait is over. */
 async function askTogether<R extends Row & { registration_no: string }>(rows: R[], outside: OutsideAsking, answered: (r: R, s: OutsideStatus | null) => void): Promise<void> {
-  if (!rows.length) return;
+  await together(rows, outside, async (r, over) => {
+    const s = await outside.status(r).catch(() => null);
+    // An answer after the wait is still kept in the history by `status`, but this page has gone.
+    if (!over()) answered(r, s);
+  });
+}
+
+/**
+ * Runs `work` for each item, `concurrency` at a time, and returns once all are done or `waitMs` is
+ * over, whichever comes first; work still running then goes on, and `over()` tells it so.
+ */
+export async function together<T>(items: T[], limits: { waitMs: number; concurrency?: number }, work: (item: T, over: () => boolean) => Promise<void>): Promise<void> {
+  if (!items.length) return;
   let over = false;
   let timer: NodeJS.Timeout | undefined;
-  const queue = [...rows];
+  const queue = [...items];
   const worker = async () => {
-    for (let r = queue.shift(); r && !over; r = queue.shift()) {
-      const s = await outside.status(r).catch(() => null);
-      // An answer after the wait is still kept in the history by `status`, but this page has gone.
-      if (!over) answered(r, s);
-    }
+    for (let item = queue.shift(); item !== undefined && !over; item = queue.shift()) await work(item, () => over).catch(() => undefined);
   };
-  const workers = Array.from({ length: Math.min(outside.concurrency ?? 4, rows.length) }, worker);
+  const workers = Array.from({ length: Math.min(limits.concurrency ?? 4, items.length) }, worker);
   const waited = new Promise<void>((resolve) => {
-    timer = setTimeout(resolve, outside.waitMs);
+    timer = setTimeout(resolve, limits.waitMs);
   });
   await Promise.race([Promise.all(workers), waited]);
   over = true;
