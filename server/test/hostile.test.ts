@@ -87,7 +87,9 @@ describe('hostile bodies and addresses', () => {
   afterAll(() => s.close());
 
   it('refuses Base64 text ending in a long run of line breaks at once, without holding up other requests', async () => {
-    for (const breaks of [40_000, 100_000]) {
+    // A quadratic check takes minutes on these runs; a linear one a few milliseconds, so the bound
+    // below holds on a loaded machine and still tells the two apart.
+    for (const breaks of [100_000, 400_000]) {
       const body = regBody({ FeedbackID: 3 }, [image(1, { FeedbackID: 3, imgBase64: `data:image/jpeg;base64,${'\n'.repeat(breaks)}!` })]);
       const started = performance.now();
       const timed = (p: Promise<{ statusCode: number; body: string }>) => p.then((res) => ({ res, ms: performance.now() - started }));
@@ -97,9 +99,9 @@ describe('hostile bodies and addresses', () => {
       ]);
       expect(hostile.res.statusCode).toBe(400);
       expect(hostile.res.body).toContain('image 1 is not Base64 text');
-      expect(hostile.ms, `${breaks} line breaks`).toBeLessThan(100);
+      expect(hostile.ms, `${breaks} line breaks`).toBeLessThan(1_000);
       expect(health.res.statusCode).toBe(200);
-      expect(health.ms).toBeLessThan(100);
+      expect(health.ms).toBeLessThan(1_000);
     }
   });
 
