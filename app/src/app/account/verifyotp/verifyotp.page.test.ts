@@ -80,6 +80,19 @@ describe('verify', () => {
     expect(await h.loadingOnScreen()).toBe(false);
   });
 
+  it('keeps the wait on the screen until the answer comes, and a second press meanwhile sends nothing', async () => {
+    page.mainForm.controls.txtOTP.setValue('111111');
+    pending = page.verify();
+    const req = await h.expect('/verifyotp');
+    expect(await h.loadingOnScreen()).toBe(true);
+    await page.verify();
+    await h.expectNoRequest();
+    req.flush('Invalid OTP. Please try again.');
+    await pending;
+    expect(await h.loadingOnScreen()).toBe(false);
+    expect(await h.alertText()).toEqual(['err_msg_verify_otp', 'err_msg_invalid_otp']);
+  });
+
   it('a correct OTP goes straight on, without a message to dismiss: sign-up with user "null"', async () => {
     page.mainForm.controls.txtOTP.setValue('111111');
     pending = page.verify();

@@ -66,20 +66,32 @@ export class VerifyOtpPage {
     await this.verify();
   }
 
+  /** Set while a code is being checked: a second press (or the code read from the SMS) sends nothing more. */
+  private verifying = false;
+
   async verify(): Promise<void> {
+    if (this.verifying) return;
+    this.verifying = true;
+    try {
+      await this.check();
+    } finally {
+      this.verifying = false;
+    }
+  }
+
+  private async check(): Promise<void> {
     const t = (key: string) => this.dialogs.t(key);
-    const indicator = await this.dialogs.loading(t('plz_wait_msg_txt'));
     const otp = this.mainForm.controls.txtOTP.value;
     if (otp === '') {
       await this.common.presentAlert(t('otp_error_lbl'), t('msg_otp_plz_enter_otp'));
-      await indicator.dismiss();
       return;
     }
+    // The wait stays until the answer comes: on a slow link a screen without it looked as if the
+    // press was lost, and a second press checked a code the first had already used.
+    const indicator = await this.dialogs.loading(t('plz_wait_msg_txt'));
     let answer: unknown;
     try {
-      const pending = this.api.verifyOTP(this.mobileno() ?? '', otp);
-      await indicator.dismiss();
-      answer = await pending;
+      answer = await this.api.verifyOTP(this.mobileno() ?? '', otp);
     } catch (err) {
       await indicator.dismiss();
       const [title, message] = failedRequestAlert(err);
