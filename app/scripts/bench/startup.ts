@@ -9,12 +9,13 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, devices, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, devices, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { TRACE_CATEGORIES, summariseTrace, type TraceEvent } from './trace-summary';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const appRoot = path.resolve(here, '../..');
 const repo = path.resolve(appRoot, '..');
-const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const ng = path.join(repo, 'node_modules/@angular/cli/bin/ng.js');
 
@@ -108,20 +109,18 @@ interface Sample {
   responses: number;
 }
 
-/** Loads `url` under the profile and waits for `selector` to be visible; time from navigation start. */
-async function measure(page: Page, url: string, selector: string, profile: Profile): Promise<Sample> {
+/**
+ * Loads `url` under the profile and waits for `selector` to be visible; time from navigation start.
+ * What the page fetched by then comes from its own Resource Timing: a second DevTools session
+ * listening to the network would add its own work to every request a page starts from its scripts.
+ */
+async function measure(page: Page, url: string, selector: string, profile: Profile, trace?: TraceEvent[]): Promise<Sample> {
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
   if (profile.net) {
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: profile.net.latency, downloadThroughput: profile.net.down, uploadThroughput: profile.net.up });
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
-  let bytes = 0;
-  let responses = 0;
-  cdp.on('Network.loadingFinished', (e: { encodedDataLength: number }) => {
-    bytes += e.encodedDataLength;
-    responses++;
-  });
+  if (trace) await cdp.send('Tracing.start', { traceConfig: { includedCategories: TRACE_CATEGORIES }, transferMode: 'ReturnAsStream' });
   await page.goto(url, { waitUntil: 'commit' });
   const ms = (await page.waitForFunction(
     (sel) => {
@@ -133,8 +132,42 @@ async function measure(page: Page, url: string, selector: string, profile: Profi
     selector,
     { polling: 'raf', timeout: 120_000 },
   ).then((h) => h.jsonValue())) as number;
+  const fetched = await page.evaluate((until) => {
+    const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')] as PerformanceResourceTiming[];
+    const done = entries.filter((e) => e.responseEnd > 0 && e.responseEnd <= until);
+    return { bytes: done.reduce((sum, e) => sum + e.transferSize, 0), responses: done.length };
+  }, ms);
+  if (trace) trace.push(...(await endTrace(cdp)));
   await cdp.detach().catch(() => undefined);
-  return { ms, bytes, responses };
+  return { ms, ...fetched };
+}
+
+async function endTrace(cdp: CDPSession): Promise<TraceEvent[]> {
+  const done = new Promise<{ stream?: string }>((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.end');
+  const { stream } = await done;
+  if (!stream) return [];
+  let text = '';
+  for (;;) {
+    const chunk = await cdp.send('IO.read', { handle: stream });
+    text += chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString() : chunk.data;
+    if (chunk.eof) break;
+  }
+  await cdp.send('IO.close', { handle: stream });
+  const parsed = JSON.parse(text) as { traceEvents?: TraceEvent[] } | TraceEvent[];
+  return Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
+}
+
+/** One traced start of the page; the trace summarised up to the moment `selector` showed. */
+async function profiled(url: string, selector: string, profile: Profile, dir: string): Promise<string[]> {
+  const { context, page } = await launch(dir);
+  try {
+    const events: TraceEvent[] = [];
+    const { ms } = await measure(page, url, selector, profile, events);
+    return summariseTrace(events, ms);
+  } finally {
+    await context.close();
+  }
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -142,9 +175,9 @@ function summary(samples: Sample[]) {
   return { ms: median(samples.map((s) => s.ms)), bytes: median(samples.map((s) => s.bytes)), responses: median(samples.map((s) => s.responses)) };
 }
 
-async function fresh(run: (profileDir: string) => Promise<Sample>): Promise<Sample[]> {
+async function fresh(run: (profileDir: string) => Promise<Sample>, runs = RUNS): Promise<Sample[]> {
   const out: Sample[] = [];
-  for (let i = 0; i < RUNS; i++) {
+  for (let i = 0; i < runs; i++) {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kv-bench-profile-'));
     try {
       out.push(await run(dir));
@@ -193,6 +226,68 @@ const BLANK_BUTTON = 'app-home ion-button';
 const HOME = 'app-home ion-select.block-select';
 const ENTRY = 'app-loginwrapper ion-content';
 
+/** A profile directory of a returning citizen: user record and "Don't show again" in the store, nothing in the HTTP cache. */
+async function returningCitizen(url: string, dir: string): Promise<void> {
+  const seed = await launch(dir);
+  await seed.page.goto(url);
+  await seed.page.waitForFunction(() => !!(window as any).kavrelundAutomation);
+  await seed.page.evaluate(async ([mobile, password]) => {
+    const hook = (window as any).kavrelundAutomation;
+    await hook.whenStoreReady();
+    await hook.signIn(mobile, password);
+    await hook.addUser(1, 'Meena', 'Das', '21', '345', '3284', mobile, password, '', 'Agalpur');
+    await hook.setSetting('showinfosilderinner', true);
+    await hook.setSetting('showinfosilder', true);
+  }, [CITIZEN, PASSWORD]);
+  const cdp = await seed.context.newCDPSession(seed.page);
+  await cdp.send('Network.clearBrowserCache');
+  await seed.context.close();
+}
+
+const serviceWorkerOn = () => localStorage.setItem('kv:service-worker', 'on');
+
+/** A profile directory after a first visit that installed the service worker and let it keep every file. */
+async function installedApp(url: string, dir: string): Promise<void> {
+  const first = await launch(dir, serviceWorkerOn);
+  await first.page.goto(url);
+  await first.page.waitForSelector(SKIP);
+  await first.page.waitForFunction(() => !!navigator.serviceWorker?.controller, undefined, { timeout: 120_000 });
+  const urls = await serviceWorkerFiles(url);
+  await first.page.waitForFunction(
+    async (all) => {
+      for (const u of all) if (!(await caches.match(u))) return false;
+      return true;
+    },
+    urls,
+    { timeout: 120_000, polling: 500 },
+  );
+  // The worker writes its own state after the files; give it a moment before the browser closes.
+  await first.page.waitForTimeout(2000);
+  await first.context.close();
+}
+
+/** The files the service worker keeps at installation, as its manifest lists them. */
+async function serviceWorkerFiles(url: string): Promise<string[]> {
+  const manifest = (await (await fetch(`${url}/ngsw.json`)).json()) as { assetGroups: { urls: string[] }[] };
+  return manifest.assetGroups.flatMap((g) => g.urls);
+}
+
+interface Case {
+  name: string;
+  /** Against which of the blank builds' samples of the same profile the ratio is taken. */
+  run: (dir: string) => Promise<Sample>;
+  samples: Sample[];
+}
+
+/** Runs the cases in turn, one fresh profile each per round, so that a change in the machine's load falls on all of them alike. */
+async function rounds(cases: Case[]): Promise<void> {
+  for (let i = 0; i < RUNS; i++) {
+    for (const c of cases) c.samples.push(...(await fresh(c.run, 1)));
+  }
+}
+
+const load = () => os.loadavg().map((l) => l.toFixed(1)).join(', ');
+
 async function main() {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'kv-bench-builds-'));
   const appOut = path.join(work, 'app');
@@ -206,67 +301,47 @@ async function main() {
   const blank = await serve(path.join(blankOut, 'browser'));
   const plain = await serve(path.join(plainOut, 'browser'));
   await signUp(app.url);
-  const rows: [string, number, number, number, number, number?][] = [];
   const kb = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
+  const loads = [load()];
+  console.log(`load average (1, 5, 15 min) on ${os.cpus().length} cores: ${loads[0]}`);
+  const table: string[] = [];
+  let profileLines: string[] = [];
   try {
     for (const profile of [FAST_3G, CPU_ONLY]) {
-      const a = summary(await fresh((d) => once(app.url, SKIP, profile, d)));
-      const b = summary(await fresh((d) => once(blank.url, BLANK_BUTTON, profile, d)));
-      const c = summary(await fresh((d) => once(plain.url, BLANK_BUTTON, profile, d)));
-      rows.push([`${profile.name}, first visit (slides)`, a.ms, b.ms, a.bytes, a.responses, c.ms]);
-      console.log(`${profile.name}: app ${a.ms.toFixed(0)} ms (${a.responses} responses, ${kb(a.bytes)}), blank ${b.ms.toFixed(0)} ms (${b.responses} responses, ${kb(b.bytes)}), ratio ${(a.ms / b.ms).toFixed(2)}; blank, plain build ${c.ms.toFixed(0)} ms (${c.responses} responses, ${kb(c.bytes)}), ratio ${(a.ms / c.ms).toFixed(2)}`);
-      if (profile === CPU_ONLY) {
-        // A returning citizen: user record and "Don't show again" in the store, nothing in the HTTP cache.
-        const d = summary(
-          await fresh(async (dir) => {
-            const seed = await launch(dir);
-            await seed.page.goto(app.url);
-            await seed.page.waitForFunction(() => !!(window as any).kavrelundAutomation);
-            await seed.page.evaluate(async ([mobile, password]) => {
-              const hook = (window as any).kavrelundAutomation;
-              await hook.whenStoreReady();
-              await hook.signIn(mobile, password);
-              await hook.addUser(1, 'Meena', 'Das', '21', '345', '3284', mobile, password, '', 'Agalpur');
-              await hook.setSetting('showinfosilderinner', true);
-              await hook.setSetting('showinfosilder', true);
-            }, [CITIZEN, PASSWORD]);
-            const cdp = await seed.context.newCDPSession(seed.page);
-            await cdp.send('Network.clearBrowserCache');
-            await seed.context.close();
-            return once(app.url, HOME, profile, dir);
-          }),
-        );
-        rows.push([`${profile.name}, returning citizen (dashboard)`, d.ms, b.ms, d.bytes, d.responses]);
-        console.log(`${profile.name}: dashboard ${d.ms.toFixed(0)} ms, ratio ${(d.ms / b.ms).toFixed(2)}`);
-      }
+      const mk = (name: string, run: (dir: string) => Promise<Sample>): Case => ({ name, run, samples: [] });
+      const first = mk('first visit (slides)', (d) => once(app.url, SKIP, profile, d));
+      const same = mk('blank', (d) => once(blank.url, BLANK_BUTTON, profile, d));
+      const plainCase = mk('blank, plain build', (d) => once(plain.url, BLANK_BUTTON, profile, d));
+      const extra =
+        profile === CPU_ONLY
+          ? mk('returning citizen (dashboard)', async (d) => {
+              await returningCitizen(app.url, d);
+              return once(app.url, HOME, profile, d);
+            })
+          : mk('repeat visit (service worker)', async (d) => {
+              await installedApp(app.url, d);
+              // The slides were opened once: this start shows the entry screen.
+              return once(app.url, ENTRY, profile, d, serviceWorkerOn);
+            });
+      await rounds([first, same, plainCase, extra]);
+      const [a, b, c, e] = [first, same, plainCase, extra].map((x) => summary(x.samples));
+      const spread = (x: Case) => x.samples.map((s) => s.ms.toFixed(0)).join(' ');
+      console.log(`${profile.name}: app ${a.ms.toFixed(0)} ms [${spread(first)}], blank ${b.ms.toFixed(0)} ms [${spread(same)}], plain ${c.ms.toFixed(0)} ms [${spread(plainCase)}], ${extra.name} ${e.ms.toFixed(0)} ms [${spread(extra)}]`);
+      table.push(`| ${profile.name}, first visit (slides) | ${(a.ms / 1000).toFixed(2)} s | ${(b.ms / 1000).toFixed(2)} s | ${(a.ms / b.ms).toFixed(2)}x | ${(c.ms / 1000).toFixed(2)} s | ${(a.ms / c.ms).toFixed(2)}x | ${a.responses} responses, ${kb(a.bytes)} |`);
+      table.push(`| ${profile.name}, ${extra.name} | ${(e.ms / 1000).toFixed(2)} s | ${(b.ms / 1000).toFixed(2)} s | ${(e.ms / b.ms).toFixed(2)}x | — | — | ${e.responses} responses, ${kb(e.bytes)} |`);
       if (profile === FAST_3G) {
-        // Repeat visit: the service worker installed on the first, then a new start of the same profile.
-        const on = () => localStorage.setItem('kv:service-worker', 'on');
-        const r = summary(
-          await fresh(async (dir) => {
-            const first = await launch(dir, on);
-            await first.page.goto(app.url);
-            await first.page.waitForSelector(SKIP);
-            await first.page.waitForFunction(() => !!navigator.serviceWorker?.controller, undefined, { timeout: 120_000 });
-            const manifest = (await (await fetch(`${app.url}/ngsw.json`)).json()) as { assetGroups: { urls: string[] }[] };
-            const urls = manifest.assetGroups.flatMap((g) => g.urls);
-            await first.page.waitForFunction(
-              async (all) => {
-                for (const u of all) if (!(await caches.match(u))) return false;
-                return true;
-              },
-              urls,
-              { timeout: 120_000, polling: 500 },
-            );
-            // The worker writes its own state after the files; give it a moment before the browser closes.
-            await first.page.waitForTimeout(2000);
-            await first.context.close();
-            // The slides were opened once: this start shows the entry screen.
-            return once(app.url, ENTRY, profile, dir, on);
-          }),
-        );
-        rows.push([`${profile.name}, repeat visit (service worker)`, r.ms, b.ms, r.bytes, r.responses]);
-        console.log(`${profile.name}: repeat visit ${r.ms.toFixed(0)} ms, ratio ${(r.ms / b.ms).toFixed(2)}`);
+        // The repeat visit's target holds in every run, not only at the median: each run against the blank median.
+        console.log(`${profile.name}: repeat visit per run against the blank median: ${extra.samples.map((s) => (s.ms / b.ms).toFixed(2)).join(', ')}`);
+      }
+      loads.push(load());
+    }
+    if (process.env.BENCH_PROFILE) {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kv-bench-profile-'));
+      try {
+        await returningCitizen(app.url, dir);
+        profileLines = await profiled(app.url, HOME, CPU_ONLY, dir);
+      } finally {
+        fs.rmSync(dir, { recursive: true, force: true });
       }
     }
   } finally {
@@ -278,17 +353,15 @@ async function main() {
   const ja = initialJs(path.join(appOut, 'browser'));
   const jb = initialJs(path.join(blankOut, 'browser'));
   const jc = initialJs(path.join(plainOut, 'browser'));
-  console.log(`\nmedian of ${RUNS} fresh profiles, Chromium, ${phone.viewport.width}x${phone.viewport.height} phone screen\n`);
+  console.log(`\nmedian of ${RUNS} fresh profiles per case, run in turn, Chromium, ${phone.viewport.width}x${phone.viewport.height} phone screen; load average (1, 5, 15 min) on ${os.cpus().length} cores: ${loads.join(' / ')}\n`);
   console.log('| profile | this app | blank app (same build) | ratio | blank app (plain ng build) | ratio | transferred (app) |');
   console.log('|---|---:|---:|---:|---:|---:|---:|');
-  for (const [name, a, b, bytes, n, c] of rows) {
-    const vsPlain = c === undefined ? '— | —' : `${(c / 1000).toFixed(2)} s | ${(a / c).toFixed(2)}x`;
-    console.log(`| ${name} | ${(a / 1000).toFixed(2)} s | ${(b / 1000).toFixed(2)} s | ${(a / b).toFixed(2)}x | ${vsPlain} | ${n} responses, ${kb(bytes)} |`);
-  }
+  for (const line of table) console.log(line);
   console.log(`\n| initial JS (${ja.files}, ${jb.files} and ${jc.files} files) | this app | blank app (same build) | ratio | blank app (plain ng build) | ratio |\n|---|---:|---:|---:|---:|---:|`);
   for (const k of ['raw', 'br', 'gz'] as const) {
     console.log(`| ${k === 'raw' ? 'raw' : k === 'br' ? 'brotli' : 'gzip'} | ${kb(ja[k])} | ${kb(jb[k])} | ${(ja[k] / jb[k]).toFixed(2)}x | ${kb(jc[k])} | ${(ja[k] / jc[k]).toFixed(2)}x |`);
   }
+  if (profileLines.length) console.log(`\nCPU profile of the dashboard (CPU 4x, one traced run; tracing slows it):\n${profileLines.join('\n')}`);
   fs.rmSync(work, { recursive: true, force: true });
 }
 
