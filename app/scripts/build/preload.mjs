@@ -49,6 +49,10 @@ const graph = (...pages) => closure(pages.map(routeChunk).filter(Boolean)).filte
 // On a first visit the slides need no store: the app starts the worker once the first screen is
 // drawn, so that it does not take a slow link's bandwidth from that screen.
 const worker = fs.readdirSync(root).find((f) => /^worker-[A-Z0-9]{8}\.js$/.test(f) && read(f).includes('sqlite3'));
+// The worker is asked at once to open the store's database, so that the file system is ready when
+// the app's code arrives and asks for the same database.
+const databaseName = worker && /export const DATABASE_NAME = '([^']+)'/.exec(fs.readFileSync(path.join(appDir, 'src/app/store/database.service.ts'), 'utf8'))?.[1];
+if (worker && !databaseName) throw new Error('the store\'s database name was not found');
 const screens = {
   first: graph('InfoSliderPage'),
   entry: graph('MenuPage', 'LoginwrapperPage'),
@@ -68,7 +72,7 @@ function h(f,r){var e=d.createElement('link');e.rel=r||'modulepreload';e.href=f;
 var s=${JSON.stringify(screens)},lang=g('defLang'),k=g('showinfosilderinner')!==true?'first':g('showinfosilder')===true?'home':'entry';
 (s[k]||[]).forEach(function(f){h(f)});${catalogue ? `h('assets/i18n/'+(/^(en|hi|od)$/.test(lang)?lang:'en')+'.json','preload');` : ''}
 var n=window.Capacitor&&window.Capacitor.isNativePlatform&&window.Capacitor.isNativePlatform();
-${worker ? `if(k!=='first'&&!n&&typeof Worker!=='undefined'&&navigator.storage&&navigator.storage.getDirectory)try{window.kvSqlWorker=new Worker(${JSON.stringify(worker)},{type:'module'})}catch(e){}` : ''}
+${worker ? `if(k!=='first'&&!n&&typeof Worker!=='undefined'&&navigator.storage&&navigator.storage.getDirectory)try{var w=window.kvSqlWorker=new Worker(${JSON.stringify(worker)},{type:'module'});w.postMessage({id:0,op:'open',name:${JSON.stringify(databaseName)}})}catch(e){}` : ''}
 })()`;
   const start = wanted ? `<script data-kv-start>${script.replace(/\n/g, '')}</script>` : '';
   // The start script goes first, right after the base address that its relative names need, so the

@@ -44,6 +44,7 @@ function runStart(html: string, stored: Record<string, unknown>, native = false)
   if (!code) throw new Error('no start script');
   const links: { rel: string; href: string; as?: string }[] = [];
   const workers: string[] = [];
+  const messages: unknown[] = [];
   const window: Record<string, unknown> = native ? { Capacitor: { isNativePlatform: () => true } } : {};
   const context = {
     window,
@@ -54,10 +55,13 @@ function runStart(html: string, stored: Record<string, unknown>, native = false)
       constructor(url: string) {
         workers.push(url);
       }
+      postMessage(m: unknown) {
+        messages.push(m);
+      }
     },
   };
   vm.runInNewContext(code, context);
-  return { modules: links.filter((l) => l.rel === 'modulepreload').map((l) => l.href), fetches: links.filter((l) => l.rel === 'preload').map((l) => l.href), workers, early: 'kvSqlWorker' in window };
+  return { modules: links.filter((l) => l.rel === 'modulepreload').map((l) => l.href), fetches: links.filter((l) => l.rel === 'preload').map((l) => l.href), workers, messages, early: 'kvSqlWorker' in window };
 }
 
 describe('start-up hints', () => {
@@ -89,6 +93,8 @@ describe('start-up hints', () => {
     expect(start.fetches).toEqual([`assets/i18n/${(stored as { defLang?: string }).defLang ?? 'en'}.json`]);
     expect(start.workers).toEqual(worker ? ['worker-WORKER01.js'] : []);
     expect(start.early).toBe(worker);
+    // The worker opens the store's database before the app's code has arrived.
+    expect(start.messages).toEqual(worker ? [{ id: 0, op: 'open', name: 'Kavrelund.db' }] : []);
   });
 
   it('starts no web SQL worker inside the native app, and takes a stored language only from the three', () => {

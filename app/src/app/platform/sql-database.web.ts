@@ -4,7 +4,7 @@ import { SqlDatabase, SqlResult } from './sql-database';
 import type { SqlRequest, SqlResponse } from './sql-database.worker';
 
 type Pending = { resolve: (r: Extract<SqlResponse, { ok: true }>) => void; reject: (e: Error) => void };
-type Payload = { op: 'open'; name: string } | { op: 'execute'; sql: string; params: unknown[] };
+type Payload = { op: 'open'; name: string } | { op: 'execute'; sql: string; params: unknown[] } | { op: 'import'; statements: string[] };
 
 /**
  * Real SQLite compiled to WebAssembly, in a worker, on the origin-private file system: a statement
@@ -35,6 +35,10 @@ export class WasmSqlDatabase extends SqlDatabase {
   async execute(sql: string, params: unknown[] = []): Promise<SqlResult> {
     const r = await this.send({ op: 'execute', sql, params });
     return { rows: r.rows ?? [], rowsAffected: r.rowsAffected ?? 0, insertId: r.insertId };
+  }
+
+  async importStatements(statements: string[]): Promise<void> {
+    await this.send({ op: 'import', statements });
   }
 
   private send(payload: Payload): Promise<Extract<SqlResponse, { ok: true }>> {

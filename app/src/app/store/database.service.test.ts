@@ -88,7 +88,11 @@ describe('DatabaseService opening', () => {
     expect(late).toEqual([true]);
   });
 
-  it('runs the schema statement by statement, leaving out comment lines', () => {
+  it('hands the schema to the import facility in one call, leaving out comment lines', async () => {
+    const { db, sql } = setUp();
+    await ready(db);
+    expect(sql.callsOf('importStatements')).toEqual([[5]]);
+    expect(sql.callsOf('execute')).toEqual([]);
     const statements = schemaStatements(dumpSql);
     expect(statements).toHaveLength(5);
     expect(statements.filter((s) => s.startsWith('create table IF NOT EXISTS'))).toHaveLength(3);

@@ -251,7 +251,7 @@ export class DatabaseService {
     await this.initializeDB(schema);
   }
 
-  /** Reads the schema file (or takes it as already asked for) and runs its statements one after another. */
+  /** Reads the schema file (or takes it as already asked for) and hands its statements to the import facility. */
   async initializeDB(schema: Promise<string> = firstValueFrom(this.http.get(SCHEMA_FILE, { responseType: 'text' }))): Promise<void> {
     let text: string;
     try {
@@ -260,7 +260,7 @@ export class DatabaseService {
       return;
     }
     try {
-      for (const statement of schemaStatements(text)) await this.sql.execute(statement);
+      await this.sql.importStatements(schemaStatements(text));
     } catch (err) {
       await this.reportImportFailure(err);
       return;
