@@ -1,4 +1,5 @@
 import type Swiper from 'swiper';
+import { afterFirstScreen, afterNextPaint } from '../platform/page-load';
 
 export interface CarouselOptions {
   /** Length of the flip, in milliseconds. */
@@ -18,8 +19,9 @@ export interface Carousel {
 
 /**
  * The picture carousels of the slides and the dashboard: flipping by themselves, with page dots.
- * The first picture shows at once; the carousel's script is fetched after it, so it is not on the
- * way to the first screen, and the pictures only begin to turn when it has come.
+ * The first picture shows at once; the carousel's script is fetched and started once the app's first
+ * screen and this carousel's first picture have been drawn, so neither waits for it, and the
+ * pictures only begin to turn when it has come.
  * The arrow keys turn the pictures; the dots are buttons with a name. Turning pauses while the
  * pointer is over the pictures or the keyboard focus is in them, so nobody has to read or press
  * against a moving picture.
@@ -27,7 +29,9 @@ export interface Carousel {
 export function startCarousel(el: HTMLElement, options: CarouselOptions): Carousel {
   let stopped = false;
   let running: Swiper | undefined;
-  const ready = import('./carousel-engine')
+  const ready = afterFirstScreen()
+    .then(afterNextPaint)
+    .then(() => import('./carousel-engine'))
     .then(({ createCarousel }) => {
       if (stopped) return undefined;
       running = createCarousel(el, options);

@@ -34,6 +34,7 @@ import {
 } from 'ionicons/icons';
 import { environment } from '../../../environments/environment';
 import { AppInfo } from '../../platform/app-info';
+import { afterFirstScreen } from '../../platform/page-load';
 import { StorePage } from '../../platform/store-page';
 import { AuthService } from '../../server/auth.service';
 import { CommonService } from '../common.service';
@@ -90,6 +91,12 @@ export class MenuPage {
   readonly selectedPath = signal(currentPath(this.router.url));
   readonly versionName = signal('');
   readonly iconSuffix = this.platform.is('ios') ? '-outline' : '-sharp';
+  /**
+   * The menu's contents, drawn once the first screen is on the glass or as soon as the menu starts
+   * to open: on a phone the menu is closed at start, and its items, icons and pictures would only
+   * hold up the first screen.
+   */
+  readonly drawn = signal(false);
 
   constructor() {
     const destroyRef = inject(DestroyRef);
@@ -107,6 +114,7 @@ export class MenuPage {
       nav.unsubscribe();
     });
     void this.platform.ready().then(async () => this.versionName.set(await this.appInfo.versionName()));
+    void afterFirstScreen().then(() => this.drawn.set(true));
   }
 
   isSelected(item: MenuItem): boolean {
