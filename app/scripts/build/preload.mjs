@@ -66,14 +66,16 @@ const wanted = worker || catalogue || Object.values(screens).some((v) => v.lengt
 html = html.replace(/<script data-kv-start>.*?<\/script>/s, '');
 if (missing.length || wanted) {
   // Which first screen comes is in the key-value store (the browser's local storage on the web).
-  const script = `(function(){var d=document,l;try{l=localStorage}catch(e){}
+  // The worker comes first, so that the browser fetches its script while the page is read; the hints
+  // go into the head together, as one insertion.
+  const script = `(function(){var d=document,x=d.createDocumentFragment(),l;try{l=localStorage}catch(e){}
 function g(k){try{return JSON.parse(l.getItem('CapacitorStorage.'+k))}catch(e){return null}}
-function h(f,r){var e=d.createElement('link');e.rel=r||'modulepreload';e.href=f;if(r)e.as='fetch',e.crossOrigin='anonymous';d.head.appendChild(e)}
+function h(f,r){var e=d.createElement('link');e.rel=r||'modulepreload';e.href=f;if(r)e.as='fetch',e.crossOrigin='anonymous';x.appendChild(e)}
 var s=${JSON.stringify(screens)},lang=g('defLang'),k=g('showinfosilderinner')!==true?'first':g('showinfosilder')===true?'home':'entry';
-(s[k]||[]).forEach(function(f){h(f)});${catalogue ? `h('assets/i18n/'+(/^(en|hi|od)$/.test(lang)?lang:'en')+'.json','preload');` : ''}
 var n=window.Capacitor&&window.Capacitor.isNativePlatform&&window.Capacitor.isNativePlatform();
 ${worker ? `if(k!=='first'&&!n&&typeof Worker!=='undefined'&&navigator.storage&&navigator.storage.getDirectory)try{var w=window.kvSqlWorker=new Worker(${JSON.stringify(worker)},{type:'module'});w.postMessage({id:0,op:'open',name:${JSON.stringify(databaseName)}})}catch(e){}` : ''}
-})()`;
+(s[k]||[]).forEach(function(f){h(f)});${catalogue ? `h('assets/i18n/'+(/^(en|hi|od)$/.test(lang)?lang:'en')+'.json','preload');` : ''}
+d.head.appendChild(x)})()`;
   const start = wanted ? `<script data-kv-start>${script.replace(/\n/g, '')}</script>` : '';
   // The start script goes first, right after the base address that its relative names need, so the
   // worker starts before the browser reads the inlined styles; the hints go at the end of the head.

@@ -48,7 +48,11 @@ function runStart(html: string, stored: Record<string, unknown>, native = false)
   const window: Record<string, unknown> = native ? { Capacitor: { isNativePlatform: () => true } } : {};
   const context = {
     window,
-    document: { createElement: () => ({}), head: { appendChild: (e: { rel: string; href: string; as?: string }) => links.push(e) } },
+    document: {
+      createElement: () => ({}),
+      createDocumentFragment: () => ({ children: [] as { rel: string; href: string; as?: string }[], appendChild(e: { rel: string; href: string }) { this.children.push(e); } }),
+      head: { appendChild: (e: { children: { rel: string; href: string; as?: string }[] }) => links.push(...e.children) },
+    },
     localStorage: { getItem: (k: string) => (k.startsWith('CapacitorStorage.') && k.slice(17) in stored ? JSON.stringify(stored[k.slice(17)]) : null) },
     navigator: { storage: { getDirectory: () => undefined } },
     Worker: class {
