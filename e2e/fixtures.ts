@@ -40,10 +40,22 @@ export interface RunningServer {
   dataDir: string;
 }
 
-async function startServer(): Promise<{ server: RunningServer; proc: ChildProcess }> {
+/** The browser tests' build of the app (`npm run build:e2e -w app`): the production build plus the automation hook. */
+export const TEST_BUILD = path.join(repo, 'app/dist-e2e/browser');
+/** The build that `npm start` serves, without the hook. */
+export const PRODUCTION_BUILD = path.join(repo, 'app/dist/browser');
+
+/**
+ * The server on a free port with a data directory of its own, serving `appDir`; `prepare` runs on
+ * the data directory before the server starts (to import places, say).
+ */
+export async function startServer(options: { appDir?: string; prepare?: (dataDir: string) => Promise<void> } = {}): Promise<{ server: RunningServer; proc: ChildProcess }> {
+  const appDir = options.appDir ?? TEST_BUILD;
+  if (!fs.existsSync(path.join(appDir, 'index.html'))) throw new Error(`no built app in ${appDir}: run \`npm run build:e2e -w app\` (or \`npm test\`) first`);
   const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kv-e2e-'));
-  const env: NodeJS.ProcessEnv = { ...process.env, PORT: String(port), HOST: '127.0.0.1', KV_DATA_DIR: dataDir, KV_TEST_OTP: TEST_OTP, KV_LOG_LEVEL: 'warn' };
+  await options.prepare?.(dataDir);
+  const env: NodeJS.ProcessEnv = { ...process.env, PORT: String(port), HOST: '127.0.0.1', KV_DATA_DIR: dataDir, KV_APP_DIR: appDir, KV_TEST_OTP: TEST_OTP, KV_LOG_LEVEL: 'warn' };
   // The browser tests use the embedded database, whatever the environment names.
   delete env.DATABASE_URL;
   const proc = spawn(process.execPath, [path.join(repo, 'node_modules/tsx/dist/cli.mjs'), 'src/main.ts'], {

@@ -170,10 +170,10 @@ export function outboxTo(server: RunningServer, mobile: string): string[] {
   return lines.filter((l) => l.includes(`\t+91${mobile}\t`)).map((l) => l.split('\t')[2]);
 }
 
-/** From the photo step to the road step: category "Poor Quality" and the first place of Odisha's lists. */
-export async function fillWizardPlace(page: Page): Promise<void> {
+/** From the photo step to the road step: category "Poor Quality" (its text in the language shown) and the first place of Odisha's lists. */
+export async function fillWizardPlace(page: Page, category: string | RegExp = /Poor Quality/): Promise<void> {
   await top(page).locator('[data-test="photos-next"]').click();
-  await choose(page, 'category', /Poor Quality/);
+  await choose(page, 'category', category);
   await choose(page, 'state', 'Odisha');
   await choose(page, 'district');
   await choose(page, 'block');

@@ -8,7 +8,10 @@ const env = { ...process.env, CHROMIUM_PATH: chromium };
 const suites = [
   ['app unit tests', ['test', '-w', 'app']],
   ['server tests', ['test', '-w', 'server']],
+  // The production build (what `npm start` serves, checked by the browser tests to carry no test hook)
+  // and the browser tests' build, which adds their automation hook and goes to app/dist-e2e.
   ['app build', ['run', 'build', '-w', 'app']],
+  ['app test build', ['run', 'build:e2e', '-w', 'app']],
   ['officer console build', ['run', 'build', '-w', 'officer']],
   ['end-to-end tests', ['test', '-w', 'e2e']],
 ];

@@ -1,6 +1,7 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { appConfig } from './app/app.config';
 import { AppComponent } from './app/shell/app.component';
+import { installAutomation } from './app/shell/automation';
 
 // Where the page has started the store's worker, its thread is started by a message that this thread
 // handles: one turn of the event loop before the framework's long start lets the worker open the
@@ -9,8 +10,5 @@ const workerTurn = typeof window !== 'undefined' && window.kvSqlWorker ? new Pro
 
 workerTurn
   .then(() => bootstrapApplication(AppComponent, appConfig))
-  .then(async (app) => {
-    // Browser tests only: the hook is a chunk of its own, never fetched unless the browser is automated.
-    if (navigator.webdriver === true) (await import('./app/shell/automation-hook')).installAutomationHook(app.injector);
-  })
+  .then((app) => installAutomation(app.injector))
   .catch((err) => console.error(err));

@@ -202,7 +202,8 @@ test('a new number signs up, signs out, signs in with the password, then offline
   await expect(page).toHaveURL(new RegExp(`/menu/login/${mobile}$`));
   await page.locator('app-login [data-test=password] input').fill('wrong-one');
   await page.locator('app-login [data-test=signin]').click();
-  await expect(alertOnTop(page)).toContainText('Provided username and password is incorrect.');
+  await expect(alertOnTop(page)).toContainText('Wrong mobile number or password');
+  await expect(alertOnTop(page)).toContainText('"Forgot Password?"');
   await shot(page, 'en-7-login-refused');
   await alertButton(page, 'Ok').click();
   await page.locator('app-login [data-test=password] input').fill(password);
@@ -346,6 +347,11 @@ test('the account screens in Hindi', async ({ page, server, request }) => {
   await page.goto(`/menu/login/${mobile}`);
   await expect(page.locator('app-login')).toContainText('+91 ' + mobile);
   await shot(page, 'hi-2-login');
+  await page.locator('app-login [data-test=password] input').fill('wrong-one');
+  await page.locator('app-login [data-test=signin]').click();
+  await expect(alertOnTop(page).locator('.alert-title')).toHaveText(hi['wrong_login_lbl']);
+  await shot(page, 'hi-2b-login-refused');
+  await alertOnTop(page).locator('button.alert-button').click();
   await page.goto('/menu/verifyotp;otpData=' + encodeURIComponent(JSON.stringify({ mobileno: mobile, regorforgot: 'r' })));
   await shot(page, 'hi-3-verifyotp');
   await page.goto(`/menu/registration;mobileno=${mobile};user=null`);

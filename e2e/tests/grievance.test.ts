@@ -3,7 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { BrowserContext, Page } from '@playwright/test';
 import { expectAccessible } from '../a11y.js';
-import { fillWizardPlace, fillWizardRoad, JPEG, pickFromGallery, pressAlert, registerCitizen, shot, signInOnPhone, top } from '../journeys.js';
+import { catalogue, fillWizardPlace, fillWizardRoad, JPEG, pickFromGallery, pressAlert, registerCitizen, shot, signInOnPhone, top } from '../journeys.js';
 import { chromiumArgs, expect, launchPhone, newPhoneContext, test, type RunningServer } from '../fixtures.js';
 
 const PASSWORD = 'Wizard9pass';
@@ -232,6 +232,66 @@ test('refused pictures: an oversized PNG and a file that is no picture give a me
   });
   await pickFromGallery(page, { name: 'small.png', mimeType: 'image/png', buffer: Buffer.from(small, 'base64') });
   await expect(top(page).locator('[data-test="photo"]')).toHaveCount(1);
+  // The copy in the photo folder is a JPEG, which is all the server takes.
+  expect(await photoFolderHeads(page)).toEqual(['ffd8ff']);
+});
+
+/** The first three bytes, in hex, of each file in the phone's photo folders. */
+function photoFolderHeads(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('Disc');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const all = open.result.transaction('FileStorage').objectStore('FileStorage').getAll();
+          all.onerror = () => reject(all.error);
+          all.onsuccess = async () => {
+            const files = (all.result as { path: string; type: string; content?: Blob | string }[]).filter((f) => f.type === 'file' && f.path.includes('/Download/Kavrelund/Feed_'));
+            const heads: string[] = [];
+            for (const f of files) {
+              const bytes = f.content instanceof Blob ? new Uint8Array(await f.content.slice(0, 3).arrayBuffer()) : Uint8Array.from(atob(String(f.content ?? '')).slice(0, 3), (c) => c.charCodeAt(0));
+              heads.push([...bytes].map((b) => b.toString(16).padStart(2, '0')).join(''));
+            }
+            resolve(heads);
+          };
+        };
+      }),
+  );
+}
+
+test('on site without the location or without a camera: the citizen is told why and what to do, and the gallery leads on', async ({ request, server }) => {
+  const citizen = await registerCitizen(request, server, PASSWORD);
+  // No position permission, and a browser without any camera device.
+  const { context, profile } = await newPhoneContext(server.url, { permissions: [] });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await context.clearPermissions();
+    await signInOnPhone(page, citizen);
+    await openWizard(page);
+    await top(page).locator('[data-test="onsite"]').click();
+    await expect(page.locator('ion-alert').last()).toContainText('Location not allowed');
+    await expect(page.locator('ion-alert').last()).toContainText("Allow location for Kavrelund in the phone's settings");
+    await shot(page, 'wizard-en-location-refused');
+    await pressAlert(page, 'Ok');
+    await expect(top(page).locator('[data-test="view-a"]')).toBeVisible();
+    await expect(page).toHaveURL(/\/registerFeedback$/);
+
+    await context.grantPermissions(['geolocation', 'camera']);
+    await context.setGeolocation({ latitude: 20.7046, longitude: 83.4843 });
+    await top(page).locator('[data-test="onsite"]').click();
+    await expect(top(page).locator('[data-test="view-b"]')).toBeVisible();
+    await top(page).locator('[data-test="map-next"]').click();
+    await expect(page.locator('ion-alert').last()).toContainText('Camera not available');
+    await shot(page, 'wizard-en-no-camera');
+    await pressAlert(page, 'Ok');
+    await expect(top(page).locator('[data-test="view-a"]')).toBeVisible();
+    await pickFromGallery(page, JPEG);
+    await expect(top(page).locator('[data-test="photo"]')).toHaveCount(1);
+  } finally {
+    await context.close();
+    fs.rmSync(profile, { recursive: true, force: true });
+  }
 });
 
 for (const lang of ['hi', 'od'] as const) {
@@ -241,6 +301,13 @@ for (const lang of ['hi', 'od'] as const) {
     await page.goto('/registerFeedback');
     await expect(top(page).locator('[data-test="view-a"]')).toBeVisible();
     await shot(page, `wizard-${lang}-1-choice`);
+    // No position permission here: said in the language, and the two choices stay.
+    const texts = catalogue(lang);
+    await top(page).locator('[data-test="onsite"]').click();
+    await expect(page.locator('ion-alert').last().locator('.alert-title')).toHaveText(texts['location_refused_lbl']);
+    await expect(page.locator('ion-alert').last()).toContainText(texts['location_refused_msg_txt']);
+    await shot(page, `wizard-${lang}-location-refused`);
+    await pressAlert(page, texts['ok_lbl']);
     await pickFromGallery(page, JPEG);
     await expect(top(page).locator('[data-test="photo"]')).toHaveCount(1);
     await shot(page, `wizard-${lang}-2-photos`);

@@ -3,14 +3,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { request as http, type BrowserContext, type Page } from '@playwright/test';
-import { fillWizardPlace, fillWizardRoad, pickFromGallery, registerCitizen, repo, signInOnPhone, top } from '../journeys.js';
-import { expect, freePort, newPhoneContext, test, TEST_OTP } from '../fixtures.js';
+import { catalogue, fillWizardPlace, fillWizardRoad, pickFromGallery, pressAlert, registerCitizen, repo, shot, signInOnPhone, top } from '../journeys.js';
+import { expect, freePort, newPhoneContext, test, TEST_BUILD, TEST_OTP } from '../fixtures.js';
 
 // The installed app: the service worker keeps the app's files after the first visit. These tests run
 // their own server, so that a new build can be put in its place on the same address.
 test.describe.configure({ mode: 'serial', timeout: 180_000 });
 
-const builtApp = process.env.KV_APP_DIR ?? path.join(repo, 'app/dist/browser');
+const builtApp = process.env.KV_APP_DIR ?? TEST_BUILD;
 const API = '/KavrelundWebApiNew/api';
 
 interface Served {
@@ -91,13 +91,19 @@ test.afterAll(async () => {
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
-test('after the first visit the app opens with the network off: the dashboard from the store, a grievance kept as a draft', async () => {
+/** A citizen with an account, signed in on a phone whose app keeps its files through the worker. */
+async function citizenOnInstalledApp(): Promise<{ context: BrowserContext; profile: string; page: Page; citizen: Awaited<ReturnType<typeof registerCitizen>> }> {
   const api = await http.newContext({ baseURL: server.url });
   const citizen = await registerCitizen(api, { url: server.url, dataDir }, 'Offline9pass');
   await api.dispose();
-  const { context, profile, page } = await phoneWithWorker(server.url);
+  const phone = await phoneWithWorker(server.url);
+  await signInOnPhone(phone.page, citizen);
+  return { ...phone, citizen };
+}
+
+test('after the first visit the app opens with the network off: the dashboard from the store, a grievance kept as a draft', async () => {
+  const { context, profile, page } = await citizenOnInstalledApp();
   try {
-    await signInOnPhone(page, citizen);
     // A returning citizen who ticked "Don't show again": start-up goes straight to the dashboard.
     await page.evaluate(() => window.kavrelundAutomation.setSetting('showinfosilder', true));
     await workerReady(page, server.url);
@@ -141,6 +147,56 @@ test('after the first visit the app opens with the network off: the dashboard fr
       return urls;
     });
     expect(cached.filter((u) => /^\/(KavrelundWebApiNew|geocode|health|officer|open311)(\/|$)/.test(u))).toEqual([]);
+  } finally {
+    await context.close();
+    fs.rmSync(profile, { recursive: true, force: true });
+  }
+});
+
+test('reopening without the internet keeps what needs no server and says what could not be filled in', async () => {
+  const { context, profile, page, citizen } = await citizenOnInstalledApp();
+  try {
+    // A closed grievance about a road outside the scheme, as the status list leaves it.
+    await page.evaluate(
+      (id) =>
+        window.kavrelundAutomation.query(
+          "INSERT INTO FEEDBACK_DETAILS (Feedback_Id, Feedback_Server_Id, Feedback_Code, Feedback_Date, Feedback_Area, Feedback_Remark, Village_Name, Habitation_Name, Road_Name, Road_Code, Feedback_Status, Feedback_Approval_Date, StateCode, DistrictCode, BlockCode, CitizenId, isTarvo) " +
+            "VALUES (1, 77, 'X77', '2026-12-20 10:15:00.10', '10', 'Bridge railing broken', '5001', '101', 'Village road to the market', '0', 'F', '2026-12-21', '21', '345', '3284', ?, 'N')",
+          [id],
+        ),
+      citizen.id,
+    );
+    await workerReady(page, server.url);
+    for (const lang of ['en', 'hi', 'od']) {
+      const t = catalogue(lang);
+      await page.evaluate((l) => window.kavrelundAutomation.setSetting('defLang', l), lang);
+      await page.goto('/track-feedback-status');
+      const closed = top(page).locator('ion-card').filter({ hasText: 'Bridge railing' });
+      await expect(closed).toContainText(t['closed_norm_lbl']);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await context.setOffline(true);
+      await closed.getByRole('button', { name: t['reopen_lbl'] }).click();
+      await expect(page).toHaveURL(/\/registerFeedback$/);
+      await expect(page.locator('ion-alert').last()).toContainText(t['prefill_lists_missing_msg_txt']);
+      await shot(page, `wizard-reopen-offline-${lang}`);
+      await pressAlert(page, t['ok_lbl']);
+      if (lang === 'en') {
+        await pickFromGallery(page);
+        await top(page).locator('[data-test="photos-next"]').click();
+        await top(page).locator('[data-test="inner1-next"]').click();
+        await expect(page.locator('ion-alert').last()).toContainText('No internet !!');
+        await pressAlert(page, 'Ok');
+        await expect(top(page).locator('[data-test="remark"] textarea')).toHaveValue('Bridge railing broken');
+        await expect(top(page).locator('[data-test="road-name"] input')).toHaveValue('Village road to the market');
+        await top(page).locator('[data-test="inner2-next"]').click();
+        await top(page).locator('[data-test="contact-no"]').click();
+        await expect(top(page).locator('[data-test="inner-4"]')).toBeVisible();
+        const drafts = await page.evaluate(() => window.kavrelundAutomation.query("SELECT Parent_Feedback_Id, Feedback_Remark, Road_Name FROM FEEDBACK_DETAILS WHERE Feedback_Status = 'O'"));
+        expect(drafts).toEqual([{ Parent_Feedback_Id: 77, Feedback_Remark: 'Bridge railing broken', Road_Name: 'Village road to the market' }]);
+        await page.evaluate(() => window.kavrelundAutomation.query("DELETE FROM FEEDBACK_DETAILS WHERE Feedback_Status = 'O'"));
+      }
+      await context.setOffline(false);
+    }
   } finally {
     await context.close();
     fs.rmSync(profile, { recursive: true, force: true });

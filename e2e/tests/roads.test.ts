@@ -1,9 +1,11 @@
+import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { APIRequestContext, BrowserContext, Locator, Page } from '@playwright/test';
+import { promisify } from 'node:util';
+import { request as apiRequest, type APIRequestContext, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { expectAccessible } from '../a11y.js';
-import { API, JPEG, catalogue, registerCitizen, signInOnPhone } from '../journeys.js';
-import { expect, newPhoneContext, test, type RunningServer } from '../fixtures.js';
+import { API, JPEG, catalogue, registerCitizen, repo, signInOnPhone } from '../journeys.js';
+import { expect, newPhoneContext, startServer, test, type RunningServer } from '../fixtures.js';
 
 const SHOTS = process.env.KV_SHOTS_DIR ?? '';
 const PASSWORD = 'Roads@2024';
@@ -303,5 +305,68 @@ test('the identification page and the finder in Hindi and Odia', async ({ server
     }
   } finally {
     await done();
+  }
+});
+
+/** One block of Khordha (Odisha) as imported places: Gothapatna has no habitation listed, Kantabada has one. */
+const PLACES: Record<string, string> = {
+  'villages.csv':
+    'state_code,district_code,block_code,village_code,name_en,name_hi,name_od,latitude,longitude,postcode\n' +
+    '21,362,3456,700001,Kantabada,,,20.21,85.73,752054\n21,362,3456,700004,Gothapatna,,,20.2601,85.7402,751003\n',
+  'habitations.csv': 'village_code,habitation_code,name_en,name_hi,name_od,latitude,longitude\n700001,7000011,Kantabada,,,20.21,85.73\n',
+  'roads.csv':
+    'road_code,state_code,district_code,block_code,name_en,name_hi,name_od,package_no,kind,status,sanctioned_year,target_length_km,length_completed_km,completion_date,habitation_codes,start_lat,start_lon,end_lat,end_lon\n' +
+    '9001,21,362,3456,L01 - NH16 to Kantabada,,,OR-26-101,new,completed,2012,3.4,3.4,2014-02-10,7000011,20.21,85.73,20.26,85.74\n',
+};
+
+/** A server of its own, its places replaced by `PLACES` through the import tool before it starts. */
+async function serverWithPlaces() {
+  return startServer({
+    prepare: async (dataDir) => {
+      const dir = path.join(dataDir, 'places');
+      fs.mkdirSync(dir);
+      for (const [file, text] of Object.entries(PLACES)) fs.writeFileSync(path.join(dir, file), text);
+      const env: NodeJS.ProcessEnv = { ...process.env, KV_DATA_DIR: dataDir, KV_LOG_LEVEL: 'warn' };
+      delete env.DATABASE_URL;
+      await promisify(execFile)('npm', ['run', '-s', 'import', '-w', 'server', '--', dir], { cwd: repo, env });
+    },
+  });
+}
+
+test('a village without habitations goes on to the roads near it, and into the wizard', async () => {
+  const { server, proc } = await serverWithPlaces();
+  const request = await apiRequest.newContext({ baseURL: server.url });
+  const { page, done } = await phone(server, { permissions: [] });
+  try {
+    await signedInCitizen(page, request, server);
+    for (const lang of ['en', 'hi', 'od']) {
+      const t = catalogue(lang);
+      await page.goto('/findroadautodropdown');
+      await page.waitForFunction(() => !!window.kavrelundAutomation);
+      await page.evaluate((l) => window.kavrelundAutomation.useLanguage(l), lang);
+      const form = page.locator('app-findroadautodropdown');
+      await choose(page, form.locator('[data-test=state]'), 'Odisha');
+      await choose(page, form.locator('[data-test=district]'), t['D362']);
+      await choose(page, form.locator('[data-test=block]'), t['B3456']);
+      await choose(page, form.locator('[data-test=village]'), 'Gothapatna');
+      await expect(form.locator('[data-test=no-habitations]')).toHaveText(t['no_habitations_msg_txt']);
+      await expect(form.locator('[data-test=find-roads]')).toBeEnabled();
+      await shot(page, `places-no-habitation-${lang}`);
+      await expectAccessible(page, `road finder, village without habitations (${lang})`);
+      if (lang !== 'en') continue;
+      await form.locator('[data-test=find-roads]').click();
+      await expect(page).toHaveURL(/\/findroadlisting;.*villagecode=700004;habitationcode=0/);
+      const list = page.locator('app-findroadlisting');
+      await expect(list.locator('[data-test=road] ion-card-title')).toHaveText(['L01 - NH16 to Kantabada']);
+      await list.locator('[data-test=register]').first().click();
+      await expect(page).toHaveURL(/\/registerFeedback$/);
+      const record = await page.evaluate(() => window.kavrelundAutomation.query('SELECT Village_Name, Habitation_Name, Road_Code, IsforReopen FROM FEEDBACK_DETAILS_TEMP'));
+      expect(record).toEqual([{ Village_Name: '700004', Habitation_Name: '0', Road_Code: '9001', IsforReopen: '2' }]);
+    }
+  } finally {
+    await done();
+    await request.dispose();
+    proc.kill('SIGTERM');
+    fs.rmSync(server.dataDir, { recursive: true, force: true });
   }
 });

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expectAccessible } from '../a11y.js';
-import { API, catalogue, registerCitizen, signInOnPhone, storeReady } from '../journeys.js';
+import { expectAccessible, focusedFieldProblems } from '../a11y.js';
+import { API, catalogue, fillWizardPlace, fillWizardRoad, pickFromGallery, registerCitizen, signInOnPhone, storeReady } from '../journeys.js';
 import { expect, test } from '../fixtures.js';
 
 const SHOTS = process.env.KV_SHOTS_DIR ?? '';
@@ -368,13 +368,18 @@ const SIGNED_IN: [string, string][] = [
 ];
 
 /** Runs the check on each screen and gathers what fails, so one run names every screen at fault. */
-async function tourScreens(page: Page, lang: string, screens: [string, string][], failures: string[]): Promise<void> {
+async function tourScreens(page: Page, lang: string, screens: [string, string][], failures: string[]): Promise<Set<string>> {
+  const focused = new Set<string>();
   for (const [name, url] of screens) {
     await page.goto(url);
     await expect(page.locator('.ion-page:not(.ion-page-hidden) ion-content').last()).toBeVisible();
     await check(page, `${name} (${lang})`, failures);
     if (SHOTS) await page.screenshot({ path: path.join(SHOTS, `a11y-${lang}-${name}.png`) });
+    const { kinds, problems } = await focusedFieldProblems(page, `${name} (${lang})`);
+    failures.push(...problems);
+    kinds.forEach((k) => focused.add(k));
   }
+  return focused;
 }
 
 async function check(page: Page, screen: string, failures: string[]): Promise<void> {
@@ -383,6 +388,7 @@ async function check(page: Page, screen: string, failures: string[]): Promise<vo
 
 for (const lang of ['en', 'hi'] as const) {
   test(`${lang}: every screen passes the WCAG 2.2 A/AA check, signed out and signed in, with the menu, the slides and the share sheet`, async ({ page, request, server }) => {
+    test.setTimeout(150_000);
     const failures: string[] = [];
     await page.addInitScript((l) => localStorage.setItem('CapacitorStorage.defLang', JSON.stringify(l)), lang);
     await page.goto('/');
@@ -392,7 +398,8 @@ for (const lang of ['en', 'hi'] as const) {
     await storeReady(page);
     await page.evaluate(() => window.kavrelundAutomation.setSetting('showinfosilderinner', true));
 
-    await tourScreens(page, lang, SIGNED_OUT, failures);
+    // Each screen's text fields are checked focused too: their labels take the highlight colour then.
+    expect([...(await tourScreens(page, lang, SIGNED_OUT, failures))]).toContain('ion-input');
     await page.goto('/menu/loginwrapper');
     await openMenu(page);
     await check(page, `menu, signed out (${lang})`, failures);
@@ -405,9 +412,17 @@ for (const lang of ['en', 'hi'] as const) {
     await signInOnPhone(page, citizen);
     await page.evaluate((l) => window.kavrelundAutomation.setSetting('defLang', l), lang);
     await tourScreens(page, lang, SIGNED_IN, failures);
+    const texts = catalogue(lang);
+    await page.goto('/registerFeedback');
+    await pickFromGallery(page);
+    await fillWizardPlace(page, texts['category_of_complaint_op3']);
+    await fillWizardRoad(page, { typed: 'Kendu village road' }, 'Potholes near the school gate');
+    // The road name and the remark: a text field and a text area of the toolkit.
+    const wizard = await focusedFieldProblems(page, `wizard road and remark (${lang})`);
+    failures.push(...wizard.problems);
+    expect(wizard.kinds).toEqual(['ion-input', 'ion-textarea']);
     await page.goto('/menu/home');
     // Icon-only controls are named in the language of the texts.
-    const texts = catalogue(lang);
     const home = page.locator('app-home');
     await expect(home.getByRole('button', { name: texts['open_menu_lbl'], exact: true })).toBeVisible();
     await expect(home.getByRole('button', { name: texts['profile_lbl'], exact: true })).toBeVisible();

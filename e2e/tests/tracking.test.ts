@@ -5,7 +5,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import type { Page } from '@playwright/test';
 import { expectAccessible } from '../a11y.js';
-import { fillWizardPlace, fillWizardRoad, pickFromGallery, pressAlert, registerCitizen, repo, shot, signInOnPhone, top } from '../journeys.js';
+import { catalogue, fillWizardPlace, fillWizardRoad, pickFromGallery, pressAlert, registerCitizen, repo, shot, signInOnPhone, top } from '../journeys.js';
 import { expect, test, type RunningServer } from '../fixtures.js';
 
 const PASSWORD = 'Track9pass';
@@ -91,6 +91,27 @@ async function fileThroughWizard(page: Page): Promise<number> {
   return Number(/(\d+)/.exec((await line.textContent())!)![1]);
 }
 
+/**
+ * In the wizard opened by "Reopen": it starts at step 1 (no earlier result behind it), takes a photo,
+ * keeps the pre-filled place and remark, and sends; gives the new grievance's identifier.
+ */
+async function sendReopened(page: Page, remark: string): Promise<number> {
+  await expect(page).toHaveURL(/\/registerFeedback$/);
+  await expect(top(page).locator('[data-test="view-a"]')).toBeVisible();
+  await expect(top(page).locator('[data-test="result"]')).toHaveCount(0);
+  await pickFromGallery(page);
+  await expect(top(page).locator('[data-test="photo"]')).toHaveCount(1);
+  await top(page).locator('[data-test="photos-next"]').click();
+  await top(page).locator('[data-test="inner1-next"]').click();
+  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 15_000 });
+  await expect(top(page).locator('[data-test="remark"] textarea')).toHaveValue(remark);
+  await top(page).locator('[data-test="inner2-next"]').click();
+  await top(page).locator('[data-test="contact-yes"]').click();
+  const line = top(page).locator('[data-test="feedback-id"]');
+  await expect(line).toHaveText(/^\(Feedback Id: \d+\)$/, { timeout: 30_000 });
+  return Number(/(\d+)/.exec((await line.textContent())!)![1]);
+}
+
 test('a grievance of the scheme from the wizard to the reply, closure and a reopened grievance', async ({ page, request, server, context }) => {
   const citizen = await registerCitizen(request, server, PASSWORD);
   await signInOnPhone(page, citizen);
@@ -125,11 +146,11 @@ test('a grievance of the scheme from the wizard to the reply, closure and a reop
 
   await top(page).getByRole('button', { name: 'Click here to Save and View PDF file 1' }).click();
   await expect(page.locator('ion-alert').last()).toContainText('File saved successfully!');
-  await expect(page.locator('ion-alert').last()).toContainText(`"/EXTERNAL_STORAGE/Download/${serverId}_1.pdf"`);
-  await pressAlert(page, 'Ok');
-  await expect(page.locator('ion-alert').last()).toContainText('Do you want to view it?');
+  await expect(page.locator('ion-alert').last()).toContainText(`Saved on the phone as ${serverId}_1.pdf.`);
+  await shot(page, 'tracking-pdf-saved-en');
+  // One tap opens it.
   const tab = context.waitForEvent('page');
-  await pressAlert(page, 'Ok');
+  await pressAlert(page, 'Open');
   const viewer = await tab;
   await expect.poll(() => viewer.url()).toMatch(/^blob:/);
   await viewer.close();
@@ -140,22 +161,42 @@ test('a grievance of the scheme from the wizard to the reply, closure and a reop
   await expect(card(page, 'Potholes')).toContainText('Closed:');
   await shot(page, 'tracking-closed-en');
   await card(page, 'Potholes').getByRole('button', { name: 'Reopen' }).click();
-  await expect(page).toHaveURL(/\/registerFeedback$/);
-  await expect(top(page).locator('[data-test="view-a"]')).toBeVisible();
-  await pickFromGallery(page);
-  await expect(top(page).locator('[data-test="photo"]')).toHaveCount(1);
-  await top(page).locator('[data-test="photos-next"]').click();
-  await top(page).locator('[data-test="inner1-next"]').click();
-  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 15_000 });
-  await expect(top(page).locator('[data-test="remark"] textarea')).toHaveValue('Potholes near the school');
-  await top(page).locator('[data-test="inner2-next"]').click();
-  await top(page).locator('[data-test="contact-yes"]').click();
-  const line = top(page).locator('[data-test="feedback-id"]');
-  await expect(line).toHaveText(/^\(Feedback Id: \d+\)$/, { timeout: 30_000 });
-  const child = Number(/(\d+)/.exec((await line.textContent())!)![1]);
+  const child = await sendReopened(page, 'Potholes near the school');
   expect(child).not.toBe(serverId);
   expect(JSON.parse(await officer(server, 'show', String(child)))).toMatchObject({ grievance: { parent_id: serverId } });
   fs.rmSync(f.dir, { recursive: true, force: true });
+});
+
+/** The card whose title names the identifier (a card's other lines may name it too). */
+function cardOf(page: Page, id: string) {
+  return top(page).locator('ion-card').filter({ has: page.locator('ion-card-header .title-left', { hasText: new RegExp(`Feedback Id :- ${id}$`) }) });
+}
+
+test('reopen reached from the wizard\'s own link: the wizard starts anew, and the cards link the two grievances', async ({ page, request, server }) => {
+  const citizen = await registerCitizen(request, server, PASSWORD);
+  await signInOnPhone(page, citizen);
+  const serverId = await fileThroughWizard(page);
+  const [place] = await page.evaluate(() => window.kavrelundAutomation.query('SELECT StateCode, DistrictCode FROM FEEDBACK_DETAILS'));
+  await officerSignedIn(server, `${place['StateCode']}:${place['DistrictCode']}`);
+  await officer(server, 'close', String(serverId));
+
+  // No reload from here on: the wizard's page stays in the toolkit's stack under the list.
+  await top(page).locator('[data-test="track"]').click();
+  await expect(page).toHaveURL(/\/track-feedback-status$/);
+  await expect(cardOf(page, String(serverId))).toContainText('Closed:');
+  await cardOf(page, String(serverId)).getByRole('button', { name: 'Reopen' }).click();
+  const child = await sendReopened(page, 'Potholes near the school');
+  expect(child).not.toBe(serverId);
+  expect(JSON.parse(await officer(server, 'show', String(child)))).toMatchObject({ grievance: { parent_id: serverId } });
+
+  await top(page).locator('[data-test="track"]').click();
+  await expect(cardOf(page, String(child))).toContainText(`Reopens ${serverId}`);
+  await expect(cardOf(page, String(serverId))).toContainText(`Reopened as ${child}`);
+  await expect(cardOf(page, String(serverId)).getByRole('button', { name: 'Reopen' })).toHaveCount(0);
+  await shot(page, 'tracking-reopened-en');
+  await expectAccessible(page, 'status list with a reopened grievance');
+  // The menu's wizard starts empty: the reopen was used up.
+  expect(await page.evaluate(() => window.kavrelundAutomation.query('SELECT COUNT(*) AS n FROM FEEDBACK_DETAILS_TEMP'))).toEqual([{ n: 0 }]);
 });
 
 test('drafts on the list: one deleted, one sent', async ({ page, request, server }) => {
@@ -168,7 +209,15 @@ test('drafts on the list: one deleted, one sent', async ({ page, request, server
   await expect(card(page, 'Entered twice').locator('ion-card-header')).toContainText('Feedback Id :- --');
   await shot(page, 'tracking-drafts-en');
 
+  // Deleting asks first, naming what goes; "Cancel" keeps the draft.
   await card(page, 'Entered twice').getByRole('button', { name: 'Delete' }).click();
+  await expect(page.locator('ion-alert').last()).toContainText('This grievance has not been sent. Delete it and its photos?');
+  await shot(page, 'tracking-delete-question-en');
+  await expectAccessible(page, 'delete question');
+  await pressAlert(page, 'Cancel');
+  expect(await storedRow(page, 2)).toBeDefined();
+  await card(page, 'Entered twice').getByRole('button', { name: 'Delete' }).click();
+  await pressAlert(page, 'Delete');
   await expect(page.locator('ion-alert').last()).toContainText('Feedback successfully deleted');
   await pressAlert(page, 'Ok');
   await expect(top(page).locator('ion-card')).toHaveCount(1);
@@ -229,8 +278,8 @@ test('a grievance about another road: clarification answered once, final documen
   await card(page, 'Bridge railing').getByRole('button', { name: 'View' }).click();
   await expect(top(page).locator('.final-yes')).toBeVisible();
   await top(page).getByRole('button', { name: '(Download Final Document)' }).click();
-  await expect(page.locator('ion-alert').last()).toContainText(`"/EXTERNAL_STORAGE/Download/${row['Feedback_Server_Id']}_.pdf"`);
-  await pressAlert(page, 'Cancel');
+  await expect(page.locator('ion-alert').last()).toContainText(`Saved on the phone as ${row['Feedback_Server_Id']}_.pdf.`);
+  await pressAlert(page, 'Close');
   fs.rmSync(f.dir, { recursive: true, force: true });
 });
 
@@ -249,7 +298,16 @@ test('the status list, details and reply files in Hindi and Odia', async ({ page
   const f = files();
   await officerSignedIn(server);
   await officer(server, 'reply', String(replied), '--text', 'Rebuilt by March', '--image', f.jpg, '--pdf', f.pdf);
+  // A closed grievance of this phone and the one that reopened it.
+  await storeDraft(page, citizen.id, { id: 10, isTarvo: 'Y', remark: 'Old closed complaint' });
+  await storeDraft(page, citizen.id, { id: 11, isTarvo: 'Y', remark: 'Still not repaired', parent: 9001 });
+  await page.evaluate(() =>
+    window.kavrelundAutomation.query(
+      "UPDATE FEEDBACK_DETAILS SET Feedback_Status = CASE Feedback_Id WHEN 10 THEN 'F' ELSE 'I' END, Feedback_Server_Id = Feedback_Id + 8991, Feedback_Code = 'X' || Feedback_Id WHERE Feedback_Id IN (10, 11)",
+    ),
+  );
   for (const [lang, draft, view] of [['hi', 'ड्राफ़्ट', 'देखें'], ['od', 'ଡ୍ରାଫ୍ଟ', 'ଦେଖନ୍ତୁ']] as const) {
+    const t = catalogue(lang);
     await page.evaluate(async (lang) => {
       await window.kavrelundAutomation.setSetting('defLang', lang);
       await window.kavrelundAutomation.useLanguage(lang);
@@ -259,6 +317,14 @@ test('the status list, details and reply files in Hindi and Odia', async ({ page
     await expect(card(page, 'Bridge railing')).toContainText('Non-TARVO Road');
     await shot(page, `tracking-list-${lang}`);
     await expectAccessible(page, `status list (${lang})`);
+    await expect(card(page, 'Still not repaired')).toContainText(`${t['reopens_lbl']} 9001`);
+    await expect(card(page, 'Old closed complaint')).toContainText(`${t['reopened_as_lbl']} 9002`);
+    await card(page, 'Old closed complaint').scrollIntoViewIfNeeded();
+    await shot(page, `tracking-reopened-${lang}`);
+    await card(page, 'Potholes').getByRole('button', { name: t['delete_btn_lbl'] }).click();
+    await expect(page.locator('ion-alert').last()).toContainText(t['delete_draft_confirm_msg_txt']);
+    await shot(page, `tracking-delete-question-${lang}`);
+    await pressAlert(page, t['cancel_lbl']);
     await card(page, 'Bridge railing').getByRole('button', { name: view }).click();
     await expect(top(page).locator('.outside-block')).toBeVisible();
     await shot(page, `tracking-details-${lang}`);
@@ -269,6 +335,10 @@ test('the status list, details and reply files in Hindi and Odia', async ({ page
     await expect(top(page).locator('.pdf-button')).toHaveCount(1);
     await shot(page, `tracking-replyfiles-${lang}`);
     await expectAccessible(page, `reply files (${lang})`);
+    await top(page).locator('.pdf-button').click();
+    await expect(page.locator('ion-alert').last()).toContainText(t['file_saved_as_msg_txt'].replace('{{name}}', `${replied}_1.pdf`));
+    await shot(page, `tracking-pdf-saved-${lang}`);
+    await pressAlert(page, t['close_lbl']);
   }
   fs.rmSync(f.dir, { recursive: true, force: true });
 });

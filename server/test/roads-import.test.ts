@@ -84,6 +84,27 @@ describe('importing places and roads', () => {
     expect((await ok(`getVillageList?${khordha}&lang=en`)).map((v: any) => v.villageCode)).toEqual(demo.map((v: any) => v.villageCode));
   });
 
+  it('leads a village without habitations to the roads near it, else to its block\'s roads', async () => {
+    // Gothapatna lies beside the first road's end; Bhuasuni is known by name only.
+    const set = variant('villages.csv', (t) => t + '21,362,3456,700004,Gothapatna,,,20.2601,85.7402,751003\n21,362,3456,700005,Bhuasuni,,,,,\n');
+    fs.writeFileSync(
+      path.join(set, 'roads.csv'),
+      fs.readFileSync(path.join(set, 'roads.csv'), 'utf8').replace('habitation_codes\n', 'habitation_codes,start_lat,start_lon,end_lat,end_lon\n').replace('7000011;7000012\n', '7000011;7000012,20.21,85.73,20.26,85.74\n'),
+    );
+    await importCsvSet(s.db, set);
+    try {
+      expect(await ok(`getHabitationList?${khordha}&villageCode=700004&lang=en`)).toEqual([]);
+      const nearby = (village: string) => ok(`getNearbyRoads?${khordha}&villageCode=${village}&habitationcode=0&lang=en`);
+      expect(await nearby('700004')).toEqual([{ roadName: 'L01 - NH16 to Kantabada', roadCompletedDate: '10-Feb-2014', roadCode: '9001' }]);
+      expect((await nearby('700005')).map((r: { roadCode: string }) => r.roadCode)).toEqual(['9001', '9002']);
+      // A village with habitations keeps to them (the road serving them first, then one passing near); codes that name nothing give nothing.
+      expect((await nearby('700002')).map((r: { roadCode: string }) => r.roadCode)).toEqual(['9002', '9001']);
+      expect(await ok(`getNearbyRoads?${khordha}&villageCode=700004&habitationcode=123&lang=en`)).toEqual([]);
+    } finally {
+      await restoreDemo(s.db);
+    }
+  });
+
   it.each([
     ['an unknown district', 'villages.csv', (t: string) => t.replace('21,362,3456,700002', '21,999,3456,700002'), 'villages.csv line 3: district 999 is not a district of state 21'],
     ['a block of another district', 'villages.csv', (t: string) => t.replace('21,362,3456,700002', '21,362,1946,700002'), 'villages.csv line 3: block 1946 is not a block of district 362'],

@@ -1,8 +1,10 @@
 // Startup bench: this app against a blank Ionic + Angular app of the same versions (startup/blank),
 // both built for production, precompressed and served by our server, timed in headless Chromium with
-// a phone's screen. First screen: the first-run slides' "Skip" button (a returning citizen: the
-// dashboard; a repeat visit with the service worker: the entry screen); for the blank app its first
-// ion-button. Each figure is the median of RUNS fresh profiles. Run: npm run bench:startup -w app
+// a phone's screen (a returning citizen's store is written through the browser tests' build first).
+// First screen: the first-run slides' "Skip" button (a returning citizen: the dashboard; a repeat
+// visit with the service worker: the entry screen); for the blank app its first ion-button. Each
+// figure is the median of RUNS fresh profiles, the cases of a profile run in turn.
+// Run: npm run bench:startup -w app
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -32,10 +34,11 @@ const CPU_ONLY: Profile = { name: 'CPU 4x only', cpu: 4 };
  * A production build as `npm run build` makes it (the chunk optimiser, start-up hints, precompressed
  * copies); `plain` leaves out the optimiser and the hints, as a new project's `ng build` does.
  */
-function build(cwd: string, out: string, plain = false): void {
+function build(cwd: string, out: string, plain = false, e2e = false): void {
   fs.rmSync(out, { recursive: true, force: true });
   if (!plain) {
-    execFileSync(process.execPath, [path.join(appRoot, 'scripts/build/build.mjs'), out], { cwd, env: { ...process.env, KV_BUILD_APP: cwd }, stdio: ['ignore', 'ignore', 'inherit'] });
+    const args = [path.join(appRoot, 'scripts/build/build.mjs'), ...(e2e ? ['--e2e'] : []), out];
+    execFileSync(process.execPath, args, { cwd, env: { ...process.env, KV_BUILD_APP: cwd }, stdio: ['ignore', 'ignore', 'inherit'] });
     return;
   }
   execFileSync(process.execPath, [ng, 'build', '--output-path', out], { cwd, env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '0' }, stdio: ['ignore', 'ignore', 'inherit'] });
@@ -53,18 +56,33 @@ async function freePort(): Promise<number> {
   });
 }
 
-async function serve(appDir: string): Promise<{ url: string; proc: ChildProcess; dataDir: string }> {
-  const port = await freePort();
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kv-bench-startup-'));
+interface Served {
+  url: string;
+  proc: ChildProcess;
+  dataDir: string;
+  port: number;
+}
+
+/** The server serving `appDir`; on a given port and data directory, it takes over another's origin and data. */
+async function serve(appDir: string, at?: { port: number; dataDir: string }): Promise<Served> {
+  const port = at?.port ?? (await freePort());
+  const dataDir = at?.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'kv-bench-startup-'));
   const env = { ...process.env, PORT: String(port), HOST: '127.0.0.1', KV_DATA_DIR: dataDir, KV_APP_DIR: appDir, KV_LOG_LEVEL: 'warn', KV_TEST_OTP: `${CITIZEN}:111111` };
   delete env.DATABASE_URL;
   const proc = spawn(process.execPath, [path.join(repo, 'node_modules/tsx/dist/cli.mjs'), 'src/main.ts'], { cwd: path.join(repo, 'server'), env, stdio: 'ignore' });
   const url = `http://127.0.0.1:${port}`;
   for (const deadline = Date.now() + 60_000; Date.now() < deadline; ) {
-    if (await fetch(`${url}/health`).then((r) => r.ok, () => false)) return { url, proc, dataDir };
+    if (await fetch(`${url}/health`).then((r) => r.ok, () => false)) return { url, proc, dataDir, port };
     await new Promise((r) => setTimeout(r, 200));
   }
   throw new Error('server did not start');
+}
+
+async function stop(s: Served): Promise<void> {
+  if (s.proc.exitCode !== null) return;
+  const exited = new Promise((r) => s.proc.once('exit', r));
+  s.proc.kill('SIGTERM');
+  await exited;
 }
 
 const phone = devices['Pixel 7'];
@@ -226,22 +244,33 @@ const BLANK_BUTTON = 'app-home ion-button';
 const HOME = 'app-home ion-select.block-select';
 const ENTRY = 'app-loginwrapper ion-content';
 
-/** A profile directory of a returning citizen: user record and "Don't show again" in the store, nothing in the HTTP cache. */
-async function returningCitizen(url: string, dir: string): Promise<void> {
-  const seed = await launch(dir);
-  await seed.page.goto(url);
-  await seed.page.waitForFunction(() => !!(window as any).kavrelundAutomation);
-  await seed.page.evaluate(async ([mobile, password]) => {
-    const hook = (window as any).kavrelundAutomation;
-    await hook.whenStoreReady();
-    await hook.signIn(mobile, password);
-    await hook.addUser(1, 'Meena', 'Das', '21', '345', '3284', mobile, password, '', 'Agalpur');
-    await hook.setSetting('showinfosilderinner', true);
-    await hook.setSetting('showinfosilder', true);
-  }, [CITIZEN, PASSWORD]);
-  const cdp = await seed.context.newCDPSession(seed.page);
-  await cdp.send('Network.clearBrowserCache');
-  await seed.context.close();
+/**
+ * A profile directory of a returning citizen: user record and "Don't show again" in the store, nothing
+ * in the HTTP cache. The browser tests' build on the same origin and data writes the store; then the
+ * production build is served again for the timed start.
+ */
+async function returningCitizen(servers: { app: Served; appDir: string; testDir: string }, dir: string): Promise<void> {
+  await stop(servers.app);
+  const seeder = await serve(servers.testDir, servers.app);
+  try {
+    const seed = await launch(dir);
+    await seed.page.goto(seeder.url);
+    await seed.page.waitForFunction(() => !!(window as any).kavrelundAutomation);
+    await seed.page.evaluate(async ([mobile, password]) => {
+      const hook = (window as any).kavrelundAutomation;
+      await hook.whenStoreReady();
+      await hook.signIn(mobile, password);
+      await hook.addUser(1, 'Meena', 'Das', '21', '345', '3284', mobile, password, '', 'Agalpur');
+      await hook.setSetting('showinfosilderinner', true);
+      await hook.setSetting('showinfosilder', true);
+    }, [CITIZEN, PASSWORD]);
+    const cdp = await seed.context.newCDPSession(seed.page);
+    await cdp.send('Network.clearBrowserCache');
+    await seed.context.close();
+  } finally {
+    await stop(seeder);
+    servers.app = await serve(servers.appDir, servers.app);
+  }
 }
 
 const serviceWorkerOn = () => localStorage.setItem('kv:service-worker', 'on');
@@ -292,12 +321,16 @@ async function main() {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'kv-bench-builds-'));
   const appOut = path.join(work, 'app');
   const blankOut = path.join(work, 'blank');
-  console.log('building this app and the blank app for production ...');
+  // The returning citizen is prepared through the browser tests' hook, which the production build lacks.
+  const appTestOut = path.join(work, 'app-e2e');
+  console.log('building this app (production and browser-test builds) and the blank app for production ...');
   build(appRoot, appOut);
+  build(appRoot, appTestOut, false, true);
   build(path.join(here, 'startup/blank'), blankOut);
   const plainOut = path.join(work, 'blank-plain');
   build(path.join(here, 'startup/blank'), plainOut, true);
-  const app = await serve(path.join(appOut, 'browser'));
+  const servers = { app: await serve(path.join(appOut, 'browser')), appDir: path.join(appOut, 'browser'), testDir: path.join(appTestOut, 'browser') };
+  const app = { url: servers.app.url };
   const blank = await serve(path.join(blankOut, 'browser'));
   const plain = await serve(path.join(plainOut, 'browser'));
   await signUp(app.url);
@@ -315,7 +348,7 @@ async function main() {
       const extra =
         profile === CPU_ONLY
           ? mk('returning citizen (dashboard)', async (d) => {
-              await returningCitizen(app.url, d);
+              await returningCitizen(servers, d);
               return once(app.url, HOME, profile, d);
             })
           : mk('repeat visit (service worker)', async (d) => {
@@ -338,14 +371,14 @@ async function main() {
     if (process.env.BENCH_PROFILE) {
       const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kv-bench-profile-'));
       try {
-        await returningCitizen(app.url, dir);
+        await returningCitizen(servers, dir);
         profileLines = await profiled(app.url, HOME, CPU_ONLY, dir);
       } finally {
         fs.rmSync(dir, { recursive: true, force: true });
       }
     }
   } finally {
-    for (const s of [app, blank, plain]) {
+    for (const s of [servers.app, blank, plain]) {
       s.proc.kill('SIGTERM');
       fs.rmSync(s.dataDir, { recursive: true, force: true });
     }

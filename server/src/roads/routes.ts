@@ -174,7 +174,7 @@ export const roadsArea: FastifyPluginAsync = async (root) => {
     if (!(await placeReady(db, q.stateCode, q.districtCode))) return [];
     const lang = langOf(q.lang);
     const habs = await chosenHabitations(db, q);
-    if (!habs.length) return [];
+    if (!habs.length) return villageRoads(q, lang);
     const [roads, serving] = await Promise.all([
       areaRoads(db, q.stateCode, q.districtCode, q.blockCode)
         .select(['code', 'name_en', 'name_hi', 'name_od', 'completion_date', 'start_lat', 'start_lon', 'end_lat', 'end_lon'])
@@ -203,6 +203,41 @@ export const roadsArea: FastifyPluginAsync = async (root) => {
       .sort((a, b) => a.d - b.d || (a.r.code < b.r.code ? -1 : 1));
     return [...first, ...near].map(({ r, name }) => ({ roadName: name, roadCompletedDate: dateText(r.completion_date), roadCode: r.code }));
   }));
+
+  /**
+   * A village without any habitation listed still leads to roads: those passing near the village,
+   * nearest first, or where none is known to, every road of its block by name.
+   */
+  async function villageRoads(q: Static<typeof Habitations>, lang: ReturnType<typeof langOf>) {
+    if (q.villageCode === '0' || q.habitationcode.split(',').some((c) => c !== '0')) return [];
+    let villageQuery = db
+      .selectFrom('villages')
+      .select(['latitude', 'longitude'])
+      .where('code', '=', q.villageCode)
+      .where('state_code', '=', q.stateCode)
+      .where('district_code', '=', q.districtCode);
+    if (q.blockCode !== '0') villageQuery = villageQuery.where('block_code', '=', q.blockCode);
+    const village = await villageQuery.executeTakeFirst();
+    if (!village) return [];
+    const roads = await areaRoads(db, q.stateCode, q.districtCode, q.blockCode)
+      .select(['code', 'name_en', 'name_hi', 'name_od', 'completion_date', 'start_lat', 'start_lon', 'end_lat', 'end_lon'])
+      .execute();
+    const entry = ({ r, name }: { r: (typeof roads)[number]; name: string }) => ({ roadName: name, roadCompletedDate: dateText(r.completion_date), roadCode: r.code });
+    if (village.latitude !== null && village.longitude !== null) {
+      const near = roads
+        .map((r) => {
+          let d = Infinity;
+          for (const [a, o] of [[r.start_lat, r.start_lon], [r.end_lat, r.end_lon]]) {
+            if (a !== null && o !== null) d = Math.min(d, distanceKm(village.latitude!, village.longitude!, a, o));
+          }
+          return { r, name: nameIn(lang, r), d };
+        })
+        .filter((x) => x.d <= NEARBY_KM)
+        .sort((a, b) => a.d - b.d || (a.r.code < b.r.code ? -1 : 1));
+      if (near.length) return near.map(entry);
+    }
+    return byName(lang, roads.map((r) => ({ r, name: nameIn(lang, r) }))).map(entry);
+  }
 
   const Area = Type.Object({ stateCode: Code, districtCode: Code, blockCode: Code });
   app.get(`${API}/getHomePageRoadCounts`, { schema: { querystring: Area } }, kept(async (request: { query: Static<typeof Area> }) => {

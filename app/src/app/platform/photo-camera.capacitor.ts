@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
-import { CameraRequest, PhotoCamera, PictureCancelled } from './photo-camera';
+import { CameraRequest, CameraUnavailable, PhotoCamera, PictureCancelled } from './photo-camera';
 
 /** The phone's own camera screen through the Camera plugin. */
 @Injectable()
@@ -17,7 +17,10 @@ export class CapacitorPhotoCamera extends PhotoCamera {
       if (!photo.path) throw new Error('the camera gave no file');
       return photo.path;
     } catch (err) {
-      if (/cancel/i.test(String((err as Error)?.message))) throw new PictureCancelled();
+      const message = String((err as Error)?.message ?? err);
+      if (/cancel/i.test(message)) throw new PictureCancelled();
+      if (/denied|permission/i.test(message)) throw new CameraUnavailable('denied', message);
+      if (/no camera|not available|unavailable/i.test(message)) throw new CameraUnavailable('missing', message);
       throw err;
     }
   }

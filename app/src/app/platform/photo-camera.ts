@@ -14,11 +14,23 @@ export class PictureCancelled extends Error {
   }
 }
 
+/**
+ * No picture can be taken: the user refused the camera to the app ("denied"), or the phone has no
+ * camera that can be opened ("missing", also when another app holds it).
+ */
+export class CameraUnavailable extends Error {
+  constructor(readonly reason: 'denied' | 'missing', message = 'the camera cannot be used') {
+    super(message);
+    this.name = 'CameraUnavailable';
+  }
+}
+
 /** The phone's camera. */
 export abstract class PhotoCamera {
   /**
    * Takes a JPEG picture (not saved to the album, orientation corrected) and gives the location of
-   * its file, which the app files kind can copy. Fails with `PictureCancelled` when the user cancels.
+   * its file, which the app files kind can copy. Fails with `PictureCancelled` when the user cancels
+   * and with `CameraUnavailable` when no camera may or can be used.
    */
   abstract takePicture(request: CameraRequest): Promise<string>;
 }

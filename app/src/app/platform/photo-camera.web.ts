@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { AppFiles } from './app-files';
 import { PICKED_DIR, WebAppFiles } from './app-files.web';
-import { CameraRequest, PhotoCamera, PictureCancelled } from './photo-camera';
+import { CameraRequest, CameraUnavailable, PhotoCamera, PictureCancelled } from './photo-camera';
 
 /**
  * The browser's camera: a full-screen live view with a shutter and a cancel button. The frame is
@@ -13,7 +13,7 @@ export class WebPhotoCamera extends PhotoCamera {
   private readonly files = inject(AppFiles) as WebAppFiles;
 
   async takePicture(request: CameraRequest): Promise<string> {
-    const stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false });
+    const stream = await openCamera();
     try {
       const blob = await this.capture(stream, request);
       const location = `${PICKED_DIR}${Date.now()}.jpg`;
@@ -75,5 +75,17 @@ export class WebPhotoCamera extends PhotoCamera {
       };
       shutter.focus();
     });
+  }
+}
+
+/** The live camera, or why there is none: the browser's errors carry their cause in their names. */
+async function openCamera(): Promise<MediaStream> {
+  if (!navigator.mediaDevices?.getUserMedia) throw new CameraUnavailable('missing', 'this browser offers no camera');
+  try {
+    return await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false });
+  } catch (err) {
+    const name = (err as { name?: string })?.name;
+    if (name === 'NotAllowedError' || name === 'SecurityError') throw new CameraUnavailable('denied', String((err as Error).message));
+    throw new CameraUnavailable('missing', String((err as Error)?.message ?? err));
   }
 }

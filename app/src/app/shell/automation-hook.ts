@@ -11,8 +11,8 @@ import { EventService } from './event.service';
 
 /**
  * Handles for browser tests, so that they prepare and inspect state through the app's own services
- * instead of imitating their storage formats. Installed only under browser automation (see main.ts),
- * which a phone's web view or a citizen's browser never reports.
+ * instead of imitating their storage formats. Part of the browser tests' build only
+ * (`automation.e2e.ts`), never of the production build.
  */
 export function installAutomationHook(injector: Injector): void {
   const events: string[] = [];

@@ -39,6 +39,16 @@ export function categoryKey(code: unknown, status: unknown): string | null {
   return CATEGORY_KEYS[c] ?? null;
 }
 
+/**
+ * A grievance's identifier as the receipt shows it: "C-" in front for a road outside the scheme,
+ * whose grievance the outside system answers; the empty text for a draft, which has none yet.
+ */
+export function displayId(record: { FeedbackServerId?: unknown; isTarvo?: unknown }): string {
+  const id = record.FeedbackServerId;
+  if (id == null || id === '') return '';
+  return record.isTarvo === 'N' ? `C-${String(id)}` : String(id);
+}
+
 /** A server identifier fit to name a file: a whole number of up to ten digits without a leading zero. */
 export function fileId(value: unknown): string | null {
   const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value : '';

@@ -79,15 +79,15 @@ describe('online sign-in', () => {
   });
 
   it.each([
-    ['"Provided username and password is incorrect"', { status: 400, body: { error: 'invalid_grant', error_description: 'Provided username and password is incorrect' } }, 'provide_uname_pass_err_txt'],
-    ['another 400 text', { status: 400, body: { error: 'invalid_grant', error_description: 'Account locked' } }, 'Account locked'],
-    ['a 500', { status: 500, body: { message: 'Broken' } }, 'Broken'],
-  ])('token refused with %s: "Server Login Failed" with its text, stay', async (_, refusal, message) => {
+    ['"Provided username and password is incorrect"', { status: 400, body: { error: 'invalid_grant', error_description: 'Provided username and password is incorrect' } }, ['wrong_login_lbl', 'wrong_login_msg_txt']],
+    ['another 400 text', { status: 400, body: { error: 'invalid_grant', error_description: 'Account locked' } }, ['server_login_failed_err_txt', 'Account locked']],
+    ['a 500', { status: 500, body: { message: 'Broken' } }, ['server_login_failed_err_txt', 'Broken']],
+  ])('token refused with %s: says so, stays', async (_, refusal, alert) => {
     signIn('');
     await h.settle();
     h.http.expectOne(TOKEN_URL).flush(refusal.body, { status: refusal.status, statusText: 'x' });
     await pending;
-    expect(await h.alertText()).toEqual(['server_login_failed_err_txt', message]);
+    expect(await h.alertText()).toEqual(alert);
     expect(h.router.url).toBe('/menu/login/' + NUMBER);
     expect(await h.loadingOnScreen()).toBe(false);
   });
@@ -99,7 +99,7 @@ describe('online sign-in', () => {
     expect(new URLSearchParams(req.request.body).get('password')).toBe('');
     req.flush({ error_description: 'Provided username and password is incorrect' }, { status: 400, statusText: 'Bad Request' });
     await pending;
-    expect((await h.alertText())[0]).toBe('server_login_failed_err_txt');
+    expect((await h.alertText())[0]).toBe('wrong_login_lbl');
   });
 
   it.each([

@@ -90,8 +90,9 @@ export class LoginPage {
       } catch (err) {
         const text = failureText(err);
         await indicator.dismiss();
-        const message = text === 'Provided username and password is incorrect' ? t('provide_uname_pass_err_txt') : text;
-        await this.common.presentAlert(t('server_login_failed_err_txt'), message);
+        // The server's refusal of the number and password is said as such, with the way out.
+        if (text === 'Provided username and password is incorrect') await this.common.presentAlert(t('wrong_login_lbl'), t('wrong_login_msg_txt'));
+        else await this.common.presentAlert(t('server_login_failed_err_txt'), text);
         return;
       }
       if (!(await this.signIn.fetchAndStoreAccount(this.mobileno, password, indicator))) return;

@@ -11,9 +11,8 @@ import { GeoPosition, PositionError } from '../../platform/geo-position';
 import { KeyStore } from '../../platform/key-store';
 import { LocationAccuracy } from '../../platform/location-accuracy';
 import { MapView } from '../../platform/map-view';
-import { MessageBox } from '../../platform/message-box';
 import { NetworkState } from '../../platform/network-state';
-import { PhotoCamera } from '../../platform/photo-camera';
+import { CameraUnavailable, PhotoCamera } from '../../platform/photo-camera';
 import { PhotoGallery, PictureUnreadable } from '../../platform/photo-gallery';
 import { ReverseGeocoder } from '../../platform/reverse-geocoder';
 import { SqlDatabase } from '../../platform/sql-database';
@@ -23,7 +22,6 @@ import { FakeGeoPosition } from '../../platform/testing/geo-position.fake';
 import { FakeKeyStore } from '../../platform/testing/key-store.fake';
 import { FakeLocationAccuracy } from '../../platform/testing/location-accuracy.fake';
 import { FakeMapView } from '../../platform/testing/map-view.fake';
-import { FakeMessageBox } from '../../platform/testing/message-box.fake';
 import { FakeNetworkState } from '../../platform/testing/network-state.fake';
 import { FakePhotoCamera } from '../../platform/testing/photo-camera.fake';
 import { FakePhotoGallery } from '../../platform/testing/photo-gallery.fake';
@@ -136,13 +134,22 @@ class FakeApi {
     return this.villages[block] ?? [];
   }
   habitations: unknown[] = [{ habitationCode: 11, habitationName: 'Upper' }, { habitationCode: 12, habitationName: 'Lower' }];
+  /** Habitations of one village, where a test names them; held back until the village's promise settles. */
+  habitationsOf: Record<string, unknown[]> = {};
+  habitationDelay: Record<string, Promise<void>> = {};
   roadRequests: unknown[][] = [];
-  async getHabitationList() {
-    return this.habitations;
+  /** Road answers by village and habitation text ("901/11"), held back until its promise settles. */
+  roadsOf: Record<string, unknown> = {};
+  roadDelay: Record<string, Promise<void>> = {};
+  async getHabitationList(_s: string, _d: string, _b: string, village: string) {
+    await this.habitationDelay[village];
+    return this.habitationsOf[village] ?? this.habitations;
   }
   async getRoadList(...args: unknown[]) {
     this.roadRequests.push(args);
-    return { recommendedRoadList: [{ roadCode: 'OR-7', roadName: 'Kendu road' }], otherRoadList: [] };
+    const place = `${args[3]}/${args[4]}`;
+    await this.roadDelay[place];
+    return this.roadsOf[place] ?? { recommendedRoadList: [{ roadCode: 'OR-7', roadName: 'Kendu road' }], otherRoadList: [] };
   }
 }
 
@@ -160,7 +167,6 @@ let gallery: FakePhotoGallery;
 let cameraKind: FakePhotoCamera;
 let geo: FakeGeoPosition;
 let network: FakeNetworkState;
-let messageBox: FakeMessageBox;
 let api: FakeApi;
 let alerts: [string, string][];
 let db: DatabaseService;
@@ -182,7 +188,6 @@ beforeEach(async () => {
   cameraKind = new FakePhotoCamera();
   geo = new FakeGeoPosition();
   network = new FakeNetworkState();
-  messageBox = new FakeMessageBox();
   api = new FakeApi();
   alerts = [];
   TestBed.resetTestingModule();
@@ -202,7 +207,6 @@ beforeEach(async () => {
       { provide: ReverseGeocoder, useValue: new FakeReverseGeocoder() },
       { provide: MapView, useValue: new FakeMapView() },
       { provide: NetworkState, useValue: network },
-      { provide: MessageBox, useValue: messageBox },
       { provide: AppInfo, useValue: new FakeAppInfo() },
       { provide: ApiService, useValue: api },
       { provide: AssetText, useValue: { read: async (path: string) => LISTS[path] ?? xml('') } },
@@ -271,7 +275,7 @@ describe('AddfeedbackPage photos', () => {
     expect(page.images()).toEqual([]);
   });
 
-  it('keeps a camera photo without a fix at "0,0", with the error written out', async () => {
+  it('keeps a camera photo without a fix at "0,0", telling the citizen in words what to do', async () => {
     const { page } = await open();
     files.put('/CACHE/picked/cam.jpg', 50);
     cameraKind.queue.push('/CACHE/picked/cam.jpg');
@@ -279,7 +283,7 @@ describe('AddfeedbackPage photos', () => {
     await page.onsiteimage();
     expect(cameraKind.callsOf('takePicture')[0][0]).toMatchObject({ quality: 15 });
     expect(geo.callsOf('getCurrentPosition')[0][0]).toEqual({ timeout: 10000, enableHighAccuracy: true, maximumAge: 3600 });
-    expect(alerts).toEqual([['{"code":3,"message":"Timeout expired"}', '']]);
+    expect(alerts).toEqual([['position_not_found_lbl', 'position_not_found_msg_txt']]);
     expect(page.images()[0]).toMatchObject({ locations: '0,0', isOnsite: true });
     geo.error = undefined;
     cameraKind.queue.push('/CACHE/picked/cam.jpg');
@@ -300,6 +304,30 @@ describe('AddfeedbackPage photos', () => {
     await third;
     expect(page.images()).toHaveLength(3);
     expect(alerts.map((a) => a[0])).toEqual(['Maximum Images allowed is 3 only']);
+  });
+
+  it.each([
+    ['refused', new CameraUnavailable('denied'), 'camera_denied_msg_txt'],
+    ['missing', new CameraUnavailable('missing'), 'camera_missing_msg_txt'],
+    ['failing otherwise', new Error('NotReadableError'), 'camera_missing_msg_txt'],
+  ])('says so when the camera is %s and gives the two choices back', async (_name, failure, message) => {
+    const { page } = await open();
+    page.displayMap();
+    cameraKind.queue.push(failure);
+    await page.onsiteimage();
+    expect(alerts).toEqual([['camera_unavailable_lbl', message]]);
+    expect(page.isDisplayMap()).toBe(false);
+    expect(page.images()).toEqual([]);
+  });
+
+  it.each(['createDir', 'copyFile'] as const)('tells the citizen when the photo cannot be stored (%s fails)', async (failing) => {
+    const { page } = await open();
+    files.put('/CACHE/picked/a.jpg', 10);
+    files.failOn.add(failing);
+    gallery.queue.push('/CACHE/picked/a.jpg');
+    await page.offSiteImage();
+    expect(alerts).toEqual([['file_store_err_msg_txt', 'photo_store_failed_msg_txt']]);
+    expect(page.images()).toEqual([]);
   });
 
   it('never deletes a photo file that a stored draft refers to', async () => {
@@ -340,13 +368,35 @@ describe('AddfeedbackPage map', () => {
     expect(page.LocationAddress).toBe('Kendu,Odisha');
   });
 
-  it('leaves for the dashboard when high accuracy is refused', async () => {
+  it('says that the location is refused and how to allow it, and stays with the two choices', async () => {
     const { page, fixture } = await open();
     (TestBed.inject(LocationAccuracy) as unknown as FakeLocationAccuracy).granted = false;
     page.displayMap();
     fixture.detectChanges();
     await new Promise((r) => setTimeout(r, 20));
-    expect(TestBed.inject(Router).url).toBe('/menu/home');
+    expect(alerts).toEqual([['location_refused_lbl', 'location_refused_msg_txt']]);
+    expect(page.isDisplayMap()).toBe(false);
+    expect(TestBed.inject(Router).url).toBe('/');
+  });
+
+  it('keeps the address of the newest map point when an earlier lookup answers last', async () => {
+    const { page } = await open();
+    const geocoder = TestBed.inject(ReverseGeocoder) as unknown as FakeReverseGeocoder;
+    geocoder.hold = true;
+    const first = page.getAddressFromCoords(20.1, 85.1);
+    const second = page.getAddressFromCoords(20.2, 85.2);
+    geocoder.answer(1, [{ locality: 'Newer' }]);
+    await second;
+    geocoder.answer(0, [{ locality: 'Older' }]);
+    await first;
+    expect([page.address(), page.LocationAddress]).toEqual(['Newer', 'Newer']);
+    const third = page.getAddressFromCoords(20.3, 85.3);
+    const fourth = page.getAddressFromCoords(20.4, 85.4);
+    geocoder.answer(3, [{ locality: 'Newest' }]);
+    await fourth;
+    geocoder.refuse(2);
+    await third;
+    expect(page.address()).toBe('Newest');
   });
 });
 
@@ -368,6 +418,75 @@ describe('AddfeedbackPage place and road', () => {
     expect((await db.getFeedbackTemp()).IsforReopen).toBe('');
   });
 
+  it.each([
+    ['offline', () => (network.online = false)],
+    ['with a failing server', () => (api.getVillageList = async () => Promise.reject(new Error('502')))],
+  ])('reopening %s keeps category, road kind, road name and remark, says what could not be filled in, and keeps the parent', async (_name, breakIt) => {
+    breakIt();
+    const { page } = await open((d) => d.addFeedbackTempForReopen({ VillageName: '901', HabitationName: '11,12', RoadName: 'Old Mill road', RoadCode: '0', StateCode: '21', DistrictCode: '345', BlockCode: '3284', FeedbackServerId: 55, FeedbackRemark: 'Still broken', FeedbackArea: '9' }));
+    expect(alerts).toEqual([['prefill_incomplete_lbl', 'prefill_lists_missing_msg_txt']]);
+    expect(page.mainForm.getRawValue()).toMatchObject({ categoryofwork: '9', statecode: '21', districtcode: '345', blockcode: 0, villagename: 0, habitationname: 0 });
+    expect([page.isTarvo(), page.secForm.getRawValue()]).toEqual(['N', { road: 'Old Mill road', feedback: 'Still broken' }]);
+    expect([page.villageList(), page.roadList()]).toEqual([undefined, undefined]);
+    files.put('/CACHE/picked/a.jpg', 4);
+    gallery.queue.push('/CACHE/picked/a.jpg');
+    await page.offSiteImage();
+    network.online = false;
+    await page.ToggleIsContacted('N');
+    expect(page.feedbackOBJ).toMatchObject({ ParentFeedbackId: 55, FeedbackRemark: 'Still broken', FeedbackRoadName: 'Old Mill road', isTarvo: 'N' });
+  });
+
+  it('a road of the scheme handed over offline is left to be chosen, not kept unseen', async () => {
+    network.online = false;
+    const { page } = await open((d) => d.addFeedbackTemp2('21', '345', '3284', '901', '11', 'OR-7', 'Kendu road', ''));
+    expect(alerts.map((a) => a[1])).toEqual(['prefill_lists_missing_msg_txt']);
+    expect([page.isTarvo(), page.secForm.controls.road.value, page.roadFilled()]).toEqual(['Y', '', false]);
+  });
+
+  it('starts from step 1 with the hand-over record each time it is entered again, never with the last result', async () => {
+    const { page, fixture } = await composed('N');
+    api.regAnswers.push(accepted(1, 'N', 54));
+    await page.ToggleIsContacted('N');
+    expect([page.stepper()?.selectedIndex, page.idLine()]).toEqual([2, '(Feedback Id: C-54)']);
+    // The status list's "Reopen" on top of the wizard's result: Ionic shows the same page again.
+    page.ionViewDidLeave();
+    await db.addFeedbackTempForReopen({ VillageName: '901', HabitationName: '11,12', RoadName: 'Old Mill road', RoadCode: '0', StateCode: '21', DistrictCode: '345', BlockCode: '3284', FeedbackServerId: 55, FeedbackRemark: 'Still broken', FeedbackArea: '9' });
+    page.ionViewWillEnter();
+    await page.opening;
+    fixture.detectChanges();
+    await fixture.whenStable();
+    expect([page.stepper()?.selectedIndex, page.submitted(), page.images(), page.formsinnerstep(), page.draftStored()]).toEqual([0, false, [], 1, false]);
+    expect(page.mainForm.getRawValue()).toMatchObject({ categoryofwork: '9', villagename: '901', habitationname: ['11', '12'] });
+    expect(page.secForm.getRawValue()).toEqual({ road: 'Old Mill road', feedback: 'Still broken' });
+    expect((fixture.nativeElement as HTMLElement).querySelector('[data-test="view-a"]')).not.toBeNull();
+    files.put('/CACHE/picked/b.jpg', 4);
+    gallery.queue.push('/CACHE/picked/b.jpg');
+    await page.offSiteImage();
+    api.regAnswers.push(accepted(2, 'N', 57));
+    await page.ToggleIsContacted('Y');
+    expect(api.sent.map((x) => [x.feedback['FeedbackID'], x.feedback['ParentFeedbackId']])).toEqual([[1, undefined], [2, 55]]);
+    expect(page.idLine()).toBe('(Feedback Id: C-57)');
+    // Entering without having left (the first entry) reads nothing again.
+    const reads = sql.calls.filter((c) => String(c.args[0]).includes('FEEDBACK_DETAILS_TEMP')).length;
+    page.ionViewWillEnter();
+    await page.opening;
+    expect(sql.calls.filter((c) => String(c.args[0]).includes('FEEDBACK_DETAILS_TEMP')).length).toBe(reads);
+  });
+
+  it('a pre-fill still under way when the wizard is left ends without a word on the screen shown then', async () => {
+    await db.addFeedbackTempForReopen({ VillageName: '901', HabitationName: '11', RoadName: 'Old Mill road', RoadCode: '0', StateCode: '21', DistrictCode: '345', BlockCode: '3284', FeedbackServerId: 55, FeedbackRemark: 'Still broken', FeedbackArea: '9' });
+    let fail!: () => void;
+    api.villageDelay['3284'] = new Promise<void>((_, reject) => (fail = () => reject(new Error('connection lost'))));
+    const fixture = TestBed.createComponent(AddfeedbackPage);
+    const page = fixture.componentInstance;
+    fixture.detectChanges();
+    await new Promise((r) => setTimeout(r, 20));
+    page.ionViewDidLeave();
+    fail();
+    await page.opening;
+    expect(alerts).toEqual([]);
+  });
+
   it('pre-fills a road chosen elsewhere with both habitations, the road by its code and the address', async () => {
     api.habitations = [];
     const { page } = await open((d) => d.addFeedbackTemp2('21', '345', '3284', '901', '11,12', 'OR-7', 'Kendu road', 'Kendu,Balangir'));
@@ -378,6 +497,13 @@ describe('AddfeedbackPage place and road', () => {
     expect(page.secForm.getRawValue()).toEqual({ road: 'OR-7', feedback: '' });
     expect(page.address()).toBe('Kendu,Balangir');
     expect(page.blockList()?.map((b) => b.blockcode)).toEqual(['3284', '3285']);
+    // Used up once the grievance is stored: the next one from the menu starts empty.
+    files.put('/CACHE/picked/a.jpg', 4);
+    gallery.queue.push('/CACHE/picked/a.jpg');
+    await page.offSiteImage();
+    network.online = false;
+    await page.ToggleIsContacted('Y');
+    expect((await db.getFeedbackTemp()).IsforReopen).toBe('');
   });
 
   it('clears the village before the request and ignores the answer for a block no longer chosen', async () => {
@@ -393,6 +519,40 @@ describe('AddfeedbackPage place and road', () => {
     release();
     await slow;
     expect(page.villageList()).toEqual([{ villageCode: 902, villageName: 'Sargul' }]);
+  });
+
+  it('ignores a habitation answer for a village no longer chosen', async () => {
+    const { page } = await open();
+    page.mainForm.patchValue({ statecode: '21', districtcode: '345', blockcode: '3284', villagename: 901 });
+    let release!: () => void;
+    api.habitationDelay['901'] = new Promise<void>((r) => (release = r));
+    api.habitationsOf['901'] = [{ habitationCode: 11, habitationName: 'Upper' }];
+    api.habitationsOf['902'] = [{ habitationCode: 21, habitationName: 'Sargul' }];
+    const slow = page.onVillageChange();
+    await new Promise((r) => setTimeout(r, 0));
+    page.mainForm.patchValue({ villagename: 902 });
+    await page.onVillageChange();
+    release();
+    await slow;
+    expect(page.habitationList()).toEqual([{ habitationCode: 21, habitationName: 'Sargul' }]);
+  });
+
+  it.each([
+    ['a habitation', { habitationname: 12 }],
+    ['a village', { villagename: 902 }],
+  ])('ignores a road list asked before %s was changed', async (_name, change) => {
+    const { page } = await open();
+    page.mainForm.patchValue({ categoryofwork: '10', statecode: '21', districtcode: '345', blockcode: '3284', villagename: 901, habitationname: 11 });
+    let release!: () => void;
+    api.roadDelay['901/11'] = new Promise<void>((r) => (release = r));
+    api.roadsOf['901/11'] = { recommendedRoadList: [{ roadCode: 'OLD', roadName: 'Old answer' }], otherRoadList: [] };
+    const slow = page.firstForminnerNext();
+    await new Promise((r) => setTimeout(r, 0));
+    page.mainForm.patchValue(change);
+    await page.getRoadListForDropdown();
+    release();
+    await slow;
+    expect(page.roadList()?.recommendedRoadList?.map((r) => r.roadCode)).toEqual(['OR-7']);
   });
 
   it('alerts with the fixed titles of the road and remark checks and stays on the step', async () => {
@@ -464,7 +624,7 @@ describe('AddfeedbackPage submission', () => {
     network.online = true;
     api.regAnswers.push({ errorMsg: 'x' }, accepted(1, 'N'));
     await page.submitComplaint();
-    expect(messageBox.shown).toEqual(['{"message":"the answer carries no registered grievance"}']);
+    expect(alerts.at(-1)).toEqual(['Unable to submit feedback', 'send_failed_msg_txt']);
     await page.submitComplaint();
     expect(api.sent).toHaveLength(2);
     expect(page.stepper()?.selectedIndex).toBe(2);
@@ -482,8 +642,7 @@ describe('AddfeedbackPage submission', () => {
     const { page } = await composed('N');
     api.regAnswers.push(accepted(1, 'Y'));
     await page.ToggleIsContacted('N');
-    expect(alerts[0][0]).toBe('something_wrong_msg_txt');
-    expect(alerts[0][1]).toMatch(/^Please wait\.\.\.no stored grievance 1/);
+    expect(alerts[0]).toEqual(['something_wrong_msg_txt', 'answer_not_noted_msg_txt']);
     expect(page.formsinnerstep()).toBe(3);
   });
 });

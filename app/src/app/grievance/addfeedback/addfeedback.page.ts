@@ -25,11 +25,10 @@ import { AppInfo } from '../../platform/app-info';
 import { GeoPosition } from '../../platform/geo-position';
 import { LocationAccuracy } from '../../platform/location-accuracy';
 import { MapHandle, MapView, STANDARD_MAP_OPTIONS, cameraToPosition } from '../../platform/map-view';
-import { MessageBox } from '../../platform/message-box';
 import { NetworkState } from '../../platform/network-state';
-import { PhotoCamera, PictureCancelled } from '../../platform/photo-camera';
+import { CameraUnavailable, PhotoCamera, PictureCancelled } from '../../platform/photo-camera';
 import { PhotoGallery, PictureUnreadable } from '../../platform/photo-gallery';
-import { ReverseGeocoder } from '../../platform/reverse-geocoder';
+import { LatestRequest, ReverseGeocoder, describeAddress } from '../../platform/reverse-geocoder';
 import { BlockEntry, DistrictEntry, MasterListService, StateEntry } from '../../reference/master-list.service';
 import { ApiService } from '../../server/api.service';
 import { CommonService } from '../../shell/common.service';
@@ -128,7 +127,6 @@ export class AddfeedbackPage implements OnInit {
   private readonly accuracy = inject(LocationAccuracy);
   private readonly geocoder = inject(ReverseGeocoder);
   private readonly mapView = inject(MapView);
-  private readonly messageBox = inject(MessageBox);
   private readonly appInfo = inject(AppInfo);
   private readonly cdr = inject(ChangeDetectorRef);
 
@@ -151,6 +149,8 @@ export class AddfeedbackPage implements OnInit {
   localityOrCity = '';
   private map?: MapHandle;
   private mapCreating = false;
+  /** Only the answer to the newest geocoding counts: an earlier one that answers late is dropped. */
+  private readonly geocodings = new LatestRequest();
 
   // ---- step 2: place, road and remark ----
   readonly mainForm = new FormGroup({
@@ -207,24 +207,86 @@ export class AddfeedbackPage implements OnInit {
 
   /** Resolves once the opening steps (lists and pre-fill) are done. */
   opening: Promise<void> = Promise.resolve();
+  /** Counts the visits of the screen: what an earlier visit still had under way lands nowhere. */
+  private visit = 0;
+  private left = false;
 
   ngOnInit(): void {
     this.opening = this.openScreen();
   }
 
+  /**
+   * Ionic keeps the page in its stack and shows it again, without a new instance, when another
+   * screen navigates to it (the status list's "Reopen" after the result's "Track your complaint
+   * here"): every visit after a leave starts from step 1 and reads the hand-over record again.
+   */
+  ionViewWillEnter(): void {
+    if (!this.left) return;
+    this.left = false;
+    this.reset();
+    this.opening = this.openScreen();
+  }
+
+  ionViewDidLeave(): void {
+    this.left = true;
+    // What this visit still has under way (a pre-fill, a photo being copied) is for no screen now.
+    this.visit++;
+  }
+
+  /** Everything as at the first opening: no photo, empty forms, step 1. */
+  private reset(): void {
+    this.visit++;
+    this.geocodings.next();
+    this.images.set([]);
+    this.pendingImages.set(0);
+    this.isOnsite = false;
+    this.isDisplayMap.set(false);
+    this.address.set('');
+    this.LocationAddress = undefined;
+    this.postalCode = this.administrativeAreaOrState = this.subLocalityOrDistrict = this.localityOrCity = '';
+    this.mainForm.reset({ categoryofwork: null, statecode: '', districtcode: '', blockcode: 0, villagename: 0, habitationname: 0 });
+    this.secForm.reset({ road: '', feedback: '' });
+    this.isTarvo.set(undefined);
+    this.isContacted.set('0');
+    this.formsinnerstep.set(1);
+    this.districtList.set([]);
+    this.blockList.set(undefined);
+    this.villageList.set(undefined);
+    this.habitationList.set(undefined);
+    this.roadList.set(undefined);
+    this.districtDisabled.set(true);
+    this.blockDisabled.set(true);
+    this.villageDisabled.set(true);
+    this.habitationDisabled.set(true);
+    this.resTemp = undefined;
+    this.feedbackOBJ = undefined;
+    this.imgObj = undefined;
+    this.draftStored.set(false);
+    this.feedbackServerId.set(undefined);
+    this.checkTarvo.set(undefined);
+    this.submitted.set(false);
+    this.stepper()?.reset();
+    this.cdr.markForCheck();
+  }
+
   private async openScreen(): Promise<void> {
-    void this.masterList.geteStates().then((s) => this.stateList.set(s));
+    const visit = this.visit;
+    void this.masterList.geteStates().then((s) => {
+      if (visit === this.visit) this.stateList.set(s);
+    });
     this.alldistrictList = await this.masterList.getDistrict();
     try {
-      await this.prefill();
+      await this.prefill(visit);
     } catch {
       // A failing pre-fill leaves what it set so far; the citizen fills in the rest.
     }
     this.cdr.markForCheck();
   }
 
-  private async prefill(): Promise<void> {
-    const t = (this.resTemp = await this.database.getFeedbackTemp());
+  private async prefill(visit: number): Promise<void> {
+    const t = await this.database.getFeedbackTemp();
+    if (visit !== this.visit) return;
+    this.resTemp = t;
     const text = (v: unknown) => (v == null ? '' : String(v));
     this.mainForm.patchValue({
       statecode: text(t.FeedbackStateCode),
@@ -236,35 +298,63 @@ export class AddfeedbackPage implements OnInit {
     const state = text(t.FeedbackStateCode);
     const district = text(t.FeedbackDistrictCode);
     const block = text(t.FeedbackBlockCode);
-    await this.masterList.placeNamesOf(state);
-    this.districtList.set(this.alldistrictList.filter((d) => d.statecode === state));
-    const blocks = await this.masterList.getAllBlocks(district);
-    this.blockList.set(blocks.length ? blocks : undefined);
     this.LocationAddress = (t.LocationAddress as string | null) ?? null;
     if (this.LocationAddress) this.address.set(this.LocationAddress);
-    this.districtDisabled.set(false);
-    this.blockDisabled.set(false);
     const reopen = t.IsforReopen === '1';
-    if (!reopen && t.IsforReopen !== '2') return;
-    if (reopen) this.mainForm.patchValue({ categoryofwork: text(t.FeedbackArea) || null });
-    const villages = (await this.api.getVillageList(state, district, block)) as VillageEntry[] | undefined;
+    const handedOver = reopen || t.IsforReopen === '2';
+    // What needs neither the server nor a list first, so that a reopen without the internet keeps
+    // its category, road kind, typed road name and remark.
+    const tarvoRoad = text(t.RoadCode) !== '0';
+    if (handedOver) {
+      this.isTarvo.set(tarvoRoad ? 'Y' : 'N');
+      this.secForm.patchValue({ road: tarvoRoad ? '' : text(t.FeedbackRoadName) });
+    }
+    if (reopen) {
+      this.mainForm.patchValue({ categoryofwork: text(t.FeedbackArea) || null });
+      this.secForm.patchValue({ feedback: text(t.FeedbackRemark) });
+    }
+    const village = t.FeedbackVillageName as string;
+    const codes = text(t.FeedbackHabitationName).split(',');
+    let lists: [BlockEntry[], VillageEntry[] | undefined, HabitationEntry[] | undefined, RoadLists] | undefined;
+    try {
+      await this.masterList.placeNamesOf(state);
+      const blocks = await this.masterList.getAllBlocks(district);
+      if (visit !== this.visit) return;
+      this.districtList.set(this.alldistrictList.filter((d) => d.statecode === state));
+      this.blockList.set(blocks.length ? blocks : undefined);
+      this.districtDisabled.set(false);
+      this.blockDisabled.set(false);
+      if (!handedOver) return;
+      if (await this.network.isOnline()) {
+        lists = [
+          blocks,
+          (await this.api.getVillageList(state, district, block)) as VillageEntry[] | undefined,
+          (await this.api.getHabitationList(state, district, block, village)) as HabitationEntry[] | undefined,
+          (await this.api.getRoadList(state, district, block, village, codes.join(','))) as RoadLists,
+        ];
+        if (!Array.isArray(lists[1]) || !Array.isArray(lists[2]) || !lists[3] || typeof lists[3] !== 'object') lists = undefined;
+      }
+    } catch {
+      lists = undefined;
+    }
+    if (visit !== this.visit || !handedOver) return;
+    if (!lists) {
+      // Village, habitation and a road of the scheme are chosen from the server's lists: without
+      // them they stay empty, and the citizen is told so rather than finding them gone. The block
+      // is cleared too, since choosing it again is what loads its villages.
+      this.mainForm.patchValue({ blockcode: 0 });
+      await this.common.presentAlert(this.translate.instant('prefill_incomplete_lbl'), this.translate.instant('prefill_lists_missing_msg_txt'));
+      return;
+    }
+    const [, villages, habitations, roads] = lists;
     this.villageList.set(villages?.length ? villages : undefined);
     this.villageDisabled.set(false);
-    this.mainForm.patchValue({ villagename: t.FeedbackVillageName });
-    const habitations = (await this.api.getHabitationList(state, district, block, t.FeedbackVillageName as string)) as HabitationEntry[] | undefined;
+    this.mainForm.patchValue({ villagename: village });
     this.habitationList.set(habitations?.length || reopen ? (habitations ?? []) : undefined);
     this.habitationDisabled.set(false);
-    const codes = text(t.FeedbackHabitationName).split(',');
     this.mainForm.patchValue({ habitationname: codes });
-    this.roadList.set((await this.api.getRoadList(state, district, block, t.FeedbackVillageName as string, codes.join(','))) as RoadLists);
-    if (text(t.RoadCode) === '0') {
-      this.isTarvo.set('N');
-      this.secForm.patchValue({ road: text(t.FeedbackRoadName) });
-    } else {
-      this.isTarvo.set('Y');
-      this.secForm.patchValue({ road: t.RoadCode });
-    }
-    if (reopen) this.secForm.patchValue({ feedback: text(t.FeedbackRemark) });
+    this.roadList.set(roads);
+    if (tarvoRoad) this.secForm.patchValue({ road: t.RoadCode });
   }
 
   // ================= step 1: photos and position =================
@@ -303,7 +393,9 @@ export class AddfeedbackPage implements OnInit {
   async loadMap(map: MapHandle): Promise<void> {
     const granted = await this.accuracy.requestHighAccuracy().catch(() => false);
     if (!granted) {
-      await this.router.navigateByUrl('menu/home');
+      // Back to the two choices: the gallery still leads on.
+      this.isDisplayMap.set(false);
+      await this.common.presentAlert(this.translate.instant('location_refused_lbl'), this.translate.instant('location_refused_msg_txt'));
       return;
     }
     try {
@@ -317,22 +409,20 @@ export class AddfeedbackPage implements OnInit {
   }
 
   async getAddressFromCoords(latitude: number, longitude: number): Promise<void> {
+    const request = this.geocodings.next();
     try {
       const results = await this.geocoder.reverse(latitude, longitude, { locale: GEOCODER_LOCALE[this.translate.getCurrentLang() ?? 'en'] ?? 'en-IN', maxResults: 5 });
-      const first = results[0];
-      if (!first) throw new Error('no address');
-      const values: string[] = [];
-      for (const [field, value] of Object.entries(first)) {
-        if (field === 'postalCode') this.postalCode = value;
-        if (field === 'administrativeArea') this.administrativeAreaOrState = value;
-        if (field === 'subLocality') this.subLocalityOrDistrict = value;
-        if (field === 'locality') this.localityOrCity = value;
-        if (value != null && String(value).length > 0) values.push(String(value));
-      }
-      const text = values.reverse().join(',');
-      this.address.set(text);
-      this.LocationAddress = text;
+      if (!this.geocodings.isLatest(request)) return;
+      if (!results[0]) throw new Error('no address');
+      const found = describeAddress(results[0], ',');
+      this.postalCode = found.postalCode;
+      this.administrativeAreaOrState = found.administrativeArea;
+      this.subLocalityOrDistrict = found.subLocality;
+      this.localityOrCity = found.locality;
+      this.address.set(found.text);
+      this.LocationAddress = found.text;
     } catch {
+      if (!this.geocodings.isLatest(request)) return;
       this.address.set(this.translate.instant('address_not_avail'));
     }
   }
@@ -351,8 +441,9 @@ export class AddfeedbackPage implements OnInit {
         captureLabel: this.translate.instant('take_picture_lbl'),
         cancelLabel: this.translate.instant('cancel_lbl'),
       });
-    } catch {
+    } catch (err) {
       await loading.dismiss();
+      if (!(err instanceof PictureCancelled)) await this.cameraFailed(err);
       return;
     }
     this.pendingImages.update((n) => n + 1);
@@ -368,12 +459,21 @@ export class AddfeedbackPage implements OnInit {
     }
   }
 
+  /** No picture: why, and the gallery as the way on (the map gives way to the two choices again). */
+  private async cameraFailed(err: unknown): Promise<void> {
+    console.warn('camera not opened', errorText(err));
+    if (this.images().length === 0) this.isDisplayMap.set(false);
+    const denied = err instanceof CameraUnavailable && err.reason === 'denied';
+    await this.common.presentAlert(this.translate.instant('camera_unavailable_lbl'), this.translate.instant(denied ? 'camera_denied_msg_txt' : 'camera_missing_msg_txt'));
+  }
+
   async getlocations(): Promise<string> {
     try {
       const fix = await this.geo.getCurrentPosition({ timeout: 10000, enableHighAccuracy: true, maximumAge: 3600 });
       return positionText(fix.latitude, fix.longitude);
     } catch (err) {
-      await this.common.presentAlert(errorJson(err), '');
+      console.warn('no position for the photo', errorJson(err));
+      await this.common.presentAlert(this.translate.instant('position_not_found_lbl'), this.translate.instant('position_not_found_msg_txt'));
       return '0,0';
     }
   }
@@ -401,7 +501,9 @@ export class AddfeedbackPage implements OnInit {
       const nativePath = await this.files.nativePath(location);
       await this.copyFileToLocalDir(dirOf(nativePath), galleryFileName(location), this.createFileName(), '0,0');
     } catch (err) {
+      // The picked file cannot be weighed or found (a gallery the app may not read, say).
       console.error('gallery picture not taken', errorText(err));
+      await this.common.presentAlert(this.translate.instant('photo_unreadable_msg_txt'), this.translate.instant('try_again_msg_txt'));
     } finally {
       this.pendingImages.update((n) => n - 1);
     }
@@ -416,28 +518,27 @@ export class AddfeedbackPage implements OnInit {
   }
 
   async copyFileToLocalDir(srcDir: string, srcName: string, newName: string, locations: string): Promise<void> {
-    const n = await this.database.getMaxFeedbackID();
-    // The identifier becomes part of a path: a whole number, nothing else.
-    if (!Number.isSafeInteger(n) || n < 1) return;
-    let folder: string;
+    const visit = this.visit;
+    let target: string;
     try {
+      const n = await this.database.getMaxFeedbackID();
+      // The identifier becomes part of a path: a whole number, nothing else.
+      if (!Number.isSafeInteger(n) || n < 1) throw new Error(`no grievance number for the photo folder: ${n}`);
       const root = await this.files.externalRoot();
       try {
         await this.files.checkDir(root, PHOTO_ROOT);
       } catch {
         await this.files.createDir(root, PHOTO_ROOT);
       }
-      folder = await this.files.createDir(root, `${PHOTO_ROOT}/Feed_${n}`);
-    } catch {
-      return;
-    }
-    let target: string;
-    try {
+      const folder = await this.files.createDir(root, `${PHOTO_ROOT}/Feed_${n}`);
       target = await this.files.copyFile(srcDir, srcName, folder, newName);
-    } catch {
-      await this.presentToast(this.translate.instant('file_store_err_msg_txt'));
+    } catch (err) {
+      // A folder that cannot be made or a copy that fails (full storage, storage refused) is said.
+      console.error('photo not stored', errorText(err));
+      await this.common.presentAlert(this.translate.instant('file_store_err_msg_txt'), this.translate.instant('photo_store_failed_msg_txt'));
       return;
     }
+    if (visit !== this.visit) return;
     await this.updateStoredImages(newName, locations, target);
   }
 
@@ -700,8 +801,9 @@ export class AddfeedbackPage implements OnInit {
         try {
           await this.database.updateFeedbackDetails(answer);
         } catch (err) {
+          console.error('answer not written back', errorText(err));
           await loading.dismiss();
-          await this.common.presentAlert(this.translate.instant('something_wrong_msg_txt'), this.translate.instant('plz_wait_msg_txt') + errorText(err));
+          await this.common.presentAlert(this.translate.instant('something_wrong_msg_txt'), this.translate.instant('answer_not_noted_msg_txt'));
           return;
         }
         this.accepted(answer);
@@ -791,8 +893,9 @@ export class AddfeedbackPage implements OnInit {
     this.feedbackOBJ = feedback;
     this.imgObj = images;
     const stored = await this.database.insertFeedback(feedback, images);
-    // A reopen is done once stored: the next grievance from the menu must not reopen it again.
-    if (stored && this.resTemp?.IsforReopen === '1') await this.database.deleteTempFeedback().catch(() => undefined);
+    // A reopen, or a road handed over by the finder or the road details, is used up once stored: the
+    // next grievance from the menu starts empty instead of with that road (or reopening again).
+    if (stored && (this.resTemp?.IsforReopen === '1' || this.resTemp?.IsforReopen === '2')) await this.database.deleteTempFeedback().catch(() => undefined);
     return stored;
   }
 
@@ -808,8 +911,9 @@ export class AddfeedbackPage implements OnInit {
       await this.database.updateFeedbackDetails(answer);
       this.accepted(answer);
     } catch (err) {
+      console.error('grievance not sent again', errorText(err));
       await loading.dismiss();
-      await this.messageBox.show(errorJson(err));
+      await this.sendFailed();
     } finally {
       await loading.dismiss().catch(() => undefined);
     }

@@ -24,13 +24,19 @@ const BLOCKS: Record<string, { districtcode: string; blockcode: string; blocknam
 let api: FakeApi;
 let network: FakeNetworkState;
 
-function setup(params: Record<string, string>, villages: (block: string) => unknown = (b) => [{ villageCode: b + '01', villageName: 'Village of ' + b }]) {
+const TOLAS = [
+  { habitationCode: '9001', habitationName: 'Upper Tola' },
+  { habitationCode: '9002', habitationName: 'Lower Tola' },
+];
+
+function setup(
+  params: Record<string, string>,
+  villages: (block: string) => unknown = (b) => [{ villageCode: b + '01', villageName: 'Village of ' + b }],
+  habitations: (village: string) => unknown = () => TOLAS,
+) {
   api = fakeApi({
     getVillageList: (_s: string, _d: string, block: string) => villages(block),
-    getHabitationList: () => [
-      { habitationCode: '9001', habitationName: 'Upper Tola' },
-      { habitationCode: '9002', habitationName: 'Lower Tola' },
-    ],
+    getHabitationList: (_s: string, _d: string, _b: string, village: string) => habitations(village),
   });
   ({ network } = screenProviders(api, [
     { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap(params) } } },
@@ -40,6 +46,22 @@ function setup(params: Record<string, string>, villages: (block: string) => unkn
 }
 
 afterEach(closeOverlays);
+
+/** District 420 and block 4201, each through its handler as the citizen's choice runs it. */
+async function chooseBlock(page: FindroadautodropdownPage): Promise<void> {
+  const f = page.mainForm.controls;
+  f.districtcode.setValue('420');
+  await page.ondistrictChange('420');
+  f.blockcode.setValue('4201');
+  await page.onBlockChange('4201');
+}
+
+/** Then village 420101 of that block. */
+async function chooseVillage(page: FindroadautodropdownPage): Promise<void> {
+  await chooseBlock(page);
+  page.mainForm.controls.villagecode.setValue('420101');
+  await page.onVillageChange('420101');
+}
 
 async function open() {
   const fixture = TestBed.createComponent(FindroadautodropdownPage);
@@ -86,12 +108,7 @@ describe('place selection', () => {
     setup({ stateFromMap: 'Madhya Pradesh' });
     const { fixture, page } = await open();
     const f = page.mainForm.controls;
-    f.districtcode.setValue('420');
-    await page.ondistrictChange('420');
-    f.blockcode.setValue('4201');
-    await page.onBlockChange('4201');
-    f.villagecode.setValue('420101');
-    await page.onVillageChange('420101');
+    await chooseVillage(page);
     f.habitationcode.setValue(['9001']);
     f.blockcode.setValue('4202');
     await page.onBlockChange('4202');
@@ -111,12 +128,7 @@ describe('place selection', () => {
     setup({ stateFromMap: 'Madhya Pradesh' }, (block) => (block === '4202' ? Promise.reject(new Error('500')) : [{ villageCode: '420101', villageName: 'Berasia' }]));
     const { page } = await open();
     const f = page.mainForm.controls;
-    f.districtcode.setValue('420');
-    await page.ondistrictChange('420');
-    f.blockcode.setValue('4201');
-    await page.onBlockChange('4201');
-    f.villagecode.setValue('420101');
-    await page.onVillageChange('420101');
+    await chooseVillage(page);
     breakIt();
     f.blockcode.setValue('4202');
     await page.onBlockChange('4202');
@@ -151,6 +163,38 @@ describe('place selection', () => {
     release();
     await first;
     expect(page.villageList().map((v) => v.villageName)).toEqual(['New']);
+  });
+
+  it('goes on to the roads of a village that has no habitations, with the habitation "0"', async () => {
+    setup({ stateFromMap: 'Madhya Pradesh', completeLocationAddress: 'Berasia' }, undefined, () => []);
+    const { fixture, page } = await open();
+    await chooseVillage(page);
+    await settle(fixture);
+    expect([page.noHabitations(), page.habitationEnabled(), page.allChosen()]).toEqual([true, false, true]);
+    expect((fixture.nativeElement as HTMLElement).querySelector('[data-test=no-habitations]')?.textContent).toContain('no_habitations_msg_txt');
+    page.findNearbyTARVORoads();
+    await tick(10);
+    expect(TestBed.inject(Router).url).toBe('/findroadlisting;statecode=23;districtcode=420;blockcode=4201;villagecode=420101;habitationcode=0;completeLocationAddress=Berasia');
+  });
+
+  it('an older habitation answer arriving late does not replace the newer village\'s list', async () => {
+    let release!: () => void;
+    setup(
+      { stateFromMap: 'Madhya Pradesh' },
+      () => [{ villageCode: '420101', villageName: 'Berasia' }, { villageCode: '420102', villageName: 'Gunga' }],
+      (village) => (village === '420101' ? new Promise((r) => (release = () => r(TOLAS))) : []),
+    );
+    const { page } = await open();
+    const f = page.mainForm.controls;
+    await chooseBlock(page);
+    f.villagecode.setValue('420101');
+    const first = page.onVillageChange('420101');
+    await eventually(async () => release);
+    f.villagecode.setValue('420102');
+    await page.onVillageChange('420102');
+    release();
+    await first;
+    expect([page.habitationList(), page.noHabitations()]).toEqual([[], true]);
   });
 
   it('toasts "Select valid State" for no state', async () => {

@@ -76,6 +76,8 @@ export class FindroadautodropdownPage {
   readonly blockEnabled = signal(false);
   readonly villageEnabled = signal(false);
   readonly habitationEnabled = signal(false);
+  /** The chosen village has no habitations listed: its roads are found without one. */
+  readonly noHabitations = signal(false);
   /** Whether every control holds a value, for the "Find Roads" button. */
   readonly allChosen = signal(false);
   private allDistricts: DistrictEntry[] = [];
@@ -173,6 +175,7 @@ export class FindroadautodropdownPage {
     f.habitationcode.setValue(NONE);
     this.habitationList.set([]);
     this.habitationEnabled.set(false);
+    this.noHabitations.set(false);
     const request = this.listRequests.next();
     if (!(await this.network.isOnline())) {
       await this.noInternet();
@@ -186,7 +189,8 @@ export class FindroadautodropdownPage {
         if (!Array.isArray(answer)) throw new Error(answer === undefined ? 'no token' : 'not a habitation list');
         if (!this.listRequests.isLatest(request)) return;
         this.habitationList.set(answer);
-        this.habitationEnabled.set(true);
+        this.habitationEnabled.set(answer.length > 0);
+        this.noHabitations.set(answer.length === 0);
       }
     } catch (err) {
       console.warn('habitation list failed', errorText(err));
@@ -197,7 +201,8 @@ export class FindroadautodropdownPage {
 
   findNearbyTARVORoads(): void {
     const v = this.mainForm.getRawValue();
-    const habitations = habitationText(v.habitationcode);
+    // A village without habitations goes on with none ("0"), as a road without one does.
+    const habitations = this.noHabitations() && isNone(v.habitationcode) ? '0' : habitationText(v.habitationcode);
     if (isNone(v.statecode) || textOf(v.districtcode) === '' || isNone(v.blockcode) || isNone(v.villagecode) || habitations === '') {
       void this.common.presentAlert(this.translate.instant('plz_select_all_fields'), '');
       return;
@@ -226,6 +231,7 @@ export class FindroadautodropdownPage {
     this.habitationList.set([]);
     this.villageEnabled.set(false);
     this.habitationEnabled.set(false);
+    this.noHabitations.set(false);
   }
 
   private noInternet(): Promise<void> {

@@ -5,7 +5,7 @@ import { CallRecorder } from './recorder';
 export class FakeAppFiles extends CallRecorder implements AppFiles {
   readonly files = new Map<string, Uint8Array>();
   readonly dirs = new Set<string>(['/ext/', '/ext/Download/']);
-  failOn = new Set<'checkDir' | 'createDir' | 'copyFile' | 'removeFile' | 'readAsDataUrl' | 'size'>();
+  failOn = new Set<'checkDir' | 'createDir' | 'copyFile' | 'removeFile' | 'readAsDataUrl' | 'size' | 'writeDownloadFile'>();
 
   put(location: string, bytes: Uint8Array | number): void {
     this.files.set(location, typeof bytes === 'number' ? new Uint8Array(bytes) : bytes);
@@ -64,6 +64,7 @@ export class FakeAppFiles extends CallRecorder implements AppFiles {
 
   async writeDownloadFile(name: string, base64: string): Promise<string> {
     this.record('writeDownloadFile', name);
+    if (this.failOn.has('writeDownloadFile')) throw new Error('cannot write ' + name);
     this.files.set('/ext/Download/' + name, new Uint8Array(Buffer.from(base64, 'base64')));
     return '/ext/Download/' + name;
   }

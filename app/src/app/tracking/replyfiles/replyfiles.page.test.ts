@@ -32,28 +32,44 @@ describe('reply files', () => {
     expect(h.texts('.pdf-button')).toEqual(['reply_Clk_to_view&save_pdf 1', 'reply_Clk_to_view&save_pdf 2']);
   });
 
-  it('saves the n-th document as feedid_n.pdf in Download, replacing an earlier copy, and opens it on request', async () => {
+  it('saves the n-th document as feedid_n.pdf in Download, replacing an earlier copy, names it and opens it with one tap', async () => {
+    await TestBed.inject(TranslateService).setTranslation('en', { file_saved_as_msg_txt: 'Saved on the phone as {{name}}.' }, true);
     const page = await openFiles({ errMsg: null, imageBase64: [], pdfBase64: [PDF_BASE64, PDF_BASE64] });
     h.files.put('/ext/Download/345_2.pdf', new Uint8Array([1, 2, 3]));
     await page.openPDFFile(PDF_BASE64, 2);
     expect(new TextDecoder().decode(h.files.files.get('/ext/Download/345_2.pdf'))).toMatch(/^%PDF-/);
     expect(h.permissions.callsOf('request')).toEqual([[['android.permission.READ_EXTERNAL_STORAGE', 'android.permission.WRITE_EXTERNAL_STORAGE']]]);
-    await (await h.takeAlert()).press('Ok');
-    await (await h.takeAlert()).press('Ok');
+    const saved = await h.takeAlert();
+    expect([saved.header, saved.message, saved.buttons]).toEqual(['files_saved_successfully', 'Saved on the phone as 345_2.pdf.', ['close_lbl', 'open_file_lbl']]);
+    await saved.press('open_file_lbl');
     expect(h.opener.callsOf('open')).toEqual([['/ext/Download/345_2.pdf', 'application/pdf']]);
+    expect(await h.noAlert()).toBe(true);
+
+    h.opener.fail = true;
+    await page.openPDFFile(PDF_BASE64, 1);
+    await (await h.takeAlert()).press('open_file_lbl');
+    expect(await h.alertText()).toEqual(['pdf_not_opened_lbl', 'pdf_open_failed_msg_txt']);
   });
 
-  it('writes nothing for a document that is no PDF, nor under a name made of a route text', async () => {
+  it('writes nothing for a document that is no PDF, nor under a name made of a route text, and says so', async () => {
     let page = await openFiles({ errMsg: null, imageBase64: [], pdfBase64: [btoa('<html>')] });
     h.files.put('/ext/Download/345_1.pdf', new Uint8Array([7]));
     await page.openPDFFile(btoa('<html>'), 1);
     expect(h.files.files.get('/ext/Download/345_1.pdf')).toEqual(new Uint8Array([7]));
-    expect(await h.noAlert()).toBe(true);
+    expect(await h.alertText()).toEqual(['pdf_not_saved_lbl', 'pdf_unreadable_msg_txt']);
 
     await h.harness.navigateByUrl('/menu/home');
     page = await openFiles({ errMsg: null, imageBase64: [], pdfBase64: [PDF_BASE64] }, '..%2F..%2Fx');
     await page.openPDFFile(PDF_BASE64, 1);
     expect(h.files.callsOf('writeDownloadFile')).toEqual([]);
+    expect(await h.alertText()).toEqual(['pdf_not_saved_lbl', 'pdf_unreadable_msg_txt']);
+  });
+
+  it('tells the citizen when the phone does not take the document', async () => {
+    const page = await openFiles({ errMsg: null, imageBase64: [], pdfBase64: [PDF_BASE64] });
+    h.files.failOn.add('writeDownloadFile');
+    await page.openPDFFile(PDF_BASE64, 1);
+    expect(await h.alertText()).toEqual(['pdf_not_saved_lbl', 'pdf_save_failed_msg_txt']);
   });
 
   it.each([

@@ -76,6 +76,8 @@ export interface Row {
   registrationNo?: string | null;
   referenceNo?: string | null;
   citizen?: number;
+  /** Server identifier of the closed grievance this one reopens. */
+  parent?: number;
 }
 
 /**
@@ -97,7 +99,42 @@ export class TrackingHarness {
   harness!: RouterTestingHarness;
   db!: DatabaseService;
 
+  private pages: Routes = [];
+
   async setUp(pages: Routes): Promise<void> {
+    this.pages = pages;
+    this.configure(pages);
+    await this.db.whenReady();
+    await this.db.addUser(CITIZEN_ID, 'Asha', 'Devi', '21', '350', '3201', '9876543210', 'pw', 'asha@example.in', '');
+    this.storage.values.set('jwt-token', await this.keyStore.encrypt(JSON.stringify('tok-1')));
+    this.harness = await RouterTestingHarness.create();
+  }
+
+  /**
+   * A new start of the app on the same phone (rows, settings and key kept), whose database opens
+   * only when `opened` settles: until then every statement fails, as on a phone whose store is
+   * still opening.
+   */
+  async restart(opened: Promise<void>): Promise<void> {
+    TestBed.resetTestingModule();
+    let open = false;
+    void opened.then(() => (open = true));
+    const sql = this.sql;
+    const realOpen = sql.open.bind(sql);
+    const realExecute = sql.execute.bind(sql);
+    sql.open = async (name: string) => {
+      await opened;
+      return realOpen(name);
+    };
+    sql.execute = async (statement: string, params?: unknown[]) => {
+      if (!open) throw new Error('database is not open');
+      return realExecute(statement, params);
+    };
+    this.configure(this.pages);
+    this.harness = await RouterTestingHarness.create();
+  }
+
+  private configure(pages: Routes): void {
     const blank = ['menu/home', 'registerFeedback', 'track-feedback-status', 'viewfeedbackdetails', 'replyfiles'];
     const own = new Set(pages.map((r) => r.path));
     TestBed.configureTestingModule({
@@ -130,10 +167,6 @@ export class TrackingHarness {
     this.http = TestBed.inject(HttpTestingController);
     this.router = TestBed.inject(Router);
     this.db = TestBed.inject(DatabaseService);
-    await this.db.whenReady();
-    await this.db.addUser(CITIZEN_ID, 'Asha', 'Devi', '21', '350', '3201', '9876543210', 'pw', 'asha@example.in', '');
-    this.storage.values.set('jwt-token', await this.keyStore.encrypt(JSON.stringify('tok-1')));
-    this.harness = await RouterTestingHarness.create();
   }
 
   async tearDown(): Promise<void> {
@@ -158,12 +191,12 @@ export class TrackingHarness {
     await this.sql.execute(
       'INSERT INTO FEEDBACK_DETAILS (Feedback_Id, Feedback_Server_Id, Feedback_Code, Feedback_Date, Feedback_Area, Feedback_Remark, Village_Name, Habitation_Name, ' +
         'Road_Name, Road_Code, Feedback_Approval, Feedback_Approval_Date, Feedback_Status, Feedback_Upload_Date, StateCode, DistrictCode, BlockCode, ' +
-        'CitizenId, isTarvo, IsContacted, Registration_No, GrievanceReferenceNumber) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        'CitizenId, isTarvo, IsContacted, Registration_No, GrievanceReferenceNumber, Parent_Feedback_Id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
       [
         row.id, row.serverId ?? null, row.code ?? (row.serverId ? `C${row.serverId}` : null), row.date ?? '2021-03-05 10:20:30.10', row.area ?? '10',
         row.remark ?? 'Potholes', '901', '11', row.roadName ?? 'School road', row.roadCode ?? 'RC-7', 'Y', row.approvalDate ?? '2021-03-05 10:20:30.10', row.status,
         row.uploadDate === undefined ? (row.status === 'O' ? null : '2021-03-06') : row.uploadDate, '21', '350', '3201', row.citizen ?? CITIZEN_ID,
-        row.isTarvo ?? 'Y', 'Y', row.registrationNo ?? null, row.referenceNo ?? null,
+        row.isTarvo ?? 'Y', 'Y', row.registrationNo ?? null, row.referenceNo ?? null, row.parent ?? null,
       ],
     );
   }

@@ -42,7 +42,7 @@ describe('status list', () => {
     expect(cardTexts()).toEqual([
       ['Feedback Id :- 512', 'Closed', 'Closed: 30-Nov-2021', 'Category of Complaint: Poor Quality', 'Road - School road', 'Feedback - Potholes', 'view_lbl', 'reopen_lbl'],
       ['Feedback Id :- --', 'Draft : 5-Mar-2021', 'Category of Complaint:', 'Feedback - Potholes', 'delete_btn_lbl', 'view_lbl', 'submit_lbl'],
-      ['Feedback Id :- 120', 'In Progress', 'Submitted: 6-Mar-2021', 'Category of Complaint: Maintenance', 'Road - School road', 'Feedback - Potholes', 'Non-TARVO Road', 'view_lbl'],
+      ['Feedback Id :- C-120', 'In Progress', 'Submitted: 6-Mar-2021', 'Category of Complaint: Maintenance', 'Road - School road', 'Feedback - Potholes', 'Non-TARVO Road', 'view_lbl'],
     ]);
   });
 
@@ -51,6 +51,39 @@ describe('status list', () => {
     expect(filterBySearch(list, '12').map((r) => r.FeedbackServerId)).toEqual([120, 512, 1200]);
     expect(filterBySearch(list, 'null').map((r) => r.FeedbackServerId)).toEqual([null]);
     expect(filterBySearch(list, '')).toBe(list);
+  });
+
+  it.each([
+    ['2', [1, 2, 3]],
+    ['C-2', [1]],
+    ['c-2', [1]],
+    [' C-', [1]],
+    ['C-12', []],
+  ])('finds a grievance about another road as the receipt names it: "%s"', (text, found) => {
+    const list = [
+      { FeedbackId: 1, FeedbackServerId: 2, isTarvo: 'N' },
+      { FeedbackId: 2, FeedbackServerId: 2, isTarvo: 'Y' },
+      { FeedbackId: 3, FeedbackServerId: 12, isTarvo: 'Y' },
+    ] as GrievanceListRecord[];
+    expect(filterBySearch(list, text).map((r) => r.FeedbackId)).toEqual(found);
+  });
+
+  it('links a reopened grievance and the one it reopens instead of offering "Reopen" again', async () => {
+    await h.store({ id: 1, status: 'F', serverId: 512, isTarvo: 'N' });
+    await h.store({ id: 2, status: 'I', serverId: 600, isTarvo: 'N', parent: 512 });
+    await h.store({ id: 3, status: 'F', serverId: 700 });
+    await h.store({ id: 4, status: 'O', parent: 700 });
+    await h.store({ id: 5, status: 'F', serverId: 800 });
+    h.network.online = false;
+    await openList();
+    const byTitle = Object.fromEntries(cardTexts().map((c) => [c[0], c]));
+    expect(byTitle['Feedback Id :- C-600']).toContain('reopens_lbl C-512');
+    expect(byTitle['Feedback Id :- C-512']).toContain('reopened_as_lbl C-600');
+    expect(byTitle['Feedback Id :- C-512']).not.toContain('reopen_lbl');
+    expect(byTitle['Feedback Id :- --']).toContain('reopens_lbl 700');
+    expect(byTitle['Feedback Id :- 700']).toContain('reopened_unsent_lbl');
+    expect(byTitle['Feedback Id :- 800']).toContain('reopen_lbl');
+    expect(byTitle['Feedback Id :- 800'].some((t) => t.startsWith('reopens_lbl'))).toBe(false);
   });
 
   it('sends the in-progress rows of every citizen, writes only "I" and "F" answers, and shows the result', async () => {
@@ -95,6 +128,21 @@ describe('status list', () => {
     const page = await openList();
     expect(page.feedbackDisplayList()).toEqual([]);
     expect(cardTexts()).toEqual([]);
+  });
+
+  it('waits for a store that opens late before it reads, and then shows the stored grievances', async () => {
+    await h.store({ id: 1, status: 'O', remark: 'Kept over the restart' });
+    let open!: () => void;
+    await h.restart(new Promise<void>((r) => (open = r)));
+    h.network.online = false;
+    const opening = h.open('/track-feedback-status', TrackFeedbackStatusPage);
+    await h.settle();
+    open();
+    const page = await opening;
+    await h.db.whenReady();
+    await h.settle();
+    expect(page.feedbackList().map((r) => r.FeedbackRemark)).toEqual(['Kept over the restart']);
+    expect(cardTexts()).toHaveLength(1);
   });
 
   it('registers the back key at priority 10, leading home', async () => {
@@ -142,7 +190,7 @@ describe('drafts on the list', () => {
     req.flush(ACCEPTED());
     await done;
     expect(await h.alertText()).toEqual(['submitted_feedback__success_msg_txt', 'Feedback Id: C-345']);
-    expect(cardTexts()[0][0]).toBe('Feedback Id :- 345');
+    expect(cardTexts()[0][0]).toBe('Feedback Id :- C-345');
   });
 
   it.each([
@@ -154,10 +202,25 @@ describe('drafts on the list', () => {
     const page = await openList();
     const done = page.submitDraftFeedbackDetails(2);
     (await h.expect('/feedback/regfeedback')).flush(ACCEPTED(over));
+    // A refusal builds the list anew: the statuses are asked for again.
+    if ('errorMsg' in over && over.errorMsg) (await h.expect('/feedback/feedbackstatus')).flush('Nodata');
     await done;
     expect(await h.alertText()).toEqual(alert);
     expect((await h.rows())[0]['Feedback_Status']).toBe('O');
     expect(await h.loadingOnScreen()).toBe(false);
+  });
+
+  it('asks for the statuses again after a refusal, so that the list shows what the server knows', async () => {
+    await h.store({ id: 1, status: 'I', serverId: 120, code: 'K120' });
+    const page = await openList();
+    const done = page.submitDraftFeedbackDetails(2);
+    (await h.expect('/feedback/regfeedback')).flush(ACCEPTED({ errorMsg: 'errorOccured' }));
+    const refresh = await h.expect('/feedback/feedbackstatus');
+    expect(refresh.request.body).toEqual([{ FeedbackID: 1, FeedbackServerCode: 'K120', isTarvo: 'Y' }]);
+    refresh.flush([{ feedbackServerCode: 'K120', feedbackStatus: 'F', feedbackApproval: 'Y', feedbackApprovalDate: '2021-12-01' }]);
+    await done;
+    expect(await h.alertText()).toEqual(['Unable to submit CPGRAM grievance', 'try_again_msg_txt']);
+    expect(cardTexts().map((c) => c[0] + ' / ' + c[1])).toEqual(['Feedback Id :- -- / Draft : 5-Mar-2021', 'Feedback Id :- 120 / Closed']);
   });
 
   it('says "No internet !!" offline and sends nothing', async () => {
@@ -178,12 +241,23 @@ describe('drafts on the list', () => {
     expect((await h.rows())[0]['Feedback_Status']).toBe('I');
   });
 
-  it('deletes a draft at once and says so', async () => {
+  it('asks before deleting a draft, naming what is lost, then deletes it with its photos', async () => {
+    const photo = '/ext/Download/Kavrelund/Feed_2/1700.jpg';
+    await h.sql.execute("INSERT INTO IMAGE_DETAILS (Feed_ID, File_Count_ID, File_Name, File_Path) VALUES (2, 1, '1700.jpg', ?)", [photo]);
+    h.files.put(photo, 10);
     const page = await openList();
     await page.deleteDraftedFeedback(2);
+    let question = await h.takeAlert();
+    expect([question.header, question.message, question.buttons]).toEqual(['confirm_lbl', 'delete_draft_confirm_msg_txt', ['Cancel', 'delete_btn_lbl']]);
+    await question.press('Cancel');
+    expect(await h.rows()).toHaveLength(1);
+    await page.deleteDraftedFeedback(2);
+    question = await h.takeAlert();
+    await question.press('delete_btn_lbl');
     expect(await h.alertText()).toEqual(['delete_feedback__success_msg_txt', '']);
     await h.settle();
     expect(await h.rows()).toEqual([]);
+    expect(h.files.files.has(photo)).toBe(false);
     expect(cardTexts()).toEqual([]);
   });
 });

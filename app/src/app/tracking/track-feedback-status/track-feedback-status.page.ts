@@ -13,13 +13,14 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
 import { Dialogs, Indicator } from '../../shell/dialogs';
 import { refusalTitle } from '../../grievance/addfeedback/grievance-rules';
+import { AppFiles, dirOf } from '../../platform/app-files';
 import { BackKey } from '../../platform/back-key';
 import { NetworkState } from '../../platform/network-state';
 import { ApiService } from '../../server/api.service';
 import { PageHeaderComponent } from '../../shared/page-header.component';
 import { CommonService } from '../../shell/common.service';
 import { DatabaseService, GrievanceListRecord, StatusItem, SubmissionAnswer } from '../../store/database.service';
-import { categoryKey, displayDate } from '../tracking-common';
+import { categoryKey, displayDate, displayId } from '../tracking-common';
 
 export type CardKind = 'inprogress' | 'draft' | 'closed';
 
@@ -35,18 +36,28 @@ export interface CardView {
   road: string;
   remark: string;
   scheme: string;
+  /** The identifier of the closed grievance that this one reopens, as the list shows it; null for none. */
+  reopens: string | null;
+  /**
+   * For a closed grievance that was reopened: the new grievance's identifier, or the empty text
+   * while it is a draft; null when it was not reopened (then "Reopen" is offered).
+   */
+  reopenedAs: string | null;
 }
 
 const KINDS: Record<string, CardKind> = { I: 'inprogress', O: 'draft', F: 'closed' };
 
-/** The card of a record, or null for a status that gets none. */
-export function cardOf(record: GrievanceListRecord): CardView | null {
+/** The card of a record, or null for a status that gets none; `list` is the whole list, for the reopen links. */
+export function cardOf(record: GrievanceListRecord, list: GrievanceListRecord[] = [record]): CardView | null {
   const kind = KINDS[String(record.FeedbackStatus)];
   if (!kind) return null;
+  const parent = parentOf(record);
+  const child = parent === null && record.FeedbackServerId != null ? list.find((r) => parentOf(r) === String(record.FeedbackServerId)) : undefined;
+  const parentRecord = parent === null ? undefined : list.find((r) => r.FeedbackServerId != null && String(r.FeedbackServerId) === parent);
   return {
     record,
     kind,
-    serverId: record.FeedbackServerId == null ? '' : String(record.FeedbackServerId),
+    serverId: displayId(record),
     draftDate: displayDate(record.FeedbackDate),
     submittedDate: displayDate(record.FeedbackUploadDate),
     closedDate: displayDate(record.FeedbackApprovalDate),
@@ -55,13 +66,25 @@ export function cardOf(record: GrievanceListRecord): CardView | null {
     remark: text(record.FeedbackRemark),
     // The scheme's name is not translated.
     scheme: record.isTarvo === 'Y' ? 'TARVO Road' : 'Non-TARVO Road',
+    reopens: parent === null ? null : parentRecord ? displayId(parentRecord) : parent,
+    reopenedAs: child ? displayId(child) : null,
   };
 }
 
-/** The records whose server identifier, as JSON text, contains the search text. */
+/** The server identifier of the grievance that `record` reopens, as text; null for none. */
+function parentOf(record: GrievanceListRecord): string | null {
+  const p = record.ParentFeedbackId;
+  return p == null || p === '' || String(p) === '0' ? null : String(p);
+}
+
+/**
+ * The records whose server identifier contains the search text: as JSON text (the digits), or as
+ * the list shows it ("C-345" for a road outside the scheme, letter case aside).
+ */
 export function filterBySearch(list: GrievanceListRecord[], searchText: string | null | undefined): GrievanceListRecord[] {
   if (!searchText) return list;
-  return list.filter((r) => JSON.stringify(r.FeedbackServerId ?? null).includes(searchText));
+  const shown = searchText.trim().toUpperCase();
+  return list.filter((r) => JSON.stringify(r.FeedbackServerId ?? null).includes(searchText) || (shown !== '' && displayId(r).toUpperCase().includes(shown)));
 }
 
 function text(v: unknown): string {
@@ -90,6 +113,7 @@ export class TrackFeedbackStatusPage implements OnInit {
   private readonly common = inject(CommonService);
   private readonly dialogs = inject(Dialogs);
   private readonly translate = inject(TranslateService);
+  private readonly files = inject(AppFiles);
 
   readonly searchText = signal('');
   readonly feedbackList = signal<GrievanceListRecord[]>([]);
@@ -113,6 +137,11 @@ export class TrackFeedbackStatusPage implements OnInit {
 
   private async open(): Promise<void> {
     await this.database.whenReady();
+    await this.refreshList();
+  }
+
+  /** The statuses asked for when online, then the list published and listened to. */
+  private async refreshList(): Promise<void> {
     if (await this.network.isOnline().catch(() => false)) await this.getFeedbackStatus();
     await this.publishAndSubscribe();
   }
@@ -138,8 +167,10 @@ export class TrackFeedbackStatusPage implements OnInit {
     this.feedbackDisplayList.set(this.cards(list));
   }
 
-  private cards(list: GrievanceListRecord[]): CardView[] {
-    return list.map(cardOf).filter((c): c is CardView => c !== null);
+  /** The cards of `shown`, their reopen links found in the whole list. */
+  private cards(shown: GrievanceListRecord[]): CardView[] {
+    const all = this.feedbackList();
+    return shown.map((r) => cardOf(r, all)).filter((c): c is CardView => c !== null);
   }
 
   /** Asks the server about every grievance in progress and writes the answers into the store. */
@@ -223,8 +254,8 @@ export class TrackFeedbackStatusPage implements OnInit {
     if (answer?.errorMsg != null) {
       await indicator.dismiss();
       await this.common.presentAlert(refusalTitle(String(answer.errorMsg), isTarvo, (key) => this.t(key)), this.t('try_again_msg_txt'));
-      // The screen as built anew: the list read again, the draft unchanged.
-      await this.publishAndSubscribe();
+      // The screen as built anew: the statuses asked again, the list read again, the draft unchanged.
+      await this.refreshList();
       return;
     }
     // No error and no grievance (or no token to send with): not a submission.
@@ -246,13 +277,23 @@ export class TrackFeedbackStatusPage implements OnInit {
     await this.common.presentAlert(this.t('unable_submit_feedback_msg_txt'), this.t('try_again_msg_txt'));
   }
 
-  /** Deletes a draft at once, without a question; the photo files stay on the phone. */
+  /** Asks first: a draft was never sent, and it goes with its photos. */
   async deleteDraftedFeedback(FeedbackId: number): Promise<void> {
+    if (this.isBusy(FeedbackId)) return;
+    await this.common.presentConfirm(this.t('confirm_lbl'), this.t('delete_draft_confirm_msg_txt'), () => this.deleteDraft(FeedbackId), {
+      okText: this.t('delete_btn_lbl'),
+    });
+  }
+
+  private async deleteDraft(FeedbackId: number): Promise<void> {
     if (!this.claim(FeedbackId)) return;
     const indicator = await this.dialogs.loading();
     let deleted = false;
+    let photos: { ImagePath?: unknown; ImageName?: unknown }[] = [];
     try {
+      photos = await this.database.getImageDetailsByFeedbackId(FeedbackId).catch(() => []);
       deleted = (await this.database.deleteFeedbackById(FeedbackId)) === true;
+      if (deleted) await this.removePhotoFiles(photos);
     } catch {
       deleted = false;
     } finally {
@@ -265,6 +306,15 @@ export class TrackFeedbackStatusPage implements OnInit {
     }
     await this.common.presentAlert(this.t('delete_feedback__success_msg_txt'), '');
     await this.publishAndSubscribe();
+  }
+
+  /** The copies in the photo folder, unless another stored grievance still refers to one. */
+  private async removePhotoFiles(photos: { ImagePath?: unknown; ImageName?: unknown }[]): Promise<void> {
+    for (const p of photos) {
+      if (typeof p.ImagePath !== 'string' || typeof p.ImageName !== 'string' || !p.ImagePath.endsWith('/' + p.ImageName)) continue;
+      if (await this.database.isImageFileStored(p.ImagePath).catch(() => true)) continue;
+      await this.files.removeFile(dirOf(p.ImagePath), p.ImageName).catch(() => undefined);
+    }
   }
 
   /** One operation per draft at a time. */

@@ -159,6 +159,19 @@ describe('details of a grievance about another road', () => {
     await sent;
     expect(h.messageBox.shown).toEqual(['unable to submit', 'Clarification Submitted Successfully']);
     expect(h.texts('.submitted-clarification')).toEqual(['Submitted Clarification: Near the school']);
+
+    // The next visit: the phone holds no copy, the outside system still marks the question open but
+    // lists the answer after it. The box is not offered again; the phone notes the answer now.
+    h.sql.failOn = undefined;
+    await h.harness.navigateByUrl('/menu/home');
+    await h.harness.navigateByUrl('/viewfeedbackdetails;feedbackObject=' + encodeURIComponent(JSON.stringify(page.currentFeedback())), ViewfeedbackdetailsPage);
+    await answerOutside(OUTSIDE, [
+      { clarificationType: 'request', clarificationText: 'Which culvert?' },
+      { clarificationType: 'response', clarificationText: 'Near the school' },
+    ]);
+    expect(h.texts('.clarification-box')).toEqual([]);
+    expect(h.texts('.submitted-clarification')).toEqual(['Submitted Clarification: Near the school']);
+    expect(await h.db.getClarificationDetails('REF-9')).toEqual({ clarificationText: 'Near the school' });
   });
 
   it('shows the tick and no box once finally closed, and saves the final document as n_.pdf', async () => {
@@ -170,11 +183,8 @@ describe('details of a grievance about another road', () => {
     await page.downloadFile();
     expect(h.files.files.has('/ext/Download/345_.pdf')).toBe(true);
     const saved = await h.takeAlert();
-    expect([saved.header, saved.message]).toEqual(['files_saved_successfully', '"/ext/Download/345_.pdf"']);
-    await saved.press('Ok');
-    const view = await h.takeAlert();
-    expect(view.message).toBe('do_u_want_to_view_it');
-    await view.press('Ok');
+    expect(saved.header).toBe('files_saved_successfully');
+    await saved.press('open_file_lbl');
     expect(h.opener.callsOf('open')).toEqual([['/ext/Download/345_.pdf', 'application/pdf']]);
   });
 });

@@ -18,7 +18,7 @@ import { PhotoSrcDirective } from '../../grievance/addfeedback/photo-src.directi
 import { PageHeaderComponent } from '../../shared/page-header.component';
 import { DatabaseService, GrievanceListRecord } from '../../store/database.service';
 import { PdfSaverService } from '../pdf-saver.service';
-import { FORBIDDEN_CLARIFICATION_CHARS, categoryKey, displayDate, replyFileName } from '../tracking-common';
+import { FORBIDDEN_CLARIFICATION_CHARS, categoryKey, displayDate, displayId, replyFileName } from '../tracking-common';
 
 addIcons({ checkbox, 'download-outline': downloadOutline });
 
@@ -111,6 +111,8 @@ export class ViewfeedbackdetailsPage implements OnInit {
   readonly displayDate = displayDate;
   readonly status = computed(() => String(this.currentFeedback()?.FeedbackStatus ?? ''));
   readonly isTarvo = computed(() => this.currentFeedback()?.isTarvo);
+  /** The identifier as the receipt and the list show it. */
+  readonly shownId = computed(() => displayId(this.currentFeedback() ?? {}));
   readonly category = computed(() => {
     const code = this.currentFeedback()?.FeedbackArea;
     // The details name the categories as the draft and closed cards do.
@@ -169,8 +171,37 @@ export class ViewfeedbackdetailsPage implements OnInit {
       this.isClarificationSubmitted.set(true);
       return;
     }
+    if (answer.isClarification === 'Y' && (await this.answeredOnServer(String(f.Registration_No ?? '')))) return;
     this.isClarificationNeeded.set(answer.isClarification);
-    if (answer.isClarification === 'Y') void this.fetchQuestion(String(f.Registration_No ?? ''));
+  }
+
+  /**
+   * Whether the outside system already holds the citizen's answer to its latest question (its list
+   * ends with an answer): then the answer is shown as submitted, and noted on the phone again,
+   * instead of the box, even when the phone failed to note it the first time. Otherwise the latest
+   * question is kept for the box.
+   */
+  private async answeredOnServer(regNo: string): Promise<boolean> {
+    let list: unknown;
+    try {
+      list = await this.api.getClarificationListByRegNo(regNo);
+    } catch {
+      return false;
+    }
+    if (!Array.isArray(list)) return false;
+    const entries = list.filter((c) => c && (c.clarificationType === 'request' || c.clarificationType === 'response') && typeof c.clarificationText === 'string');
+    const last = entries[entries.length - 1];
+    if (last?.clarificationType === 'response') {
+      this.isClarificationNeeded.set('N');
+      this.clarificationMessage.set(last.clarificationText);
+      this.isClarificationSubmitted.set(true);
+      const ref = await this.database.getGrievanceRefNum(this.currentFeedback()?.Registration_No).catch(() => undefined);
+      if (ref?.GrievanceReferenceNumber) await this.database.addClarification(String(ref.GrievanceReferenceNumber), last.clarificationText, 'Y').catch(() => undefined);
+      return true;
+    }
+    const asked = entries.filter((c) => c.clarificationType === 'request');
+    if (asked.length) this.clarificationQuestion.set(asked[asked.length - 1].clarificationText);
+    return false;
   }
 
   private async storedClarification(): Promise<string | null> {
@@ -178,17 +209,6 @@ export class ViewfeedbackdetailsPage implements OnInit {
     if (!ref) return null;
     const stored = await this.database.getClarificationDetails(ref.GrievanceReferenceNumber);
     return stored ? String(stored.clarificationText ?? '') : null;
-  }
-
-  private async fetchQuestion(regNo: string): Promise<void> {
-    try {
-      const list: unknown = await this.api.getClarificationListByRegNo(regNo);
-      if (!Array.isArray(list)) return;
-      const asked = list.filter((c) => c && c.clarificationType === 'request' && typeof c.clarificationText === 'string');
-      if (asked.length) this.clarificationQuestion.set(asked[asked.length - 1].clarificationText);
-    } catch {
-      // The box still takes the answer.
-    }
   }
 
   onClarificationInput(value: string | null | undefined): void {
