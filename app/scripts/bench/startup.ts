@@ -295,10 +295,9 @@ async function installedApp(url: string, dir: string): Promise<void> {
   await first.context.close();
 }
 
-/** The files the service worker keeps at installation, as its manifest lists them. */
+/** The files the offline worker keeps at installation, as the build lists them beside it. */
 async function serviceWorkerFiles(url: string): Promise<string[]> {
-  const manifest = (await (await fetch(`${url}/ngsw.json`)).json()) as { assetGroups: { urls: string[] }[] };
-  return manifest.assetGroups.flatMap((g) => g.urls);
+  return ((await (await fetch(`${url}/service-worker.json`)).json()) as { files: string[] }).files;
 }
 
 interface Case {

@@ -1,11 +1,8 @@
 // Hints in index.html for every chunk that start-up imports, not only the first ten that the build
 // names: the others would be found one import level at a time, a round trip each on a slow network.
-// The service worker's manifest hashes index.html, so it is made anew afterwards.
 // Usage: node scripts/build/preload.mjs [folder]   (default: dist/browser)
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(process.argv[2] ?? 'dist/browser');
@@ -83,9 +80,5 @@ d.head.appendChild(x)})()`;
   if (start && base) html = html.replace(base[0], `${base[0]}${start}`);
   html = html.replace('</head>', `${missing.map((f) => `<link rel="modulepreload" href="${f}">`).join('')}${start && !base ? start : ''}</head>`);
   fs.writeFileSync(indexFile, html);
-}
-if (fs.existsSync(path.join(root, 'ngsw.json'))) {
-  const cli = path.join(path.dirname(createRequire(import.meta.url).resolve('@angular/service-worker/package.json')), 'ngsw-config.js');
-  execFileSync(process.execPath, [cli, path.relative(appDir, root), 'ngsw-config.json', '/'], { cwd: appDir, stdio: 'inherit' });
 }
 console.log(`start-up chunks: ${order.length} + ${startDynamic.length} reached by import(), preload hints added: ${missing.length}; first screens: ${Object.entries(screens).map(([k, v]) => `${k} ${v.length}`).join(', ')}; SQL worker: ${worker ?? 'none'}`);
