@@ -102,3 +102,94 @@ async function settle(page: Page): Promise<void> {
     .catch(() => undefined);
   await page.waitForTimeout(150);
 }
+
+/** The smallest tap target, in CSS pixels, on either side: more than WCAG 2.2 AA asks (24), as phones' own guidelines do. */
+export const MIN_TARGET = 48;
+
+/**
+ * Controls of the screen shown (and of an open dialog, sheet or menu) whose tap target is smaller
+ * than MIN_TARGET on a side. A control's target is its own box, or the box of the element that
+ * takes the tap for it (a field's line, a choice's label, a button around its picture).
+ */
+export async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate((min) => {
+    const CONTROL =
+      'button, a[href], [role=button], [role=link], [role=checkbox], [role=radio], [role=switch], [role=tab], [role=option], input:not([type=hidden]), select, textarea, ' +
+      'ion-button, ion-back-button, ion-menu-button, ion-radio, ion-checkbox, ion-toggle, ion-item[button], [tabindex]:not([tabindex="-1"])';
+    const CATCHER = `${CONTROL}, label, ion-item, ion-searchbar, ion-input, ion-textarea, .field`;
+    const pages = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')];
+    const roots: Element[] = [
+      ...[...document.querySelectorAll('ion-alert, ion-action-sheet, ion-menu.show-menu, dialog[open]')].filter((e) => getComputedStyle(e).display !== 'none'),
+    ];
+    // Under an open dialog only the dialog can be tapped.
+    if (!roots.some((r) => r.matches('ion-alert, ion-action-sheet, dialog[open]'))) roots.push(pages[pages.length - 1] ?? document.body);
+    const parentOf = (e: Element): Element | null => e.parentElement ?? ((e.getRootNode() as ShadowRoot).host ?? null);
+    const shown = (e: Element) => {
+      const r = e.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) return false;
+      for (let x: Element | null = e; x; x = parentOf(x)) {
+        const cs = getComputedStyle(x);
+        if (cs.display === 'none' || cs.visibility === 'hidden' || cs.opacity === '0') return false;
+        if (x.hasAttribute('hidden') || x.getAttribute('aria-hidden') === 'true') return false;
+      }
+      return r.bottom > 0 && r.right > 0 && r.top < innerHeight * 4 && r.left < innerWidth;
+    };
+    const big = (r: DOMRect) => r.width >= min - 0.5 && r.height >= min - 0.5;
+    const inside = (a: DOMRect, b: DOMRect) => a.left >= b.left - 1 && a.right <= b.right + 1 && a.top >= b.top - 1 && a.bottom <= b.bottom + 1;
+    const out: string[] = [];
+    const seen = new Set<Element>();
+    const visit = (root: ParentNode) => {
+      for (const el of root.querySelectorAll('*')) {
+        if ((el as HTMLElement).shadowRoot) visit((el as HTMLElement).shadowRoot!);
+        if (!el.matches(CONTROL) || seen.has(el)) continue;
+        seen.add(el);
+        if ((el as HTMLButtonElement).disabled || el.getAttribute('aria-disabled') === 'true' || el.closest('[disabled]')) continue;
+        // A form control that is hidden behind its toolkit element, or made to take no pointer.
+        if (getComputedStyle(el).pointerEvents === 'none' || !shown(el)) continue;
+        const r = el.getBoundingClientRect();
+        if (big(r)) continue;
+        let caught = false;
+        for (let p = parentOf(el), n = 0; p && n < 6 && !caught; p = parentOf(p), n++) {
+          if (p.matches(CATCHER) && big(p.getBoundingClientRect()) && inside(r, p.getBoundingClientRect())) caught = true;
+        }
+        if (caught) continue;
+        const host = el.getRootNode() instanceof ShadowRoot ? (el.getRootNode() as ShadowRoot).host : null;
+        const name = (el.getAttribute('aria-label') || el.textContent || (host && host.textContent) || '').replace(/\s+/g, ' ').trim().slice(0, 30);
+        const what = `${host ? host.tagName.toLowerCase() + ' > ' : ''}${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? '.' + el.className.split(/\s+/).slice(0, 2).join('.') : ''}`;
+        out.push(`${what} "${name}" ${Math.round(r.width)}x${Math.round(r.height)}`);
+      }
+    };
+    for (const root of roots) visit(root);
+    return out;
+  }, MIN_TARGET);
+}
+
+/** Fails when a control of the screen shown is smaller than MIN_TARGET on a side, naming each. */
+export async function expectTargetSize(page: Page, screen: string): Promise<void> {
+  await settle(page);
+  const small = await smallTargets(page);
+  if (small.length) throw new Error(`Targets under ${MIN_TARGET} px on the screen "${screen}":\n${small.map((s) => '  ' + s).join('\n')}`);
+}
+
+/** Text that runs past the right edge of the phone's screen, on the screen shown. */
+export async function overflowingTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const page = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].pop() ?? document.body;
+    const out: string[] = [];
+    const visit = (root: ParentNode) => {
+      for (const el of root.querySelectorAll('*')) {
+        if ((el as HTMLElement).shadowRoot) visit((el as HTMLElement).shadowRoot!);
+        const cs = getComputedStyle(el);
+        // Inside a toolkit element the text is slotted: name it by the element's own text.
+        const owner = el.getRootNode() instanceof ShadowRoot ? (el.getRootNode() as ShadowRoot).host : el;
+        if (cs.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1) out.push('cut: ' + (owner.textContent ?? '').trim().slice(0, 40));
+        const text = [...el.childNodes].filter((n) => n.nodeType === 3 && n.textContent!.trim()).map((n) => n.textContent!.trim()).join(' ');
+        if (!text) continue;
+        const r = el.getBoundingClientRect();
+        if (r.width > 0 && (r.right > innerWidth + 1 || r.left < -1)) out.push(text.slice(0, 40));
+      }
+    };
+    visit(page);
+    return out;
+  });
+}

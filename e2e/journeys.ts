@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, type RunningServer } from './fixtures.js';
 
 /** What the automation hook of the app offers the browser tests. */
@@ -130,17 +130,31 @@ export async function pickFromGallery(page: Page, file: string | { name: string;
   await (await chooser).setFiles(file);
 }
 
-/** Chooses an option (the first one unless named) of one of the wizard's selects and confirms. */
-export async function choose(page: Page, test: string, option?: string | RegExp): Promise<void> {
-  await top(page).locator(`[data-test="${test}"]`).click();
-  const alert = page.locator('ion-alert').last();
-  await expect(alert).toBeVisible();
-  const radios = alert.locator('button.alert-radio-button:not([disabled])');
-  if (option) await radios.filter({ hasText: option }).first().click();
-  else await radios.first().click();
-  await alert.locator('.alert-button-group button').last().click();
-  await expect(alert).toBeHidden();
+/** The dialog of the picker that is open. */
+export const pickerDialog = (page: Page) => page.locator('dialog.picker-dialog[open]');
+
+/**
+ * Chooses in a picker: opens it, types `search` into its search field when given, taps the choice
+ * (the first one unless named; several for a list of several), confirms and waits for the lists it loads.
+ */
+export async function pick(page: Page, field: Locator, option?: string | RegExp | (string | RegExp)[], search?: string): Promise<void> {
+  await field.locator('button.field').click();
+  const dialog = pickerDialog(page);
+  await expect(dialog).toBeVisible();
+  if (search !== undefined) await dialog.locator('input.search').fill(search);
+  const choices = dialog.locator('label.choice:not(.inactive)');
+  for (const o of Array.isArray(option) ? option : [option]) {
+    if (o === undefined) await choices.first().click();
+    else await choices.filter({ hasText: o }).first().click();
+  }
+  await dialog.locator('button.ok').click();
+  await expect(dialog).toHaveCount(0);
   await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 15_000 });
+}
+
+/** Chooses an option (the first one unless named) of one of the selects of the screen on top and confirms. */
+export async function choose(page: Page, test: string, option?: string | RegExp): Promise<void> {
+  await pick(page, top(page).locator(`[data-test="${test}"]`), option);
 }
 
 /** Presses a button of the alert on top and waits for that alert to go. */
@@ -158,7 +172,7 @@ export async function officerTool(server: RunningServer, ...args: string[]): Pro
   const session = path.join(server.dataDir, 'officer-session.json');
   const env: NodeJS.ProcessEnv = { ...process.env, KV_DATA_DIR: server.dataDir, KV_OFFICER_PASSWORD: 'officer-pass-9', KV_LOG_LEVEL: 'warn' };
   delete env.DATABASE_URL;
-  const remote = !['create', 'set-password', 'officers', 'create-citizen'].includes(args[0]);
+  const remote = !['create', 'set-password', 'officers', 'create-citizen', 'target', 'targets'].includes(args[0]);
   const { stdout } = await promisify(execFile)('npm', ['run', '-s', 'officer', '-w', 'server', '--', ...args, ...(remote ? ['--session', session] : [])], { cwd: repo, env });
   return stdout.trim();
 }
@@ -170,11 +184,17 @@ export function outboxTo(server: RunningServer, mobile: string): string[] {
   return lines.filter((l) => l.includes(`\t+91${mobile}\t`)).map((l) => l.split('\t')[2]);
 }
 
-/** From the photo step to the road step: category "Poor Quality" (its text in the language shown) and the first place of Odisha's lists. */
+/**
+ * From the photo step to the road step: category "Poor Quality" (its text in the language shown);
+ * the wizard starts from the citizen's home area (Odisha, Balangir, Agalpur), changed here to the
+ * first district and block of Odisha's lists (the officers' tests keep Balangir to themselves), the
+ * first village and habitation.
+ */
 export async function fillWizardPlace(page: Page, category: string | RegExp = /Poor Quality/): Promise<void> {
   await top(page).locator('[data-test="photos-next"]').click();
   await choose(page, 'category', category);
-  await choose(page, 'state', 'Odisha');
+  const chosen = (test: string) => top(page).locator(`[data-test="${test}"]`).getAttribute('data-value');
+  await expect.poll(async () => [await chosen('state'), await chosen('district'), await chosen('block')]).toEqual(['21', '345', '3284']);
   await choose(page, 'district');
   await choose(page, 'block');
   await choose(page, 'village');

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expectAccessible } from '../a11y.js';
 import { test, expect, type RunningServer } from '../fixtures.js';
+import { pick } from '../journeys.js';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const SHOTS = process.env.KV_SHOTS_DIR ?? '/tmp/shots/account';
@@ -70,13 +71,9 @@ async function tokenFor(request: APIRequestContext, mobile: string, password: st
 const alertButton = (page: Page, text: string) => page.locator('ion-alert:not(.overlay-hidden) button.alert-button', { hasText: text });
 const alertOnTop = (page: Page) => page.locator('ion-alert:not(.overlay-hidden)').last();
 
-/** Picks `option` in an Ionic select through its dialog. */
-async function choose(page: Page, select: Locator, option: string): Promise<void> {
-  await select.click();
-  const dialog = alertOnTop(page);
-  await dialog.locator('button.alert-radio-button', { hasText: option }).first().click();
-  await dialog.locator('button.alert-button', { hasText: 'Ok' }).click();
-  await expect(dialog).toHaveCount(0);
+/** Picks `option` in a picker, typing `search` into its search field first when given. */
+async function choose(page: Page, select: Locator, option: string, search?: string): Promise<void> {
+  await pick(page, select, option, search);
 }
 
 /** A picture of the screen as it stands, which must also pass the accessibility check. */
@@ -91,18 +88,17 @@ async function typeOtp(page: Page, server: RunningServer, mobile: string): Promi
   await expect(page).toHaveURL(/\/menu\/verifyotp;otpData=/);
   await page.locator('[data-test=otp] input').fill(await otpFor(server, mobile));
   await page.locator('[data-test=verify]').click();
-  await expect(alertOnTop(page)).toContainText('OTP Verified Successfully.');
-  await alertButton(page, 'Ok').click();
 }
 
 async function fillStep1(page: Page): Promise<void> {
   const step1 = page.locator('[data-test=step1]');
   // District and block open only once the level above is chosen.
-  expect(await step1.locator('[data-test=district]').evaluate((e) => (e as HTMLIonSelectElement).disabled)).toBe(true);
-  await choose(page, step1.locator('[data-test=state]'), 'Odisha');
-  expect(await step1.locator('[data-test=block]').evaluate((e) => (e as HTMLIonSelectElement).disabled)).toBe(true);
-  await choose(page, step1.locator('[data-test=district]'), 'Cuttack');
-  await choose(page, step1.locator('[data-test=block]'), 'Athagad');
+  await expect(step1.locator('[data-test=district] button.field')).toBeDisabled();
+  // Long lists are searched: a state, district or block is found by typing a few letters.
+  await choose(page, step1.locator('[data-test=state]'), 'Odisha', 'odi');
+  await expect(step1.locator('[data-test=block] button.field')).toBeDisabled();
+  await choose(page, step1.locator('[data-test=district]'), 'Cuttack', 'cut');
+  await choose(page, step1.locator('[data-test=block]'), 'Athagad', 'ath');
 }
 
 async function fillStep2(page: Page, password: string): Promise<void> {
@@ -112,7 +108,7 @@ async function fillStep2(page: Page, password: string): Promise<void> {
   await step2.locator('[data-test=confirm] input').fill(password);
   await step2.locator('[data-test=mother] input').fill('Sita');
   await step2.locator('[data-test=birthplace] input').fill('Puri');
-  await choose(page, step2.locator('[data-test=year]'), '1985');
+  await choose(page, step2.locator('[data-test=year]'), '1985', '1985');
 }
 
 async function signOutFromProfile(page: Page): Promise<void> {
@@ -122,7 +118,7 @@ async function signOutFromProfile(page: Page): Promise<void> {
   });
   await expect(page.locator('app-profile [data-test=logout]')).toBeVisible();
   await page.locator('app-profile [data-test=logout]').click();
-  await expect(alertOnTop(page)).toContainText('Do you want to log out?!!!');
+  await expect(alertOnTop(page)).toContainText('Do you want to log out?');
   await alertButton(page, 'Ok').click();
   await expect(page).toHaveURL(/\/menu\/loginwrapper$/);
 }
@@ -230,6 +226,74 @@ test('a new number signs up, signs out, signs in with the password, then offline
   await context.setOffline(false);
 });
 
+test('a first-time user: Hindi chosen on the first screen, the OTP typed, sign-up with a name in Devanagari, the dashboard in Hindi', async ({ page, server }) => {
+  test.setTimeout(120_000);
+  const hi = JSON.parse(fs.readFileSync(path.join(repo, 'app/src/assets/i18n/hi.json'), 'utf8'));
+  const mobile = freshNumber();
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/infoslider$/);
+  const slides = page.locator('app-infoslider');
+  await slides.locator('[data-test=languages] button', { hasText: 'हिन्दी' }).click();
+  await expect(slides.locator('[data-slide="1"] .skip')).toHaveText(hi['skip_lbl']);
+  await expect(slides.locator('.swiper-slide img').first()).toHaveAttribute('src', 'assets/slides/slide1hi.jpg');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'hi');
+  await shot(page, 'hi-0-slides');
+  await slides.locator('[data-slide="1"] .skip').click();
+  await expect(page).toHaveURL(/\/menu\/loginwrapper$/);
+  const entry = page.locator('app-loginwrapper');
+  await expect(entry.locator('[data-test=languages] button[aria-pressed=true]')).toHaveText('हिन्दी');
+  await expect(entry.locator('[data-test=register]')).toHaveText(hi['new_user_reg_lbl']);
+  expect(await page.evaluate(() => (window as any).kavrelundAutomation.getSetting('defLang'))).toBe('hi');
+  await shot(page, 'hi-1-entry');
+
+  await entry.locator('[data-test=mobileno] input').fill(mobile);
+  await entry.locator('[data-test=register]').click();
+  await expect(page).toHaveURL(/\/menu\/verifyotp;otpData=/);
+  const otp = page.locator('[data-test=otp]');
+  await expect(otp).toHaveAttribute('autocomplete', 'one-time-code');
+  await expect(otp).toHaveAttribute('inputmode', 'numeric');
+  await expect(otp.locator('input')).toHaveAttribute('type', 'text');
+  await shot(page, 'hi-2-verifyotp');
+  // A right code goes straight on to the sign-up: no message to dismiss.
+  await typeOtp(page, server, mobile);
+  await expect(page).toHaveURL(/\/menu\/registration;/);
+  await expect(alertOnTop(page)).toHaveCount(0);
+
+  const step1 = page.locator('[data-test=step1]');
+  await step1.locator('[data-test=fname] input').fill('सुनीता');
+  await step1.locator('[data-test=lname] input').fill('साहू');
+  await choose(page, step1.locator('[data-test=state]'), hi['S21'], 'odi');
+  await choose(page, step1.locator('[data-test=district]'), 'कटक', 'कट');
+  await pick(page, step1.locator('[data-test=block]'), undefined, 'ath');
+  await shot(page, 'hi-3-signup-step1');
+  await step1.locator('[data-test=next]').click();
+  const step2 = page.locator('[data-test=step2]');
+  await expect(step2).toBeVisible();
+  await step2.locator('[data-test=password] input').fill('Sunita#2024');
+  await step2.locator('[data-test=confirm] input').fill('Sunita#2024');
+  await step2.locator('[data-test=mother] input').fill('सीता देवी');
+  await step2.locator('[data-test=birthplace] input').fill('भालुमुंडा साही');
+  // The years come newest first, ten years back from now; 1985 is found by typing it.
+  await step2.locator('[data-test=year] button.field').click();
+  const years = page.locator('dialog.picker-dialog[open] label.choice');
+  await expect(years.first()).toHaveText(String(new Date().getFullYear() - 10));
+  await page.locator('dialog.picker-dialog[open] input.search').fill('1985');
+  await expect(years).toHaveText(['1985']);
+  await years.first().click();
+  await page.locator('dialog.picker-dialog[open] button.ok').click();
+  await shot(page, 'hi-4-signup-step2');
+  await step2.locator('[data-test=submit]').click();
+  await expect(alertOnTop(page)).toContainText(hi['note_security_qst_msg_txt']);
+  const registered = page.waitForRequest((r) => r.url().endsWith('/registeruser'));
+  await alertButton(page, hi['ok_lbl']).click();
+  expect((await registered).postDataJSON()).toMatchObject({ fname: 'सुनीता', lname: 'साहू', squest2: 'सीता देवी', squest3: 'भालुमुंडा साही', squest1: '1985' });
+  await expect(page).toHaveURL(/\/menu\/home$/, { timeout: 15_000 });
+  await expect(page.locator('app-home [data-test=track-status]')).toContainText(hi['track_status_lbl']);
+  await shot(page, 'hi-5-home');
+  const [user] = await page.evaluate(() => (window as any).kavrelundAutomation.query('SELECT fname, lname FROM USER_DETAILS'));
+  expect(user).toEqual({ fname: 'सुनीता', lname: 'साहू' });
+});
+
 test('a forgotten password is reset after an OTP and the old one stops working', async ({ page, server, request }) => {
   const mobile = freshNumber();
   await accountOnServer(request, server, mobile, 'OldPass1');
@@ -312,7 +376,7 @@ test('the profile changes the home block, and the next start shows it', async ({
 
   await navigateInApp(page, '/menu/profile');
   const profile = page.locator('app-profile');
-  await expect(profile.locator('[data-test=place]')).toHaveText('Athagad, Cuttack,Odisha');
+  await expect(profile.locator('[data-test=place]')).toHaveText('Athagad, Cuttack, Odisha');
   await shot(page, 'en-9-profile');
   await profile.locator('[data-test=update-address]').click();
   await choose(page, profile.locator('[data-test=block]'), 'Banki');
@@ -320,11 +384,11 @@ test('the profile changes the home block, and the next start shows it', async ({
   await profile.locator('[data-test=update]').click();
   await expect(alertOnTop(page)).toContainText('Successfully updated');
   await alertButton(page, 'Ok').click();
-  await expect(profile.locator('[data-test=place]')).toHaveText('Banki, Cuttack,Odisha');
+  await expect(profile.locator('[data-test=place]')).toHaveText('Banki, Cuttack, Odisha');
 
   await page.reload();
   await page.goto('/menu/profile');
-  await expect(page.locator('app-profile [data-test=place]')).toHaveText('Banki, Cuttack,Odisha');
+  await expect(page.locator('app-profile [data-test=place]')).toHaveText('Banki, Cuttack, Odisha');
   expect(await page.evaluate(() => (window as any).kavrelundAutomation.getUserDetailsAddress())).toMatchObject({ blockcode: '3334', passwd: 'Secret12' });
   await page.locator('app-profile ion-back-button').click();
   await expect(page).toHaveURL(/\/menu\/home$/);
@@ -380,7 +444,7 @@ test('by keyboard alone: the entry screen in the order it shows, and the sign-in
   const entry = page.locator('app-loginwrapper');
   await expect(entry.getByLabel('Mobile Number', { exact: true })).toBeVisible();
   const order: string[] = [];
-  for (let i = 0; i < 4; i++) {
+  for (let i = 0; i < 7; i++) {
     await page.keyboard.press('Tab');
     // The focused element may sit inside a toolkit element's shadow: name it by the nearest marked host.
     order.push(await page.evaluate(() => {
@@ -394,7 +458,8 @@ test('by keyboard alone: the entry screen in the order it shows, and the sign-in
       return '';
     }));
   }
-  expect(order).toEqual(['mobileno', 'signin-password', 'register', 'forgot']);
+  // The language first, in its own script, then the number.
+  expect(order).toEqual(['languages', 'languages', 'languages', 'mobileno', 'signin-password', 'register', 'forgot']);
 
   await page.keyboard.press('Shift+Tab');
   await page.keyboard.press('Shift+Tab');

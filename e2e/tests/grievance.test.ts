@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { BrowserContext, Page } from '@playwright/test';
-import { expectAccessible } from '../a11y.js';
-import { catalogue, fillWizardPlace, fillWizardRoad, JPEG, pickFromGallery, pressAlert, registerCitizen, shot, signInOnPhone, top } from '../journeys.js';
+import { expectAccessible, expectTargetSize, overflowingTexts } from '../a11y.js';
+import { catalogue, choose, fillWizardPlace, fillWizardRoad, JPEG, pickFromGallery, pressAlert, registerCitizen, shot, signInOnPhone, top } from '../journeys.js';
 import { chromiumArgs, expect, launchPhone, newPhoneContext, test, type RunningServer } from '../fixtures.js';
 
 const PASSWORD = 'Wizard9pass';
@@ -38,6 +38,63 @@ async function fillDetails(page: Page, remark = 'Potholes near the school gate',
   await top(page).locator('[data-test="inner2-next"]').click();
   await expect(top(page).locator('[data-test="inner-3"]')).toBeVisible();
 }
+
+test('the wizard starts from the home area, two picks fewer; the road step works at 200 % text in three languages', async ({ page, request, server }) => {
+  const citizen = await registerCitizen(request, server, PASSWORD);
+  await signInOnPhone(page, citizen);
+  for (const lang of ['en', 'hi', 'od']) {
+    const t = catalogue(lang);
+    await page.evaluate(async (l) => {
+      await window.kavrelundAutomation.setSetting('defLang', l);
+      await window.kavrelundAutomation.useLanguage(l);
+    }, lang);
+    await page.goto('/menu/home');
+    await top(page).locator('button.home-action').first().click();
+    await expect(top(page).locator('[data-test="view-a"]')).toBeVisible();
+    await pickFromGallery(page, JPEG);
+    await top(page).locator('[data-test="photos-next"]').click();
+    // State, district and block are the citizen's own: what is left is the category, village and habitation.
+    const wizard = top(page);
+    await expect(wizard.locator('[data-test=state] .value')).toHaveText('Odisha');
+    await expect(wizard.locator('[data-test=district] .value')).toHaveText(t['D345']);
+    await expect(wizard.locator('[data-test=block] .value')).toHaveText(t['B3284']);
+    await expect(wizard.locator('[data-test$=-missing]')).toHaveCount(0);
+    await shot(page, `wizard-${lang}-place`);
+    await choose(page, 'category');
+    await choose(page, 'village');
+    await choose(page, 'habitation');
+    await wizard.locator('[data-test="inner1-next"]').click();
+    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 15_000 });
+    await wizard.locator('[data-test="kind-y"]').click();
+    // The roads come under headings, not as choices.
+    await wizard.locator('[data-test=road] button.field').click();
+    const dialog = page.locator('dialog.picker-dialog[open]');
+    await expect(dialog.locator('h3.heading').first()).toHaveText(t['recommended_roads_lbl']);
+    await expect(dialog.locator('.choice', { hasText: t['recommended_roads_lbl'] })).toHaveCount(0);
+    await shot(page, `wizard-${lang}-roads`);
+    await expectTargetSize(page, `road choice (${lang})`);
+    await dialog.locator('label.choice').first().click();
+    await dialog.locator('button.ok').click();
+    await wizard.locator('[data-test="remark"] textarea').fill('Potholes near the school gate');
+    await shot(page, `wizard-${lang}-road`);
+
+    await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
+    await page.waitForTimeout(300);
+    expect(await overflowingTexts(page), `road step at 200 % (${lang})`).toEqual([]);
+    // Both kinds of road stay on the screen, one under the other, each a full target.
+    const kinds = await Promise.all(['kind-y', 'kind-n'].map((k) => wizard.locator(`[data-test=${k}]`).boundingBox()));
+    for (const box of kinds) {
+      expect(box!.x + box!.width).toBeLessThanOrEqual(page.viewportSize()!.width + 1);
+      expect(box!.height).toBeGreaterThanOrEqual(48);
+    }
+    expect(kinds[1]!.y).toBeGreaterThan(kinds[0]!.y);
+    await wizard.locator('[data-test="kind-n"]').click();
+    await expect(wizard.locator('[data-test="road-name"]')).toBeVisible();
+    await shot(page, `wizard-${lang}-road-200`);
+    if (lang !== 'od') await expectAccessible(page, `road step at 200 % (${lang})`);
+    await expectTargetSize(page, `road step at 200 % (${lang})`);
+  }
+});
 
 test('a gallery photo, place, road and remark reach the server once and its id is shown', async ({ page, request, server }) => {
   const citizen = await registerCitizen(request, server, PASSWORD);

@@ -2,9 +2,10 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { APIRequestContext, BrowserContext, Locator, Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { expectAccessible } from '../a11y.js';
-import { expect, newPhoneContext, test, type RunningServer } from '../fixtures.js';
+import { expect, test, type RunningServer } from '../fixtures.js';
+import { PDF, PHOTO, desk as deskOf, fileGrievance, rows, shown, signIn as signInAs } from '../officer.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repo = path.resolve(here, '../..');
@@ -12,8 +13,6 @@ const API = '/KavrelundWebApiNew/api';
 const PASSWORD = 'officer-pass-1';
 const MOBILE = '9000000003';
 const OTP = '333333';
-const PHOTO = fs.readFileSync(path.join(repo, 'app/src/assets/slides/slide1.jpg'));
-const PDF = fs.readFileSync(path.join(repo, 'server/test/fixtures/one-page.pdf'));
 const shots = path.join(here, '..', 'test-results', 'officer-console');
 
 /** An officer account made with the command-line tool, on the running server's database. */
@@ -44,50 +43,13 @@ async function citizenToken(request: APIRequestContext): Promise<string> {
 }
 
 /** A grievance as the app sends it, with one photo taken on the spot. */
-async function fileGrievance(request: APIRequestContext, token: string, localId: number, remark: string, road: string | null = 'OR-345-01'): Promise<number> {
-  const kind = road === null ? 'N' : 'Y';
-  const when = `2026-12-2${localId} 10:15:00.10`;
-  const res = await request.post(`${API}/feedback/regfeedback`, {
-    headers: { Authorization: `bearer ${token}` },
-    data: {
-      feedback: {
-        FeedbackID: localId, FeedbackBlockCode: '3284', FeedbackBlockName: 'AGALPUR', FeedbackStateCode: '21', FeedbackStateName: 'ODISHA',
-        FeedbackDistrictCode: '345', FeedbackDistrictName: 'BALANGIR', FeedbackCaptureDate: when, FeedbackHabitationName: '101',
-        FeedbackVillageName: '5001', FeedbackRoadCode: road ?? 0, IsContacted: 'Y', FeedbackRoadName: road === null ? 'Village road to the weekly market' : '',
-        FeedbackRemark: remark, FeedbackArea: '10', LocationAddress: 'Agalpur, Balangir', isTarvo: kind, AppVersionCode: 'KV_1.0.0',
-      },
-      images: [{
-        FeedbackID: localId, ImageCaptureDate: when, ImageCountNumber: 1, ImageLatitude: road === null ? '20.3161' : '20.2961', ImageLongitude: '85.8245',
-        ImageName: `${localId}.jpg`, ImagePath: null, ImageUploadDate: when, ImageThumbnailPath: null,
-        imgBase64: `data:image/jpeg;base64,${PHOTO.toString('base64')}`,
-      }],
-      lang: 'en',
-      isTarvo: kind,
-    },
-  });
-  const body = await res.json();
-  expect(body.feedback?.feedbackServerID, JSON.stringify(body)).toBeTruthy();
-  return body.feedback.feedbackServerID;
+async function fileOne(request: APIRequestContext, token: string, localId: number, remark: string, road: string | null = 'OR-345-01'): Promise<number> {
+  return (await fileGrievance(request, token, { localId, remark, road })).id;
 }
 
-/** A desk-sized browser: the console is used at an office desk. */
-async function desk(server: RunningServer): Promise<{ context: BrowserContext; page: Page }> {
-  const { context } = await newPhoneContext(server.url, { viewport: { width: 1280, height: 900 }, isMobile: false, hasTouch: false, userAgent: undefined, deviceScaleFactor: 1, acceptDownloads: true });
-  return { context, page: context.pages()[0] ?? (await context.newPage()) };
-}
-
-async function signIn(page: Page, login: string): Promise<void> {
-  await page.goto('/officer/');
-  await expect(page).toHaveURL(/\/officer\/signin$/);
-  await shown(page.getByLabel('Login')).fill(login);
-  await shown(page.getByLabel('Password')).fill(PASSWORD);
-  await shown(page.getByRole('button', { name: 'Sign in' })).click();
-  await expect(page).toHaveURL(/\/officer\/grievances$/);
-}
-
-/** Only what is shown: Ionic keeps earlier pages in the document, hidden. */
-const shown = (l: Locator) => l.filter({ visible: true });
-const rows = (page: Page) => shown(page.getByTestId('row'));
+const signIn = (page: Page, login: string) => signInAs(page, login, PASSWORD);
+/** The desk these tests were written at. */
+const desk = (server: RunningServer) => deskOf(server, { width: 1280, height: 900 });
 
 test.describe.serial('officer console', () => {
   let first = 0;
@@ -99,7 +61,7 @@ test.describe.serial('officer console', () => {
     createOfficer(server, 'piu-other', '21:346');
     const request = await playwright.request.newContext({ baseURL: server.url });
     token = await citizenToken(request);
-    first = await fileGrievance(request, token, 1, 'Potholes near the school');
+    first = await fileOne(request, token, 1, 'Potholes near the school');
     await request.dispose();
   });
 
@@ -141,14 +103,15 @@ test.describe.serial('officer console', () => {
       await expect(shown(page.getByTestId('remark'))).toHaveText('Potholes near the school');
       await expect(shown(page.getByTestId('contact'))).toContainText('Meena Das, +91 9000000003');
       await expect(shown(page.getByRole('img', { name: 'Photo 1 of the grievance' }))).toBeVisible();
-      await expect(shown(page.getByTestId('history'))).toContainText('Filed by the citizen');
+      await expect(shown(page.getByTestId('history'))).toContainText('Filed');
 
       await shown(page.getByLabel('Reply to the citizen')).fill('The potholes will be filled this week.');
       await shown(page.getByLabel(/^Pictures/)).setInputFiles({ name: 'site.jpg', mimeType: 'image/jpeg', buffer: PHOTO });
       await shown(page.getByLabel('Documents (PDF)')).setInputFiles({ name: 'order.pdf', mimeType: 'application/pdf', buffer: PDF });
-      await shown(page.getByTestId('send-reply')).click();
+      await shown(page.getByTestId('reply-send')).click();
       await expect(shown(page.getByTestId('notice'))).toHaveText('The reply was sent.');
-      await expect(shown(page.getByTestId('history'))).toContainText('Reply by Officer piu-balangir');
+      await expect(shown(page.getByTestId('history').locator('[data-kind=replied]'))).toContainText('Officer piu-balangir');
+      await expect(shown(page.getByTestId('history').locator('[data-kind=replied]'))).toContainText('order.pdf');
       await expect(shown(page.getByTestId('history'))).toContainText('The potholes will be filled this week.');
       await page.screenshot({ path: path.join(shots, 'en-grievance.png'), fullPage: true });
       await expectAccessible(page, 'officer console grievance');
@@ -174,19 +137,23 @@ test.describe.serial('officer console', () => {
 
   test('a second grievance on the same road shows the duplicate hint; another district does not see it; the CSV holds the filtered rows', async ({ server, playwright }) => {
     const request = await playwright.request.newContext({ baseURL: server.url });
-    second = await fileGrievance(request, token, 2, 'Same potholes, still open');
+    second = await fileOne(request, token, 2, 'Same potholes, still open');
     await request.dispose();
     const { context, page } = await desk(server);
     try {
       await signIn(page, 'piu-balangir');
       await expect(rows(page)).toHaveCount(2);
       await expect(rows(page).first()).toContainText('Same potholes, still open');
-      // Photographed at one spot: one pin that lists both and opens either.
-      await expect(shown(page.locator('[data-testid=map] [data-id]'))).toHaveCount(1);
-      await shown(page.locator(`[data-testid=map] [data-id="${second} ${first}"]`)).click();
-      await shown(page.getByRole('button', { name: `Grievance ${second}, OR-345-01`, exact: true })).click();
+      // Photographed at one spot: one cluster that lists both and opens either.
+      await expect(shown(page.locator('[data-testid=map] [data-cluster]'))).toHaveCount(1);
+      await shown(page.locator('[data-testid=map] [data-cluster="2"]')).click();
+      await shown(page.getByRole('button', { name: `Grievance ${second}, In progress`, exact: true })).click();
       await expect(page).toHaveURL(new RegExp(`/officer/grievances/${second}$`));
+      // Collapsed, so that the reply form stays in view.
       const hint = shown(page.getByTestId('duplicates'));
+      await expect(hint).toContainText('Likely duplicates (1)');
+      await expect(shown(page.getByTestId(`link-${first}`))).toHaveCount(0);
+      await hint.locator('summary').click();
       await expect(hint).toContainText('Other open grievances on the same road');
       await expect(hint).toContainText(String(first));
       await shown(page.getByTestId(`link-${first}`)).click();
@@ -205,7 +172,7 @@ test.describe.serial('officer console', () => {
       const [download] = await Promise.all([page.waitForEvent('download'), shown(page.getByTestId('export')).click()]);
       expect(download.suggestedFilename()).toMatch(/^grievances-\d{4}-\d{2}-\d{2}\.csv$/);
       const csv = fs.readFileSync((await download.path())!, 'utf8').replace(/^\uFEFF/, '').trim().split('\r\n');
-      expect(csv[0]).toMatch(/^"id","code","status",/);
+      expect(csv[0]).toMatch(/^"Grievance","Code","Status",/);
       expect(csv.slice(1).map((l) => Number(l.split('","')[0].replace(/^"/, '')))).toEqual([first]);
       expect(csv.join('\n')).not.toContain(MOBILE);
     } finally {
@@ -227,7 +194,8 @@ test.describe.serial('officer console', () => {
 
   test('a grievance about another road goes through the outside system: action, clarification, final closure', async ({ server, playwright }) => {
     const request = await playwright.request.newContext({ baseURL: server.url });
-    const id = await fileGrievance(request, token, 3, 'Culvert washed away', null);
+    const filed = await fileGrievance(request, token, { localId: 3, remark: 'Culvert washed away', road: null });
+    const id = filed.id;
     const { context, page } = await desk(server);
     try {
       await signIn(page, 'piu-balangir');
@@ -236,21 +204,35 @@ test.describe.serial('officer console', () => {
       await expect(rows(page)).toHaveCount(1);
       await rows(page).first().click();
       await expect(page).toHaveURL(new RegExp(`/officer/grievances/${id}$`));
-      await expect(shown(page.getByTestId('send-reply'))).toHaveCount(0);
+      await expect(shown(page.getByTestId('reply-send'))).toHaveCount(0);
       await shown(page.getByLabel('Current status')).fill('Under examination');
       await shown(page.getByLabel('Remark', { exact: true })).fill('Site visit planned');
       await shown(page.getByRole('button', { name: 'Record action' })).click();
       await expect(shown(page.getByTestId('notice'))).toHaveText('The action was recorded.');
-      await expect(shown(page.getByText('Under examination'))).toBeVisible();
+      const steps = shown(page.getByTestId('history').locator('[data-kind=outside_action]'));
+      await expect(steps.last()).toContainText('Action: Under examination');
+      await expect(steps.last()).toContainText('entered by Officer piu-balangir');
       await shown(page.getByLabel('Question')).fill('Which culvert, near which village?');
       await shown(page.getByRole('button', { name: 'Ask', exact: true })).click();
       await expect(shown(page.getByTestId('notice'))).toHaveText('The question was sent.');
+      // The citizen answers from the app; the officer reads the answer beside the question, and the earlier step is still there.
+      const answered = await request.post(`${API}/feedback/registerReminderClarificationReply`, {
+        headers: { Authorization: `bearer ${token}` },
+        data: { GrievanceReferenceNumber: filed.refNo, clarificationResponse: 'The one near the temple at Agalpur' },
+      });
+      expect(answered.ok()).toBe(true);
+      await page.reload();
+      await expect(shown(page.getByTestId('clarifications'))).toContainText('The one near the temple at Agalpur');
+      await expect(shown(page.getByTestId('history').locator('[data-kind=clarification_answer]'))).toContainText('Citizen');
+      await expect(shown(page.getByTestId('history'))).toContainText('Action: Under examination');
+      await expect(shown(page.getByTestId('history'))).toContainText('Action: Clarification Sought');
       await shown(page.getByLabel('Closing remark')).fill('Culvert rebuilt');
       await shown(page.getByLabel(/^Final document/)).setInputFiles({ name: 'final.pdf', mimeType: 'application/pdf', buffer: PDF });
       await shown(page.getByRole('button', { name: 'Close finally' })).click();
       await expect(shown(page.getByTestId('notice'))).toHaveText('The grievance is finally closed.');
       await expect(shown(page.getByTestId('status'))).toHaveText('Closed');
-      await expect(shown(page.getByTestId('history'))).toContainText('Closed in the public grievance system');
+      await expect(shown(page.getByTestId('history'))).toContainText('Public grievance system');
+      await expect(shown(page.getByTestId('history'))).toContainText('Finally closed: Disposed');
       await page.screenshot({ path: path.join(shots, 'en-outside.png'), fullPage: true });
       await expectAccessible(page, 'officer console outside grievance');
     } finally {
@@ -261,7 +243,7 @@ test.describe.serial('officer console', () => {
 
   test('a reply whose answer was lost on the way is sent again under the same key and stored once', async ({ server, playwright }) => {
     const request = await playwright.request.newContext({ baseURL: server.url });
-    const id = await fileGrievance(request, token, 4, 'Drain blocked by the culvert');
+    const id = await fileOne(request, token, 4, 'Drain blocked by the culvert');
     await request.dispose();
     const { context, page } = await desk(server);
     try {
@@ -279,10 +261,10 @@ test.describe.serial('officer console', () => {
       });
       await page.goto(`/officer/grievances/${id}`);
       await shown(page.getByLabel('Reply to the citizen')).fill('Drain cleared on Tuesday.');
-      await shown(page.getByTestId('send-reply')).click();
+      await shown(page.getByTestId('reply-send')).click();
       await expect(shown(page.getByTestId('error'))).toHaveText('The server cannot be reached. Check the connection and try again.');
       await page.screenshot({ path: path.join(shots, 'en-reply-lost.png'), fullPage: true });
-      await shown(page.getByTestId('send-reply')).click();
+      await shown(page.getByTestId('reply-send')).click();
       await expect(shown(page.getByTestId('notice'))).toHaveText('The reply was sent.');
       expect(keys).toHaveLength(2);
       expect(keys[0]).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
@@ -290,7 +272,7 @@ test.describe.serial('officer console', () => {
       await expect(shown(page.getByTestId('history')).getByText('Drain cleared on Tuesday.')).toHaveCount(1);
       // The next action is another one: a new key, and it is stored.
       await shown(page.getByLabel('Reply to the citizen')).fill('Drain cleared on Tuesday.');
-      await shown(page.getByTestId('send-reply')).click();
+      await shown(page.getByTestId('reply-send')).click();
       await expect(shown(page.getByTestId('history')).getByText('Drain cleared on Tuesday.')).toHaveCount(2);
       expect(keys).toHaveLength(3);
       expect(keys[2]).not.toBe(keys[0]);

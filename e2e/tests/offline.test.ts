@@ -113,7 +113,7 @@ test('after the first visit the app opens with the network off: the dashboard fr
     expect(kept?.headers()['content-security-policy']).toContain("script-src 'self'");
     await expect(page).toHaveURL(/\/menu\/home$/, { timeout: 30_000 });
     await expect(page.locator('app-home')).toBeVisible();
-    await expect(page.locator('app-home ion-select.block-select')).toHaveJSProperty('value', '3284');
+    await expect(page.locator('app-home app-picker.block-select')).toHaveAttribute('data-value', '3284');
     // No answer of the server is kept by the worker: asked offline, the server's routes fail (the
     // worker leaves them to the network, which is off).
     const answered = await page.evaluate(async (api) => {

@@ -3,8 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { request as apiRequest, type APIRequestContext, type BrowserContext, type Locator, type Page } from '@playwright/test';
-import { expectAccessible } from '../a11y.js';
-import { API, JPEG, catalogue, registerCitizen, repo, signInOnPhone } from '../journeys.js';
+import { expectAccessible, expectTargetSize } from '../a11y.js';
+import { API, JPEG, catalogue, pick, registerCitizen, repo, signInOnPhone } from '../journeys.js';
 import { expect, newPhoneContext, startServer, test, type RunningServer } from '../fixtures.js';
 
 const SHOTS = process.env.KV_SHOTS_DIR ?? '';
@@ -24,7 +24,6 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 const onTop = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
-const alertOnTop = (page: Page) => page.locator('ion-alert:not(.overlay-hidden)').last();
 
 /** A citizen of block Agalpur with an account on the server, signed in on the phone; gives the server's token. */
 async function signedInCitizen(page: Page, request: APIRequestContext, server: RunningServer, lang = 'en'): Promise<string> {
@@ -40,15 +39,11 @@ async function openHome(page: Page, lang = 'en'): Promise<void> {
   await expect(page.locator('app-home')).toBeVisible();
 }
 
-/** Picks options of an Ionic select through its dialog (several for a multiple choice). */
+/** Picks options of a picker (several for a multiple choice). */
 async function choose(page: Page, select: Locator, ...options: string[]): Promise<void> {
-  await expect.poll(() => select.evaluate((e) => (e as HTMLIonSelectElement).disabled)).toBe(false);
-  await select.click();
-  const dialog = alertOnTop(page);
-  for (const option of options) await dialog.locator('button.alert-radio-button, button.alert-checkbox-button', { hasText: option }).first().click();
-  await dialog.locator('button.alert-button').last().click();
-  await expect(dialog).toHaveCount(0);
+  await pick(page, select, options);
 }
+
 
 async function nearbyRoadsOnServer(request: APIRequestContext, server: RunningServer, token: string): Promise<string[]> {
   const q = new URLSearchParams({ stateCode: '21', districtCode: '345', blockCode: '3284', villageCode: VILLAGE, habitationcode: HABITATIONS.join(','), lang: 'en' });
@@ -84,18 +79,11 @@ async function expectWizardPrefilled(page: Page, want: { village: string; habita
   await wizard.locator('[data-test=offsite]').click();
   await (await chooser).setFiles(PHOTO);
   await wizard.locator('[data-test=photos-next]').click();
-  const value = (name: string) => wizard.locator(`[data-test=${name}]`).evaluate((e) => {
-    const v = (e as HTMLIonSelectElement).value;
-    return Array.isArray(v) ? v.map(String) : String(v);
-  });
-  await expect.poll(() => value('habitation'), { timeout: 15_000 }).toEqual(want.habitations);
+  const value = (name: string) => wizard.locator(`[data-test=${name}]`).getAttribute('data-value');
+  await expect.poll(() => value('habitation'), { timeout: 15_000 }).toEqual(want.habitations.join(','));
   expect([await value('state'), await value('district'), await value('block'), await value('village')]).toEqual(['21', '345', '3284', want.village]);
   await shot(page, `wizard-place-${want.name}`);
-  await wizard.locator('[data-test=category]').click();
-  const alert = alertOnTop(page);
-  await alert.locator('button.alert-radio-button:not([disabled])').first().click();
-  await alert.locator('button.alert-button').last().click();
-  await expect(alert).toHaveCount(0);
+  await pick(page, wizard.locator('[data-test=category]'));
   await wizard.locator('[data-test=inner1-next]').click();
   await expect.poll(() => value('road'), { timeout: 15_000 }).toBe(want.roadCode);
 }
@@ -125,10 +113,15 @@ test('from where the citizen stands: the address, the state chosen, the places, 
     const finder = page.locator('app-findnearbyroad');
     await expect(finder.locator('[data-test=address]')).toHaveText(`My Location: ${ADDRESS}`, { timeout: 20_000 });
     await expect(finder.locator('canvas.maplibregl-canvas')).toBeVisible();
+    // Without a tile style the map is not a blank grid: the block's places by name, its roads, the area's names.
+    await expect(finder.locator('.kv-area')).toHaveText('Agalpur, Balangir, Odisha', { timeout: 15_000 });
+    await expect(finder.locator('.kv-place.village .name', { hasText: 'Badbanki' }).first()).toBeAttached();
+    expect(await finder.locator('.kv-place.habitation').count()).toBeGreaterThan(0);
     // The camera's flight (2 s) ends before the picture.
     await page.waitForTimeout(2200);
     await shot(page, 'map-en');
     await expectAccessible(page, 'road finder map');
+    await expectTargetSize(page, 'road finder map');
 
     // A drag names the point now under the pin.
     const box = (await finder.locator('canvas.maplibregl-canvas').boundingBox())!;
@@ -147,9 +140,14 @@ test('from where the citizen stands: the address, the state chosen, the places, 
 
     await finder.locator('[data-test=submit]').click();
     await expect(page).toHaveURL(/\/findroadautodropdown;/);
+    // The position chose the district, block, village and habitation of ours nearest to it; the village's other habitation is added.
     const form = page.locator('app-findroadautodropdown');
-    await expect.poll(() => form.locator('[data-test=state]').evaluate((e) => (e as HTMLIonSelectElement).value)).toBe('21');
-    await choosePlace(page);
+    const chosen = () => Promise.all(['state', 'district', 'block', 'village', 'habitation'].map((n) => form.locator(`[data-test=${n}]`).getAttribute('data-value')));
+    await expect.poll(chosen, { timeout: 15_000 }).toEqual(['21', '345', '3284', VILLAGE, HABITATIONS[1]]);
+    await expect(form.locator('[data-test=placed]')).toBeVisible();
+    await expect(form.locator('[data-test=district] .value')).toHaveText('Balangir');
+    await expect(form.locator('[data-test=find-roads]')).toBeEnabled();
+    await choose(page, form.locator('[data-test=habitation]'), 'Badbanki');
     await shot(page, 'places-en');
     await expectAccessible(page, 'road finder places');
     await form.locator('[data-test=find-roads]').click();
@@ -159,8 +157,11 @@ test('from where the citizen stands: the address, the state chosen, the places, 
     await expect(list.locator('h2')).toHaveText('Nearby TARVO Roads');
     await expect(list.locator('[data-test=road] ion-card-title')).toHaveText(expected);
     await expect(list.locator('[data-test=road]').first()).toContainText('Road Completion Date : ');
+    // Where the roads' ends are known, each card says how far the road is.
+    await expect(list.locator('[data-test=road] [data-test=distance]').first()).toHaveText(/^About \d+(\.\d)? k?m from you$/);
     await shot(page, 'nearby-en');
     await expectAccessible(page, 'nearby roads');
+    await expectTargetSize(page, 'nearby roads');
 
     const roadCode = await (async () => {
       const q = new URLSearchParams({ stateCode: '21', districtCode: '345', blockCode: '3284', villageCode: VILLAGE, habitationcode: HABITATIONS.join(','), lang: 'en' });
@@ -189,7 +190,7 @@ test('position refused: the place lists still lead to the same roads', async ({ 
     await finder.locator('[data-test=submit]').click();
     await expect(page).toHaveURL(/\/findroadautodropdown;/);
     const form = page.locator('app-findroadautodropdown');
-    expect(await form.locator('[data-test=state]').evaluate((e) => (e as HTMLIonSelectElement).value)).toBe('');
+    expect(await form.locator('[data-test=state]').getAttribute('data-value')).toBe('');
     await choose(page, form.locator('[data-test=state]'), 'Odisha');
     await choosePlace(page);
     await form.locator('[data-test=find-roads]').click();
@@ -216,7 +217,7 @@ for (const lang of ['en', 'hi', 'od']) {
 
     await openHome(page, lang);
     const tile = page.locator('app-home [data-count=sanRoadNewConnect]');
-    await expect(tile).toHaveText(String(roads.length));
+    await expect(tile.locator('.tile-count')).toHaveText(String(roads.length));
     await tile.click();
     await expect(page).toHaveURL(/\/roadlistcategorywise;levelRoadID=2;/);
     const list = onTop(page);
@@ -295,8 +296,9 @@ test('the identification page and the finder in Hindi and Odia', async ({ server
       await shot(page, `map-${lang}`);
       await finder.locator('[data-test=submit]').click();
       const form = page.locator('app-findroadautodropdown');
-      await expect.poll(() => form.locator('[data-test=state]').evaluate((e) => (e as HTMLIonSelectElement).value)).toBe('21');
-      await choosePlace(page, lang);
+      await expect.poll(() => form.locator('[data-test=habitation]').getAttribute('data-value'), { timeout: 15_000 }).toBe(HABITATIONS[1]);
+      await expect(form.locator('[data-test=district] .value')).toHaveText(t['D345']);
+      await choose(page, form.locator('[data-test=habitation]'), 'Badbanki');
       await form.locator('[data-test=find-roads]').click();
       const list = page.locator('app-findroadlisting');
       await expect(list.locator('h2')).toHaveText(t['nearby_tarvo_road_lbl']);

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expectAccessible, focusedFieldProblems } from '../a11y.js';
-import { API, catalogue, fillWizardPlace, fillWizardRoad, pickFromGallery, registerCitizen, signInOnPhone, storeReady } from '../journeys.js';
+import { expectAccessible, expectTargetSize, focusedFieldProblems, overflowingTexts } from '../a11y.js';
+import { API, catalogue, fillWizardPlace, fillWizardRoad, pick, pickFromGallery, registerCitizen, signInOnPhone, storeReady } from '../journeys.js';
 import { expect, test } from '../fixtures.js';
 
 const SHOTS = process.env.KV_SHOTS_DIR ?? '';
@@ -79,7 +79,7 @@ test('a new user: first start, the slides, sign-in on the entry screen, a dashbo
   await expect(page).toHaveURL(/\/menu\/home$/);
   await expect(page.locator('app-home .tile-count')).toHaveText(expected);
   await openMenu(page);
-  await expect(page.locator('ion-menu ion-item ion-label')).toHaveCount(7);
+  await expect(page.locator('ion-menu ion-item ion-label')).toHaveCount(8);
 });
 
 test('a signed-in citizen\'s dashboard shows the home area and the server\'s counts; "Select All" asks for block 0', async ({ page, request, server }) => {
@@ -93,12 +93,12 @@ test('a signed-in citizen\'s dashboard shows the home area and the server\'s cou
   await page.goto('/menu/home');
   const home = page.locator('app-home');
   await expect(home.locator('.tile-count')).toHaveText(expected);
-  await expect(home.locator('ion-select.state-select')).toHaveJSProperty('value', '21');
-  await expect(home.locator('ion-select.district-select')).toHaveJSProperty('value', '345');
-  await expect(home.locator('ion-select.block-select')).toHaveJSProperty('value', '3284');
-  await expect(home.locator('ion-select.state-select .select-text')).toHaveText('Odisha');
-  await expect(home.locator('ion-select.district-select .select-text')).toHaveText('Balangir');
-  await expect(home.locator('ion-select.block-select .select-text')).toHaveText('Agalpur');
+  await expect(home.locator('app-picker.state-select')).toHaveAttribute('data-value', '21');
+  await expect(home.locator('app-picker.district-select')).toHaveAttribute('data-value', '345');
+  await expect(home.locator('app-picker.block-select')).toHaveAttribute('data-value', '3284');
+  await expect(home.locator('app-picker.state-select .value')).toHaveText('Odisha');
+  await expect(home.locator('app-picker.district-select .value')).toHaveText('Balangir');
+  await expect(home.locator('app-picker.block-select .value')).toHaveText('Agalpur');
   await expect(home.locator('.home-carousel img').first()).toHaveAttribute('src', 'assets/homePageSlideImages/img1.jpeg');
   await shot(page, 'home');
   await page.locator('app-home ion-content').evaluate((c: HTMLIonContentElement) => c.scrollToBottom(0));
@@ -106,10 +106,8 @@ test('a signed-in citizen\'s dashboard shows the home area and the server\'s cou
 
   const all = await serverCounts(request, mobile, password, '0');
   const asked = page.waitForRequest((r) => r.url().includes('/getHomePageRoadCounts?'));
-  await home.locator('ion-select.block-select').click();
-  const dialog = page.locator('ion-alert');
-  await dialog.getByText('Select All', { exact: true }).click();
-  await dialog.locator('button', { hasText: 'Ok' }).click();
+  // A district's blocks are many: the list is searched.
+  await pick(page, home.locator('app-picker.block-select'), 'Select All', 'select');
   expect(new URL((await asked).url()).searchParams.get('blockCode')).toBe('0');
   await expect(home.locator('.tile-count')).toHaveText(all);
 
@@ -118,7 +116,7 @@ test('a signed-in citizen\'s dashboard shows the home area and the server\'s cou
   await openMenuItem(page, 'Home');
   expect(new URL((await again).url()).searchParams.get('blockCode')).toBe('3284');
   await expect(page.locator('app-home .tile-count')).toHaveText(expected);
-  await expect(page.locator('app-home ion-select.block-select')).toHaveJSProperty('value', '3284');
+  await expect(page.locator('app-home app-picker.block-select')).toHaveAttribute('data-value', '3284');
 });
 
 /** Texts of the dashboard and the menu that the catalogue gives, by key. */
@@ -126,7 +124,9 @@ const DASHBOARD_KEYS = [
   'track_status_lbl', 'identify_tarvo_road_lbl', 'state_lbl', 'district_lbl', 'block_lbl', 'sanctioned_roads_lbl', 'completed_roads_lbl',
   'ongoing_roads_lbl', 'new_connectivity_lbl', 'upgradation_lbl', 'roads_lbl', 'register_feedback_lbl', 'find_nearby_tarvo_road_lbl',
 ];
-const MENU_KEYS = ['index_main_menu_lbl', 'index_add_complaint_lbl', 'index_contact_us_lbl', 'signup_setting_lbl', 'signup_rate_us_lbl', 'signup_share_lbl', 'logout_lbl'];
+const MENU_KEYS = [
+  'index_main_menu_lbl', 'index_add_complaint_lbl', 'index_contact_us_lbl', 'signup_setting_lbl', 'identify_tarvo_road_lbl', 'signup_rate_us_lbl', 'signup_share_lbl', 'logout_lbl',
+];
 
 /** Opens the side menu as a swipe would (the entry screen has no menu button). */
 async function openMenu(page: Page): Promise<void> {
@@ -165,14 +165,14 @@ test('switching to Hindi and to Odia changes every shown text of the dashboard a
 
     const shown = (await home.innerText()).replace(/\s+/g, ' ');
     for (const [cls, key] of [['state-select', 'state_lbl'], ['district-select', 'district_lbl'], ['block-select', 'block_lbl']]) {
-      await expect(home.locator(`ion-select.${cls}`)).toHaveJSProperty('label', texts[key]);
+      await expect(home.locator(`app-picker.${cls} .label`)).toHaveText(texts[key]);
     }
     for (const key of DASHBOARD_KEYS.filter((k) => !['state_lbl', 'district_lbl', 'block_lbl'].includes(k))) {
       expect(shown, key).toContain(texts[key].replace(/\s+/g, ' '));
       if (en[key] !== texts[key]) expect(shown.toLowerCase(), key).not.toContain(en[key].toLowerCase());
     }
-    await expect(home.locator('ion-select.district-select .select-text')).toHaveText(texts['D345']);
-    await expect(home.locator('ion-select.block-select .select-text')).toHaveText(texts['B3284']);
+    await expect(home.locator('app-picker.district-select .value')).toHaveText(texts['D345']);
+    await expect(home.locator('app-picker.block-select .value')).toHaveText(texts['B3284']);
     await expect(home.locator('.home-carousel img').first()).toHaveAttribute('src', `assets/homePageSlideImages/${carousel}`);
     await openMenu(page);
     await expect(page.locator('ion-menu ion-item ion-label')).toHaveText(MENU_KEYS.map((k) => texts[k]));
@@ -191,14 +191,14 @@ test('the share screen opens its sheet at once; a missing app is named; Cancel l
   const sheet = page.locator('ion-action-sheet');
   await expect(sheet.locator('.action-sheet-title')).toHaveText('Social Sharing');
   await expect(sheet.locator('button')).toHaveText([
-    'Share on Facebook', 'Share on Whatsapp', 'Share on Instagram', 'Share on Twitter', 'Share on other Social medias', 'Cancel',
+    'Share on Facebook', 'Share on WhatsApp', 'Share on Instagram', 'Share on Twitter', 'Share on other Social medias', 'Cancel',
   ]);
   await shot(page, 'share-sheet');
 
   // The apps' own share addresses are outside; the test only sees where the app sends the citizen.
   await context.route(/^https:\/\/(wa\.me|twitter\.com|www\.facebook\.com)\//, (route) => route.fulfill({ body: 'ok' }));
   const popup = context.waitForEvent('page');
-  await sheet.locator('button', { hasText: 'Share on Whatsapp' }).click();
+  await sheet.locator('button', { hasText: 'Share on WhatsApp' }).click();
   const whatsapp = new URL((await popup).url());
   expect(whatsapp.host).toBe('wa.me');
   expect(whatsapp.searchParams.get('text')).toMatch(/^click below link to download Kavrelund App https:\/\/\S+$/);
@@ -244,8 +244,21 @@ test('the menu: short list before sign-in, every destination after it, and the s
   await page.goto('/menu/loginwrapper');
   await openMenu(page);
   const items = page.locator('ion-menu ion-item ion-label');
-  await expect(items).toHaveText(['Rate Us', 'Share', 'Logout']);
+  // Before sign-in: the language, the contact, how to know a road of the scheme; nothing to sign out of.
+  const signedOut = ['Settings', 'Contact Us', 'How to identify a TARVO road?', 'Rate Us', 'Share'];
+  await expect(items).toHaveText(signedOut);
   await shot(page, 'menu-short');
+  await page.locator('ion-menu ion-item', { hasText: 'Contact Us' }).click();
+  await expect(page.locator('app-contactus')).toBeVisible();
+  await expect(page.locator('app-contactus a[href^="tel:"]').first()).toBeVisible();
+  await expect(page.locator('app-contactus a[href^="mailto:"]')).toHaveCount(1);
+  await page.locator('app-contactus ion-back-button').click();
+  await expect(page).toHaveURL(/\/menu\/loginwrapper$/);
+  await openMenu(page);
+  await page.locator('ion-menu ion-item', { hasText: 'How to identify a TARVO road?' }).click();
+  await expect(page.locator('app-howtoidentifyroads')).toBeVisible();
+  await page.locator('app-howtoidentifyroads ion-back-button').click();
+  await expect(page).toHaveURL(/\/menu\/loginwrapper$/);
 
   await signInOnPhone(page, citizen);
   await page.goto('/menu/home');
@@ -253,7 +266,7 @@ test('the menu: short list before sign-in, every destination after it, and the s
   for (const [title, url, screen] of [
     ['Add Feedback', /\/menu\/addfeedback$/, 'app-addfeedback'],
     ['Contact Us', /\/menu\/contactus$/, 'app-contactus'],
-    ['Setting', /\/menu\/settings$/, 'app-settings'],
+    ['Settings', /\/menu\/settings$/, 'app-settings'],
     ['Share', /\/menu\/shareapp$/, 'app-shareapp'],
     ['Home', /\/menu\/home$/, 'app-home'],
   ] as const) {
@@ -266,7 +279,7 @@ test('the menu: short list before sign-in, every destination after it, and the s
 
   await context.route(/^https:\/\/play\.google\.com\//, (route) => route.fulfill({ body: 'store' }));
   await openMenuItem(page, 'Rate Us');
-  await expect(page.locator('ion-alert .alert-message')).toHaveText('Would you like to Rate Us!!!');
+  await expect(page.locator('ion-alert .alert-message')).toHaveText('Would you like to rate us?');
   const store = context.waitForEvent('page');
   await page.locator('ion-alert button', { hasText: 'Ok' }).click();
   expect((await store).url()).toBe('https://play.google.com/store/apps/details?id=in.kavrelund.app');
@@ -278,14 +291,14 @@ test('the menu: short list before sign-in, every destination after it, and the s
   await shot(page, 'menu-profile');
   await page.locator('ion-menu ion-item', { hasText: 'Logout' }).click();
   const alert = page.locator('ion-alert');
-  await expect(alert.locator('.alert-message')).toHaveText('Do you want to log out?!!!');
+  await expect(alert.locator('.alert-message')).toHaveText('Do you want to log out?');
   await alert.locator('button', { hasText: 'Ok' }).click();
   await expect(page).toHaveURL(/\/menu\/loginwrapper$/);
   await openMenu(page);
-  await expect(items).toHaveText(['Rate Us', 'Share', 'Logout']);
+  await expect(items).toHaveText(signedOut);
 });
 
-test('slides in Hindi; the media links screen asks before going home; contact data needs a signed-in citizen', async ({ page }) => {
+test('slides in Hindi; the media links screen asks before going home; the contact data is there before sign-in', async ({ page }) => {
   await page.goto('/');
   await storeReady(page);
   await page.evaluate(() => window.kavrelundAutomation.setSetting('defLang', 'hi'));
@@ -310,9 +323,10 @@ test('slides in Hindi; the media links screen asks before going home; contact da
   await alert.locator('button', { hasText: 'Cancel' }).click();
   await expect(page).toHaveURL(/\/menu\/medialinks$/);
 
-  // No token: the guard keeps the contact data away.
+  // A citizen who cannot sign in yet needs the helpline most.
   await page.goto('/menu/contactus');
-  await expect(page).not.toHaveURL(/\/menu\/contactus$/);
+  await expect(page).toHaveURL(/\/menu\/contactus$/);
+  await expect(page.locator('app-contactus a[href^="tel:"]').first()).toBeVisible();
 });
 
 test('counts that cannot be had: no signal keeps the citizen signed in; a refused token signs out after the plain message', async ({ page, request, server }) => {
@@ -327,7 +341,7 @@ test('counts that cannot be had: no signal keeps the citizen signed in; a refuse
 
   await page.route('**/getHomePageRoadCounts?*', (route) => route.abort('internetdisconnected'));
   await page.goto('/menu/home');
-  await expect(page.locator('app-home ion-select.block-select')).toHaveJSProperty('value', '3284');
+  await expect(page.locator('app-home app-picker.block-select')).toHaveAttribute('data-value', '3284');
   await page.waitForTimeout(500);
   await expect(page.locator('app-home .tile-count')).toHaveText(['0', '0', '0', '0', '0', '0']);
   await expect(page).toHaveURL(/\/menu\/home$/);
@@ -358,6 +372,9 @@ const SIGNED_OUT: [string, string][] = [
   ['sign-up', '/menu/registration;mobileno=9876543210;user=null'],
   ['password-reset', '/forgotpassword/9876543210'],
   ['media-links', '/menu/medialinks'],
+  ['settings', '/menu/settings'],
+  ['contact', '/menu/contactus'],
+  ['identify', '/howtoidentifyroads'],
 ];
 const SIGNED_IN: [string, string][] = [
   ['dashboard', '/menu/home'],
@@ -365,6 +382,9 @@ const SIGNED_IN: [string, string][] = [
   ['settings', '/menu/settings'],
   ['contact', '/menu/contactus'],
   ['media-links', '/menu/medialinks'],
+  ['wizard', '/registerFeedback'],
+  ['status-list', '/track-feedback-status'],
+  ['finder-places', '/findroadautodropdown'],
 ];
 
 /** Runs the check on each screen and gathers what fails, so one run names every screen at fault. */
@@ -373,6 +393,9 @@ async function tourScreens(page: Page, lang: string, screens: [string, string][]
   for (const [name, url] of screens) {
     await page.goto(url);
     await expect(page.locator('.ion-page:not(.ion-page-hidden) ion-content').last()).toBeVisible();
+    // The screen's own requests (a status refresh under its indicator) end first.
+    await page.waitForLoadState('networkidle').catch(() => undefined);
+    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 15_000 });
     await check(page, `${name} (${lang})`, failures);
     if (SHOTS) await page.screenshot({ path: path.join(SHOTS, `a11y-${lang}-${name}.png`) });
     const { kinds, problems } = await focusedFieldProblems(page, `${name} (${lang})`);
@@ -384,6 +407,7 @@ async function tourScreens(page: Page, lang: string, screens: [string, string][]
 
 async function check(page: Page, screen: string, failures: string[]): Promise<void> {
   await expectAccessible(page, screen).catch((e: Error) => failures.push(e.message));
+  await expectTargetSize(page, screen).catch((e: Error) => failures.push(e.message));
 }
 
 for (const lang of ['en', 'hi'] as const) {
@@ -436,29 +460,6 @@ for (const lang of ['en', 'hi'] as const) {
   });
 }
 
-/** Text that runs past the right edge of the phone's screen, on the screen shown. */
-async function overflowingTexts(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const page = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].pop() ?? document.body;
-    const out: string[] = [];
-    const visit = (root: ParentNode) => {
-      for (const el of root.querySelectorAll('*')) {
-        if ((el as HTMLElement).shadowRoot) visit((el as HTMLElement).shadowRoot!);
-        const cs = getComputedStyle(el);
-        // Inside a toolkit element the text is slotted: name it by the element's own text.
-        const owner = el.getRootNode() instanceof ShadowRoot ? (el.getRootNode() as ShadowRoot).host : el;
-        if (cs.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1) out.push('cut: ' + (owner.textContent ?? '').trim().slice(0, 40));
-        const text = [...el.childNodes].filter((n) => n.nodeType === 3 && n.textContent!.trim()).map((n) => n.textContent!.trim()).join(' ');
-        if (!text) continue;
-        const r = el.getBoundingClientRect();
-        if (r.width > 0 && (r.right > innerWidth + 1 || r.left < -1)) out.push(text.slice(0, 40));
-      }
-    };
-    visit(page);
-    return out;
-  });
-}
-
 test('at 200 % text size the screens keep their texts whole, in English, Hindi and Odia', async ({ page, request, server }) => {
   test.setTimeout(120_000);
   const failures: string[] = [];
@@ -482,6 +483,9 @@ test('at 200 % text size the screens keep their texts whole, in English, Hindi a
       for (const [name, url] of screens) {
         await page.goto(url);
         await expect(page.locator('.ion-page:not(.ion-page-hidden) ion-content').last()).toBeVisible();
+        await page.waitForLoadState('networkidle').catch(() => undefined);
+        await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 15_000 });
+        if (SHOTS) await page.screenshot({ path: path.join(SHOTS, `normal-${lang}-${name}.png`) });
         await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
         await page.waitForTimeout(300);
         const over = await overflowingTexts(page);

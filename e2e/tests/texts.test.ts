@@ -13,10 +13,13 @@ for (const [lang, family, file] of [
     page.on('response', (r) => {
       if (/\.woff2?(\?|$)/.test(r.url())) fonts.push(r.url());
     });
-    await page.goto('/');
-    await storeReady(page);
-    await page.evaluate((l) => window.kavrelundAutomation.setSetting('defLang', l), lang);
+    // Straight to a screen of one script (the first screens offer every language, each in its own).
+    await page.addInitScript((l) => {
+      localStorage.setItem('CapacitorStorage.showinfosilderinner', 'true');
+      localStorage.setItem('CapacitorStorage.defLang', JSON.stringify(l));
+    }, lang);
     await page.goto('/howtoidentifyroads');
+    await storeReady(page);
     const title = page.locator('app-page-header ion-title');
     await expect(title).toHaveText(catalogue(lang)['identify_tarvo_road_lbl']);
 

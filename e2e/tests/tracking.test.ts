@@ -4,9 +4,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import type { Page } from '@playwright/test';
-import { expectAccessible } from '../a11y.js';
+import { expectAccessible, expectTargetSize } from '../a11y.js';
 import { catalogue, fillWizardPlace, fillWizardRoad, pickFromGallery, pressAlert, registerCitizen, repo, shot, signInOnPhone, top } from '../journeys.js';
-import { expect, test, type RunningServer } from '../fixtures.js';
+import { expect, newPhoneContext, test, type RunningServer } from '../fixtures.js';
 
 const PASSWORD = 'Track9pass';
 const run = promisify(execFile);
@@ -128,11 +128,15 @@ test('a grievance of the scheme from the wizard to the reply, closure and a reop
   await officerSignedIn(server, `${place['StateCode']}:${place['DistrictCode']}`);
   await officer(server, 'reply', String(serverId), '--text', 'Repair starts on Monday', '--image', f.jpg, '--pdf', f.pdf);
 
+  // The reply stands out until it is opened.
   await openList(page);
+  await expect(card(page, 'Potholes').locator('[data-test=new-reply]')).toHaveText('New reply');
+  await shot(page, 'tracking-new-reply-en');
   await card(page, 'Potholes').getByRole('button', { name: 'View' }).click();
   await expect(top(page).locator('.tarvo-block')).toContainText('Reply - Repair starts on Monday');
-  // The district's officers as the server names them (its demo officers where the district has them).
-  await expect(top(page).locator('.tarvo-block')).toContainText(/PIU Details :-\s*Name - \S/);
+  // The district's officers as the server names them (its demo officers where the district has them), in words, reachable by a tap.
+  await expect(top(page).locator('.tarvo-block')).toContainText(/Programme Implementation Unit \(PIU\) :-\s*The district office that builds the road and answers your grievance\s*Name - \S/);
+  await expect(top(page).locator('.tarvo-block a[href^="tel:"]').first()).toBeVisible();
   await expect(top(page).locator('.photo img')).toHaveJSProperty('complete', true);
   expect(await top(page).locator('.photo img').evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0);
   await shot(page, 'tracking-details-en');
@@ -158,6 +162,7 @@ test('a grievance of the scheme from the wizard to the reply, closure and a reop
   // Closed by the officer: the refreshed list shows it closed; reopening starts the wizard from it.
   await officer(server, 'close', String(serverId));
   await openList(page);
+  await expect(card(page, 'Potholes').locator('[data-test=new-reply]')).toHaveCount(0);
   await expect(card(page, 'Potholes')).toContainText('Closed:');
   await shot(page, 'tracking-closed-en');
   await card(page, 'Potholes').getByRole('button', { name: 'Reopen' }).click();
@@ -165,6 +170,57 @@ test('a grievance of the scheme from the wizard to the reply, closure and a reop
   expect(child).not.toBe(serverId);
   expect(JSON.parse(await officer(server, 'show', String(child)))).toMatchObject({ grievance: { parent_id: serverId } });
   fs.rmSync(f.dir, { recursive: true, force: true });
+});
+
+test('on a second phone the citizen finds their grievances after signing in: the reply marked, the photo from the server, the draft left behind', async ({ page, request, server }) => {
+  const citizen = await registerCitizen(request, server, PASSWORD);
+  await signInOnPhone(page, citizen);
+  const serverId = await fileThroughWizard(page);
+  await storeDraft(page, citizen.id, { id: 900, isTarvo: 'Y', remark: 'Only on the first phone' });
+  const [place] = await page.evaluate(() => window.kavrelundAutomation.query('SELECT StateCode, DistrictCode FROM FEEDBACK_DETAILS WHERE Feedback_Server_Id IS NOT NULL'));
+  await officerSignedIn(server, `${place['StateCode']}:${place['DistrictCode']}`);
+  await officer(server, 'reply', String(serverId), '--text', 'Repair starts on Monday');
+
+  // A new phone (a fresh browser profile), signed in on its entry screen as a citizen would.
+  const { context: second, profile } = await newPhoneContext(server.url);
+  try {
+    const phone = second.pages()[0] ?? (await second.newPage());
+    await phone.addInitScript(() => localStorage.setItem('CapacitorStorage.showinfosilderinner', 'true'));
+    await phone.goto('/menu/loginwrapper');
+    await phone.locator('[data-test=mobileno] input').fill(citizen.mobile);
+    await phone.locator('[data-test=signin-password]').click();
+    await phone.locator('app-login [data-test=password] input').fill(PASSWORD);
+    await phone.locator('app-login [data-test=signin]').click();
+    await expect(phone).toHaveURL(/\/menu\/home$/);
+    await expect(phone.locator('app-home [data-test=new-replies]')).toHaveText('New replies: 1', { timeout: 15_000 });
+    await shot(phone, 'second-phone-home-en');
+    await phone.locator('app-home [data-test=track-status]').click();
+    await expect(phone).toHaveURL(/\/track-feedback-status$/);
+    const list = top(phone);
+    await expect(list.locator('ion-card')).toHaveCount(1);
+    const restored = list.locator('ion-card').filter({ hasText: 'Potholes near the school' });
+    await expect(restored.locator('ion-card-header')).toContainText(`Feedback Id :- ${serverId}`);
+    await expect(restored.locator('[data-test=new-reply]')).toHaveText('New reply');
+    await expect(list).not.toContainText('Only on the first phone');
+    await shot(phone, 'second-phone-list-en');
+    await expectAccessible(phone, 'status list on a second phone');
+    await expectTargetSize(phone, 'status list on a second phone');
+
+    // The photo comes from the server when the grievance is opened.
+    const thumbnail = phone.waitForRequest((r) => r.url().includes('/feedback/feedbackPhoto?'));
+    await restored.getByRole('button', { name: 'View' }).click();
+    await thumbnail;
+    await expect(top(phone).locator('.tarvo-block')).toContainText('Reply - Repair starts on Monday');
+    await expect.poll(() => top(phone).locator('.photo img').evaluate((i: HTMLImageElement) => i.naturalWidth), { timeout: 15_000 }).toBeGreaterThan(0);
+    expect(await top(phone).locator('.photo img').evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeLessThanOrEqual(320);
+    await shot(phone, 'second-phone-details-en');
+    await expectTargetSize(phone, 'details on a second phone');
+    await openList(phone);
+    await expect(top(phone).locator('[data-test=new-reply]')).toHaveCount(0);
+  } finally {
+    await second.close();
+    fs.rmSync(profile, { recursive: true, force: true });
+  }
 });
 
 /** The card whose title names the identifier (a card's other lines may name it too). */
@@ -208,6 +264,16 @@ test('drafts on the list: one deleted, one sent', async ({ page, request, server
   await expect(top(page).locator('ion-card')).toHaveCount(2);
   await expect(card(page, 'Entered twice').locator('ion-card-header')).toContainText('Feedback Id :- --');
   await shot(page, 'tracking-drafts-en');
+  await expectTargetSize(page, 'drafts on the status list');
+  // At twice the text size the draft's three buttons keep their captions whole.
+  await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
+  await page.waitForTimeout(300);
+  for (const b of await card(page, 'Entered twice').locator('ion-button').all()) {
+    expect(await b.evaluate((e) => e.scrollWidth <= e.clientWidth + 1 && e.getBoundingClientRect().right <= innerWidth + 1)).toBe(true);
+  }
+  await shot(page, 'tracking-drafts-en-200');
+  await page.reload();
+  await expect(top(page).locator('ion-card')).toHaveCount(2);
 
   // Deleting asks first, naming what goes; "Cancel" keeps the draft.
   await card(page, 'Entered twice').getByRole('button', { name: 'Delete' }).click();
@@ -224,7 +290,7 @@ test('drafts on the list: one deleted, one sent', async ({ page, request, server
   expect(await storedRow(page, 2)).toBeUndefined();
 
   await card(page, 'Potholes').getByRole('button', { name: 'Submit' }).click();
-  await expect(page.locator('ion-alert').last()).toContainText('Feedback Successfully submited');
+  await expect(page.locator('ion-alert').last()).toContainText('Feedback submitted successfully');
   const serverId = Number((await storedRow(page, 1))['Feedback_Server_Id']);
   expect(serverId).toBeGreaterThan(0);
   await expect(page.locator('ion-alert').last()).toContainText(`Feedback Id: ${serverId}`);
@@ -239,7 +305,7 @@ test('a grievance about another road: clarification answered once, final documen
   await storeDraft(page, citizen.id, { id: 1, isTarvo: 'N', remark: 'Bridge railing broken' });
   await openList(page);
   await card(page, 'Bridge railing').getByRole('button', { name: 'Submit' }).click();
-  await expect(page.locator('ion-alert').last()).toContainText('Feedback Successfully submited');
+  await expect(page.locator('ion-alert').last()).toContainText('Feedback submitted successfully');
   const row = await storedRow(page, 1);
   await expect(page.locator('ion-alert').last()).toContainText(`Feedback Id: C-${row['Feedback_Server_Id']}`);
   await pressAlert(page, 'Ok');

@@ -60,6 +60,8 @@ export interface Config {
   s3: S3Settings;
   /** Processes that `npm start` runs through the cluster module; 1 runs the server in the starting process. */
   workers: number;
+  /** Days within which a grievance is to be answered where its district set no target of its own. */
+  targetDays: number;
   /**
    * The address at which others reach this server (scheme, host, port, any path before our own),
    * without a trailing slash: published links are made from it, never from a request's Host header.
@@ -67,6 +69,11 @@ export interface Config {
   publicUrl: string;
   /** What the open data's discovery document says about whom to ask, how to get a key, and since when it holds. */
   openData: { contact: string; keyService: string; changeset?: string };
+  /**
+   * The host the app is served from, named in the last line of the OTP message ("@host #code") so
+   * that a browser fills the code in for that site only.
+   */
+  otpHost: string;
 }
 
 /** The listening address as others would write it: a wildcard address is this machine. */
@@ -159,11 +166,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     fileStore: /^(disk|database|s3)$/.test(env.KV_FILE_STORE ?? '') ? (env.KV_FILE_STORE as FileStoreKind) : env.DATABASE_URL ? 'database' : 'disk',
     s3: s3Settings(env),
     workers: Math.max(1, Math.floor(int(env.KV_WORKERS, 1))),
+    targetDays: Math.max(1, Math.floor(int(env.KV_TARGET_DAYS, 30))),
     publicUrl,
     openData: {
       contact: env.KV_OPEN311_CONTACT || `Kavrelund grievances about rural roads, ${publicUrl}`,
       keyService: env.KV_OPEN311_KEY_SERVICE || `No key is needed: every page is open, up to ${rateLimitPerMinute * OPEN_DATA_RATE} requests a minute from one address.`,
       changeset: env.KV_OPEN311_CHANGESET || undefined,
     },
+    otpHost: env.KV_OTP_HOST || new URL(publicUrl).hostname,
   };
 }

@@ -1,9 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ACCOUNT_INPUT_CASES } from '../../app/src/app/account/testing/account-inputs.js';
+import fs from 'node:fs';
 import { buildTestServer, type TestServer } from './helpers.js';
 import { API, TEST_OTP_ENV, asHolder, bearer, outboxOtp, registration, requestOtp, tokenFor, verifyOtp } from './citizen.js';
 
-// The app's own table: whatever the sign-up screen lets through, the server takes and gives back unchanged.
+interface AccountInputCase {
+  field: 'fname' | 'lname' | 'emailid' | 'address' | 'squest2' | 'squest3';
+  value: string;
+  app: boolean;
+  server?: boolean;
+}
+
+// The table the app's screen tests run too: whatever the sign-up screen lets through, the server takes and gives back unchanged.
+const ACCOUNT_INPUT_CASES: AccountInputCase[] = JSON.parse(fs.readFileSync(new URL('../../test-data/account-inputs.json', import.meta.url), 'utf8')).cases;
+
 describe('account inputs, the same table as the app runs', () => {
   let s: TestServer;
   beforeAll(async () => {

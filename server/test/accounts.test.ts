@@ -235,12 +235,14 @@ describe('SMS gateway', () => {
     });
     await new Promise<void>((r) => gateway.listen(0, '127.0.0.1', r));
     const port = (gateway.address() as { port: number }).port;
-    const s = await buildTestServer({ KV_SMS_GATEWAY_URL: `http://127.0.0.1:${port}/send`, KV_SMS_GATEWAY_TOKEN: 'gw-token' });
+    const s = await buildTestServer({ KV_SMS_GATEWAY_URL: `http://127.0.0.1:${port}/send`, KV_SMS_GATEWAY_TOKEN: 'gw-token', KV_OTP_HOST: 'kavrelund.example.in' });
     try {
       expect(await requestOtp(s.app, '9345678901', 'r')).toBe('');
       expect(got[0].auth).toBe('Bearer gw-token');
       expect(got[0].body.to).toBe('+919345678901');
       const code = /(\d{6}) is your Kavrelund OTP/.exec(got[0].body.message)![1];
+      // The standard last line by which the browser of that site offers the code (and no other site).
+      expect(got[0].body.message.split('\n').pop()).toBe(`@kavrelund.example.in #${code}`);
       expect(fs.existsSync(path.join(s.config.dataDir, 'sms-outbox.log'))).toBe(false);
       expect(await verifyOtp(s.app, '9345678901', code)).toBe('');
 

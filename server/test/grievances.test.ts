@@ -173,7 +173,7 @@ describe('grievance intake and status', () => {
     ];
     const answer = (await status(asha, list)).json();
     expect(answer).toEqual([
-      { feedbackID: 60, feedbackServerID: a.feedback.feedbackServerID, feedbackServerCode: a.feedback.feedbackServerCode, feedbackStatus: 'I', feedbackApproval: 'N', feedbackApprovalDate: expect.any(String), isTarvo: 'Y' },
+      { feedbackID: 60, feedbackServerID: a.feedback.feedbackServerID, feedbackServerCode: a.feedback.feedbackServerCode, feedbackStatus: 'I', feedbackApproval: 'N', feedbackApprovalDate: expect.any(String), isTarvo: 'Y', lastReplyDate: null },
     ]);
     expect((await status(asha, [])).json()).toBe('Nodata');
     expect((await status(asha, [list[1]])).json()).toBe('Nodata');

@@ -17,6 +17,16 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+/** A schema of its own on the PostgreSQL server of DATABASE_URL, for a test's tables. */
+export async function newPgSchema(): Promise<string> {
+  const schema = `t_${crypto.randomBytes(6).toString('hex')}`;
+  const client = new pg.Client({ connectionString: process.env.DATABASE_URL });
+  await client.connect();
+  await client.query(`CREATE SCHEMA ${schema}`);
+  await client.end();
+  return schema;
+}
+
 /**
  * A server on a fresh database: a temporary SQLite file, or a schema of its own on the
  * PostgreSQL server of DATABASE_URL when the suite runs on PostgreSQL.
@@ -25,14 +35,7 @@ export async function buildTestServer(env: Record<string, string> = {}, opts: { 
   const engine = process.env.KV_TEST_DB === 'postgres' ? 'postgres' : 'sqlite';
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kv-test-'));
   const config = loadConfig({ KV_DATA_DIR: dataDir, KV_JWT_SECRET: 'test-signing-key-of-32-characters!', ...env });
-  let schema: string | undefined;
-  if (engine === 'postgres') {
-    schema = `t_${crypto.randomBytes(6).toString('hex')}`;
-    const client = new pg.Client({ connectionString: process.env.DATABASE_URL });
-    await client.connect();
-    await client.query(`CREATE SCHEMA ${schema}`);
-    await client.end();
-  }
+  const schema = engine === 'postgres' ? await newPgSchema() : undefined;
   config.databaseUrl = engine === 'postgres' ? process.env.DATABASE_URL : undefined;
   if (!env.KV_FILE_STORE) config.fileStore = engine === 'postgres' ? 'database' : 'disk';
   const db = createDb({ dataDir, databaseUrl: config.databaseUrl, pgSchema: schema });

@@ -20,6 +20,8 @@ function walk(value: unknown, about: number | null, keys: Set<string>, links: [n
   for (const [k, v] of Object.entries(o)) {
     keys.add(k);
     if (LINK_KEYS.has(k) && typeof v === 'number') links.push([own, v]);
+    // The other grievances of a matter, as a history step names them.
+    if (k === 'otherIds' && Array.isArray(v)) for (const x of v) if (typeof x === 'number') links.push([own, x]);
     walk(v, own, keys, links);
   }
 }
@@ -73,7 +75,7 @@ describe('what officers are told of the citizen behind a grievance', () => {
       'POST /signout': [],
       'GET /me': [['GET', '/me']],
       'GET /grievances': [['GET', '/grievances?status=all']],
-      'GET /grievances/page': [['GET', '/grievances/page?status=all&limit=200']],
+      'GET /grievances/page': [['GET', '/grievances/page?status=all&limit=200'], ['GET', `/grievances/page?q=${MOBILE}`]],
       'GET /grievances/export': [['GET', '/grievances/export?status=all']],
       'GET /grievances/:id': each(all, (id) => ['GET', `/grievances/${id}`]),
       'GET /grievances/:id/related': each(all, (id) => ['GET', `/grievances/${id}/related`]),
@@ -87,13 +89,28 @@ describe('what officers are told of the citizen behind a grievance', () => {
       'POST /outside/final': [['POST', '/outside/final', { registrationNumber: regNo, remark: 'Done' }]],
       'GET /notifications/undelivered': [['GET', '/notifications/undelivered']],
       'POST /notifications/:id/retry': [['POST', `/notifications/${notification}/retry`, {}]],
+      'GET /grievances/:id/history': each(all, (id) => ['GET', `/grievances/${id}/history`]),
+      'GET /grievances/summary': [['GET', '/grievances/summary']],
+      'GET /grievances/points': [['GET', '/grievances/points?status=all']],
+      'GET /map/places': [['GET', '/map/places']],
+      'GET /map/villages': [['GET', '/map/villages?west=80&south=18&east=90&north=23']],
+      'POST /grievances/:id/notes': [['POST', `/grievances/${g.declined}/notes`, { text: 'Asked the engineer' }]],
+      'GET /grievances/:id/officers': [['GET', `/grievances/${g.declined}/officers`]],
+      'POST /grievances/:id/assign': [['POST', `/grievances/${g.declined}/assign`, { officerId: null }]],
+      'GET /transfer/targets': [['GET', '/transfer/targets?state=21']],
+      'POST /grievances/:id/transfer': [['POST', `/grievances/${g.declined}/transfer`, { district: '21:345', block: '3284' }]],
+      'GET /templates': [['GET', '/templates']],
+      'POST /templates': [['POST', '/templates', { district: '21:345', title: 'Seen', text: 'Seen by the engineer' }]],
+      'DELETE /templates/:id': [['DELETE', '/templates/1']],
+      'POST /grievances/:id/leave-matter': [['POST', `/grievances/${g.declined}/leave-matter`, {}]],
+      'POST /grievances/bulk': [['POST', '/grievances/bulk', { ids: [g.declined, g.spare], action: 'assign', officerId: null }]],
     };
     const routes = s.app.routeTable.filter((r) => r.url.startsWith(`${OFFICER}/`) && r.method !== 'HEAD').map((r) => `${r.method} ${r.url.slice(OFFICER.length)}`);
     expect(routes.filter((r) => !(r in table)), 'officer routes without a row in this table').toEqual([]);
 
     for (const [who, token] of [['piu', piu], ['admin', admin]] as const) {
       for (const [method, url, body] of Object.values(table).flat()) {
-        const res = await s.app.inject({ method: method as 'GET' | 'POST', url: `${OFFICER}${url}`, headers: bearer(token), ...(body ? { payload: body } : {}) });
+        const res = await s.app.inject({ method: method as 'GET' | 'POST' | 'DELETE', url: `${OFFICER}${url}`, headers: bearer(token), ...(body ? { payload: body } : {}) });
         const what = `${who}: ${method} ${url} (${res.statusCode})`;
         expect(res.statusCode, what).toBeLessThan(500);
         const about = Number(/\/grievances\/(\d+)/.exec(url)?.[1] ?? NaN) || null;

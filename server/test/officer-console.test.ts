@@ -100,9 +100,9 @@ describe('officer API for the console', () => {
     expect(res.headers['content-type']).toContain('text/csv');
     expect(res.headers['content-disposition']).toMatch(/^attachment; filename="grievances-\d{4}-\d{2}-\d{2}\.csv"$/);
     const lines = res.body.replace(/^\uFEFF/, '').split('\r\n');
-    expect(lines[0]).toBe('"id","code","status","road kind","state","district","block","road code","road name","category","remark","filed","updated","registration no","reopens","latitude","longitude"');
-    expect(lines[1]).toContain(`,"'=HYPERLINK(1)","8","Water, mud\nand stones",`);
-    expect(lines.filter((l) => /^"\d+","KV/.test(l))).toHaveLength(3);
+    expect(lines[0].split(',').slice(0, 11)).toEqual(['"Grievance"', '"Code"', '"Status"', '"Road kind"', '"State"', '"District"', '"Block"', '"Road code"', '"Road name"', '"Category"', '"Remark"']);
+    expect(lines[1]).toContain(`,"'=HYPERLINK(1)","Slow Progress","Water, mud\nand stones",`);
+    expect(lines.filter((l) => /^"C-\d+","KV/.test(l))).toHaveLength(3);
     expect(res.body).not.toContain('9000000001');
     expect((await get(other, `${OFFICER}/grievances/export?isTarvo=N`)).body.split('\r\n').filter(Boolean)).toHaveLength(1);
   });
@@ -122,7 +122,7 @@ describe('officer API for the console', () => {
     const first = await related(g.first);
     expect(first.duplicates).toEqual([]);
     expect(first.sameMatter.map((x: any) => x.id)).toEqual([g.sameRoad]);
-    expect(first.history.map((h: any) => h.kind)).toEqual(['filed', 'linked']);
+    expect(first.history.map((h: any) => h.kind)).toEqual(['filed', 'matter']);
     expect((await related(g.sameRoad)).sameMatter.map((x: any) => x.id)).toEqual([g.first]);
     expect((await post(piu, `${OFFICER}/grievances/${g.first}/same-matter`, { otherId: g.sameRoad, linked: false })).json()).toEqual({ linked: false });
     expect((await related(g.first)).duplicates.map((d: any) => d.id)).toEqual([g.sameRoad]);

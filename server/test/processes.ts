@@ -1,12 +1,11 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import pg from 'pg';
 import { createDb, type Db } from '../src/storage/db.js';
+import { newPgSchema } from './helpers.js';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -105,11 +104,7 @@ export async function processesOnOneDatabase(count: number, env: Record<string, 
   let dbEnv: Record<string, string>;
   let schema: string | undefined;
   if (process.env.KV_TEST_DB === 'postgres') {
-    schema = `t_${crypto.randomBytes(6).toString('hex')}`;
-    const client = new pg.Client({ connectionString: process.env.DATABASE_URL });
-    await client.connect();
-    await client.query(`CREATE SCHEMA ${schema}`);
-    await client.end();
+    schema = await newPgSchema();
     dbEnv = { DATABASE_URL: inSchema(process.env.DATABASE_URL!, schema) };
   } else {
     dbEnv = { KV_DATA_DIR: own };

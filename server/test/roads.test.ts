@@ -105,7 +105,7 @@ describe('places and roads', () => {
       const nearby = await ok(`getNearbyRoads?${area}&villageCode=${village}&habitationcode=${chosen}&lang=en`);
       expect(nearby.slice(0, rec.length).map((r: any) => r.roadCode).sort()).toEqual([...rec].sort());
       for (const r of nearby) {
-        expect(Object.keys(r).sort()).toEqual(['roadCode', 'roadCompletedDate', 'roadName']);
+        expect(Object.keys(r).sort()).toEqual(['endLatitude', 'endLongitude', 'roadCode', 'roadCompletedDate', 'roadName', 'startLatitude', 'startLongitude']);
         expect(r.roadCompletedDate).toMatch(/^(\d{1,2}-[A-Z][a-z]{2}-\d{4}|--)$/);
       }
     }

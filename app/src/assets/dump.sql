@@ -92,6 +92,12 @@ create table IF NOT EXISTS IMAGE_DETAILS(
   Image_Selection_Status TEXT,
   Thumb_File_Path TEXT
 );
+-- Replies the server reported for a grievance, and the latest one the citizen has opened.
+CREATE TABLE IF NOT EXISTS REPLY_MARKS(
+  Feedback_Code TEXT PRIMARY KEY,
+  Last_Reply_Date TEXT,
+  Seen_Reply_Date TEXT
+);
 -- INSERT INTO USER_DETAILS(id, fname, lname, statecode, districtcode, blockcode, Passwd, mobile_no, email_id, address) VALUES (1, 'Asha', 'Devi', '21', '350', '3201', '', 9876543210, '', 'Main road');
 -- INSERT INTO CLARIFICATION_DETAILS(GrievanceReferenceNumber, ClarificationResponse, isSubmitted) VALUES ('GRV/2021/0000001', 'Road is broken near the school', 'Y');
 -- INSERT INTO FEEDBACK_DETAILS_TEMP(Feedback_Id, Village_Name, Habitation_Name, Road_Name, Road_Code, IMS_PR_Road_Code, IsforReopen) VALUES (1, '', '', 'L045-Kendupali to Baragaon', '4521', 1, '2');

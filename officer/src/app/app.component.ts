@@ -1,5 +1,7 @@
 import { Component, inject } from '@angular/core';
+import { Router } from '@angular/router';
 import { IonApp, IonRouterOutlet } from '@ionic/angular';
+import { SessionService } from './session.service';
 import { Texts } from './texts.service';
 
 @Component({
@@ -10,5 +12,8 @@ import { Texts } from './texts.service';
 export class AppComponent {
   constructor() {
     void inject(Texts).start();
+    const router = inject(Router);
+    // Signed out in another tab of this browser: this one follows.
+    inject(SessionService).endedElsewhere.subscribe(() => void router.navigate(['/signin']));
   }
 }

@@ -26,6 +26,12 @@ export class Texts {
   }
 
   async use(lang: Language): Promise<void> {
+    // Kept at once: a page opened while the texts are still coming shows the chosen language.
+    try {
+      localStorage.setItem(KEY, lang);
+    } catch {
+      /* not kept */
+    }
     try {
       const res = await fetch(`assets/i18n/${lang}.json`);
       this.catalogue.set(res.ok ? await res.json() : {});
@@ -34,11 +40,6 @@ export class Texts {
     }
     this.lang.set(lang);
     this.document.documentElement.lang = lang;
-    try {
-      localStorage.setItem(KEY, lang);
-    } catch {
-      /* not kept */
-    }
   }
 
   t(key: string, params?: Record<string, unknown>): string {

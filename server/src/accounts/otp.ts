@@ -49,6 +49,8 @@ export function createOtpService(opts: {
   sms: SmsSender;
   pepper: Uint8Array;
   testOtp: Map<string, string>;
+  /** The app's host for the message's last line, by which a browser offers the code to that site alone. */
+  host: string;
   now?: () => number;
   log?: (msg: string) => void;
 }): OtpService {
@@ -86,7 +88,7 @@ export function createOtpService(opts: {
         .returning('id')
         .executeTakeFirstOrThrow();
       try {
-        await sms.send(mobile, `${code} is your Kavrelund OTP. It is valid for 30 minutes. Do not share it with anyone.`);
+        await sms.send(mobile, `${code} is your Kavrelund OTP. It is valid for 30 minutes. Do not share it with anyone.\n\n@${opts.host} #${code}`);
       } catch (err) {
         opts.log?.(`SMS delivery failed: ${(err as Error).message}`);
         // An undelivered code must not count against the citizen's sends.

@@ -22,6 +22,7 @@ export function otpServiceOf(app: FastifyInstance): OtpService {
       sms: createTestAwareSender(app.config),
       pepper: crypto.createHmac('sha256', app.tokenKeys.key).update('otp').digest(),
       testOtp: app.config.testOtp,
+      host: app.config.otpHost,
       log: (m) => app.log.warn(m),
     });
     otpServices.set(app.db, s);

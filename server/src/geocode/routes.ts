@@ -1,10 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { ensureDistrictSeeded } from '../storage/places/demo.js';
+import { Type } from 'typebox';
+import { API } from '../http/index.js';
 import { adminAreas } from '../storage/places/places.js';
-import { distanceKm, loadPlaceIndex } from '../storage/places/postal.js';
+import { nearestPlace } from './nearest.js';
 
-/** How far a seeded habitation may be from the point to name it. */
-const HABITATION_KM = 5;
 const LICENCE = 'Places: GeoNames (CC-BY 4.0) and the Local Government Directory, Government of India';
 
 function coordinate(text: unknown, limit: number): number | null {
@@ -32,56 +31,23 @@ export const geocodeArea: FastifyPluginAsync = async (app) => {
       return reply.code(400).send({ error: { code: 400, message: 'Parameters lat and lon must be valid coordinates.' } });
     }
     const areas = adminAreas();
-    const ix = await loadPlaceIndex();
-    const near = ix.nearest(lat, lon, 5);
-    if (!near.length) return { error: 'Unable to geocode' };
-    for (const dc of new Set(near.map((i) => ix.districtCode[i]).filter(Boolean))) await ensureDistrictSeeded(db, dc);
+    const { ix, postal, habitation: best } = await nearestPlace(db, lat, lon);
+    if (postal === undefined) return { error: 'Unable to geocode' };
 
-    const span = 0.05;
-    const habs = await db
-      .selectFrom('habitations')
-      .innerJoin('villages', 'villages.code', 'habitations.village_code')
-      .select([
-        'habitations.code',
-        'habitations.name_en as hamlet',
-        'habitations.latitude',
-        'habitations.longitude',
-        'habitations.state_code',
-        'habitations.district_code',
-        'habitations.block_code',
-        'villages.name_en as village',
-        'villages.postcode',
-      ])
-      .where('habitations.latitude', '>=', lat - span)
-      .where('habitations.latitude', '<=', lat + span)
-      .where('habitations.longitude', '>=', lon - span)
-      .where('habitations.longitude', '<=', lon + span)
-      .limit(500)
-      .execute();
-    let best: (typeof habs)[number] | undefined;
-    let bestKm = HABITATION_KM;
-    for (const h of habs) {
-      const km = distanceKm(lat, lon, h.latitude!, h.longitude!);
-      if (km <= bestKm) {
-        best = h;
-        bestKm = km;
-      }
-    }
-
-    const p = near[0];
+    const p = postal;
     let place: { name: string; type: string; lat: number; lon: number; id: string };
     let stateCode: string;
     let districtCode: string;
     const address: Record<string, string> = {};
     if (best) {
-      const block = (areas.blocksOf.get(best.district_code) ?? []).find((b) => b.code === best!.block_code);
+      const block = (areas.blocksOf.get(best.districtCode) ?? []).find((b) => b.code === best!.blockCode);
       const hamlet = best.hamlet !== best.village;
-      place = { name: hamlet ? best.hamlet : best.village, type: hamlet ? 'hamlet' : 'village', lat: best.latitude!, lon: best.longitude!, id: best.code };
+      place = { name: hamlet ? best.hamlet : best.village, type: hamlet ? 'hamlet' : 'village', lat: best.latitude, lon: best.longitude, id: best.code };
       if (hamlet) address.hamlet = best.hamlet;
       address.village = best.village;
       if (block) address.county = block.en;
-      stateCode = best.state_code;
-      districtCode = best.district_code;
+      stateCode = best.stateCode;
+      districtCode = best.districtCode;
       address.postcode = best.postcode ?? ix.postcode[p];
     } else {
       place = { name: ix.name[p], type: 'village', lat: ix.lat[p], lon: ix.lon[p], id: String(p + 1) };
@@ -116,4 +82,31 @@ export const geocodeArea: FastifyPluginAsync = async (app) => {
       boundingbox: [place.lat - d, place.lat + d, place.lon - d, place.lon + d].map((x) => x.toFixed(7)),
     };
   });
+
+  // The road finder's first guess at the citizen's place: the places of ours nearest to the phone.
+  app.get(
+    `${API}/feedback/nearestPlace`,
+    {
+      schema: {
+        querystring: Type.Object({ latitude: Type.Number({ minimum: -90, maximum: 90 }), longitude: Type.Number({ minimum: -180, maximum: 180 }) }),
+      },
+    },
+    async (request) => {
+      const { latitude, longitude } = request.query as { latitude: number; longitude: number };
+      const { ix, postal, habitation: h } = await nearestPlace(db, latitude, longitude);
+      if (h) {
+        return {
+          stateCode: h.stateCode,
+          districtCode: h.districtCode,
+          blockCode: h.blockCode,
+          villageCode: h.villageCode,
+          habitationCode: h.code,
+          distanceKm: Math.round(h.km * 100) / 100,
+        };
+      }
+      // Away from every habitation of ours: the district the nearest locality lies in, if any.
+      if (postal !== undefined && ix.districtCode[postal]) return { stateCode: ix.stateCode[postal], districtCode: ix.districtCode[postal] };
+      return {};
+    },
+  );
 };

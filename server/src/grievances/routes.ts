@@ -9,7 +9,9 @@ import { citizenById } from '../storage/citizens.js';
 import { storeWithFiles } from '../storage/file-writes.js';
 import { PENDING, submissionAnswer, syncOutside, type Grievance } from '../storage/grievances.js';
 import { outsideSystemOf } from '../adapters/grievance-system/index.js';
+import { latinName } from '../adapters/grievance-system/latin.js';
 import { StatusAnswers } from './status-answers.js';
+import { lastReplyDates } from './reply-dates.js';
 
 const YN = Type.Union([Type.Literal('Y'), Type.Literal('N')]);
 const LocalId = Type.Integer({ minimum: 1, maximum: 2147483647 });
@@ -112,6 +114,7 @@ export const grievancesArea: FastifyPluginAsync = async (root) => {
       const reg = await outside().register({
         grievanceId: g.id,
         mobile: citizen?.mobile ?? '',
+        name: latinName(`${citizen?.fname ?? ''} ${citizen?.lname ?? ''}`),
         text: `${g.road_name}: ${g.remark} (${g.district_name}, ${g.state_name})`,
       });
       await app.db
@@ -287,6 +290,7 @@ export const grievancesArea: FastifyPluginAsync = async (root) => {
       const out = [];
       // An answer that asked the outside system is not kept: that system changes without us.
       let asked = false;
+      const synced: (typeof rows)[number][] = [];
       for (const row of rows) {
         let g: typeof row = row;
         if (row.is_tarvo === 'N' && row.status === 'I' && row.registration_no) {
@@ -298,6 +302,11 @@ export const grievancesArea: FastifyPluginAsync = async (root) => {
             request.log.warn({ err: (err as Error).message }, 'outside status not read');
           }
         }
+        synced.push(g);
+      }
+      // So that the phone can mark a reply the citizen has not read yet.
+      const replied = await lastReplyDates(app.db, synced, (regNo) => outside().status(regNo));
+      for (const g of synced) {
         out.push({
           feedbackID: Number(g.local_id),
           feedbackServerID: g.id,
@@ -306,6 +315,7 @@ export const grievancesArea: FastifyPluginAsync = async (root) => {
           feedbackApproval: g.approval,
           feedbackApprovalDate: g.approval_date,
           isTarvo: g.is_tarvo,
+          lastReplyDate: replied.get(g.id) ?? null,
         });
       }
       const text = Buffer.from(JSON.stringify(rows.length ? out : 'Nodata'));

@@ -118,3 +118,15 @@ export async function createCitizenWithoutPassword(
     .executeTakeFirstOrThrow();
   return row.id;
 }
+
+/** Sets the days within which a district answers a category ('' for all its categories); 0 removes the target. */
+export async function setTarget(db: Db, t: { stateCode: string; districtCode: string; category?: string; days: number }): Promise<void> {
+  const category = t.category ?? '';
+  if (!/^[0-9]{1,10}$/.test(t.stateCode ?? '') || !/^[0-9]{1,10}$/.test(t.districtCode ?? '')) throw new Error('district: STATE:DISTRICT codes, digits only');
+  if (category && !/^(7|8|9|10|11|12|13)$/.test(category)) throw new Error('category: a grievance category, 7 to 13');
+  if (!Number.isInteger(t.days) || t.days < 0 || t.days > 3650) throw new Error('days: whole days, 0 to 3650');
+  await db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('targets').where('state_code', '=', t.stateCode).where('district_code', '=', t.districtCode).where('category', '=', category).execute();
+    if (t.days > 0) await trx.insertInto('targets').values({ state_code: t.stateCode, district_code: t.districtCode, category, days: t.days }).execute();
+  });
+}

@@ -6,7 +6,7 @@ import { parseArgs } from 'node:util';
 import { loadConfig } from '../config.js';
 import { createDb } from '../storage/db.js';
 import { migrateToLatest } from '../storage/migrate.js';
-import { createCitizenWithoutPassword, createOfficer, setOfficerDisabled, setOfficerPassword, unlockSignin, ROLES, type Role } from './accounts.js';
+import { createCitizenWithoutPassword, createOfficer, setOfficerDisabled, setOfficerPassword, setTarget, unlockSignin, ROLES, type Role } from './accounts.js';
 
 const usage = `Officer tools
 
@@ -21,6 +21,10 @@ On the server's own database (same settings as the server: KV_DATA_DIR, DATABASE
   officer enable --login LOGIN                                     allows sign-in again
   officer create-citizen --mobile M --fname F --lname L [--state S --district D --block B]
                                                                    an account without password
+  officer target --district STATE:DISTRICT [--category 7..13] --days N
+                                                                   days within which the district answers (a category,
+                                                                   or all its categories); --days 0 removes the target
+  officer targets                                                  the targets set, and the default (KV_TARGET_DAYS)
 
 Over the officer API (session kept in ~/.kavrelund-officer.json, or --session FILE):
   officer login --login LOGIN [--server http://localhost:8100]     password from KV_OFFICER_PASSWORD or stdin
@@ -137,6 +141,8 @@ export async function runOfficerCli(argv: string[]): Promise<number> {
       address: { type: 'string' },
       phone: { type: 'string' },
       out: { type: 'string' },
+      category: { type: 'string' },
+      days: { type: 'string' },
       help: { type: 'boolean', short: 'h' },
     },
   });
@@ -210,6 +216,19 @@ export async function runOfficerCli(argv: string[]): Promise<number> {
       print(`account ${o.mobile} created without password (id ${id})`);
       return 0;
     }
+    case 'target': {
+      const [stateCode, districtCode] = need(o.district?.[0], '--district').split(':');
+      const category = o.category ?? '';
+      const days = Number(need(o.days, '--days'));
+      await withDb((db) => setTarget(db, { stateCode, districtCode, category, days }));
+      print(days > 0 ? `target of ${stateCode}:${districtCode}${category ? ` category ${category}` : ''}: ${days} days` : `target of ${stateCode}:${districtCode}${category ? ` category ${category}` : ''} removed`);
+      return 0;
+    }
+    case 'targets': {
+      const rows = await withDb((db) => db.selectFrom('targets').selectAll().orderBy('state_code').orderBy('district_code').orderBy('category').execute());
+      print({ defaultDays: loadConfig().targetDays, targets: rows.map((r) => ({ district: `${r.state_code}:${r.district_code}`, category: r.category || 'all', days: Number(r.days) })) });
+      return 0;
+    }
     case 'login': {
       const server = (o.server ?? process.env.KV_SERVER ?? 'http://localhost:8100').replace(/\/$/, '');
       const password = await readPassword();
@@ -256,8 +275,8 @@ export async function runOfficerCli(argv: string[]): Promise<number> {
       return 0;
     }
     case 'reply': {
-      const images = (o.image ?? []).map((f) => `data:image/jpeg;base64,${fs.readFileSync(f).toString('base64')}`);
-      const pdfs = (o.pdf ?? []).map((f) => ({ base64: fs.readFileSync(f).toString('base64') }));
+      const images = (o.image ?? []).map((f) => ({ data: `data:image/jpeg;base64,${fs.readFileSync(f).toString('base64')}`, name: path.basename(f) }));
+      const pdfs = (o.pdf ?? []).map((f) => ({ base64: fs.readFileSync(f).toString('base64'), name: path.basename(f) }));
       print(await call(load(), 'POST', `/grievances/${Number(need(a1, 'ID'))}/reply`, { reply: need(o.text, '--text'), images, pdfs }));
       return 0;
     }
@@ -286,7 +305,7 @@ export async function runOfficerCli(argv: string[]): Promise<number> {
         await call(load(), 'POST', '/outside/final', {
           registrationNumber: need(a1, 'REGNO'),
           remark: need(o.remark, '--remark'),
-          ...(o.pdf?.[0] ? { pdf: { base64: fs.readFileSync(o.pdf[0]).toString('base64') } } : {}),
+          ...(o.pdf?.[0] ? { pdf: { base64: fs.readFileSync(o.pdf[0]).toString('base64'), name: path.basename(o.pdf[0]) } } : {}),
         }),
       );
       return 0;

@@ -3,32 +3,20 @@ import { setImmediate } from 'node:timers/promises';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { OFFICER_API, PlainText as Plain, RegNo, ServerId as Id, Refusal, perMinute, readPhoto, signOfficerToken } from '../http/index.js';
+import { OFFICER_API, PlainText as Plain, RegNo, ServerId as Id, perMinute, signOfficerToken } from '../http/index.js';
 import { OFFICER_IDLE_MS } from '../http/officer-sessions.js';
 import { settleIn } from '../http/idempotency.js';
 import { storeWithFiles } from '../storage/file-writes.js';
 import { verifySecret } from '../storage/secrets.js';
-import { closeGrievance, syncOutside, type Grievance } from '../storage/grievances.js';
-import { mayAct, withinDistricts } from './scope.js';
+import { syncOutside } from '../storage/grievances.js';
+import { recordClarifications } from '../storage/history.js';
+import { grievanceInScope, mayAct, withinDistricts } from './scope.js';
 import { contactAgreed, withShownParents } from './consent.js';
 import { clearFailures, forgetOldFailures, takeAttempt } from './signin-lock.js';
-import { checkFiles, type FileKind } from '../replies/file-check.js';
-import { replyFileName, storedToday } from '../replies/files.js';
 import { outsideSystemOf } from '../adapters/grievance-system/index.js';
-import { kickNotify, queueAfter, queueIn } from '../notify/index.js';
-
-const Pdf = Type.Object({ base64: Type.String({ maxLength: 14_000_000 }) });
-
-const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
-
-/** Refuses the upload unless every file reads as what it claims to be. */
-async function refuseUnreadable(files: { kind: FileKind; data: Buffer; label: string }[]): Promise<void> {
-  const verdicts = await checkFiles(files);
-  const bad = verdicts.findIndex((v) => !v.ok);
-  if (bad >= 0) throw new Refusal(422, `${files[bad].label} ${(verdicts[bad] as { reason: string }).reason}`);
-}
-
-const pdfOf = (b64: string) => Buffer.from(b64, 'base64');
+import { kickNotify, queueAfter } from '../notify/index.js';
+import { caseWorkOf } from './listing.js';
+import { Pdf, ReplyFields, closeIn, keyed, pdfOf, readAttachments, refuseUnreadable, replyIn } from './actions.js';
 
 /** What an officer is shown of a grievance: never who filed it, nor anything that ties it to their other grievances. */
 const SHOWN = [
@@ -41,14 +29,7 @@ export const officersArea: FastifyPluginAsync = async (root) => {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
   const outside = () => outsideSystemOf(app);
 
-  const load = async (request: FastifyRequest, reply: FastifyReply, id: number) => {
-    const g = await app.db.selectFrom('grievances').selectAll().where('id', '=', id).executeTakeFirst();
-    if (!g || !(await mayAct(app.db, request.officerId, g))) {
-      await reply.code(404).send({ Message: 'No grievance with this id in your districts.' });
-      return null;
-    }
-    return g;
-  };
+  const load = (request: FastifyRequest, reply: FastifyReply, id: number) => grievanceInScope(app.db, request.officerId, id, reply);
 
   app.post(
     `${OFFICER_API}/token`,
@@ -108,6 +89,8 @@ export const officersArea: FastifyPluginAsync = async (root) => {
     const images = await app.db.selectFrom('grievance_images').select(['count_number', 'capture_date', 'latitude', 'longitude', 'width', 'height', 'file_key']).where('grievance_id', '=', g.id).orderBy('count_number').execute();
     const replies = await app.db.selectFrom('replies').select(['id', 'reply', 'reply_date', 'officer_id']).where('grievance_id', '=', g.id).orderBy('id').execute();
     const record = g.registration_no ? await outside().status(g.registration_no) : null;
+    const clarifications = g.registration_no ? await outside().clarifications(g.registration_no) : [];
+    await recordClarifications(app.db, outside(), g, null, clarifications);
     const { finalDocument, ...outsideRecord } = record ?? ({ finalDocument: null } as any);
     // The citizen's number goes to the officers only when they agreed to be contacted.
     const citizen = contactAgreed(g) ? await app.db.selectFrom('citizens').select(['fname', 'lname', 'mobile']).where('id', '=', g.citizen_id).executeTakeFirst() : undefined;
@@ -120,6 +103,8 @@ export const officersArea: FastifyPluginAsync = async (root) => {
       images: images.map(({ file_key, ...i }) => ({ ...i, available: !!file_key })),
       replies,
       outside: record ? { ...outsideRecord, hasFinalDocument: !!finalDocument } : null,
+      clarifications: clarifications.map((c) => ({ kind: c.clarificationType, text: c.clarificationText, at: c.clarificationDate })),
+      work: await caseWorkOf(app.db, g, app.config.targetDays),
     };
   });
 
@@ -138,63 +123,18 @@ export const officersArea: FastifyPluginAsync = async (root) => {
 
   app.post(
     `${OFFICER_API}/grievances/:id/reply`,
-    {
-      bodyLimit: 40 * 1024 * 1024,
-      schema: {
-        params: Type.Object({ id: Id }),
-        body: Type.Object({
-          reply: Plain(4000, 1),
-          images: Type.Optional(Type.Array(Type.String({ maxLength: 4_500_000 }), { maxItems: 10 })),
-          pdfs: Type.Optional(Type.Array(Pdf, { maxItems: 10 })),
-        }),
-      },
-    },
+    { bodyLimit: 40 * 1024 * 1024, schema: { params: Type.Object({ id: Id }), body: Type.Object(ReplyFields) } },
     async (request, reply) => {
       const g = await load(request, reply, request.params.id);
       if (!g) return reply;
       if (g.is_tarvo !== 'Y') return reply.code(409).send({ Message: 'Grievances outside the scheme are answered in the outside grievance system.' });
       if (g.status !== 'I') return reply.code(409).send({ Message: 'The grievance is closed.' });
-      const pictures: Buffer[] = [];
-      for (const [i, text] of (request.body.images ?? []).entries()) {
-        if (i) await setImmediate();
-        const read = readPhoto(text);
-        if (!read.ok) throw new Refusal(read.fault === 'size' ? 413 : 422, `picture ${i + 1} ${read.fault === 'size' ? read.reason : 'is not a JPEG picture'}`);
-        pictures.push(read.data);
-      }
-      const docs = (request.body.pdfs ?? []).map((p) => pdfOf(p.base64));
-      const bytes = [...pictures, ...docs].reduce((n, b) => n + b.length, 0);
-      if (bytes > app.config.replyMaxBytes) throw new Refusal(413, `The reply's files come to ${mib(bytes)}; one reply takes at most ${mib(app.config.replyMaxBytes)}.`);
-      const sent = bytes ? await storedToday(app.db, request.officerId) : 0;
-      if (sent + bytes > app.config.replyDailyBytes) {
-        throw new Refusal(429, `You have sent ${mib(sent)} of files in the last 24 hours; at most ${mib(app.config.replyDailyBytes)} are taken in that time.`);
-      }
-      await refuseUnreadable([
-        ...pictures.map((data, i) => ({ kind: 'image' as const, data, label: `picture ${i + 1}` })),
-        ...docs.map((data, i) => ({ kind: 'pdf' as const, data, label: `document ${i + 1}` })),
-      ]);
-      const stored: { kind: string; key: string; media: string; position: number; data: Buffer }[] = [];
-      for (const [kind, list, ext, media] of [['image', pictures, 'jpg', 'image/jpeg'], ['pdf', docs, 'pdf', 'application/pdf']] as const) {
-        for (let i = 0; i < list.length; i++) {
-          stored.push({ kind, key: `replies/${g.id}/${crypto.randomBytes(12).toString('hex')}.${ext}`, media, position: i + 1, data: list[i] });
-        }
-      }
+      const { files, stored } = keyed(String(g.id), await readAttachments(app, request.officerId, request.body));
       const now = new Date().toISOString();
-      const id = await storeWithFiles(app.db, app.files, stored, async (trx) => {
-        // First, so that replies to one grievance at the same moment take their turns (the row's
-        // lock on PostgreSQL) before their files are numbered.
-        await trx.updateTable('grievances').set({ approval_date: now }).where('id', '=', g.id).execute();
-        const r = await trx.insertInto('replies').values({ grievance_id: g.id, officer_id: request.officerId, reply: request.body.reply, reply_date: now, created_at: now }).returning('id').executeTakeFirstOrThrow();
-        const before = await trx.selectFrom('reply_files').select(['kind', (eb) => eb.fn.countAll<number>().as('n')]).where('grievance_id', '=', g.id).groupBy('kind').execute();
-        const count = new Map(before.map((b) => [b.kind, Number(b.n)]));
-        for (const f of stored) {
-          await trx
-            .insertInto('reply_files')
-            .values({ reply_id: r.id, grievance_id: g.id, kind: f.kind, position: f.position, file_key: f.key, file_name: replyFileName(g.id, f.kind, (count.get(f.kind) ?? 0) + f.position), media_type: f.media, size: f.data.length, created_at: now })
-            .execute();
-        }
-        await queueIn(app, trx, { grievanceId: g.id, kind: 'reply', key: `reply:${r.id}` });
-        await settleIn(trx, request, { replyId: r.id });
-        return r.id;
+      const id = await storeWithFiles(app.db, app.files, files, async (trx) => {
+        const replyId = await replyIn(app, trx, g, request.officerId, request.body.reply, stored, now);
+        await settleIn(trx, request, { replyId });
+        return replyId;
       });
       kickNotify(app);
       return { replyId: id };
@@ -209,8 +149,7 @@ export const officersArea: FastifyPluginAsync = async (root) => {
       if (!g) return reply;
       if (g.is_tarvo !== 'Y') return reply.code(409).send({ Message: 'Grievances outside the scheme are closed in the outside grievance system.' });
       const closed = await app.db.transaction().execute(async (trx) => {
-        if (!(await closeGrievance(trx, g.id, request.officerId))) return false;
-        await queueIn(app, trx, { grievanceId: g.id, kind: 'closed', key: `closed:${g.id}` });
+        if (!(await closeIn(app, trx, g, request.officerId))) return false;
         await settleIn(trx, request, { feedbackStatus: 'F' });
         return true;
       });
@@ -256,6 +195,7 @@ export const officersArea: FastifyPluginAsync = async (root) => {
       const found = await outsideGrievance(request, reply, registrationNumber);
       if (!found) return reply;
       if (!(await found.officer.recordAction(registrationNumber, action))) return reply.code(409).send({ Message: 'The grievance is finally closed.' });
+      await syncOutside(app.db, outside(), found.g, request.officerId);
       await queueAfter(app, { grievanceId: found.g.id, kind: 'action' });
       return { done: true };
     },
@@ -268,6 +208,7 @@ export const officersArea: FastifyPluginAsync = async (root) => {
       const found = await outsideGrievance(request, reply, request.body.registrationNumber);
       if (!found) return reply;
       if (!(await found.officer.askClarification(request.body.registrationNumber, request.body.text))) return reply.code(409).send({ Message: 'The grievance is finally closed.' });
+      await syncOutside(app.db, outside(), found.g, request.officerId);
       await queueAfter(app, { grievanceId: found.g.id, kind: 'clarification' });
       return { done: true };
     },
@@ -285,7 +226,7 @@ export const officersArea: FastifyPluginAsync = async (root) => {
       const doc = request.body.pdf ? pdfOf(request.body.pdf.base64) : null;
       if (doc) await refuseUnreadable([{ kind: 'pdf', data: doc, label: 'the document' }]);
       if (!(await found.officer.closeFinally(request.body.registrationNumber, request.body.remark, doc))) return reply.code(409).send({ Message: 'The grievance is finally closed already.' });
-      await syncOutside(app.db, outside(), found.g);
+      await syncOutside(app.db, outside(), found.g, request.officerId);
       await queueAfter(app, { grievanceId: found.g.id, kind: 'final', key: `final:${found.g.id}` });
       return { done: true };
     },

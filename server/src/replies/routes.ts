@@ -5,6 +5,7 @@ import { API, RegNo, ServerId, sendJson } from '../http/index.js';
 import { citizenById } from '../storage/citizens.js';
 import { grievanceByRegistration, grievanceOf, syncOutside } from '../storage/grievances.js';
 import type { Db } from '../storage/db.js';
+import { recordClarifications } from '../storage/history.js';
 import { outsideSystemOf } from '../adapters/grievance-system/index.js';
 
 const ClarificationText = Type.String({ minLength: 1, maxLength: 500, pattern: '^[^%^"$;#!~@\\-]*$' });
@@ -199,6 +200,8 @@ export const repliesArea: FastifyPluginAsync = async (root) => {
       if (g.status !== 'I') return reply.code(409).send({ Message: 'The grievance is closed.' });
       const ok = await outside().submitClarification(g.registration_no, clarificationResponse);
       if (!ok) return reply.code(409).send({ Message: 'No clarification is asked for this grievance.' });
+      // The answer is taken: a history that cannot be written now catches up when the officer looks.
+      await recordClarifications(app.db, outside(), g).catch((err) => request.log.warn({ err: (err as Error).message }, 'clarification not added to the history'));
       return sendJson(reply, 'Success');
     },
   );

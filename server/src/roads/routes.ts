@@ -89,6 +89,11 @@ async function servingRoads(db: Db, habitationCodes: string[]): Promise<Set<stri
   return new Set(rows.map((r) => r.road_code));
 }
 
+/** A road's two ends as the answers give them; null where not known. */
+function roadEnds(r: { start_lat: number | null; start_lon: number | null; end_lat: number | null; end_lon: number | null }) {
+  return { startLatitude: r.start_lat, startLongitude: r.start_lon, endLatitude: r.end_lat, endLongitude: r.end_lon };
+}
+
 export const roadsArea: FastifyPluginAsync = async (root) => {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
   const db = app.db;
@@ -201,7 +206,49 @@ export const roadsArea: FastifyPluginAsync = async (root) => {
       .map((r) => ({ r, name: nameIn(lang, r), d: distance(r) }))
       .filter((x) => x.d <= NEARBY_KM)
       .sort((a, b) => a.d - b.d || (a.r.code < b.r.code ? -1 : 1));
-    return [...first, ...near].map(({ r, name }) => ({ roadName: name, roadCompletedDate: dateText(r.completion_date), roadCode: r.code }));
+    return [...first, ...near].map(({ r, name }) => ({
+      roadName: name,
+      roadCompletedDate: dateText(r.completion_date),
+      roadCode: r.code,
+      // Where the road begins and ends, when known: the app tells the citizen how far it is.
+      ...roadEnds(r),
+    }));
+  }));
+
+  // What a map draws of a block when it has no tiles: villages and habitations as named points, roads as lines.
+  app.get(`${API}/getMapPlaces`, { schema: { querystring: Block } }, kept(async (request: { query: Static<typeof Block> }) => {
+    const q = request.query;
+    const none = { villages: [], habitations: [], roads: [] };
+    if (q.blockCode === '0' || !(await placeReady(db, q.stateCode, q.districtCode))) return none;
+    const lang = langOf(q.lang);
+    const inBlock = <T extends 'villages' | 'habitations'>(table: T) =>
+      db
+        .selectFrom(table as 'villages')
+        .select(['code', 'name_en', 'name_hi', 'name_od', 'latitude', 'longitude'])
+        .where('state_code', '=', q.stateCode)
+        .where('district_code', '=', q.districtCode)
+        .where('block_code', '=', q.blockCode)
+        .where('latitude', 'is not', null)
+        .where('longitude', 'is not', null)
+        .orderBy('code')
+        .execute();
+    const [villages, habitations, roads] = await Promise.all([
+      inBlock('villages'),
+      inBlock('habitations'),
+      areaRoads(db, q.stateCode, q.districtCode, q.blockCode)
+        .select(['code', 'name_en', 'name_hi', 'name_od', 'start_lat', 'start_lon', 'end_lat', 'end_lon'])
+        .where('start_lat', 'is not', null)
+        .where('end_lat', 'is not', null)
+        .orderBy('code')
+        .execute(),
+    ]);
+    const point = (p: (typeof villages)[number]) => ({ code: p.code, name: nameIn(lang, p), latitude: p.latitude, longitude: p.longitude });
+    return {
+      villages: villages.map(point),
+      // A village's own habitation bears its name and stands where it does: drawn once, as the village.
+      habitations: habitations.filter((h) => !villages.some((v) => v.latitude === h.latitude && v.longitude === h.longitude && nameIn(lang, v) === nameIn(lang, h))).map(point),
+      roads: roads.filter((r) => r.start_lon !== null && r.end_lon !== null).map((r) => ({ roadCode: r.code, roadName: nameIn(lang, r), ...roadEnds(r) })),
+    };
   }));
 
   /**

@@ -120,6 +120,8 @@ export interface GrievanceImageTable {
   file_key: string | null;
   width: number | null;
   height: number | null;
+  /** The thumbnail's file, once one was made (migration 013). */
+  thumb_key: string | null;
 }
 
 export interface ReplyTable {
@@ -144,6 +146,8 @@ export interface ReplyFileTable {
   media_type: string;
   /** Bytes, for the officer's daily limit. */
   size: Generated<number>;
+  /** The name the officer's computer gave the file, shown to officers; null when none came. */
+  upload_name: string | null;
   created_at: string;
 }
 

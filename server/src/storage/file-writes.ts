@@ -16,6 +16,7 @@ export const FILE_REFERENCES = [
   { prefix: 'photos/', table: 'grievance_images', column: 'file_key' },
   { prefix: 'replies/', table: 'reply_files', column: 'file_key' },
   { prefix: 'outside/', table: 'outside_records', column: 'final_doc_key' },
+  { prefix: 'thumbs/', table: 'grievance_images', column: 'thumb_key' },
 ] as const;
 
 /** A file that no row names is removed once it is this old: the row's write has long failed by then. */

@@ -2,6 +2,7 @@ import type { Selectable } from 'kysely';
 import type { Db } from './db.js';
 import type { GrievanceTable } from './core-tables.js';
 import type { OutsideGrievanceSystem } from '../adapters/grievance-system/index.js';
+import { appendEvent, recordOutside } from './history.js';
 
 export type Grievance = Selectable<GrievanceTable>;
 
@@ -40,20 +41,30 @@ export function submissionAnswer(g: Grievance) {
   };
 }
 
+/**
+ * Closes a grievance in progress. An officer's closure is a step of its history; a closure by the
+ * outside system is there already, as that system's final step.
+ */
 export async function closeGrievance(db: Db, id: number, officerId: number | null): Promise<boolean> {
+  const now = new Date().toISOString();
   const r = await db
     .updateTable('grievances')
-    .set({ status: 'F', approval: 'Y', approval_date: new Date().toISOString(), closed_by: officerId })
+    .set({ status: 'F', approval: 'Y', approval_date: now, closed_by: officerId })
     .where('id', '=', id)
     .where('status', '=', 'I')
     .executeTakeFirst();
-  return Number(r.numUpdatedRows) === 1;
+  const closed = Number(r.numUpdatedRows) === 1;
+  if (closed && officerId !== null) await appendEvent(db, { grievanceId: id, actor: 'officer', officerId, kind: 'closed', at: now });
+  return closed;
 }
 
-/** Brings a grievance outside the scheme up to date with that system's final closure. */
-export async function syncOutside(db: Db, outside: OutsideGrievanceSystem, g: Grievance): Promise<Grievance> {
+/**
+ * Brings a grievance outside the scheme up to date with that system: its new steps into the
+ * history, and its final closure. `officerId` names an officer who has just entered a step.
+ */
+export async function syncOutside(db: Db, outside: OutsideGrievanceSystem, g: Grievance, officerId: number | null = null): Promise<Grievance> {
   if (g.is_tarvo !== 'N' || g.status !== 'I' || !g.registration_no) return g;
-  const s = await outside.status(g.registration_no);
+  const s = await recordOutside(db, outside, g, officerId);
   if (s?.isFinalClosure === 'Y' && (await closeGrievance(db, g.id, null))) {
     return (await db.selectFrom('grievances').selectAll().where('id', '=', g.id).executeTakeFirst()) ?? g;
   }

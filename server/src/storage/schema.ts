@@ -1,9 +1,9 @@
 import type { CoreTables } from './core-tables.js';
-import type { LinkTables } from './link-tables.js';
+import type { CaseTables } from './case-tables.js';
 import type { RoadTables } from './places/tables.js';
 import type { NotifyTables } from '../notify/tables.js';
 import type { SharedTables } from './shared-tables.js';
 import type { OfficerSecurityTables } from '../officers/tables.js';
 
 /** Every table of the server, as Kysely sees it. */
-export interface Database extends CoreTables, RoadTables, LinkTables, NotifyTables, SharedTables, OfficerSecurityTables {}
+export interface Database extends CoreTables, RoadTables, CaseTables, NotifyTables, SharedTables, OfficerSecurityTables {}

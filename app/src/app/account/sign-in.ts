@@ -5,6 +5,7 @@ import { CommonService } from '../shell/common.service';
 import { DatabaseService } from '../store/database.service';
 import { Dialogs, Indicator } from '../shell/dialogs';
 import { errorText } from '../shell/error-text';
+import { GrievanceNews } from '../tracking/grievance-news.service';
 
 /** The account record that `getUsersFromServer` gives. */
 export interface ServerAccount {
@@ -41,6 +42,7 @@ export class SignInSteps {
   private readonly common = inject(CommonService);
   private readonly dialogs = inject(Dialogs);
   private readonly router = inject(Router);
+  private readonly news = inject(GrievanceNews);
 
   /**
    * With the token issued: fetches the account and stores it as the phone's user record. False
@@ -71,6 +73,8 @@ export class SignInSteps {
       await this.common.presentAlert(t('login_failed_msg_txt'), t('try_again_msg_txt'));
       return false;
     }
+    // A phone new to the citizen gets their grievances from the server, while the dashboard opens.
+    void this.news.restoreIfNone();
     return true;
   }
 }

@@ -1,7 +1,7 @@
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { describe, expect, it } from 'vitest';
-import { ACCOUNT_INPUT_CASES } from './testing/account-inputs';
-import { accountInputAccepted, birthYears, fourDigitYear, hasForbiddenAddressChars, isValidEmail, isValidMobile, mustMatch } from './validators';
+import table from '../../../../test-data/account-inputs.json';
+import { AccountField, accountInputAccepted, birthYears, fourDigitYear, hasForbiddenAddressChars, isValidEmail, isValidMobile, mustMatch } from './validators';
 
 describe('mobile number', () => {
   it.each([
@@ -62,11 +62,11 @@ describe('address characters', () => {
 });
 
 describe('year of birth', () => {
-  it('offers 1900 up to the current year', () => {
+  it('offers the years newest first, from ten years back down to 1900', () => {
     const years = birthYears(new Date(2026, 11, 23));
-    expect(years[0]).toBe(1900);
-    expect(years[years.length - 1]).toBe(2026);
-    expect(years).toHaveLength(127);
+    expect(years.slice(0, 3)).toEqual([2016, 2015, 2014]);
+    expect(years[years.length - 1]).toBe(1900);
+    expect(years).toHaveLength(117);
   });
 
   it.each([
@@ -116,7 +116,8 @@ describe('must-match check', () => {
 });
 
 describe('account inputs, the same table as the server runs', () => {
-  it.each(ACCOUNT_INPUT_CASES.map((c) => [c.field, JSON.stringify(c.value).slice(0, 40), c]))('%s %s', (_f, _v, c) => {
+  const cases = table.cases as { field: AccountField; value: string; app: boolean }[];
+  it.each(cases.map((c) => [c.field, JSON.stringify(c.value).slice(0, 40), c] as const))('%s %s', (_f, _v, c) => {
     expect(accountInputAccepted(c.field, c.value)).toBe(c.app);
   });
 });

@@ -13,11 +13,21 @@ export const EMAIL_PATTERN = /[a-z0-9._%+-]+@[a-z0-9.-]+.[a-z]{2,3}$/;
 /** A year of birth: four digits, the first not zero. */
 export const BIRTH_YEAR_PATTERN = /[1-9]{1}[0-9]{3}$/;
 
-/** One or more Latin letters and nothing else (security answers). */
-export const LETTERS_ONLY = /^[a-zA-Z]+$/;
+/**
+ * A name as people write it, of a person or a place: letters of the Latin, Devanagari and Odia
+ * scripts with their combining marks (and the joiners those scripts are typed with), spaces, dots
+ * and apostrophes, beginning with a letter. The server applies the same rule; both run the table
+ * of test-data/account-inputs.json.
+ */
+const SCRIPTS = '\\p{sc=Latin}\\p{sc=Devanagari}\\p{sc=Oriya}';
+const NAME_LETTER = `(?:(?=\\p{L})[${SCRIPTS}])`;
+const NAME_MARK = `(?:(?=\\p{M})[${SCRIPTS}\\p{sc=Inherited}])`;
+export const NAME_TEXT = new RegExp(`^${NAME_LETTER}(?:${NAME_LETTER}|${NAME_MARK}|[\\u200c\\u200d .'\\u2019])*$`, 'u');
 
-/** Whole-value rule of the name fields: Latin letters only (the empty text is left to `required`). */
-export const NAME_PATTERN = '[a-zA-Z]*';
+/** A security answer that is a name (mother's name, place of birth); the empty text is left to `required`. */
+export function isName(value: string): boolean {
+  return NAME_TEXT.test(value);
+}
 
 /**
  * Characters refused in an address: the nine special characters, and control characters that no
@@ -35,8 +45,8 @@ const CONTROL_CHARS = /[\u0000-\u001f]/;
  */
 export const ACCOUNT_LIMITS = { name: 240, emailid: 254, address: 500, answer: 100, password: 128 } as const;
 
-/** First and last name: required, 2 to 240 characters, Latin letters only. */
-export const NAME_RULES = [Validators.required, Validators.minLength(2), Validators.maxLength(ACCOUNT_LIMITS.name), Validators.pattern(NAME_PATTERN)];
+/** First and last name: required, 2 to 240 characters, written by the name rule. */
+export const NAME_RULES = [Validators.required, Validators.minLength(2), Validators.maxLength(ACCOUNT_LIMITS.name), Validators.pattern(NAME_TEXT)];
 
 export function isValidMobile(value: unknown): boolean {
   return typeof value === 'string' && MOBILE_PATTERN.test(value);
@@ -50,10 +60,13 @@ export function hasForbiddenAddressChars(value: string): boolean {
   return ADDRESS_FORBIDDEN.test(value);
 }
 
-/** Years offered by the year-of-birth picker: 1900 up to the current year. */
+/** The youngest citizen the year-of-birth picker expects, in years: the list starts there. */
+export const YOUNGEST_AGE = 10;
+
+/** Years offered by the year-of-birth picker, newest first: ten years back from now down to 1900. */
 export function birthYears(now: Date = new Date()): number[] {
   const years: number[] = [];
-  for (let y = 1900; y <= now.getFullYear(); y++) years.push(y);
+  for (let y = now.getFullYear() - YOUNGEST_AGE; y >= 1900; y--) years.push(y);
   return years;
 }
 
@@ -105,6 +118,6 @@ export function accountInputAccepted(field: AccountField, value: string): boolea
       return value.length <= ACCOUNT_LIMITS.address && !hasForbiddenAddressChars(value);
     case 'squest2':
     case 'squest3':
-      return value.length <= ACCOUNT_LIMITS.answer && LETTERS_ONLY.test(value);
+      return value.length <= ACCOUNT_LIMITS.answer && isName(value);
   }
 }

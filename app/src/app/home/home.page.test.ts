@@ -21,6 +21,7 @@ import { FakeMessageBox } from '../platform/testing/message-box.fake';
 import { AssetText } from '../reference/master-list.service';
 import { DatabaseService, UserRecord } from '../store/database.service';
 import { EventService } from '../shell/event.service';
+import { GrievanceNews } from '../tracking/grievance-news.service';
 import { CARDS, HomePage, RELOGIN_TEXT } from './home.page';
 
 @Component({ template: '' })
@@ -77,7 +78,23 @@ class FakeStore {
   }
 }
 
+/** What the server and the store tell of replies: counts before and after the quiet refresh. */
+class FakeNews {
+  counts = [0, 0];
+  refreshed = 0;
+  async newReplyCount() {
+    return this.counts[Math.min(this.refreshed, 1)];
+  }
+  async restoreIfNone() {
+    return 0;
+  }
+  async refreshStatuses() {
+    this.refreshed++;
+  }
+}
+
 let store: FakeStore;
+let news: FakeNews;
 let storage: FakeKeyValueStorage;
 let appInfo: FakeAppInfo;
 let messageBox: FakeMessageBox;
@@ -88,6 +105,7 @@ let router: Router;
 
 beforeEach(async () => {
   store = new FakeStore();
+  news = new FakeNews();
   storage = new FakeKeyValueStorage();
   appInfo = new FakeAppInfo();
   messageBox = new FakeMessageBox();
@@ -107,6 +125,7 @@ beforeEach(async () => {
       { provide: MessageBox, useValue: messageBox },
       { provide: BackKey, useValue: backKey },
       { provide: ExitApp, useValue: exitApp },
+      { provide: GrievanceNews, useValue: news },
       { provide: AssetText, useValue: { read: async (path: string) => LISTS[path] ?? xml('') } },
     ],
   });
@@ -157,8 +176,11 @@ async function countRequests(expected: number): Promise<TestRequest[]> {
 }
 
 function selectValues(el: HTMLElement) {
-  const select = (cls: string) => el.querySelector(`ion-select.${cls}`) as HTMLIonSelectElement;
-  return ['state-select', 'district-select', 'block-select'].map((cls) => ({ value: select(cls).value, disabled: select(cls).disabled }));
+  const select = (cls: string) => el.querySelector(`app-picker.${cls}`) as HTMLElement;
+  return ['state-select', 'district-select', 'block-select'].map((cls) => ({
+    value: select(cls).getAttribute('data-value'),
+    disabled: select(cls).querySelector<HTMLButtonElement>('button.field')!.disabled,
+  }));
 }
 
 function shownCounts(el: HTMLElement): string[] {
@@ -183,12 +205,9 @@ describe('HomePage reload', () => {
     ]);
     const page = fixture.componentInstance;
     expect(page.districtList().map((d) => d.districtcode)).toEqual(['345', '346']);
-    const blockOptions = [...el.querySelectorAll('ion-select.block-select ion-select-option')];
-    expect(blockOptions.map((o) => [o.getAttribute('value') ?? (o as HTMLIonSelectOptionElement).value, o.textContent!.trim()])).toEqual([
-      ['0', 'Select All'],
-      ['3284', 'Agalpur'],
-      ['3285', 'Balangir'],
-    ]);
+    const blockOptions = [...el.querySelectorAll('app-picker.block-select app-picker-option')];
+    expect(blockOptions.map((o) => o.textContent!.trim())).toEqual(['Select All', 'Agalpur', 'Balangir']);
+    expect(el.querySelector('app-picker.block-select .value')!.textContent!.trim()).toBe('Agalpur');
     expect(shownCounts(el)).toEqual(['41', '12', '30', '9', '11', '3']);
   });
 
@@ -268,13 +287,35 @@ describe('HomePage tiles', () => {
     const fixture = await open();
     (await countRequests(1))[0].flush(ANSWER);
     await settle(fixture);
-    const button = (fixture.nativeElement as HTMLElement).querySelector(`.tile-count[data-count="${count}"]`) as HTMLButtonElement;
+    // The whole tile opens the list: its label as much as its number.
+    const label = (fixture.nativeElement as HTMLElement).querySelector(`.tile[data-count="${count}"] .tile-label`) as HTMLElement;
     expect(tiles.find((t) => t.count === count)).toBeTruthy();
-    button.click();
+    label.click();
     await tick(30);
     const params = router.parseUrl(router.url).root.children['primary'].segments[0].parameters;
     expect(router.url.startsWith('/roadlistcategorywise;')).toBe(true);
     expect(params).toEqual({ levelRoadID: String(level), stateID: '21', districtID: '345', blockID: '3284', roadSubCategoryName: sub, roadCategoryName: category });
+  });
+});
+
+describe('HomePage replies', () => {
+  it('shows how many grievances have a reply not opened yet, first from the store, then after the quiet refresh', async () => {
+    news.counts = [1, 3];
+    const fixture = await open();
+    (await countRequests(1))[0].flush(ANSWER);
+    await settle(fixture);
+    expect(news.refreshed).toBe(1);
+    const badge = (fixture.nativeElement as HTMLElement).querySelector('[data-test=track-status] [data-test=new-replies]');
+    expect(badge?.textContent?.trim()).toBe('new_replies_count_txt');
+    expect(fixture.componentInstance.newReplies()).toBe(3);
+
+    news.counts = [0, 0];
+    news.refreshed = 0;
+    await router.navigateByUrl('/menu/home');
+    await settle(fixture);
+    (await countRequests(1))[0].flush(ANSWER);
+    await settle(fixture);
+    expect((fixture.nativeElement as HTMLElement).querySelector('[data-test=new-replies]')).toBeNull();
   });
 });
 

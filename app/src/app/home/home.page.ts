@@ -12,8 +12,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ToastController } from '@ionic/angular/toast-controller';
@@ -28,6 +26,8 @@ import { BlockEntry, DistrictEntry, MasterListService, StateEntry } from '../ref
 import { ApiService } from '../server/api.service';
 import { AuthService } from '../server/auth.service';
 import { Carousel, startCarousel } from '../shared/carousel';
+import { Picker, PickerOption } from '../shared/picker';
+import { GrievanceNews } from '../tracking/grievance-news.service';
 import { DatabaseService } from '../store/database.service';
 import { EventService } from '../shell/event.service';
 
@@ -95,7 +95,7 @@ export const RELOGIN_TEXT = 'You are using upgraded version of app please relogi
   // The carousel's classes are set by its script on elements the template does not know.
   encapsulation: ViewEncapsulation.None,
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonButton, IonIcon, IonSelect, IonSelectOption,
+    IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonButton, IonIcon, Picker, PickerOption,
     IonCard, IonCardHeader, IonCardTitle, IonCardContent, TranslatePipe,
   ],
 })
@@ -113,6 +113,7 @@ export class HomePage {
   private readonly exitApp = inject(ExitApp);
   private readonly alerts = inject(AlertController);
   private readonly toasts = inject(ToastController);
+  private readonly news = inject(GrievanceNews);
 
   readonly cards = CARDS;
   readonly currentLang = signal('en');
@@ -130,6 +131,8 @@ export class HomePage {
   readonly districtEnabled = signal(false);
   readonly blockEnabled = signal(false);
   readonly counts = signal<Record<CountName, unknown>>({ ...NO_COUNTS });
+  /** The citizen's grievances with a reply not opened yet, on the "Track Status" button. */
+  readonly newReplies = signal(0);
   private signOutNoticeShown = false;
 
   private readonly content = viewChild(IonContent);
@@ -182,6 +185,7 @@ export class HomePage {
     this.allDistricts = await this.masterList.getDistrict().catch(() => []);
     this.counts.set({ ...NO_COUNTS });
     if (!user) return;
+    void this.loadNews();
     const state = String(user.statecode ?? '');
     const district = String(user.districtcode ?? '');
     const block = String(user.blockcode ?? '');
@@ -247,6 +251,22 @@ export class HomePage {
     const next = { ...NO_COUNTS };
     for (const card of CARDS) for (const tile of card.tiles) next[tile.count] = answer[tile.field];
     this.counts.set(next);
+  }
+
+  /**
+   * Replies that came while the app was closed (the SMS says to read them in the app) are counted
+   * at once from the store, then again once the server has told of new ones; quietly, as the
+   * counts are loaded: the citizen is not kept waiting for either.
+   */
+  private async loadNews(): Promise<void> {
+    this.newReplies.set(await this.news.newReplyCount());
+    try {
+      await this.news.restoreIfNone();
+      await this.news.refreshStatuses();
+    } catch {
+      return;
+    }
+    this.newReplies.set(await this.news.newReplyCount());
   }
 
   /**

@@ -7,6 +7,7 @@ import { firstValueFrom } from 'rxjs';
 import { KeyValueStorage } from '../platform/key-value-storage';
 import { Carousel, startCarousel } from '../shared/carousel';
 import { FirstScreenService } from '../shell/first-screen.service';
+import { LanguageChoiceComponent } from '../shared/language-choice.component';
 
 @Component({
   selector: 'app-infoslider',
@@ -14,7 +15,7 @@ import { FirstScreenService } from '../shell/first-screen.service';
   styleUrls: ['./infoslider.page.scss'],
   // The slides' classes are set by their script on elements the template does not know.
   encapsulation: ViewEncapsulation.None,
-  imports: [IonContent, IonButton, IonCheckbox, TranslatePipe],
+  imports: [IonContent, IonButton, IonCheckbox, TranslatePipe, LanguageChoiceComponent],
 })
 export class InfoSliderPage {
   private readonly storage = inject(KeyValueStorage);

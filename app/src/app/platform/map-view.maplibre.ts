@@ -1,9 +1,9 @@
-import { Map as MapLibreMap, type MapOptions, NavigationControl, setWorkerUrl } from 'maplibre-gl';
+import { Map as MapLibreMap, type MapOptions, Marker, NavigationControl, setWorkerUrl } from 'maplibre-gl';
 // The build emits the library's worker and styles as files of their own (like the SQL engine's binary).
 import workerPath from 'maplibre-gl/dist/maplibre-gl-worker.mjs' with { loader: 'file' };
 import css from 'maplibre-gl/dist/maplibre-gl.css' with { loader: 'text' };
 import { environment } from '../../environments/environment';
-import { CameraAnimation, LatLng, MapHandle, MapViewOptions } from './map-view';
+import { CameraAnimation, LatLng, MapHandle, MapPlaces, MapViewOptions } from './map-view';
 
 let prepared = false;
 
@@ -13,11 +13,25 @@ function prepare(): void {
   setWorkerUrl(new URL(workerPath, document.baseURI).href);
   const style = document.createElement('style');
   style.dataset['kv'] = 'map';
-  style.textContent = css;
+  style.textContent = css + PLACE_CSS;
   document.head.appendChild(style);
 }
 
 const GRID = 'kv-grid';
+const ROADS = 'kv-roads';
+
+// Our own places on a map without tiles: labels are page elements, drawn with the app's fonts (a
+// tile-less map has no glyphs of its own), the roads a line layer.
+const PLACE_CSS = `
+.kv-place, .kv-area { font-family: var(--ion-font-family, sans-serif); }
+.kv-place { display: flex; flex-direction: column; align-items: center; pointer-events: none; }
+.kv-place .dot { width: 10px; height: 10px; border-radius: 50%; background: #1f5fa8; border: 2px solid #fff; box-shadow: 0 0 2px rgba(0,0,0,.6); }
+.kv-place.habitation .dot { width: 7px; height: 7px; background: #2e7d32; }
+.kv-place .name { margin-top: 2px; padding: 0 3px; border-radius: 3px; background: rgba(255,255,255,.85); color: #1b1b1b; font-size: 12px; line-height: 1.3; white-space: nowrap; }
+.kv-place.habitation .name { font-size: 11px; color: #2b3d2c; }
+.kv-area { position: absolute; left: 8px; top: 8px; z-index: 1; max-width: calc(100% - 80px); padding: 4px 8px; border-radius: 6px; background: rgba(255,255,255,.9); color: #1b1b1b; font-size: 14px; font-weight: 600; pointer-events: none; }
+.maplibregl-ctrl-group button { width: 48px; height: 48px; }
+`;
 
 interface Line {
   type: 'Feature';
@@ -36,10 +50,15 @@ interface Lines {
 function blankStyle(background: string): Exclude<MapOptions['style'], string | undefined> {
   return {
     version: 8,
-    sources: { [GRID]: { type: 'geojson', data: { type: 'FeatureCollection', features: [] } } },
+    sources: {
+      [GRID]: { type: 'geojson', data: { type: 'FeatureCollection', features: [] } },
+      [ROADS]: { type: 'geojson', data: { type: 'FeatureCollection', features: [] } },
+    },
     layers: [
       { id: 'background', type: 'background', paint: { 'background-color': background } },
-      { id: GRID, type: 'line', source: GRID, paint: { 'line-color': '#d6d6d6', 'line-width': 1 } },
+      { id: GRID, type: 'line', source: GRID, paint: { 'line-color': '#e4e4e4', 'line-width': 1 } },
+      { id: ROADS + '-casing', type: 'line', source: ROADS, layout: { 'line-cap': 'round' }, paint: { 'line-color': '#ffffff', 'line-width': 7 } },
+      { id: ROADS, type: 'line', source: ROADS, layout: { 'line-cap': 'round' }, paint: { 'line-color': '#c26a00', 'line-width': 4 } },
     ],
   };
 }
@@ -100,6 +119,45 @@ export function createMap(element: HTMLElement, options: MapViewOptions): MapHan
     map.addControl(new NavigationControl({ showCompass: !!options.controls.compass, showZoom: !!options.controls.zoom, visualizePitch: true }));
   }
 
+  // Without a tile style, or when it could not be loaded, the map is ours to draw.
+  let tiles = !!styleUrl;
+  let markers: Marker[] = [];
+  let area: HTMLElement | undefined;
+  let drawn: MapPlaces | undefined;
+  const drawPlaces = () => {
+    for (const m of markers) m.remove();
+    markers = [];
+    area?.remove();
+    area = undefined;
+    if (tiles || !drawn) return;
+    const source = map.getSource(ROADS) as { setData?: (d: unknown) => void } | undefined;
+    source?.setData?.({
+      type: 'FeatureCollection',
+      features: drawn.lines.map((l) => ({
+        type: 'Feature',
+        properties: { name: l.name },
+        geometry: { type: 'LineString', coordinates: [[l.from.longitude, l.from.latitude], [l.to.longitude, l.to.latitude]] },
+      })),
+    });
+    for (const p of drawn.points) {
+      const el = document.createElement('div');
+      el.className = `kv-place ${p.kind}`;
+      const dot = document.createElement('span');
+      dot.className = 'dot';
+      const name = document.createElement('span');
+      name.className = 'name';
+      name.textContent = p.name;
+      el.append(dot, name);
+      markers.push(new Marker({ element: el, anchor: 'top', offset: [0, -6] }).setLngLat([p.longitude, p.latitude]).addTo(map));
+    }
+    if (drawn.areaName) {
+      area = document.createElement('div');
+      area.className = 'kv-area';
+      area.textContent = drawn.areaName;
+      element.appendChild(area);
+    }
+  };
+
   let loaded = false;
   const ready = new Promise<void>((resolve) => {
     map.once('load', () => {
@@ -110,8 +168,12 @@ export function createMap(element: HTMLElement, options: MapViewOptions): MapHan
     map.on('error', () => {
       if (!loaded && styleUrl) {
         loaded = true;
+        tiles = false;
         map.setStyle(blankStyle(background));
-        map.once('style.load', () => resolve());
+        map.once('style.load', () => {
+          drawPlaces();
+          resolve();
+        });
       }
     });
   });
@@ -137,10 +199,18 @@ export function createMap(element: HTMLElement, options: MapViewOptions): MapHan
       });
     },
     cameraTarget: target,
+    hasTiles: () => tiles,
+    showPlaces(places: MapPlaces): void {
+      drawn = places;
+      // The screens call this once the map is ready; a style still changing draws on its arrival.
+      if (tiles || map.getSource(ROADS)) drawPlaces();
+      else map.once('style.load', drawPlaces);
+    },
     onDragEnd(listener: (t: LatLng) => void): void {
       map.on('dragend', () => listener(target()));
     },
     remove(): void {
+      area?.remove();
       map.remove();
     },
   };

@@ -26,10 +26,35 @@ export interface CameraAnimation {
   duration?: number;
 }
 
+/** A named point of our own data (a village or a habitation). */
+export interface MapPoint extends LatLng {
+  name: string;
+  kind: 'village' | 'habitation';
+}
+
+/** A road of our own data, from its start to its end. */
+export interface MapLine {
+  name: string;
+  from: LatLng;
+  to: LatLng;
+}
+
+/** What a map without tiles draws of the place around the phone. */
+export interface MapPlaces {
+  points: MapPoint[];
+  lines: MapLine[];
+  /** The area's own names, shown over the map: block, district, state. */
+  areaName: string;
+}
+
 /** One map shown in a screen's element. */
 export interface MapHandle {
   /** Resolves when the map can be moved and asked, also when its tiles cannot be loaded. */
   readonly ready: Promise<void>;
+  /** Whether the map shows tiles; without them it shows only what `showPlaces` gives it. Known once ready. */
+  hasTiles(): boolean;
+  /** Draws our own places and roads, replacing those drawn before; nothing where the map has tiles. */
+  showPlaces(places: MapPlaces): void;
   /** Moves the camera; resolves when it has arrived. */
   animateCamera(camera: CameraAnimation): Promise<void>;
   /** The point under the centre of the map. */

@@ -45,6 +45,8 @@ import { HttpReverseGeocoder } from './reverse-geocoder.web';
 import { Sharing } from './sharing';
 import { CapacitorSharing } from './sharing.capacitor';
 import { WebSharing } from './sharing.web';
+import { SmsCode } from './sms-code';
+import { WebOtpSmsCode } from './sms-code.web';
 import { SqlDatabase } from './sql-database';
 import { WasmSqlDatabase } from './sql-database.web';
 import { StatusBar } from './status-bar';
@@ -85,5 +87,6 @@ export function providePlatform(): EnvironmentProviders {
     platformKind(AppFiles, WebAppFiles, CapacitorAppFiles),
     platformKind(PhotoCamera, WebPhotoCamera, CapacitorPhotoCamera),
     platformKind(PhotoGallery, WebPhotoGallery, CapacitorPhotoGallery),
+    platformKind(SmsCode, WebOtpSmsCode),
   ]);
 }

@@ -173,6 +173,29 @@ export class ApiService {
     );
   }
 
+  /** The district, block, village and habitation of ours nearest to a position; `{}` where there is none. */
+  nearestPlace(latitude: number, longitude: number): Promise<Answer | undefined> {
+    return this.withToken(false, 'GET', '/feedback/nearestPlace' + query([['latitude', latitude], ['longitude', longitude]]));
+  }
+
+  /** A block's villages, habitations and roads with their positions, for a map without tiles. */
+  getMapPlaces(stateCode: Code, districtCode: Code, blockCode: Code): Promise<Answer | undefined> {
+    return this.withToken(false, 'GET', () => '/feedback/getMapPlaces' + query([['stateCode', stateCode], ['districtCode', districtCode], ['blockCode', blockCode], ['lang', this.lang()]]));
+  }
+
+  /** One page of the signed-in citizen's own grievances on the server, newest first. */
+  getMyFeedbackList(offset: number, limit: number): Promise<Answer | undefined> {
+    return this.withToken(false, 'GET', '/feedback/myFeedbackList' + query([['offset', offset], ['limit', limit]]));
+  }
+
+  /** A photo of the citizen's grievance on the server, as its thumbnail unless `full`. */
+  async getFeedbackPhoto(feedbackID: Code, n: Code, full = false): Promise<Blob | undefined> {
+    const token = await this.bareToken();
+    if (token === NO_TOKEN) return undefined;
+    const path = '/feedback/feedbackPhoto' + query([['feedbackID', feedbackID], ['n', n], ...(full ? [['size', 'full'] as [string, Code]] : [])]);
+    return firstValueFrom(this.http.get(this.root() + path, { headers: new HttpHeaders({ Authorization: 'bearer ' + token }), responseType: 'blob' }));
+  }
+
   getRoadListCategoryWise(levelRoadID: Code, stateID: Code, districtID: Code, blockID: Code): Promise<Answer | undefined> {
     return this.withToken(false, 'GET', '/feedback/getRoadListCategoryWise' + query([['levelRoadID', levelRoadID], ['stateID', stateID], ['districtID', districtID], ['blockID', blockID]]));
   }

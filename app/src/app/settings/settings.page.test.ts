@@ -6,6 +6,7 @@ import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { KeyValueStorage } from '../platform/key-value-storage';
 import { FakeKeyValueStorage } from '../platform/testing/key-value-storage.fake';
+import { FirstScreenService } from '../shell/first-screen.service';
 import { SettingsPage } from './settings.page';
 
 @Component({ template: '' })
@@ -13,15 +14,19 @@ class Blank {}
 
 let storage: FakeKeyValueStorage;
 let router: Router;
+/** Where the app opens for whoever is stored: the dashboard for a signed-in citizen, else the entry screen. */
+let firstScreen: 'menu/home' | 'menu/loginwrapper';
 
 beforeEach(async () => {
   storage = new FakeKeyValueStorage();
+  firstScreen = 'menu/home';
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular(),
-      provideRouter([{ path: 'menu/home', component: Blank }, { path: 'menu/settings', component: Blank }]),
+      provideRouter(['menu/home', 'menu/settings', 'menu/loginwrapper'].map((path) => ({ path, component: Blank }))),
       provideTranslateService({ lang: 'en' }),
       { provide: KeyValueStorage, useValue: storage },
+      { provide: FirstScreenService, useValue: { target: async () => firstScreen } },
     ],
   });
   const translate = TestBed.inject(TranslateService);
@@ -62,5 +67,12 @@ describe('SettingsPage changeLang', () => {
     expect(TestBed.inject(TranslateService).getCurrentLang()).toBe('hi');
     expect((await TestBed.inject(AlertController).getTop())!.header).toBe('भाषा सफलतापूर्वक बदली गई');
     expect(router.url).toBe('/menu/home');
+  });
+
+  it('before sign-in, leads back to the entry screen', async () => {
+    firstScreen = 'menu/loginwrapper';
+    await TestBed.createComponent(SettingsPage).componentInstance.changeLang(3);
+    expect(storage.values.get('defLang')).toBe('od');
+    expect(router.url).toBe('/menu/loginwrapper');
   });
 });

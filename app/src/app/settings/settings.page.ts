@@ -11,6 +11,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { KeyValueStorage } from '../platform/key-value-storage';
 import { CommonService } from '../shell/common.service';
+import { FirstScreenService } from '../shell/first-screen.service';
 
 export const LANGUAGES: Record<number, string> = { 1: 'en', 2: 'hi', 3: 'od' };
 
@@ -27,6 +28,7 @@ export class SettingsPage {
   private readonly storage = inject(KeyValueStorage);
   private readonly common = inject(CommonService);
   private readonly router = inject(Router);
+  private readonly firstScreen = inject(FirstScreenService);
 
   async changeLang(button: number): Promise<void> {
     const lang = LANGUAGES[button];
@@ -39,6 +41,7 @@ export class SettingsPage {
     // A failed write still changes the language for this run.
     await this.storage.set('defLang', lang).catch(() => undefined);
     await this.common.presentAlert(message, '');
-    await this.router.navigateByUrl('menu/home');
+    // Before sign-in the screen is reached from the entry screen, and leads back to it.
+    await this.router.navigateByUrl(await this.firstScreen.target().catch(() => 'menu/home' as const));
   }
 }

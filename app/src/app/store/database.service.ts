@@ -105,7 +105,44 @@ export interface GrievanceListRecord {
   FeedbackServerId: unknown;
   isTarvo: unknown;
   Registration_No: unknown;
+  /** The server reported a reply that the citizen has not opened on this phone. */
+  NewReply: boolean;
 }
+
+/** One grievance of the citizen as the server lists it for a phone that has none of them. */
+export interface ServerGrievance {
+  feedbackServerID: number;
+  feedbackServerCode: string;
+  feedbackCaptureDate: string;
+  feedbackUploadDate: string | null;
+  feedbackStatus: string;
+  feedbackApproval: string | null;
+  feedbackApprovalDate: string | null;
+  parentFeedbackId: number | null;
+  isTarvo: string;
+  feedbackArea: string;
+  feedbackRemark: string;
+  roadName: string;
+  roadCode: string;
+  villageCode: string;
+  habitationCode: string;
+  stateCode: string;
+  stateName: string;
+  districtCode: string;
+  districtName: string;
+  blockCode: string;
+  blockName: string;
+  locationAddress: string | null;
+  isContacted: string;
+  grievanceReferenceNumber: string | null;
+  registrationNo: string | null;
+  registrationResult: string | null;
+  lastReplyDate: string | null;
+  images: { imageCountNumber: number; imageName: string; imageCaptureDate: string; imageLatitude: string; imageLongitude: string; hasPhoto: boolean }[];
+}
+
+/** The display form of a photo that stays on the server until a screen shows it. */
+export const SERVER_PHOTO = 'server-photo:';
 
 /** The wizard's hand-over record; every field is the empty text when there is none. */
 export interface HandOverRecord {
@@ -194,6 +231,7 @@ function listRecord(r: Row): GrievanceListRecord {
     FeedbackServerId: r['Feedback_Server_Id'],
     isTarvo: r['isTarvo'],
     Registration_No: r['Registration_No'],
+    NewReply: r['Last_Reply_Date'] != null && (r['Seen_Reply_Date'] == null || String(r['Seen_Reply_Date']) < String(r['Last_Reply_Date'])),
   };
 }
 
@@ -441,7 +479,11 @@ export class DatabaseService {
   /** Publishes the signed-in citizen's grievances, newest first, on the list channel. Fails when nobody is signed in. */
   async getFeedback(): Promise<void> {
     const user = await this.getUserCitizenId();
-    const { rows } = await this.run('SELECT * FROM FEEDBACK_DETAILS WHERE CitizenId = ? ORDER BY Feedback_Id DESC', [user.id]);
+    const { rows } = await this.run(
+      'SELECT f.*, m.Last_Reply_Date, m.Seen_Reply_Date FROM FEEDBACK_DETAILS f LEFT JOIN REPLY_MARKS m ON m.Feedback_Code = f.Feedback_Code ' +
+        'WHERE f.CitizenId = ? ORDER BY f.Feedback_Id DESC',
+      [user.id],
+    );
     this.feedbackList.next(rows.map(listRecord));
   }
 
@@ -540,6 +582,105 @@ export class DatabaseService {
   async getGrievanceRefNum(registrationNo: unknown): Promise<{ GrievanceReferenceNumber: unknown; Registration_No: unknown } | undefined> {
     const { rows } = await this.run('SELECT GrievanceReferenceNumber, Registration_No FROM FEEDBACK_DETAILS WHERE Registration_No = ?', [registrationNo]);
     return rows.length ? { GrievanceReferenceNumber: rows[0]['GrievanceReferenceNumber'], Registration_No: rows[0]['Registration_No'] } : undefined;
+  }
+
+  // ---- replies the citizen has not opened (REPLY_MARKS) ----
+
+  /** Keeps the latest reply date the server reported of each grievance (by its code); items without one are skipped. */
+  async noteReplyDates(items: { feedbackServerCode?: unknown; lastReplyDate?: unknown }[]): Promise<void> {
+    for (const item of items) {
+      if (item.feedbackServerCode == null || item.lastReplyDate == null || item.lastReplyDate === '') continue;
+      await this.run(
+        'INSERT INTO REPLY_MARKS (Feedback_Code, Last_Reply_Date) VALUES (?, ?) ' +
+          'ON CONFLICT(Feedback_Code) DO UPDATE SET Last_Reply_Date = excluded.Last_Reply_Date WHERE excluded.Last_Reply_Date > COALESCE(Last_Reply_Date, \'\')',
+        [String(item.feedbackServerCode), String(item.lastReplyDate)],
+      );
+    }
+  }
+
+  /** The citizen has seen the grievance's latest reply (`replyDate`, when the screen shows a newer one than reported). */
+  async markReplySeen(feedbackCode: unknown, replyDate?: unknown): Promise<void> {
+    if (feedbackCode == null || feedbackCode === '') return;
+    const given = replyDate == null || replyDate === '' ? null : String(replyDate);
+    await this.run(
+      'INSERT INTO REPLY_MARKS (Feedback_Code, Last_Reply_Date, Seen_Reply_Date) VALUES (?, ?, ?) ' +
+        'ON CONFLICT(Feedback_Code) DO UPDATE SET Last_Reply_Date = MAX(COALESCE(Last_Reply_Date, \'\'), COALESCE(excluded.Last_Reply_Date, \'\')), ' +
+        'Seen_Reply_Date = MAX(COALESCE(Last_Reply_Date, \'\'), COALESCE(excluded.Last_Reply_Date, \'\'))',
+      [String(feedbackCode), given, given],
+    );
+  }
+
+  /** How many of the signed-in citizen's grievances have a reply they have not opened; 0 when nobody is signed in. */
+  async countNewReplies(): Promise<number> {
+    const user = await this.getUserStart();
+    if (!user) return 0;
+    const { rows } = await this.run(
+      'SELECT COUNT(*) AS n FROM FEEDBACK_DETAILS f JOIN REPLY_MARKS m ON m.Feedback_Code = f.Feedback_Code ' +
+        'WHERE f.CitizenId = ? AND m.Last_Reply_Date IS NOT NULL AND (m.Seen_Reply_Date IS NULL OR m.Seen_Reply_Date < m.Last_Reply_Date)',
+      [user.id],
+    );
+    return Number(rows[0]?.['n'] ?? 0);
+  }
+
+  // ---- the citizen's grievances from the server, on another phone ----
+
+  /** Whether the phone holds any grievance of the citizen that the server took (drafts do not count). */
+  async hasServerGrievances(citizenId: unknown): Promise<boolean> {
+    const { rows } = await this.run('SELECT COUNT(*) AS n FROM FEEDBACK_DETAILS WHERE CitizenId = ? AND Feedback_Server_Id IS NOT NULL', [citizenId]);
+    return Number(rows[0]?.['n'] ?? 0) > 0;
+  }
+
+  /**
+   * Stores the citizen's grievances as the server listed them (oldest first, so that the list shows
+   * them newest first), each with its photo rows, whose pictures stay on the server until shown.
+   * A grievance the phone already holds is left alone. One transaction; the number stored.
+   */
+  async addServerGrievances(citizenId: unknown, grievances: ServerGrievance[]): Promise<number> {
+    const added = await this.transaction(async (exec) => {
+      let n = 0;
+      const { rows } = await exec('SELECT MAX(Feedback_Id) AS maxId FROM FEEDBACK_DETAILS');
+      let id = Number(rows[0]?.['maxId'] ?? 0);
+      for (const g of [...grievances].sort((a, b) => a.feedbackServerID - b.feedbackServerID)) {
+        const known = await exec('SELECT 1 FROM FEEDBACK_DETAILS WHERE Feedback_Code = ?', [g.feedbackServerCode]);
+        if (known.rows.length) continue;
+        id += 1;
+        await exec(
+          'INSERT INTO FEEDBACK_DETAILS (Feedback_Id, Feedback_Server_Id, Feedback_Code, Feedback_Date, Feedback_Area, Feedback_Remark, Is_TARVO_Road, ' +
+            'Village_Name, Habitation_Name, Road_Name, Road_Code, Feedback_Category, Feedback_Approval, Feedback_Approval_Date, Feedback_Status, ' +
+            'Parent_Feedback_Id, Image_Capture_Status, Is_Finalized, Image_Is_Finalized, Feedback_Image_Uploaded_Status, Feedback_Upload_Date, ' +
+            'StateCode, StateName, DistrictCode, DistrictName, BlockCode, BlockName, IMS_PR_Road_Code, LocationAddress, IsContacted, CitizenId, ' +
+            'isTarvo, GrievanceReferenceNumber, Registration_No, Result) ' +
+            'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+          [
+            id, g.feedbackServerID, g.feedbackServerCode, g.feedbackCaptureDate, g.feedbackArea, g.feedbackRemark, 1,
+            g.villageCode, g.habitationCode, g.roadName, g.isTarvo === 'Y' ? g.roadCode : 0, 'Q', g.feedbackApproval, g.feedbackApprovalDate, g.feedbackStatus,
+            g.parentFeedbackId, 'Y', 'N', FALSE, FALSE, g.feedbackUploadDate,
+            g.stateCode, g.stateName, g.districtCode, g.districtName, g.blockCode, g.blockName, 0, g.locationAddress, g.isContacted, citizenId,
+            g.isTarvo, g.grievanceReferenceNumber, g.registrationNo, g.registrationResult,
+          ].map(bindable),
+        );
+        for (const img of g.images ?? []) {
+          await exec(
+            'INSERT INTO IMAGE_DETAILS (Feed_ID, File_Count_ID, File_Name, File_Path, Longi, Lati, Capture_Date, File_Upload_Date, ' +
+              'Feedback_Code, File_Code, Is_Uploaded, Image_Selection_Status, Thumb_File_Path) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+            [
+              id, img.imageCountNumber, img.imageName, '', img.imageLongitude, img.imageLatitude, img.imageCaptureDate, g.feedbackUploadDate,
+              null, null, 'true', FALSE, img.hasPhoto ? `${SERVER_PHOTO}${g.feedbackServerID}/${img.imageCountNumber}` : '',
+            ].map(bindable),
+          );
+        }
+        // A reply to a closed grievance is old news on the new phone; one to an open grievance is marked.
+        if (g.lastReplyDate) {
+          await exec('INSERT OR REPLACE INTO REPLY_MARKS (Feedback_Code, Last_Reply_Date, Seen_Reply_Date) VALUES (?, ?, ?)', [
+            g.feedbackServerCode, g.lastReplyDate, g.feedbackStatus === 'F' ? g.lastReplyDate : null,
+          ]);
+        }
+        n++;
+      }
+      return n;
+    });
+    if (added) void this.getFeedback().catch(() => undefined);
+    return added;
   }
 
   // ---- photos (IMAGE_DETAILS) ----

@@ -1,9 +1,9 @@
 import { Component, DestroyRef, ElementRef, effect, inject, input, output, signal, viewChild } from '@angular/core';
-import { ListRow } from '../officer-api.service';
+import { MapPoint, OfficerApi } from '../officer-api.service';
 import { TextPipe, Texts } from '../texts.service';
-import type { PinMap } from './maplibre';
+import type { PointMap } from './maplibre';
 
-/** The listed grievances on a map; the library is fetched only when the map is first shown. */
+/** Every filtered grievance with a position, on a map; the library is fetched only when the map is first shown. */
 @Component({
   selector: 'kvo-grievance-map',
   imports: [TextPipe],
@@ -12,41 +12,50 @@ import type { PinMap } from './maplibre';
     @if (failed()) {
       <p class="kvo-muted">{{ 'map_unavailable' | t }}</p>
     } @else {
-      <p class="kvo-muted note">{{ 'map_note' | t: { n: placed() } }}</p>
+      <p class="kvo-muted note" data-testid="map-note">{{ (truncated() ? 'map_note_truncated' : 'map_note') | t: { n: points().length } }}</p>
     }
   `,
   styles: `
     :host { display: block; }
-    .map { width: 100%; height: 420px; border: 1px solid #bbb; border-radius: 6px; }
-    @media (max-width: 900px) { .map { height: 280px; } }
+    .map { width: 100%; height: calc(100vh - 270px); min-height: 300px; max-height: 640px; border: 1px solid #bbb; border-radius: 6px; }
+    @media (max-width: 900px) { .map { height: 300px; } }
     .note { font-size: 0.8rem; margin: 4px 0 0; }
   `,
 })
 export class GrievanceMapComponent {
-  readonly rows = input.required<ListRow[]>();
+  readonly points = input.required<MapPoint[]>();
+  readonly truncated = input(false);
   readonly pick = output<number>();
   private readonly box = viewChild.required<ElementRef<HTMLElement>>('box');
   private readonly texts = inject(Texts);
-  private map: PinMap | null = null;
-  private loading: Promise<PinMap | null> | null = null;
+  private readonly api = inject(OfficerApi);
+  private map: PointMap | null = null;
+  private loading: Promise<PointMap | null> | null = null;
   readonly failed = signal(false);
-  readonly placed = signal(0);
 
   constructor() {
     inject(DestroyRef).onDestroy(() => this.map?.destroy());
     effect(() => {
-      const rows = this.rows();
-      const pins = rows
-        .filter((r) => r.position)
-        .map((r) => ({ id: r.id, latitude: r.position!.latitude, longitude: r.position!.longitude, open: r.status === 'I', label: this.texts.t('map_pin', { id: r.id, road: r.road_name || r.road_code }) }));
-      this.placed.set(pins.length);
-      void this.ensure().then((m) => m?.show(pins));
+      const points = this.points();
+      void this.ensure().then((m) => m?.show(points));
+    });
+    effect(() => {
+      this.texts.lang();
+      this.map?.relabel();
     });
   }
 
-  private ensure(): Promise<PinMap | null> {
+  private ensure(): Promise<PointMap | null> {
     this.loading ??= import('./maplibre')
-      .then((lib) => (this.map = lib.createPinMap(this.box().nativeElement, (id) => this.pick.emit(id))))
+      .then(
+        (lib) =>
+          (this.map = lib.createPointMap(
+            this.box().nativeElement,
+            (id) => this.pick.emit(id),
+            { t: (k, p) => this.texts.t(k, p), lang: () => this.texts.lang() },
+            { labels: () => this.api.placeLabels(), villages: (box) => this.api.villages(box) },
+          )),
+      )
       .catch(() => {
         this.failed.set(true);
         return null;

@@ -1,5 +1,5 @@
 import { Component, inject, input } from '@angular/core';
-import { Router, RouterLink } from '@angular/router';
+import { Router, RouterLink, RouterLinkActive } from '@angular/router';
 import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 import { OfficerApi } from '../officer-api.service';
 import { SessionService } from '../session.service';
@@ -7,7 +7,7 @@ import { LANGUAGES, Language, TextPipe, Texts } from '../texts.service';
 
 @Component({
   selector: 'kvo-header',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, RouterLink, TextPipe],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, RouterLink, RouterLinkActive, TextPipe],
   template: `
     <ion-header>
       <ion-toolbar>
@@ -18,6 +18,12 @@ import { LANGUAGES, Language, TextPipe, Texts } from '../texts.service';
         }
         <ion-title>{{ heading() | t }}</ion-title>
         <ion-buttons slot="end">
+          @if (session.current(); as s) {
+            <nav class="nav" [attr.aria-label]="'nav_lbl' | t">
+              <a routerLink="/grievances" routerLinkActive="here" [routerLinkActiveOptions]="{ exact: true }">{{ 'nav_grievances' | t }}</a>
+              <a routerLink="/messages" routerLinkActive="here" data-testid="nav-messages">{{ 'nav_messages' | t }}</a>
+            </nav>
+          }
           <label class="lang">
             <span class="visually-hidden">{{ 'language_lbl' | t }}</span>
             <select [value]="texts.lang()" (change)="language($event)" data-testid="language">
@@ -36,7 +42,11 @@ import { LANGUAGES, Language, TextPipe, Texts } from '../texts.service';
   `,
   styles: `
     .who { margin: 0 8px; font-size: 0.9rem; }
-    @media (max-width: 600px) { .who { display: none; } }
+    @media (max-width: 1100px) { .who { display: none; } }
+    .nav { display: flex; gap: 4px; margin-right: 8px; }
+    .nav a { color: #1f1300; padding: 6px 10px; border-radius: 4px; text-decoration: none; font-weight: 600; font-size: 0.9rem; }
+    .nav a:hover, .nav a:focus-visible { background: rgba(0, 0, 0, 0.08); }
+    .nav a.here { background: #fff; }
     .lang select { font: inherit; padding: 4px; border-radius: 4px; border: 1px solid #5c3a00; background: #fff; color: #111; }
     .visually-hidden { position: absolute; width: 1px; height: 1px; overflow: hidden; clip: rect(0 0 0 0); white-space: nowrap; }
   `,
@@ -46,8 +56,8 @@ export class ConsoleHeaderComponent {
   readonly back = input<string | null>(null);
   protected readonly texts = inject(Texts);
   protected readonly session = inject(SessionService);
-  private readonly router = inject(Router);
   private readonly api = inject(OfficerApi);
+  private readonly router = inject(Router);
   protected readonly languages = LANGUAGES;
 
   language(e: Event): void {
@@ -58,6 +68,6 @@ export class ConsoleHeaderComponent {
     // The tab forgets the session whatever the server answers; offline, the session ends when left idle.
     await this.api.signOut().catch(() => undefined);
     this.session.end();
-    void this.router.navigate(['/signin']);
+    await this.router.navigate(['/signin']);
   }
 }

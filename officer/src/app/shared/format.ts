@@ -11,3 +11,9 @@ export function showDate(iso: string | null | undefined, withTime = false): stri
 
 /** Catalogue key of a category code ("7" to "13"). */
 export const categoryKey = (code: string) => `cat_${code}`;
+
+/** A grievance's id as the citizen's app shows it: "C-" in front for a road outside the scheme. */
+export const shownId = (g: { id: number; is_tarvo: string }) => `${g.is_tarvo === 'N' ? 'C-' : ''}${g.id}`;
+
+/** A position as the console shows it: five decimals, about a metre. */
+export const showPosition = (v: number) => (Math.round(v * 1e5) / 1e5).toFixed(5).replace(/\.?0+$/, '');

@@ -1,10 +1,10 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, effect, inject, input, signal, untracked } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
 import { IonButton, IonCard, IonCardContent, IonContent } from '@ionic/angular';
 import { ConsoleHeaderComponent } from '../shared/console-header.component';
 import { OfficerApi, failureText } from '../officer-api.service';
-import { SessionService } from '../session.service';
+import { SessionService, afterSignIn } from '../session.service';
 import { TextPipe, Texts } from '../texts.service';
 import { HttpErrorResponse } from '@angular/common/http';
 
@@ -52,8 +52,14 @@ export class SigninPage {
   readonly busy = signal(false);
   readonly error = signal('');
 
+  /** The route's "next": the page asked for before signing in. */
+  readonly next = input<string>();
+
   constructor() {
-    if (this.session.token()) void this.router.navigate(['/grievances']);
+    // Signed in here or in another tab of this browser.
+    effect(() => {
+      if (this.session.current() && untracked(() => this.router.url).startsWith('/signin')) void this.router.navigateByUrl(afterSignIn(untracked(this.next)));
+    });
   }
 
   async signIn(): Promise<void> {
@@ -67,7 +73,6 @@ export class SigninPage {
       const r = await this.api.signIn(this.login.trim(), this.password);
       this.session.start({ token: r.access_token, name: r.name, role: r.role, expiresAt: Date.now() + r.expires_in * 1000 });
       this.password = '';
-      await this.router.navigate(['/grievances']);
     } catch (err) {
       this.error.set(err instanceof HttpErrorResponse && err.status === 400 ? this.texts.t('err_login_wrong') : failureText(err, (k) => this.texts.t(k)));
     } finally {

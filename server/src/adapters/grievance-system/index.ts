@@ -46,7 +46,8 @@ export interface OfficerAction {
 
 /** The public grievance system that takes grievances about roads outside the scheme. */
 export interface OutsideGrievanceSystem {
-  register(g: { grievanceId: number; mobile: string; text: string }): Promise<OutsideRegistration>;
+  /** `name`: the citizen's name in Latin letters, which that system takes (see `latinName`). */
+  register(g: { grievanceId: number; mobile: string; name: string; text: string }): Promise<OutsideRegistration>;
   status(registrationNo: string): Promise<OutsideStatus | null>;
   clarifications(registrationNo: string): Promise<OutsideClarification[]>;
   /** False when that system takes no clarification now. */

@@ -16,7 +16,8 @@ export function createOutbox(dataDir: string, print = true): SmsSender {
   return {
     async send(mobile, text) {
       await fs.mkdir(dataDir, { recursive: true });
-      await fs.appendFile(file, `${new Date().toISOString()}\t+91${mobile}\t${text}\n`);
+      // One line per message: its own line breaks are written as "\n".
+      await fs.appendFile(file, `${new Date().toISOString()}\t+91${mobile}\t${text.replace(/\r?\n/g, '\\n')}\n`);
       if (print) {
         console.log(`\n========== SMS (development outbox) ==========\nto +91 ${mobile}: ${text}\n===============================================\n`);
       }

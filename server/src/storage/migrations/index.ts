@@ -7,8 +7,10 @@ import { notificationsMigration } from './005_notifications.js';
 import { sharedStateMigration } from './006_shared_state.js';
 import { grievanceChangesMigration } from './007_grievance_changes.js';
 import { officerSecurityMigration } from './009_officer_security.js';
+import { caseWorkMigration } from './010_case_work.js';
 import { requestsFilesChangesMigration } from './011_requests_files_changes.js';
 import { openDataChangesMigration } from './012_open_data_changes.js';
+import { photoThumbnailsMigration } from './013_photo_thumbnails.js';
 
 // Migrations run in the order of their names. Add new ones at the end; never edit one that has shipped.
 export const migrations: Record<string, Migration> = {
@@ -20,6 +22,8 @@ export const migrations: Record<string, Migration> = {
   '006_shared_state': sharedStateMigration,
   '007_grievance_changes': grievanceChangesMigration,
   '009_officer_security': officerSecurityMigration,
+  '010_case_work': caseWorkMigration,
   '011_requests_files_changes': requestsFilesChangesMigration,
   '012_open_data_changes': openDataChangesMigration,
+  '013_photo_thumbnails': photoThumbnailsMigration,
 };

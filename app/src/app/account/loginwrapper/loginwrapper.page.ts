@@ -12,13 +12,14 @@ import { EntryFlows, OtpPurpose, STOPPED, withoutPassword } from '../entry-flows
 import { Dialogs } from '../../shell/dialogs';
 import { CommonService } from '../../shell/common.service';
 import { currentPath } from '../../shell/route-path';
+import { LanguageChoiceComponent } from '../../shared/language-choice.component';
 
 /** Where a citizen who is not signed in starts: the number decides between sign-in, sign-up and reset. */
 @Component({
   selector: 'app-loginwrapper',
   templateUrl: './loginwrapper.page.html',
   styleUrls: ['./loginwrapper.page.scss'],
-  imports: [IonContent, IonItem, IonInput, IonButton, FormsModule, TranslatePipe],
+  imports: [IonContent, IonItem, IonInput, IonButton, FormsModule, TranslatePipe, LanguageChoiceComponent],
 })
 export class LoginwrapperPage {
   private readonly flows = inject(EntryFlows);

@@ -1,11 +1,8 @@
 import { Component, inject, input, output } from '@angular/core';
 import { ControlContainer, FormGroup, ReactiveFormsModule } from '@angular/forms';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonNote } from '@ionic/angular/ion-note';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { TranslatePipe } from '@ngx-translate/core';
-import { AppDisabled } from '../../shared/forms';
+import { Picker, PickerOption } from '../../shared/picker';
 import { PlaceLists } from './place-lists';
 
 /**
@@ -16,7 +13,7 @@ import { PlaceLists } from './place-lists';
   selector: 'app-place-selects',
   templateUrl: './place-selects.component.html',
   styleUrls: ['./place-selects.component.scss'],
-  imports: [IonItem, IonSelect, IonSelectOption, IonNote, ReactiveFormsModule, TranslatePipe, AppDisabled],
+  imports: [Picker, PickerOption, IonNote, ReactiveFormsModule, TranslatePipe],
   // The selects bind to the controls of the surrounding form.
   viewProviders: [{ provide: ControlContainer, useFactory: () => inject(ControlContainer, { skipSelf: true }) }],
 })

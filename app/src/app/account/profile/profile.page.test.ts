@@ -54,10 +54,10 @@ describe('the card', () => {
   it('shows the name and the place line from the catalogue keys; the state select shows the master list names', async () => {
     await open();
     expect(text('[data-test=name]')).toBe('Asha Devi');
-    expect(text('[data-test=place]')).toBe('B3201, D350,S21');
+    expect(text('[data-test=place]')).toBe('B3201, D350, S21');
     page.changeEvent(2);
     h.harness.detectChanges();
-    const states = Array.from(h.harness.routeNativeElement!.querySelectorAll('[data-test=state] ion-select-option')).map((o) => o.textContent!.trim());
+    const states = Array.from(h.harness.routeNativeElement!.querySelectorAll('[data-test=state] app-picker-option')).map((o) => o.textContent!.trim());
     expect(states).toEqual(['Odisha', 'Bihar', 'Haryana']);
     expect(page.addrform.getRawValue()).toEqual({ statecode: '21', districtcode: '350', blockcode: '3201' });
     expect([page.districtDisabled(), page.blockDisabled()]).toEqual([false, false]);
@@ -104,7 +104,7 @@ describe('address', () => {
     expect(body).toEqual({ statecode: '21', districtcode: '351', blockcode: '3301', mobileNo: 9000000001, emailid: 'asha@example.in', passwd: 'secret1' });
     expect(await h.alertText()).toEqual(['successful_update_msg_txt', '']);
     expect(page.formpagefunction()).toBe(1);
-    expect(text('[data-test=place]')).toBe('B3301, D351,S21');
+    expect(text('[data-test=place]')).toBe('B3301, D351, S21');
     expect(await h.loadingOnScreen()).toBe(false);
   });
 
@@ -190,7 +190,7 @@ describe('logout', () => {
   it('asks first; "Cancel" keeps the citizen signed in', async () => {
     await page.logout();
     const q = await h.takeAlert();
-    expect([q.header, q.message, q.buttons]).toEqual(['confirm_lbl', 'do_you_want_logout_msg_txt!!!', ['cancel_lbl', 'ok_lbl']]);
+    expect([q.header, q.message, q.buttons]).toEqual(['confirm_lbl', 'do_you_want_logout_msg_txt', ['cancel_lbl', 'ok_lbl']]);
     await q.press('cancel_lbl');
     expect(await stored()).toBeDefined();
     expect(h.storage.values.has('jwt-token')).toBe(true);

@@ -247,7 +247,7 @@ export class ProfilePage {
 
   async logout(): Promise<void> {
     const t = (key: string) => this.dialogs.t(key);
-    await this.dialogs.question(t('confirm_lbl'), t('do_you_want_logout_msg_txt') + '!!!', () => this.auth.logout());
+    await this.dialogs.question(t('confirm_lbl'), t('do_you_want_logout_msg_txt'), () => this.auth.logout());
   }
 
   hideShowPassword(): void {

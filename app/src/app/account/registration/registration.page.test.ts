@@ -62,8 +62,9 @@ describe('step 1', () => {
     ['', 'plz_enter_fname_err_txt'],
     ['A', 'signup_alert_name_lengh'],
     ['Ab-c', 'invalid_char_err_txt'],
-    ['Ab c', 'invalid_char_err_txt'],
-    ['Āsha', 'invalid_char_err_txt'],
+    ['Asha1', 'invalid_char_err_txt'],
+    [' Asha', 'invalid_char_err_txt'],
+    ['அசா', 'invalid_char_err_txt'],
   ])('first name %j: %j, stay on step 1 in error', async (fname, message) => {
     await fillStep1();
     page.f1.fname.setValue(fname);
@@ -72,6 +73,14 @@ describe('step 1', () => {
     expect(notes()).toEqual([message]);
     expect(stepper.selectedIndex).toBe(0);
     expect(h.harness.routeNativeElement!.querySelector('[data-test=step-error]')!.textContent).toBe('Fill the required.');
+  });
+
+  it.each([['सुनीता साहू'], ['ସୁନୀତା'], ["D'Souza Rao"]])('first name %j goes on to step 2', async (fname) => {
+    await fillStep1();
+    page.f1.fname.setValue(fname);
+    page.storeData(stepper);
+    expect(notes()).toEqual([]);
+    expect(stepper.selectedIndex).toBe(1);
   });
 
   it('an empty form shows every message of step 1', async () => {
@@ -112,7 +121,7 @@ describe('step 1', () => {
 
   it('state options show the catalogue key of each state (its key text where the catalogue has none)', async () => {
     h.harness.detectChanges();
-    const options = Array.from(h.harness.routeNativeElement!.querySelectorAll('[data-test=state] ion-select-option')).map((o) => o.textContent!.trim());
+    const options = Array.from(h.harness.routeNativeElement!.querySelectorAll('[data-test=state] app-picker-option')).map((o) => o.textContent!.trim());
     expect(options).toEqual(['S21', 'S10', 'S6']);
   });
 });
@@ -143,9 +152,9 @@ describe('step 2 checks, in their order', () => {
 
   it.each([
     [{ emailId: 'ASHA@MAIL.IN' }, ['invalid_email_msg_txt', 'try_again_msg_txt']],
-    [{ emailId: 'ASHA@MAIL.IN', squest2: 'Sita Devi' }, ['invalid_email_msg_txt', 'try_again_msg_txt']],
-    [{ squest2: 'Sita Devi' }, ['invalid_mother_name_msg_txt', 'only_chars_allowed_msg_txt']],
-    [{ squest2: '' }, ['invalid_mother_name_msg_txt', 'only_chars_allowed_msg_txt']],
+    [{ emailId: 'ASHA@MAIL.IN', squest2: 'Sita1' }, ['invalid_email_msg_txt', 'try_again_msg_txt']],
+    [{ squest2: 'Sita1' }, ['invalid_mother_name_msg_txt', 'only_chars_allowed_msg_txt']],
+    [{ squest2: 'Sita-Devi' }, ['invalid_mother_name_msg_txt', 'only_chars_allowed_msg_txt']],
     [{ squest3: 'Puri1' }, ['invalid_birth_place_msg_txt', 'only_chars_allowed_msg_txt']],
     [{ address: 'House #4' }, ['reg_spcl_chars_err_msg_txt', 'try_again_msg_txt']],
     [{ address: 'Near-school' }, ['reg_spcl_chars_err_msg_txt', 'try_again_msg_txt']],
@@ -162,12 +171,19 @@ describe('step 2 checks, in their order', () => {
     [{ confirmPassword: 'secret2' }, ['invalid_password_err_txt']],
     [{ passwd: 'abcd', confirmPassword: 'abcd' }, ['signup_alert_password_length']],
     [{ squest1: '' }, ['enter_some_value_txt']],
+    [{ squest2: '' }, ['enter_some_value_txt']],
   ])('%j: %j under the fields, no alert, nothing sent', async (change, shown) => {
     page.secondFormGroup.setValue({ ...GOOD_STEP2, ...change });
     await page.secondStepSubmit(stepper);
     expect(notes()).toEqual(shown);
     expect(await h.alert()).toBeUndefined();
     await h.expectNoRequest();
+  });
+
+  it('names as people write them pass: "Sita Devi", a place in Odia', async () => {
+    page.secondFormGroup.setValue({ ...GOOD_STEP2, squest2: 'Sita Devi', squest3: 'ଭାଲୁମୁଣ୍ଡା ସାହି' });
+    await page.secondStepSubmit(stepper);
+    expect((await h.takeAlert()).header).toBe('confirm_lbl');
   });
 
   it('an empty address and e-mail pass; the confirmation asks to note the answers', async () => {

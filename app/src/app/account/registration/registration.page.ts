@@ -12,8 +12,6 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonNote } from '@ionic/angular/ion-note';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -37,7 +35,7 @@ import { PlaceSelectsComponent } from '../place-selects/place-selects.component'
 import { SignInSteps, failureText } from '../sign-in';
 import {
   BIRTH_YEAR_PATTERN,
-  LETTERS_ONLY,
+  isName,
   ACCOUNT_LIMITS,
   NAME_RULES,
   birthYears,
@@ -47,6 +45,7 @@ import {
   mustMatch,
 } from '../validators';
 import { Stepper } from '../../shared/stepper';
+import { Picker, PickerOption } from '../../shared/picker';
 
 /** Creates the account (or completes one without password) after the number was confirmed. */
 @Component({
@@ -62,8 +61,8 @@ import { Stepper } from '../../shared/stepper';
     IonContent,
     IonItem,
     IonInput,
-    IonSelect,
-    IonSelectOption,
+    Picker,
+    PickerOption,
     IonIcon,
     IonButton,
     IonNote,
@@ -223,11 +222,12 @@ export class RegistrationPage {
       await this.common.presentAlert(t('invalid_birth_year_msg_txt'), t('try_again_msg_txt'));
       return;
     }
-    if (!LETTERS_ONLY.test(v.squest2)) {
+    // An empty answer is left to the message under its field.
+    if (v.squest2 !== '' && !isName(v.squest2)) {
       await this.common.presentAlert(t('invalid_mother_name_msg_txt'), t('only_chars_allowed_msg_txt'));
       return;
     }
-    if (!LETTERS_ONLY.test(v.squest3)) {
+    if (v.squest3 !== '' && !isName(v.squest3)) {
       await this.common.presentAlert(t('invalid_birth_place_msg_txt'), t('only_chars_allowed_msg_txt'));
       return;
     }

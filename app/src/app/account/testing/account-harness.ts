@@ -26,6 +26,8 @@ import { FakeKeyValueStorage } from '../../platform/testing/key-value-storage.fa
 import { FakeMessageBox } from '../../platform/testing/message-box.fake';
 import { FakeNetworkState } from '../../platform/testing/network-state.fake';
 import { FakeSqlDatabase } from '../../platform/testing/sql-database.fake';
+import { SmsCode } from '../../platform/sms-code';
+import { FakeSmsCode } from '../../platform/testing/sms-code.fake';
 import { serverInterceptor } from '../../server/server-http';
 import { provideAppRouter } from '../../shell/app.routes';
 import { DatabaseService, SCHEMA_FILE } from '../../store/database.service';
@@ -60,6 +62,7 @@ export class AccountHarness {
   readonly backKey = new FakeBackKey();
   readonly exitApp = new FakeExitApp();
   readonly messageBox = new FakeMessageBox();
+  readonly smsCode = new FakeSmsCode();
   http!: HttpTestingController;
   router!: Router;
   harness!: RouterTestingHarness;
@@ -80,6 +83,7 @@ export class AccountHarness {
         { provide: BackKey, useValue: this.backKey },
         { provide: ExitApp, useValue: this.exitApp },
         { provide: MessageBox, useValue: this.messageBox },
+        { provide: SmsCode, useValue: this.smsCode },
         ...(extraProviders as never[]),
       ],
     });

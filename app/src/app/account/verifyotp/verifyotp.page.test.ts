@@ -74,13 +74,13 @@ describe('verify', () => {
     expect(await h.loadingOnScreen()).toBe(false);
   });
 
-  it('a correct OTP waits for "Ok" before asking about the account, then opens sign-up with user "null"', async () => {
-    await verifyWith('111111', '');
-    const ok = await h.takeAlert();
-    expect([ok.header, ok.message, ok.buttons]).toEqual([undefined, 'msg_otp_verified_successfully', ['ok_lbl']]);
-    await h.expectNoRequest();
-    await ok.press('ok_lbl');
+  it('a correct OTP goes straight on, without a message to dismiss: sign-up with user "null"', async () => {
+    page.mainForm.controls.txtOTP.setValue('111111');
+    pending = page.verify();
+    (await h.expect('/verifyotp')).flush('');
     (await h.expect('/checkuser?mobileno=' + NUMBER)).flush(null);
+    await pending;
+    expect(await h.alert()).toBeUndefined();
     await h.settle();
     expect(h.router.url.startsWith('/menu/registration;')).toBe(true);
     expect(params()).toEqual({ mobileno: NUMBER, user: 'null' });
@@ -91,9 +91,11 @@ describe('purpose "f"', () => {
   beforeEach(() => openWith({ mobileno: NUMBER, regorforgot: 'f' }));
 
   async function afterOk(account: object): Promise<void> {
-    await verifyWith('222222', '');
-    await (await h.takeAlert()).press('ok_lbl');
+    page.mainForm.controls.txtOTP.setValue('222222');
+    pending = page.verify();
+    (await h.expect('/verifyotp')).flush('');
     (await h.expect('/checkuser?mobileno=' + NUMBER)).flush(account);
+    await pending;
     await h.settle();
   }
 
@@ -118,12 +120,12 @@ describe('purpose "f"', () => {
 });
 
 describe('resend', () => {
-  it('success: "Successful" with the number right after "OTP sent on the"', async () => {
+  it('success: "Successful" with the number after "OTP sent to"', async () => {
     await openWith({ mobileno: NUMBER, regorforgot: 'f' });
     pending = page.resendOTP();
     (await h.expect(`/requestotp?mobileNo=${NUMBER}&otpfor=f`)).flush({ result: '' });
     await pending;
-    expect(await h.alertText()).toEqual(['msg_header_successful', 'msg_otp_sent_on' + NUMBER]);
+    expect(await h.alertText()).toEqual(['msg_header_successful', 'msg_otp_sent_on ' + NUMBER]);
   });
 
   it('a refusal goes through the OTP result table', async () => {
@@ -144,11 +146,31 @@ describe('resend', () => {
 });
 
 describe('the screen', () => {
-  it('the OTP field is masked at first and the eye switches it', async () => {
+  it('the OTP field is a plain numeric field that the phone may fill from the SMS', async () => {
     await openWith({ mobileno: NUMBER, regorforgot: 'r' });
-    expect([page.otpType(), page.otpIcon()]).toEqual(['password', 'eye-off']);
-    page.hideShowOTP();
-    expect([page.otpType(), page.otpIcon()]).toEqual(['text', 'eye']);
+    const field = h.harness.routeNativeElement!.querySelector('[data-test=otp]') as HTMLIonInputElement;
+    expect([field.type, field.inputmode, field.autocomplete]).toEqual(['text', 'numeric', 'one-time-code']);
+    expect(h.harness.routeNativeElement!.querySelector('kv-secret-toggle')).toBeNull();
+  });
+
+  it('a code read from the SMS fills the field and is checked at once; typed first, the typing wins', async () => {
+    await openWith({ mobileno: NUMBER, regorforgot: 'r' });
+    expect(h.smsCode.callsOf('receive')).toHaveLength(1);
+    h.smsCode.arrive('333333');
+    const req = await h.expect('/verifyotp');
+    expect(req.request.body).toEqual({ mobileno: NUMBER, otp: '333333' });
+    expect(page.mainForm.controls.txtOTP.value).toBe('333333');
+    req.flush('Invalid OTP. Please try again.');
+    expect(await h.alertText()).toEqual(['err_msg_verify_otp', 'err_msg_invalid_otp']);
+
+    await h.tearDown();
+    h = new AccountHarness();
+    await h.setUp([{ path: 'menu/verifyotp', component: VerifyOtpPage }]);
+    await openWith({ mobileno: NUMBER, regorforgot: 'r' });
+    page.mainForm.controls.txtOTP.setValue('12');
+    h.smsCode.arrive('333333');
+    await h.expectNoRequest();
+    expect(page.mainForm.controls.txtOTP.value).toBe('12');
   });
 
   it('without valid data the screen gives way to the entry screen', async () => {

@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -12,9 +12,9 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { SecretField, SecretToggleComponent } from '../secret-field';
 import { addIcons } from 'ionicons';
 import { lockClosed, person } from 'ionicons/icons';
+import { SmsCode } from '../../platform/sms-code';
 import { ApiService } from '../../server/api.service';
 import { CommonService } from '../../shell/common.service';
 import { Dialogs } from '../../shell/dialogs';
@@ -32,7 +32,7 @@ interface OtpData {
   selector: 'app-verifyotp',
   templateUrl: './verifyotp.page.html',
   styleUrls: ['./verifyotp.page.scss'],
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonItem, IonInput, IonIcon, IonButton, ReactiveFormsModule, TranslatePipe, SecretToggleComponent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonItem, IonInput, IonIcon, IonButton, ReactiveFormsModule, TranslatePipe],
 })
 export class VerifyOtpPage {
   private readonly api = inject(ApiService);
@@ -43,14 +43,27 @@ export class VerifyOtpPage {
   readonly otpData: OtpData | undefined = parseOtpData(inject(ActivatedRoute).snapshot.paramMap.get('otpData'));
   readonly mobileno = signal<string | undefined>(this.otpData?.mobileno);
   readonly mainForm = new FormGroup({ txtOTP: new FormControl('', { nonNullable: true }) });
-  readonly otp = new SecretField('eye-off');
-  readonly otpType = this.otp.type;
-  readonly otpIcon = this.otp.icon;
+  private readonly smsCode = inject(SmsCode);
+  private readonly listening = new AbortController();
 
   constructor() {
     addIcons({ 'lock-closed': lockClosed, person });
+    inject(DestroyRef).onDestroy(() => this.listening.abort());
     // Only the app's own navigation opens this screen; without its data there is nothing to confirm.
-    if (!this.otpData) void this.router.navigateByUrl('/menu/loginwrapper');
+    if (!this.otpData) {
+      void this.router.navigateByUrl('/menu/loginwrapper');
+      return;
+    }
+    void this.readFromSms();
+  }
+
+  /** Where the phone reads the code from its SMS, it goes into the field and is checked at once. */
+  private async readFromSms(): Promise<void> {
+    if (!this.smsCode.isAvailable()) return;
+    const code = await this.smsCode.receive(this.listening.signal);
+    if (!code || this.listening.signal.aborted || this.mainForm.controls.txtOTP.value !== '') return;
+    this.mainForm.controls.txtOTP.setValue(code);
+    await this.verify();
   }
 
   async verify(): Promise<void> {
@@ -73,14 +86,15 @@ export class VerifyOtpPage {
     } finally {
       await indicator.dismiss();
     }
+    // A right code goes straight on: nothing is left to confirm.
     if (answer === '') {
-      await this.dialogs.okOnly(undefined, t('msg_otp_verified_successfully'), () => this.afterVerified());
+      await this.afterVerified();
     } else if (typeof answer === 'string') {
       await this.common.presentAlert(t('err_msg_verify_otp'), serverMessage(VERIFY_RESULT_KEYS, answer, t));
     }
   }
 
-  /** After "Ok" on "OTP Verified Successfully.": ask about the account and go on by the purpose. */
+  /** After a right code: ask about the account and go on by the purpose. */
   private async afterVerified(): Promise<void> {
     const mobileno = this.mobileno() ?? '';
     let user: CheckuserAnswer;
@@ -122,15 +136,12 @@ export class VerifyOtpPage {
     const result = (answer as { result?: unknown } | null)?.result;
     if (typeof result !== 'string') return;
     if (result === '') {
-      await this.common.presentAlert(t('msg_header_successful'), t('msg_otp_sent_on') + mobileno);
+      await this.common.presentAlert(t('msg_header_successful'), t('msg_otp_sent_on') + ' ' + mobileno);
     } else {
       await this.common.presentAlert(t('otp_error_lbl'), serverMessage(OTP_RESULT_KEYS, result, t));
     }
   }
 
-  hideShowOTP(): void {
-    this.otp.toggle();
-  }
 }
 
 function parseOtpData(text: string | null): OtpData | undefined {

@@ -401,6 +401,39 @@ describe('AddfeedbackPage map', () => {
 });
 
 describe('AddfeedbackPage place and road', () => {
+  it('without a hand-over record starts with the citizen\'s home state, district and block chosen and their villages offered', async () => {
+    const { page } = await open();
+    expect(page.mainForm.getRawValue()).toMatchObject({ categoryofwork: null, statecode: '21', districtcode: '345', blockcode: '3284', villagename: 0 });
+    expect([page.districtDisabled(), page.blockDisabled(), page.villageDisabled(), page.habitationDisabled()]).toEqual([false, false, false, true]);
+    expect(page.villageList()).toEqual([{ villageCode: 901, villageName: 'Kendu' }]);
+    expect(page.notFound()).toEqual({ block: false, village: false, habitation: false });
+    // Every choice stays open: another state clears what lay below it.
+    page.mainForm.patchValue({ statecode: '10' });
+    await page.onStateChange();
+    expect(page.mainForm.getRawValue()).toMatchObject({ statecode: '10', districtcode: '', blockcode: '', villagename: 0 });
+  });
+
+  it('says "Not Found" only of a list that was asked for and came back empty', async () => {
+    const { page } = await open();
+    const none = { block: false, village: false, habitation: false };
+    expect(page.notFound()).toEqual(none);
+    page.mainForm.patchValue({ statecode: '10' });
+    await page.onStateChange();
+    expect(page.notFound()).toEqual(none);
+    page.mainForm.patchValue({ districtcode: '204' });
+    await page.ondistrictChange();
+    expect(page.notFound()).toEqual({ ...none, block: true });
+    page.mainForm.patchValue({ statecode: '21' });
+    await page.onStateChange();
+    expect(page.notFound()).toEqual(none);
+    page.mainForm.patchValue({ districtcode: '345' });
+    await page.ondistrictChange();
+    api.villages['3285'] = [];
+    page.mainForm.patchValue({ blockcode: '3285' });
+    await page.onBlockChange();
+    expect(page.notFound()).toEqual({ ...none, village: true });
+  });
+
   it('pre-fills a reopen from the hand-over record and clears that record once the reopen is stored', async () => {
     const { page } = await open((d) =>
       d.addFeedbackTempForReopen({ VillageName: '901', HabitationName: '11,12', RoadName: 'Old Mill road', RoadCode: '0', StateCode: '21', DistrictCode: '345', BlockCode: '3284', FeedbackServerId: 55, FeedbackRemark: 'Still broken', FeedbackArea: '9' }),

@@ -1,5 +1,5 @@
 import { CdkStep } from '@angular/cdk/stepper';
-import { ChangeDetectorRef, Component, DestroyRef, ElementRef, OnInit, effect, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectorRef, Component, DestroyRef, ElementRef, Injector, OnInit, effect, inject, signal, viewChild } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -10,8 +10,6 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
@@ -20,6 +18,7 @@ import { addIcons } from 'ionicons';
 import { camera, checkmarkCircle, create, folderOpen, home, trash } from 'ionicons/icons';
 import { AppDisabled } from '../../shared/forms';
 import { Stepper } from '../../shared/stepper';
+import { Picker, PickerHeading, PickerOption } from '../../shared/picker';
 import { AppFiles, dirOf, nameOf } from '../../platform/app-files';
 import { AppInfo } from '../../platform/app-info';
 import { GeoPosition } from '../../platform/geo-position';
@@ -49,6 +48,7 @@ import {
   roadAndRemarkProblem,
 } from './grievance-rules';
 import { PhotoSrcDirective } from './photo-src.directive';
+import { drawPlacesAround } from '../map-places';
 import { noInternetAlert, waitIndicator } from '../../shell/screen-dialogs';
 
 /** One photo of the grievance being composed. */
@@ -95,8 +95,9 @@ const GEOCODER_LOCALE: Record<string, string> = { en: 'en-IN', hi: 'hi-IN', od: 
     IonButton,
     IonIcon,
     IonItem,
-    IonSelect,
-    IonSelectOption,
+    Picker,
+    PickerOption,
+    PickerHeading,
     IonInput,
     IonTextarea,
     IonRadioGroup,
@@ -129,6 +130,7 @@ export class AddfeedbackPage implements OnInit {
   private readonly mapView = inject(MapView);
   private readonly appInfo = inject(AppInfo);
   private readonly cdr = inject(ChangeDetectorRef);
+  private readonly injector = inject(Injector);
 
   readonly categories = CATEGORIES;
   readonly stepper = viewChild<Stepper>('stepper');
@@ -180,6 +182,8 @@ export class AddfeedbackPage implements OnInit {
   readonly blockDisabled = signal(true);
   readonly villageDisabled = signal(true);
   readonly habitationDisabled = signal(true);
+  /** Which lists were asked for and came back empty: only then is "Not Found" said. */
+  readonly notFound = signal({ block: false, village: false, habitation: false });
   resTemp?: HandOverRecord;
 
   // ---- submission ----
@@ -258,6 +262,7 @@ export class AddfeedbackPage implements OnInit {
     this.blockDisabled.set(true);
     this.villageDisabled.set(true);
     this.habitationDisabled.set(true);
+    this.notFound.set({ block: false, village: false, habitation: false });
     this.resTemp = undefined;
     this.feedbackOBJ = undefined;
     this.imgObj = undefined;
@@ -288,6 +293,10 @@ export class AddfeedbackPage implements OnInit {
     if (visit !== this.visit) return;
     this.resTemp = t;
     const text = (v: unknown) => (v == null ? '' : String(v));
+    if (text(t.FeedbackStateCode) === '') {
+      await this.prefillHomeArea(visit);
+      return;
+    }
     this.mainForm.patchValue({
       statecode: text(t.FeedbackStateCode),
       districtcode: text(t.FeedbackDistrictCode),
@@ -322,6 +331,7 @@ export class AddfeedbackPage implements OnInit {
       if (visit !== this.visit) return;
       this.districtList.set(this.alldistrictList.filter((d) => d.statecode === state));
       this.blockList.set(blocks.length ? blocks : undefined);
+      this.foundIn('block', blocks);
       this.districtDisabled.set(false);
       this.blockDisabled.set(false);
       if (!handedOver) return;
@@ -348,13 +358,59 @@ export class AddfeedbackPage implements OnInit {
     }
     const [, villages, habitations, roads] = lists;
     this.villageList.set(villages?.length ? villages : undefined);
+    this.foundIn('village', villages);
     this.villageDisabled.set(false);
     this.mainForm.patchValue({ villagename: village });
     this.habitationList.set(habitations?.length || reopen ? (habitations ?? []) : undefined);
+    this.foundIn('habitation', habitations);
     this.habitationDisabled.set(false);
     this.mainForm.patchValue({ habitationname: codes });
     this.roadList.set(roads);
     if (tarvoRoad) this.secForm.patchValue({ road: t.RoadCode });
+  }
+
+  /**
+   * Without a hand-over record the grievance is most likely about the citizen's own block: its
+   * state, district and block are chosen and its villages offered, and every choice stays open.
+   */
+  private async prefillHomeArea(visit: number): Promise<void> {
+    const user = await this.database.getUserDetailsAddress();
+    if (visit !== this.visit) return;
+    const state = user?.statecode == null ? '' : String(user.statecode);
+    const district = user?.districtcode == null ? '' : String(user.districtcode);
+    const block = user?.blockcode == null ? '' : String(user.blockcode);
+    if (state === '' || state === '0') return;
+    await this.masterList.placeNamesOf(state);
+    if (visit !== this.visit) return;
+    this.districtList.set(this.alldistrictList.filter((d) => d.statecode === state));
+    this.mainForm.patchValue({ statecode: state });
+    this.districtDisabled.set(false);
+    if (!this.alldistrictList.some((d) => d.statecode === state && d.districtcode === district)) return;
+    const blocks = await this.masterList.getAllBlocks(district);
+    if (visit !== this.visit) return;
+    this.blockList.set(blocks.length ? blocks : undefined);
+    this.foundIn('block', blocks);
+    this.mainForm.patchValue({ districtcode: district });
+    this.blockDisabled.set(false);
+    if (!blocks.some((b) => b.blockcode === block)) return;
+    this.mainForm.patchValue({ blockcode: block });
+    if (!(await this.network.isOnline())) return;
+    const villages = (await this.api.getVillageList(state, district, block)) as VillageEntry[] | undefined;
+    // The citizen may have chosen another place meanwhile, or left.
+    if (visit !== this.visit || !this.placeIs(state, district, block)) return;
+    this.villageList.set(villages?.length ? villages : undefined);
+    this.foundIn('village', villages);
+    this.villageDisabled.set(false);
+  }
+
+  /** Records whether a list that was asked for came back with anything. */
+  private foundIn(list: 'block' | 'village' | 'habitation', entries: unknown[] | undefined): void {
+    this.notFound.update((n) => ({ ...n, [list]: !entries?.length }));
+  }
+
+  /** Lists below a new choice are not asked for yet: nothing is "Not Found" there. */
+  private unasked(...lists: ('block' | 'village' | 'habitation')[]): void {
+    this.notFound.update((n) => ({ ...n, ...Object.fromEntries(lists.map((l) => [l, false])) }));
   }
 
   // ================= step 1: photos and position =================
@@ -402,6 +458,7 @@ export class AddfeedbackPage implements OnInit {
       const fix = await this.geo.getCurrentPosition();
       await map.animateCamera(cameraToPosition({ latitude: fix.latitude, longitude: fix.longitude }));
       void this.getAddressFromCoords(fix.latitude, fix.longitude);
+      void drawPlacesAround(map, fix, this.injector);
     } catch {
       // No fix: the map stays where it is and shows no address until the citizen drags it.
     }
@@ -600,6 +657,7 @@ export class AddfeedbackPage implements OnInit {
     this.districtList.set(this.alldistrictList.filter((d) => d.statecode === code));
     this.districtDisabled.set(false);
     this.blockDisabled.set(true);
+    this.unasked('block', 'village', 'habitation');
     this.mainForm.patchValue({ districtcode: '', blockcode: '', villagename: 0, habitationname: 0 }, { emitEvent: true });
     this.villageList.set([]);
     this.habitationList.set([]);
@@ -616,9 +674,11 @@ export class AddfeedbackPage implements OnInit {
     this.habitationList.set([]);
     this.villageDisabled.set(true);
     this.habitationDisabled.set(true);
+    this.unasked('village', 'habitation');
     const blocks = await this.masterList.getAllBlocks(district);
     if (this.mainForm.controls.districtcode.value !== district) return;
     this.blockList.set(blocks.length ? blocks : undefined);
+    this.foundIn('block', blocks);
     this.blockDisabled.set(false);
   }
 
@@ -629,6 +689,7 @@ export class AddfeedbackPage implements OnInit {
     this.villageList.set([]);
     this.habitationList.set([]);
     this.habitationDisabled.set(true);
+    this.unasked('village', 'habitation');
     const loading = await this.showLoading(10000);
     if (!(await this.network.isOnline())) {
       await loading.dismiss();
@@ -642,6 +703,7 @@ export class AddfeedbackPage implements OnInit {
         // An answer for a block that is no longer chosen belongs to no list.
         if (this.placeIs(state, district, block)) {
           this.villageList.set(villages?.length ? villages : undefined);
+          this.foundIn('village', villages);
           this.villageDisabled.set(false);
         }
       } catch {
@@ -657,6 +719,7 @@ export class AddfeedbackPage implements OnInit {
     if (!village || village === '0') return;
     this.mainForm.patchValue({ habitationname: 0 });
     this.habitationList.set([]);
+    this.unasked('habitation');
     const loading = await this.showLoading(5000);
     if (!(await this.network.isOnline())) {
       await loading.dismiss();
@@ -669,6 +732,7 @@ export class AddfeedbackPage implements OnInit {
         const habitations = (await this.api.getHabitationList(state, district, block as string, village as string)) as HabitationEntry[] | undefined;
         if (this.placeIs(state, district, block, village)) {
           this.habitationList.set(habitations?.length ? habitations : undefined);
+          this.foundIn('habitation', habitations);
           this.habitationDisabled.set(false);
         }
       } catch {

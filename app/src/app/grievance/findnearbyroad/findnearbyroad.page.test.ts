@@ -10,12 +10,14 @@ import { FakeLocationAccuracy } from '../../platform/testing/location-accuracy.f
 import { FakeMapView } from '../../platform/testing/map-view.fake';
 import { FakeReverseGeocoder } from '../../platform/testing/reverse-geocoder.fake';
 import { closeOverlays, fakeApi, screenProviders, settle } from '../../roads/testing/screen-testing';
+import { MasterListService } from '../../reference/master-list.service';
 import { FindnearbyroadPage } from './findnearbyroad.page';
 
 let map: FakeMapView;
 let position: FakeGeoPosition;
 let accuracy: FakeLocationAccuracy;
 let geocoder: FakeReverseGeocoder;
+let api: ReturnType<typeof fakeApi>;
 
 const BALIANTA = { countryName: 'India', postalCode: '752101', administrativeArea: 'Odisha', subAdministrativeArea: 'Khordha', locality: 'Gopalpur', subLocality: 'Gopalpur Sahi' };
 const PATNA = { countryName: 'India', postalCode: '800001', administrativeArea: 'Bihar', locality: 'Patna' };
@@ -26,13 +28,22 @@ beforeEach(() => {
   accuracy = new FakeLocationAccuracy();
   geocoder = new FakeReverseGeocoder();
   geocoder.results = [BALIANTA];
-  screenProviders(fakeApi({}), [
+  api = fakeApi({
+    nearestPlace: () => ({ stateCode: '21', districtCode: '345', blockCode: '3284', villageCode: '345328401' }),
+    getMapPlaces: () => ({
+      villages: [{ code: '345328401', name: 'Badbanki', latitude: 20.5, longitude: 82.8 }],
+      habitations: [{ code: '3453284012', name: 'Badbanki Sahi', latitude: 20.51, longitude: 82.81 }],
+      roads: [{ roadCode: 'R1', roadName: 'Badbanki road', startLatitude: 20.5, startLongitude: 82.8, endLatitude: 20.52, endLongitude: 82.79 }],
+    }),
+  });
+  screenProviders(api, [
+    { provide: MasterListService, useValue: { placeNamesOf: async () => undefined } },
     { provide: MapView, useValue: map },
     { provide: GeoPosition, useValue: position },
     { provide: LocationAccuracy, useValue: accuracy },
     { provide: ReverseGeocoder, useValue: geocoder },
   ]);
-  TestBed.inject(TranslateService).setTranslation('en', { my_location_lbl: 'My Location' });
+  TestBed.inject(TranslateService).setTranslation('en', { my_location_lbl: 'My Location', B3284: 'Agalpur', D345: 'Balangir', S21: 'Odisha' });
 });
 
 afterEach(closeOverlays);
@@ -65,7 +76,35 @@ describe('map screen', () => {
       districtFromMap: 'Gopalpur Sahi',
       localCityFromMap: 'Gopalpur',
       completeLocationAddress: 'Gopalpur Sahi, Gopalpur, Khordha, Odisha, 752101, India',
+      // The next screen chooses the places nearest to this point.
+      latitudeFromMap: '20.1',
+      longitudeFromMap: '85.7',
     });
+  });
+
+  it('without tiles, draws the places and roads of the block around the phone, with the block, district and state named', async () => {
+    position.fix = { latitude: 20.5, longitude: 82.8 };
+    await open();
+    expect(api.calls.map(([name, args]) => [name, ...args])).toEqual([
+      ['nearestPlace', 20.5, 82.8],
+      ['getMapPlaces', '21', '345', '3284'],
+    ]);
+    expect(map.shown).toEqual({
+      points: [
+        { name: 'Badbanki', latitude: 20.5, longitude: 82.8, kind: 'village' },
+        { name: 'Badbanki Sahi', latitude: 20.51, longitude: 82.81, kind: 'habitation' },
+      ],
+      lines: [{ name: 'Badbanki road', from: { latitude: 20.5, longitude: 82.8 }, to: { latitude: 20.52, longitude: 82.79 } }],
+      areaName: 'Agalpur, Balangir, Odisha',
+    });
+  });
+
+  it('with tiles, leaves the map as the tiles draw it', async () => {
+    map.tiles = true;
+    position.fix = { latitude: 20.5, longitude: 82.8 };
+    await open();
+    expect(api.calls).toEqual([]);
+    expect(map.shown).toBeUndefined();
   });
 
   it('names the point under the centre after a drag; a failure is shown but never passed on as the address', async () => {

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, ElementRef, inject, signal, viewChild } from '@angular/core';
+import { Component, DestroyRef, ElementRef, Injector, inject, signal, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -13,6 +13,7 @@ import { MapHandle, MapView, STANDARD_MAP_OPTIONS, cameraToPosition } from '../.
 import { LatestRequest, ReverseGeocoder, describeAddress } from '../../platform/reverse-geocoder';
 import { errorText } from '../../shell/error-text';
 import { PageHeaderComponent } from '../../shared/page-header.component';
+import { drawPlacesAround } from '../map-places';
 
 /** Shown when no address is found for the point; a fixed text of this screen, never passed on as an address. */
 export const ADDRESS_NOT_AVAILABLE = 'Address Not Available!';
@@ -33,6 +34,7 @@ export class FindnearbyroadPage {
   private readonly position = inject(GeoPosition);
   private readonly accuracy = inject(LocationAccuracy);
   private readonly geocoder = inject(ReverseGeocoder);
+  private readonly injector = inject(Injector);
 
   private readonly mapArea = viewChild.required<ElementRef<HTMLElement>>('map');
   private map?: MapHandle;
@@ -50,6 +52,9 @@ export class FindnearbyroadPage {
   administrativeAreaOrState = '';
   subLocalityOrDistrict = '';
   localityOrCity = '';
+  /** The point the address was asked for: the next screen chooses the places nearest to it. */
+  latitude?: number;
+  longitude?: number;
 
   constructor() {
     addIcons({ locate });
@@ -95,6 +100,7 @@ export class FindnearbyroadPage {
     const target = { latitude: fix.latitude, longitude: fix.longitude };
     void this.map?.animateCamera(cameraToPosition(target));
     void this.getAddressFromCoords(target.latitude, target.longitude);
+    if (this.map) void drawPlacesAround(this.map, target, this.injector);
     if (this.map && !this.draggingFollowed) {
       this.draggingFollowed = true;
       this.map.onDragEnd((t) => void this.getAddressFromCoords(t.latitude, t.longitude));
@@ -103,6 +109,8 @@ export class FindnearbyroadPage {
 
   async getAddressFromCoords(latitude: number, longitude: number): Promise<void> {
     const request = this.geocodings.next();
+    this.latitude = latitude;
+    this.longitude = longitude;
     try {
       const results = await this.geocoder.reverse(latitude, longitude, { locale: GEOCODER_LOCALE[this.translate.getCurrentLang() ?? 'en'] ?? 'en-IN', maxResults: 5 });
       if (!this.geocodings.isLatest(request)) return;
@@ -130,6 +138,7 @@ export class FindnearbyroadPage {
         districtFromMap: this.subLocalityOrDistrict,
         localCityFromMap: this.localityOrCity,
         completeLocationAddress: this.completeLocationAddress,
+        ...(this.latitude !== undefined && this.longitude !== undefined ? { latitudeFromMap: String(this.latitude), longitudeFromMap: String(this.longitude) } : {}),
       },
     ]);
   }

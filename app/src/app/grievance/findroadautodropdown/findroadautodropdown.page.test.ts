@@ -33,14 +33,16 @@ function setup(
   params: Record<string, string>,
   villages: (block: string) => unknown = (b) => [{ villageCode: b + '01', villageName: 'Village of ' + b }],
   habitations: (village: string) => unknown = () => TOLAS,
+  nearest: unknown = {},
 ) {
   api = fakeApi({
+    nearestPlace: () => nearest,
     getVillageList: (_s: string, _d: string, block: string) => villages(block),
     getHabitationList: (_s: string, _d: string, _b: string, village: string) => habitations(village),
   });
   ({ network } = screenProviders(api, [
     { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap(params) } } },
-    { provide: MasterListService, useValue: { geteStates: async () => STATES, getDistrict: async () => DISTRICTS, getAllBlocks: async (d: string) => BLOCKS[d] ?? [] } },
+    { provide: MasterListService, useValue: { geteStates: async () => STATES, getDistrict: async () => DISTRICTS, getAllBlocks: async (d: string) => BLOCKS[d] ?? [], placeNamesOf: async () => undefined } },
   ]));
   TestBed.inject(TranslateService).setTranslation('en', { plz_select_all_fields: 'Please select all fields', select_valid_state_lbl: 'Select valid State', no_internet_msg_txt: 'No internet !!', plz_check_internet_msg_txt: 'Please check your internet connection' });
 }
@@ -76,6 +78,35 @@ describe('place selection', () => {
     expect(page.mainForm.getRawValue()).toEqual({ statecode: '23', districtcode: '', blockcode: '', villagecode: 0, habitationcode: 0 });
     expect(page.districtList().map((d) => d.districtcode)).toEqual(['420']);
     expect([page.districtEnabled(), page.blockEnabled(), page.villageEnabled(), page.habitationEnabled()]).toEqual([true, false, false, false]);
+  });
+
+  it('chooses state, district, block, village and habitation from the places nearest to the map\'s point, and passes the point on', async () => {
+    const point = { latitudeFromMap: '23.48', longitudeFromMap: '77.54', stateFromMap: 'Bihar', completeLocationAddress: 'Berasia' };
+    setup(point, (b) => [{ villageCode: '420101', villageName: 'Village of ' + b }], undefined, { stateCode: '23', districtCode: '420', blockCode: '4201', villageCode: '420101', habitationCode: '9002' });
+    const { fixture, page } = await open();
+    expect(api.calls[0]).toEqual(['nearestPlace', [23.48, 77.54]]);
+    expect(page.mainForm.getRawValue()).toEqual({ statecode: '23', districtcode: '420', blockcode: '4201', villagecode: '420101', habitationcode: ['9002'] });
+    expect([page.districtEnabled(), page.blockEnabled(), page.villageEnabled(), page.habitationEnabled()]).toEqual([true, true, true, true]);
+    expect(page.habitationList().map((h) => h.habitationCode)).toEqual(['9001', '9002']);
+    await settle(fixture);
+    expect((fixture.nativeElement as HTMLElement).querySelector('[data-test=placed]')).not.toBeNull();
+    expect(page.allChosen()).toBe(true);
+    page.findNearbyTARVORoads();
+    await tick(10);
+    expect(TestBed.inject(Router).url).toBe('/findroadlisting;statecode=23;districtcode=420;blockcode=4201;villagecode=420101;habitationcode=9002;completeLocationAddress=Berasia;latitude=23.48;longitude=77.54');
+  });
+
+  it('goes as far as the server knows the place, and by the state\'s name when it knows none', async () => {
+    setup({ latitudeFromMap: '23.4', longitudeFromMap: '77.5' }, undefined, undefined, { stateCode: '23', districtCode: '420' });
+    let { page } = await open();
+    expect(page.mainForm.getRawValue()).toMatchObject({ statecode: '23', districtcode: '420', blockcode: 0 });
+    expect(page.blockEnabled()).toBe(true);
+
+    TestBed.resetTestingModule();
+    setup({ latitudeFromMap: '15', longitudeFromMap: '65', stateFromMap: 'madhya pradesh' }, undefined, undefined, {});
+    ({ page } = await open());
+    expect(page.mainForm.getRawValue()).toMatchObject({ statecode: '23', districtcode: '' });
+    expect(page.placedByPosition()).toBe(false);
   });
 
   it('pre-chooses nothing for a name in another script or no name', async () => {

@@ -3,14 +3,11 @@ import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angula
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { AppDisabled } from '../../shared/forms';
+import { Picker, PickerOption } from '../../shared/picker';
+import { NearestPlace } from '../map-places';
 import { NetworkState } from '../../platform/network-state';
 import { LatestRequest } from '../../platform/reverse-geocoder';
 import { BlockEntry, DistrictEntry, MasterListService, StateEntry } from '../../reference/master-list.service';
@@ -40,7 +37,7 @@ const NONE = 0;
   selector: 'app-findroadautodropdown',
   templateUrl: './findroadautodropdown.page.html',
   styleUrls: ['./findroadautodropdown.page.scss'],
-  imports: [PageHeaderComponent, IonContent, IonList, IonItem, IonSelect, IonSelectOption, IonButton, ReactiveFormsModule, TranslatePipe, AppDisabled],
+  imports: [PageHeaderComponent, IonContent, Picker, PickerOption, IonButton, ReactiveFormsModule, TranslatePipe],
 })
 export class FindroadautodropdownPage {
   private readonly router = inject(Router);
@@ -58,6 +55,10 @@ export class FindroadautodropdownPage {
   readonly districtFromMap = this.params.get('districtFromMap') ?? '';
   readonly localCityFromMap = this.params.get('localCityFromMap') ?? '';
   readonly completeLocationAddress = this.params.get('completeLocationAddress') ?? '';
+  readonly latitudeFromMap = this.params.get('latitudeFromMap') ?? '';
+  readonly longitudeFromMap = this.params.get('longitudeFromMap') ?? '';
+  /** The choices were made from the phone's position: the screen says so. */
+  readonly placedByPosition = signal(false);
 
   readonly mainForm = new FormGroup({
     statecode: new FormControl<Code>('', Validators.required),
@@ -91,7 +92,46 @@ export class FindroadautodropdownPage {
     this.allDistricts = await this.masterList.getDistrict().catch(() => []);
     const states = await this.masterList.geteStates().catch(() => []);
     this.stateList.set(states);
-    this.autoSetAddressInDropdown(states);
+    if (!(await this.chooseNearestPlace())) this.autoSetAddressInDropdown(states);
+  }
+
+  /**
+   * The places of ours nearest to the map's point, chosen one after the other as the citizen would
+   * (each choice loads the next list), down to the habitation, as far as the server knows them.
+   * False when it knows none.
+   */
+  async chooseNearestPlace(): Promise<boolean> {
+    const latitude = Number(this.latitudeFromMap);
+    const longitude = Number(this.longitudeFromMap);
+    if (this.latitudeFromMap === '' || this.longitudeFromMap === '' || !Number.isFinite(latitude) || !Number.isFinite(longitude)) return false;
+    if (!(await this.network.isOnline())) return false;
+    let near: NearestPlace | undefined;
+    try {
+      near = (await this.api.nearestPlace(latitude, longitude)) as NearestPlace | undefined;
+    } catch (err) {
+      console.warn('nearest place not found', errorText(err));
+      return false;
+    }
+    const f = this.mainForm.controls;
+    if (!near?.stateCode || !this.stateList().some((s) => s.statecode === near!.stateCode)) return false;
+    f.statecode.setValue(near.stateCode);
+    this.onStateChange(near.stateCode);
+    if (!near.districtCode || !this.districtList().some((d) => d.districtcode === near!.districtCode)) return true;
+    f.districtcode.setValue(near.districtCode);
+    await this.masterList.placeNamesOf(near.stateCode).catch(() => undefined);
+    await this.ondistrictChange(near.districtCode);
+    this.placedByPosition.set(true);
+    if (!near.blockCode || !this.blockList().some((b) => b.blockcode === near!.blockCode) || textOf(f.districtcode.value) !== near.districtCode) return true;
+    f.blockcode.setValue(near.blockCode);
+    await this.onBlockChange(near.blockCode);
+    if (!near.villageCode || !this.villageList().some((v) => String(v.villageCode) === near!.villageCode) || textOf(f.blockcode.value) !== near.blockCode) return true;
+    f.villagecode.setValue(near.villageCode);
+    await this.onVillageChange(near.villageCode);
+    // The habitation the phone stands in; the citizen may add the others the road serves.
+    if (near.habitationCode && this.habitationList().some((h) => String(h.habitationCode) === near!.habitationCode) && textOf(f.villagecode.value) === near.villageCode) {
+      f.habitationcode.setValue([near.habitationCode]);
+    }
+    return true;
   }
 
   autoSetAddressInDropdown(states: StateEntry[]): void {
@@ -216,6 +256,8 @@ export class FindroadautodropdownPage {
         villagecode: textOf(v.villagecode),
         habitationcode: habitations,
         completeLocationAddress: this.completeLocationAddress,
+        // The road list tells how far each road is from here.
+        ...(this.latitudeFromMap && this.longitudeFromMap ? { latitude: this.latitudeFromMap, longitude: this.longitudeFromMap } : {}),
       },
     ]);
   }

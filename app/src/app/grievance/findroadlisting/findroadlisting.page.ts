@@ -4,6 +4,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -16,8 +17,9 @@ import { errorText } from '../../shell/error-text';
 import { PageHeaderComponent } from '../../shared/page-header.component';
 import { DatabaseService } from '../../store/database.service';
 import { noInternetAlert, waitIndicator } from '../../shell/screen-dialogs';
+import { RoadEnds, distanceText, roadDistanceKm } from '../distance';
 
-export interface NearbyRoad {
+export interface NearbyRoad extends RoadEnds {
   roadName: string;
   roadCompletedDate: string;
   roadCode: string | number;
@@ -27,7 +29,7 @@ export interface NearbyRoad {
   selector: 'app-findroadlisting',
   templateUrl: './findroadlisting.page.html',
   styleUrls: ['./findroadlisting.page.scss'],
-  imports: [PageHeaderComponent, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonButton, TranslatePipe],
+  imports: [PageHeaderComponent, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardSubtitle, IonCardContent, IonButton, TranslatePipe],
 })
 export class FindroadlistingPage {
   private readonly router = inject(Router);
@@ -45,9 +47,17 @@ export class FindroadlistingPage {
   readonly villagecode = this.params.get('villagecode') ?? '';
   readonly habitationcode = this.params.get('habitationcode') ?? '';
   readonly completeLocationAddress = this.params.get('completeLocationAddress') ?? '';
+  /** Where the phone was on the map, when known. */
+  private readonly at = position(this.params.get('latitude'), this.params.get('longitude'));
 
   readonly roadList = signal<NearbyRoad[]>([]);
   readonly roadDate = roadDate;
+
+  /** "1.2 km" from the phone's point on the map; empty where either position is unknown. */
+  distance(road: NearbyRoad): string {
+    const km = this.at ? roadDistanceKm(this.at, road) : undefined;
+    return km === undefined ? '' : distanceText(km);
+  }
 
   /** Each time the screen is shown, also when the citizen comes back to it. */
   ionViewWillEnter(): void {
@@ -113,4 +123,10 @@ export class FindroadlistingPage {
   private showLoading(): Promise<HTMLIonLoadingElement> {
     return waitIndicator(this.loadings, this.translate);
   }
+}
+
+function position(latitude: string | null, longitude: string | null): { latitude: number; longitude: number } | undefined {
+  const lat = Number(latitude);
+  const lon = Number(longitude);
+  return latitude && longitude && Number.isFinite(lat) && Number.isFinite(lon) ? { latitude: lat, longitude: lon } : undefined;
 }

@@ -10,6 +10,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { callOutline, locationOutline, mailOutline, timeOutline } from 'ionicons/icons';
 import { environment } from '../../../environments/environment';
+import { mailHref, telHref } from '../../shared/contact-links';
 
 addIcons({ 'location-outline': locationOutline, 'call-outline': callOutline, 'mail-outline': mailOutline, 'time-outline': timeOutline });
 
@@ -21,4 +22,6 @@ addIcons({ 'location-outline': locationOutline, 'call-outline': callOutline, 'ma
 })
 export class ContactusPage {
   readonly contact = environment.contact;
+  readonly telHref = telHref;
+  readonly mailHref = mailHref;
 }

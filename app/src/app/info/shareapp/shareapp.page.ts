@@ -32,7 +32,7 @@ export interface ShareTarget {
 
 export const SHARE_TARGETS: ShareTarget[] = [
   { label: 'share_on_facebook_lbl', icon: 'logo-facebook', appId: 'com.facebook.katana', name: 'Facebook' },
-  { label: 'share_on_whatsapp_lbl', icon: 'logo-whatsapp', appId: 'com.whatsapp', name: 'Whatsapp' },
+  { label: 'share_on_whatsapp_lbl', icon: 'logo-whatsapp', appId: 'com.whatsapp', name: 'WhatsApp' },
   { label: 'share_on_insta_lbl', icon: 'logo-instagram', appId: 'com.instagram.android', name: 'Instagram' },
   { label: 'share_on_twitter_lbl', icon: 'logo-twitter', appId: 'com.twitter.android', name: 'Twitter' },
 ];

@@ -1,9 +1,13 @@
-import { CameraAnimation, LatLng, MapHandle, MapView, MapViewOptions } from '../map-view';
+import { CameraAnimation, LatLng, MapHandle, MapPlaces, MapView, MapViewOptions } from '../map-view';
 import { CallRecorder } from './recorder';
 
 /** A map that is ready at once; the camera follows `animateCamera`, `drag` plays a drag by the user. */
 export class FakeMapView extends CallRecorder implements MapView {
   target: LatLng = { latitude: 22.5937, longitude: 78.9629 };
+  /** Whether the map has a tile style; without one it draws what `showPlaces` gives. */
+  tiles = false;
+  /** What the map draws of our own data. */
+  shown?: MapPlaces;
   private listeners: ((t: LatLng) => void)[] = [];
   removed = false;
 
@@ -16,6 +20,11 @@ export class FakeMapView extends CallRecorder implements MapView {
         this.target = { ...camera.target };
       },
       cameraTarget: () => ({ ...this.target }),
+      hasTiles: () => this.tiles,
+      showPlaces: (places: MapPlaces) => {
+        this.record('showPlaces', places);
+        if (!this.tiles) this.shown = places;
+      },
       onDragEnd: (listener) => {
         this.listeners.push(listener);
       },

@@ -31,13 +31,14 @@ const EN = {
   index_main_menu_lbl: 'Home',
   index_add_complaint_lbl: 'Add Feedback',
   index_contact_us_lbl: 'Contact Us',
-  signup_setting_lbl: 'Setting',
+  signup_setting_lbl: 'Settings',
+  identify_tarvo_road_lbl: 'How to identify a TARVO road?',
   signup_rate_us_lbl: 'Rate Us',
   signup_share_lbl: 'Share',
   logout_lbl: 'Logout',
   confirm_lbl: 'Confirm!',
   do_you_want_logout_msg_txt: 'Do you want to log out?',
-  like_to_rate_us_msg_txt: 'Would you like to Rate Us',
+  like_to_rate_us_msg_txt: 'Would you like to rate us?',
   cancel_lbl: 'Cancel',
   ok_lbl: 'Ok',
 };
@@ -46,11 +47,14 @@ const EN = {
 firstScreenDrawn();
 
 let auth: { logout: ReturnType<typeof vi.fn> };
+/** The user record the store holds; none unless a test stores one. */
+let storedUser: { id: number } | undefined;
 let storePage: FakeStorePage;
 let router: Router;
 
 beforeEach(async () => {
   auth = { logout: vi.fn(async () => undefined) };
+  storedUser = undefined;
   storePage = new FakeStorePage();
   const appInfo = new FakeAppInfo();
   appInfo.name = '2.3.1';
@@ -62,6 +66,7 @@ beforeEach(async () => {
       { provide: AuthService, useValue: auth },
       { provide: AppInfo, useValue: appInfo },
       { provide: StorePage, useValue: storePage },
+      { provide: DatabaseService, useValue: { whenReady: async () => undefined, getUserStart: async () => storedUser } },
     ],
   });
   TestBed.inject(TranslateService).setTranslation('en', EN);
@@ -103,21 +108,28 @@ describe('MenuPage item lists', () => {
   it('follows the bus: short list, signed-in list, short list again after sign-out', async () => {
     const fixture = await render();
     const el = fixture.nativeElement as HTMLElement;
-    expect(shownItems(el)).toEqual(['Rate Us', 'Share', 'Logout']);
+    const signedOut = ['Settings', 'Contact Us', 'How to identify a TARVO road?', 'Rate Us', 'Share'];
+    expect(shownItems(el)).toEqual(signedOut);
 
     TestBed.inject(EventService).publish('user:loggedin');
     await settle(fixture);
-    expect(shownItems(el)).toEqual(['Home', 'Add Feedback', 'Contact Us', 'Setting', 'Rate Us', 'Share', 'Logout']);
+    expect(shownItems(el)).toEqual(['Home', 'Add Feedback', 'Contact Us', 'Settings', 'How to identify a TARVO road?', 'Rate Us', 'Share', 'Logout']);
 
     TestBed.inject(EventService).publish('user:loggedout');
     await settle(fixture);
-    expect(shownItems(el)).toEqual(['Rate Us', 'Share', 'Logout']);
+    expect(shownItems(el)).toEqual(signedOut);
   });
 
   it('shows the signed-in list when it is built after the sign-in was announced', async () => {
     TestBed.inject(EventService).publish('user:loggedin');
     const fixture = await render();
-    expect(shownItems(fixture.nativeElement)).toHaveLength(7);
+    expect(shownItems(fixture.nativeElement)).toHaveLength(8);
+  });
+
+  it('shows the signed-in list on a screen opened afresh while a citizen is stored', async () => {
+    storedUser = { id: 5 };
+    const fixture = await render();
+    expect(shownItems(fixture.nativeElement)).toHaveLength(8);
   });
 
   it('shows the logo, the title and the version line', async () => {
@@ -133,7 +145,7 @@ describe('MenuPage item lists', () => {
     TestBed.inject(EventService).publish('user:loggedin');
     const fixture = await render();
     const icons = [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-item ion-icon')].map((i) => i.getAttribute('ng-reflect-name') ?? (i as HTMLIonIconElement).name);
-    expect(icons).toEqual(['home-sharp', 'create-sharp', 'call-sharp', 'cog-sharp', 'star-sharp', 'share-sharp', 'exit-sharp']);
+    expect(icons).toEqual(['home-sharp', 'create-sharp', 'call-sharp', 'cog-sharp', 'help-circle-sharp', 'star-sharp', 'share-sharp', 'exit-sharp']);
   });
 });
 
@@ -142,7 +154,7 @@ describe('MenuPage highlighting', () => {
     ['/menu/home', 'Home'],
     ['/menu/profile', 'Logout'],
     ['/menu/shareapp', 'Share'],
-    ['/menu/settings', 'Setting'],
+    ['/menu/settings', 'Settings'],
     ['/menu/loginwrapper', null],
   ])('on %s highlights %s', async (path, expected) => {
     TestBed.inject(EventService).publish('user:loggedin');
@@ -163,12 +175,19 @@ describe('MenuPage actions', () => {
     expect(navigateRoot).toHaveBeenCalledWith('/menu/settings');
   });
 
+  it('signed out, keeps the entry screen behind an item, for the back arrow', async () => {
+    const fixture = await render();
+    const navigateForward = vi.spyOn(TestBed.inject(NavController), 'navigateForward').mockResolvedValue(true);
+    await fixture.componentInstance.open({ title: 'index_contact_us_lbl', url: '/menu/contactus', icon: 'call' });
+    expect(navigateForward).toHaveBeenCalledWith('/menu/contactus');
+  });
+
   it('asks before signing out: Cancel keeps the citizen signed in, Ok signs out', async () => {
     const fixture = await render();
     await fixture.componentInstance.open({ title: 'logout_lbl', url: '/menu/profile', icon: 'exit' });
     const alert = (await TestBed.inject(AlertController).getTop())!;
     expect(alert.header).toBe('Confirm!');
-    expect(alert.message).toBe('Do you want to log out?!!!');
+    expect(alert.message).toBe('Do you want to log out?');
     await alertButton('Cancel');
     expect(auth.logout).not.toHaveBeenCalled();
 
@@ -181,7 +200,7 @@ describe('MenuPage actions', () => {
     const fixture = await render();
     await fixture.componentInstance.open({ title: 'signup_rate_us_lbl', url: '/menu/RateUs', icon: 'star' });
     const alert = (await TestBed.inject(AlertController).getTop())!;
-    expect(alert.message).toBe('Would you like to Rate Us!!!');
+    expect(alert.message).toBe('Would you like to rate us?');
     await alertButton('Ok');
     expect(storePage.opened).toEqual([{ platform: 'android', appId: 'in.kavrelund.app' }]);
   });
@@ -198,7 +217,7 @@ describe('MenuPage after a sign-out', () => {
         provideHttpClient(),
         provideRouter(['home', 'loginwrapper'].map((path) => ({ path: 'menu/' + path, component: Blank }))),
         provideTranslateService({ lang: 'en' }),
-        { provide: DatabaseService, useValue: { deleteUser: async () => deleted } },
+        { provide: DatabaseService, useValue: { deleteUser: async () => deleted, whenReady: async () => undefined, getUserStart: async () => undefined } },
         { provide: KeyValueStorage, useValue: storage },
         { provide: KeyStore, useClass: FakeKeyStore },
         { provide: AppInfo, useValue: new FakeAppInfo() },
@@ -212,13 +231,13 @@ describe('MenuPage after a sign-out', () => {
 
     await auth.logout();
     await settle(fixture);
-    expect(shownItems(fixture.nativeElement)).toHaveLength(7);
+    expect(shownItems(fixture.nativeElement)).toHaveLength(8);
     expect(storage.values.has('jwt-token')).toBe(true);
 
     deleted = true;
     await auth.logout();
     await settle(fixture);
-    expect(shownItems(fixture.nativeElement)).toEqual(['Rate Us', 'Share', 'Logout']);
+    expect(shownItems(fixture.nativeElement)).toEqual(['Settings', 'Contact Us', 'How to identify a TARVO road?', 'Rate Us', 'Share']);
     expect(TestBed.inject(Router).url).toBe('/menu/loginwrapper');
   });
 });

@@ -25,6 +25,8 @@ import {
   createSharp,
   exitOutline,
   exitSharp,
+  helpCircleOutline,
+  helpCircleSharp,
   homeOutline,
   homeSharp,
   shareOutline,
@@ -37,6 +39,7 @@ import { AppInfo } from '../../platform/app-info';
 import { afterFirstScreen } from '../../platform/page-load';
 import { StorePage } from '../../platform/store-page';
 import { AuthService } from '../../server/auth.service';
+import { DatabaseService } from '../../store/database.service';
 import { CommonService } from '../common.service';
 import { EventService } from '../event.service';
 import { currentPath } from '../route-path';
@@ -47,18 +50,24 @@ export interface MenuItem {
   icon: string;
 }
 
-export const SHORT_MENU: MenuItem[] = [
-  { title: 'signup_rate_us_lbl', url: '/menu/RateUs', icon: 'star' },
-  { title: 'signup_share_lbl', url: '/menu/shareapp', icon: 'share' },
-  { title: 'logout_lbl', url: '/menu/profile', icon: 'exit' },
-];
+const RATE: MenuItem = { title: 'signup_rate_us_lbl', url: '/menu/RateUs', icon: 'star' };
+const SHARE: MenuItem = { title: 'signup_share_lbl', url: '/menu/shareapp', icon: 'share' };
+const CONTACT: MenuItem = { title: 'index_contact_us_lbl', url: '/menu/contactus', icon: 'call' };
+const SETTINGS: MenuItem = { title: 'signup_setting_lbl', url: '/menu/settings', icon: 'cog' };
+const IDENTIFY: MenuItem = { title: 'identify_tarvo_road_lbl', url: '/howtoidentifyroads', icon: 'help-circle' };
+
+/** Before sign-in: the language, how to reach the scheme's people and how to know its roads; nothing to sign out of. */
+export const SHORT_MENU: MenuItem[] = [SETTINGS, CONTACT, IDENTIFY, RATE, SHARE];
 
 export const SIGNED_IN_MENU: MenuItem[] = [
   { title: 'index_main_menu_lbl', url: '/menu/home', icon: 'home' },
   { title: 'index_add_complaint_lbl', url: '/menu/addfeedback', icon: 'create' },
-  { title: 'index_contact_us_lbl', url: '/menu/contactus', icon: 'call' },
-  { title: 'signup_setting_lbl', url: '/menu/settings', icon: 'cog' },
-  ...SHORT_MENU,
+  CONTACT,
+  SETTINGS,
+  IDENTIFY,
+  RATE,
+  SHARE,
+  { title: 'logout_lbl', url: '/menu/profile', icon: 'exit' },
 ];
 
 addIcons({
@@ -66,6 +75,7 @@ addIcons({
   'call-outline': callOutline, 'call-sharp': callSharp, 'cog-outline': cogOutline, 'cog-sharp': cogSharp,
   'star-outline': starOutline, 'star-sharp': starSharp, 'share-outline': shareOutline, 'share-sharp': shareSharp,
   'exit-outline': exitOutline, 'exit-sharp': exitSharp, 'close-circle': closeCircle,
+  'help-circle-outline': helpCircleOutline, 'help-circle-sharp': helpCircleSharp,
 });
 
 /** The side-menu frame of every "menu/" screen. */
@@ -115,6 +125,16 @@ export class MenuPage {
     });
     void this.platform.ready().then(async () => this.versionName.set(await this.appInfo.versionName()));
     void afterFirstScreen().then(() => this.drawn.set(true));
+    // A screen opened afresh on a phone with a citizen signed in (a reload, a link) has not passed
+    // the dashboard that announces the sign-in: the stored record tells the menu instead.
+    const database = inject(DatabaseService);
+    void database
+      .whenReady()
+      .then(() => database.getUserStart())
+      .then((user) => {
+        if (user && this.appPages() === SHORT_MENU) this.appPages.set(SIGNED_IN_MENU);
+      })
+      .catch(() => undefined);
   }
 
   isSelected(item: MenuItem): boolean {
@@ -125,6 +145,8 @@ export class MenuPage {
     await this.menu.close();
     if (item.icon === 'star') await this.showRatePrompt();
     else if (item.icon === 'exit') await this.logout();
+    // Signed out, the entry screen stays behind an item: its back arrow leads there again.
+    else if (this.appPages() === SHORT_MENU) await this.nav.navigateForward(item.url);
     else await this.nav.navigateRoot(item.url);
   }
 
@@ -134,12 +156,12 @@ export class MenuPage {
 
   async logout(): Promise<void> {
     const t = (key: string) => this.translate.instant(key) as string;
-    await this.common.presentConfirm(t('confirm_lbl'), t('do_you_want_logout_msg_txt') + '!!!', () => this.auth.logout());
+    await this.common.presentConfirm(t('confirm_lbl'), t('do_you_want_logout_msg_txt'), () => this.auth.logout());
   }
 
   async showRatePrompt(): Promise<void> {
     const t = (key: string) => this.translate.instant(key) as string;
-    await this.common.presentConfirm(t('confirm_lbl'), t('like_to_rate_us_msg_txt') + '!!!', () => {
+    await this.common.presentConfirm(t('confirm_lbl'), t('like_to_rate_us_msg_txt'), () => {
       const ios = this.platform.is('ios');
       // A store page that cannot be opened shows nothing.
       this.storePage.open(ios ? 'ios' : 'android', ios ? environment.storeIdIos : environment.storeIdAndroid).catch(() => undefined);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CITIZEN_ID, TrackingHarness } from '../testing/tracking-harness';
 import { TrackFeedbackStatusPage, filterBySearch } from './track-feedback-status.page';
-import { GrievanceListRecord } from '../../store/database.service';
+import { GrievanceListRecord, ServerGrievance } from '../../store/database.service';
 
 const ROUTE = { path: 'track-feedback-status', component: TrackFeedbackStatusPage };
 let h: TrackingHarness;
@@ -12,10 +12,26 @@ beforeEach(async () => {
 });
 afterEach(() => h.tearDown());
 
+const asksOwnList = (r: { url: string }) => r.url.split('?')[0].endsWith('/feedback/myFeedbackList');
+
+/** Answers the phone's question for the citizen's own grievances on the server, when it asks (a phone holding none of them). */
+async function answerOwnList(rows: ServerGrievance[] = []): Promise<void> {
+  await h.settle();
+  for (const req of h.http.match(asksOwnList)) {
+    const query = new URL(req.request.urlWithParams, 'http://x').searchParams;
+    const offset = Number(query.get('offset'));
+    const limit = Number(query.get('limit'));
+    req.flush({ total: rows.length, offset, limit, rows: rows.slice(offset, offset + limit) });
+  }
+}
+
 /** Opens the list; online, answers the status request with `answer`. */
 async function openList(answer: string | object = 'Nodata'): Promise<TrackFeedbackStatusPage> {
   const opening = h.open('/track-feedback-status', TrackFeedbackStatusPage);
-  if (h.network.online) (await h.expect('/feedback/feedbackstatus')).flush(answer);
+  if (h.network.online) {
+    await answerOwnList();
+    (await h.expect('/feedback/feedbackstatus')).flush(answer);
+  }
   const page = await opening;
   await h.settle();
   return page;
@@ -113,6 +129,7 @@ describe('status list', () => {
   it('sends an empty list when nothing is in progress and writes nothing for "Nodata"', async () => {
     await h.store({ id: 1, status: 'O' });
     const opening = h.open('/track-feedback-status', TrackFeedbackStatusPage);
+    await answerOwnList();
     const req = await h.expect('/feedback/feedbackstatus');
     expect(req.request.body).toEqual([]);
     req.flush('Nodata');
@@ -166,6 +183,70 @@ describe('status list', () => {
   });
 });
 
+/** A grievance of the citizen as the server lists it; the newest has the largest id. */
+function serverGrievance(id: number, over: Partial<ServerGrievance> = {}): ServerGrievance {
+  return {
+    feedbackServerID: id, feedbackServerCode: `KV${id}`, feedbackCaptureDate: '2021-03-05 10:20:30.10', feedbackUploadDate: '2021-03-06', feedbackStatus: 'I',
+    feedbackApproval: 'N', feedbackApprovalDate: '2021-03-06', parentFeedbackId: null, isTarvo: 'Y', feedbackArea: '10', feedbackRemark: `Remark ${id}`,
+    roadName: 'School road', roadCode: `R${id}`, villageCode: '901', habitationCode: '11', stateCode: '21', stateName: 'Odisha', districtCode: '350',
+    districtName: 'Cuttack', blockCode: '3201', blockName: 'Athagad', locationAddress: null, isContacted: 'Y', grievanceReferenceNumber: null,
+    registrationNo: null, registrationResult: null, lastReplyDate: null, images: [], ...over,
+  };
+}
+
+describe('the citizen\'s grievances on another phone', () => {
+  it('are fetched page by page when the phone holds none of them, stored with status, reply and photos, and listed newest first', async () => {
+    await h.store({ id: 1, status: 'O', isTarvo: 'N', remark: 'A draft of this phone' });
+    const rows = Array.from({ length: 51 }, (_, i) => serverGrievance(200 - i));
+    rows[0] = serverGrievance(200, { lastReplyDate: '2021-04-01T10:00:00Z', images: [{ imageCountNumber: 1, imageName: 'a.jpg', imageCaptureDate: 'x', imageLatitude: '20.5', imageLongitude: '82.8', hasPhoto: true }] });
+    rows[1] = serverGrievance(199, { feedbackStatus: 'F', lastReplyDate: '2021-03-20T10:00:00Z' });
+    const opening = h.open('/track-feedback-status', TrackFeedbackStatusPage);
+    await answerOwnList(rows);
+    await answerOwnList(rows);
+    const status = await h.expect('/feedback/feedbackstatus');
+    expect(status.request.body).toHaveLength(50);
+    status.flush('Nodata');
+    const page = await opening;
+    await h.settle();
+    expect(page.feedbackList().map((r) => r.FeedbackServerId)).toEqual([...rows.map((r) => r.feedbackServerID), null]);
+    expect(page.feedbackList().at(-1)!.FeedbackRemark).toBe('A draft of this phone');
+    // A reply to an open grievance is news on the new phone; one to a closed grievance is not.
+    expect(page.feedbackList().filter((r) => r.NewReply).map((r) => r.FeedbackServerId)).toEqual([200]);
+    expect(cardTexts()[0]).toContain('new_reply_lbl');
+    const photos = await h.db.getImageDetailsByFeedbackId(page.feedbackList()[0].FeedbackId);
+    expect(photos.map((p) => p.ImageThumbnailPath)).toEqual(['server-photo:200/1']);
+
+    // Opened again, the phone holds them: nothing is fetched twice.
+    await h.router.navigateByUrl('/menu/home');
+    const again = h.open('/track-feedback-status', TrackFeedbackStatusPage);
+    await h.settle();
+    expect(h.http.match(asksOwnList)).toEqual([]);
+    (await h.expect('/feedback/feedbackstatus')).flush('Nodata');
+    await again;
+    expect((await h.rows()).length).toBe(52);
+  });
+
+  it('an empty list says so and offers to register a grievance', async () => {
+    await openList();
+    expect(h.texts('[data-test=no-grievances] p')).toEqual(['no_grievances_yet_txt']);
+    await h.db.addFeedbackTemp2('21', '350', '3201', '901', '11', 'R1', 'Road', '');
+    (h.harness.routeNativeElement!.querySelector('[data-test=register-first]') as HTMLElement).click();
+    await h.settle();
+    expect(h.router.url).toBe('/registerFeedback');
+    expect((await h.db.getFeedbackTemp()).FeedbackStateCode).toBe('');
+  });
+
+  it('marks a card whose reply the server reports and the citizen has not opened', async () => {
+    await h.store({ id: 1, status: 'I', serverId: 120, code: 'K120' });
+    await h.store({ id: 2, status: 'I', serverId: 121, code: 'K121' });
+    const page = await openList([{ feedbackServerCode: 'K120', feedbackStatus: 'I', feedbackApproval: 'N', feedbackApprovalDate: '2021-04-01', lastReplyDate: '2021-04-01T10:00:00Z' }]);
+    expect(page.feedbackList().map((r) => [r.FeedbackServerId, r.NewReply])).toEqual([[121, false], [120, true]]);
+    expect(await h.db.countNewReplies()).toBe(1);
+    await h.db.markReplySeen('K120');
+    expect(await h.db.countNewReplies()).toBe(0);
+  });
+});
+
 const ACCEPTED = (over: Record<string, unknown> = {}) => ({
   errorMsg: null,
   isTarvo: 'N',
@@ -202,8 +283,12 @@ describe('drafts on the list', () => {
     const page = await openList();
     const done = page.submitDraftFeedbackDetails(2);
     (await h.expect('/feedback/regfeedback')).flush(ACCEPTED(over));
-    // A refusal builds the list anew: the statuses are asked for again.
-    if ('errorMsg' in over && over.errorMsg) (await h.expect('/feedback/feedbackstatus')).flush('Nodata');
+    // A refusal builds the list anew: the statuses are asked for again (and, the phone holding none
+    // of the citizen's sent grievances, the server's own list).
+    if ('errorMsg' in over && over.errorMsg) {
+      await answerOwnList();
+      (await h.expect('/feedback/feedbackstatus')).flush('Nodata');
+    }
     await done;
     expect(await h.alertText()).toEqual(alert);
     expect((await h.rows())[0]['Feedback_Status']).toBe('O');

@@ -19,7 +19,8 @@ import { NetworkState } from '../../platform/network-state';
 import { ApiService } from '../../server/api.service';
 import { PageHeaderComponent } from '../../shared/page-header.component';
 import { CommonService } from '../../shell/common.service';
-import { DatabaseService, GrievanceListRecord, StatusItem, SubmissionAnswer } from '../../store/database.service';
+import { DatabaseService, GrievanceListRecord, SubmissionAnswer } from '../../store/database.service';
+import { GrievanceNews } from '../grievance-news.service';
 import { categoryKey, displayDate, displayId } from '../tracking-common';
 
 export type CardKind = 'inprogress' | 'draft' | 'closed';
@@ -91,14 +92,6 @@ function text(v: unknown): string {
   return v == null ? '' : String(v);
 }
 
-/** A status answer element that may be written: a code to match and a status the list can show. */
-function writableStatus(e: unknown): e is StatusItem {
-  if (!e || typeof e !== 'object') return false;
-  const item = e as StatusItem;
-  // Any other status would take the card off the list and out of every later refresh.
-  return item.feedbackServerCode != null && (item.feedbackStatus === 'I' || item.feedbackStatus === 'F');
-}
-
 @Component({
   selector: 'app-track-feedback-status',
   templateUrl: './track-feedback-status.page.html',
@@ -113,6 +106,7 @@ export class TrackFeedbackStatusPage implements OnInit {
   private readonly common = inject(CommonService);
   private readonly dialogs = inject(Dialogs);
   private readonly translate = inject(TranslateService);
+  private readonly news = inject(GrievanceNews);
   private readonly files = inject(AppFiles);
 
   readonly searchText = signal('');
@@ -120,6 +114,8 @@ export class TrackFeedbackStatusPage implements OnInit {
   readonly feedbackDisplayList = signal<CardView[]>([]);
   /** Drafts with a submission or deletion under way: their buttons stay disabled until it ends. */
   readonly busy = signal<ReadonlySet<number>>(new Set());
+  /** Set once the list has been read: an empty list then says so, instead of showing nothing. */
+  readonly listed = signal(false);
   private subscription?: Subscription;
 
   constructor() {
@@ -165,6 +161,7 @@ export class TrackFeedbackStatusPage implements OnInit {
   private showList(list: GrievanceListRecord[]): void {
     this.feedbackList.set(list);
     this.feedbackDisplayList.set(this.cards(list));
+    this.listed.set(true);
   }
 
   /** The cards of `shown`, their reopen links found in the whole list. */
@@ -173,17 +170,15 @@ export class TrackFeedbackStatusPage implements OnInit {
     return shown.map((r) => cardOf(r, all)).filter((c): c is CardView => c !== null);
   }
 
-  /** Asks the server about every grievance in progress and writes the answers into the store. */
+  /**
+   * Asks the server about every grievance in progress and writes the answers into the store; on a
+   * phone without any of the citizen's grievances, fetches them from the server first.
+   */
   async getFeedbackStatus(): Promise<void> {
     const indicator = await this.dialogs.loading();
     try {
-      const inProgress = await this.database.getInprogressFeedbacks();
-      const answer = await this.api.getFeedbackStatus(inProgress);
-      if (answer != null && answer !== 'Nodata' && Array.isArray(answer)) {
-        const items = answer.filter(writableStatus);
-        if (items.length) await this.database.updateFeedDetailsByFeedCode(items);
-        await this.database.getFeedback();
-      }
+      await this.news.restoreIfNone();
+      await this.news.refreshStatuses();
     } catch {
       // The list then shows the stored statuses.
     } finally {
@@ -202,6 +197,12 @@ export class TrackFeedbackStatusPage implements OnInit {
 
   redirectToHomeComponent(): void {
     void this.router.navigateByUrl('/menu/home');
+  }
+
+  /** From the empty list: a new grievance, as the dashboard starts one. */
+  async registerFeedback(): Promise<void> {
+    await this.database.deleteTempFeedback().catch(() => undefined);
+    await this.router.navigateByUrl('/registerFeedback');
   }
 
   viewFeedbackDetails(record: GrievanceListRecord): void {

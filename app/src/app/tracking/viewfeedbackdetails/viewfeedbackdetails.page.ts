@@ -16,6 +16,7 @@ import { ApiService } from '../../server/api.service';
 import { CommonService } from '../../shell/common.service';
 import { PhotoSrcDirective } from '../../grievance/addfeedback/photo-src.directive';
 import { PageHeaderComponent } from '../../shared/page-header.component';
+import { mailHref, telHref } from '../../shared/contact-links';
 import { DatabaseService, GrievanceListRecord } from '../../store/database.service';
 import { PdfSaverService } from '../pdf-saver.service';
 import { FORBIDDEN_CLARIFICATION_CHARS, categoryKey, displayDate, displayId, replyFileName } from '../tracking-common';
@@ -108,6 +109,8 @@ export class ViewfeedbackdetailsPage implements OnInit {
   readonly sendingClarification = signal(false);
 
   readonly orDash = orDash;
+  readonly telHref = telHref;
+  readonly mailHref = mailHref;
   readonly displayDate = displayDate;
   readonly status = computed(() => String(this.currentFeedback()?.FeedbackStatus ?? ''));
   readonly isTarvo = computed(() => this.currentFeedback()?.isTarvo);
@@ -148,7 +151,11 @@ export class ViewfeedbackdetailsPage implements OnInit {
     if (!f || f.FeedbackStatus === 'O') return;
     try {
       if (f.isTarvo === 'N') await this.fetchOutsideRecord(f);
-      else this.SqcResponse.set((await this.api.getReplyForFeedback(String(f.FeedbackServerId), String(f.FeedbackStatus))) ?? undefined);
+      else {
+        const reply: TarvoReply | undefined = (await this.api.getReplyForFeedback(String(f.FeedbackServerId), String(f.FeedbackStatus))) ?? undefined;
+        this.SqcResponse.set(reply);
+        if (reply && reply.errorMsg !== 'noReply') await this.replySeen(reply.replyDate);
+      }
     } catch {
       // "No Data Available", or no answer block.
     }
@@ -160,6 +167,7 @@ export class ViewfeedbackdetailsPage implements OnInit {
     if (!answer || typeof answer !== 'object') return;
     this.feedbackDetails.set(answer);
     this.isFinalClosure.set(answer.isFinalClosure);
+    await this.replySeen(answer.dateOfAction);
     if (answer.isFinalClosure !== 'N') {
       this.isClarificationNeeded.set('N');
       return;
@@ -202,6 +210,11 @@ export class ViewfeedbackdetailsPage implements OnInit {
     const asked = entries.filter((c) => c.clarificationType === 'request');
     if (asked.length) this.clarificationQuestion.set(asked[asked.length - 1].clarificationText);
     return false;
+  }
+
+  /** The reply is on screen: its card is no longer marked "New reply". */
+  private async replySeen(date: unknown): Promise<void> {
+    await this.database.markReplySeen(this.currentFeedback()?.FeedbackCode, date).catch(() => undefined);
   }
 
   private async storedClarification(): Promise<string | null> {
