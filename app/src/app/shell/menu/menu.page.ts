@@ -124,12 +124,13 @@ export class MenuPage {
       nav.unsubscribe();
     });
     void this.platform.ready().then(async () => this.versionName.set(await this.appInfo.versionName()));
-    void afterFirstScreen().then(() => this.drawn.set(true));
+    const drawn = afterFirstScreen().then(() => this.drawn.set(true));
     // A screen opened afresh on a phone with a citizen signed in (a reload, a link) has not passed
-    // the dashboard that announces the sign-in: the stored record tells the menu instead.
+    // the dashboard that announces the sign-in: the stored record tells the menu instead, read once
+    // the menu is drawn, so that the read does not hold up the first screen.
     const database = inject(DatabaseService);
-    void database
-      .whenReady()
+    void drawn
+      .then(() => database.whenReady())
       .then(() => database.getUserStart())
       .then((user) => {
         if (user && this.appPages() === SHORT_MENU) this.appPages.set(SIGNED_IN_MENU);
