@@ -241,7 +241,7 @@ function initialJs(browserDir: string) {
 
 const SKIP = 'app-infoslider ion-button.skip';
 const BLANK_BUTTON = 'app-home ion-button';
-const HOME = 'app-home ion-select.block-select';
+const HOME = 'app-home .block-select';
 const ENTRY = 'app-loginwrapper ion-content';
 
 /**
