@@ -69,12 +69,19 @@ export async function startServer(options: { appDir?: string; prepare?: (dataDir
   const url = `http://127.0.0.1:${port}`;
   const deadline = Date.now() + 60_000;
   while (Date.now() < deadline) {
-    if (proc.exitCode !== null) throw new Error(`server exited: ${output}`);
-    try {
-      const res = await fetch(`${url}/health`);
-      if (res.ok) return { server: { url, dataDir }, proc };
-    } catch {
-      /* not up yet */
+    if (proc.exitCode !== null) {
+      // Another process took the free port before this one bound it: start again on another.
+      if (/EADDRINUSE/.test(output)) return startServer(options);
+      throw new Error(`server exited: ${output}`);
+    }
+    // The start line shows that this process holds the port, not another test's server.
+    if (output.includes(`on http://localhost:${port} `)) {
+      try {
+        const res = await fetch(`${url}/health`);
+        if (res.ok) return { server: { url, dataDir }, proc };
+      } catch {
+        /* not answering yet */
+      }
     }
     await new Promise((r) => setTimeout(r, 200));
   }

@@ -160,9 +160,10 @@ test('a send whose answer is lost, then a second tap: still one grievance', asyn
     await route.abort('timedout');
   });
   await top(page).locator('[data-test="contact-yes"]').click();
-  await expect(page.locator('ion-alert')).toContainText('could not be sent');
+  await expect(page.locator('ion-alert')).toContainText('will be sent by itself');
   await pressAlert(page, 'Ok');
-  await expect(top(page).locator('[data-test="inner3-back"]')).toHaveCount(0);
+  // The draft can still be changed before it goes again.
+  await expect(top(page).locator('[data-test="inner3-back"]')).toBeVisible();
   await top(page).locator('[data-test="contact-yes"]').click();
   await expect(top(page).locator('[data-test="feedback-id"]')).toHaveText(/C-\d+/, { timeout: 30_000 });
   expect(serverGrievances(server, citizen.id)).toHaveLength(1);
@@ -193,7 +194,7 @@ test('a draft saved right before the page dies keeps its row and its photo after
     );
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({ Feedback_Status: 'O', IsContacted: 'N' });
-    // The photo file is still there, whole.
+    // The photo file is still there, whole: the picture as the phone made it small, a JPEG.
     const size = await again.evaluate(
       (p) =>
         new Promise<number>((resolve, reject) => {
@@ -207,7 +208,8 @@ test('a draft saved right before the page dies keeps its row and its photo after
         }),
       String(rows[0]['File_Path']).replace(/\/$/, ''),
     );
-    expect(size).toBe(fs.statSync(JPEG).size);
+    expect(size).toBeGreaterThan(10_000);
+    expect(size).toBeLessThan(fs.statSync(JPEG).size * 2);
   } finally {
     await context.close().catch(() => undefined);
     fs.rmSync(first.profile, { recursive: true, force: true });
@@ -250,11 +252,16 @@ test('on site: the map shows the server geocoder address, the camera photo carri
   }
 });
 
-test('refused pictures: an oversized PNG and a file that is no picture give a message and store nothing', async ({ page, request, server }) => {
+test('pictures of any kind and size are made small and taken; only a file that is no picture is refused, with a message', async ({ page, request, server }) => {
   const citizen = await registerCitizen(request, server, PASSWORD);
   await signInOnPhone(page, citizen);
   await openWizard(page);
-  // Noise does not compress: even as JPEG this picture stays above 1.25 MiB.
+  await pickFromGallery(page, { name: 'notes.heic', mimeType: 'image/heic', buffer: Buffer.from('not a picture at all') });
+  await expect(page.locator('ion-alert')).toContainText('cannot be read');
+  await pressAlert(page, 'Ok');
+  await expect(top(page).locator('[data-test="view-a"]')).toBeVisible();
+  expect(await page.evaluate(() => window.kavrelundAutomation.query('SELECT COUNT(*) AS n FROM FEEDBACK_DETAILS'))).toEqual([{ n: 0 }]);
+  // Noise does not compress: as PNG this picture is several megabytes, and it is still taken.
   const png = await page.evaluate(async () => {
     const c = document.createElement('canvas');
     c.width = 1800;
@@ -269,15 +276,10 @@ test('refused pictures: an oversized PNG and a file that is no picture give a me
     for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
     return btoa(s);
   });
+  expect(Buffer.from(png, 'base64').length).toBeGreaterThan(1_310_720);
   await pickFromGallery(page, { name: 'noise.png', mimeType: 'image/png', buffer: Buffer.from(png, 'base64') });
-  await expect(page.locator('ion-alert')).toContainText('File size is greater than 1 MB');
-  await pressAlert(page, 'Ok');
-  await pickFromGallery(page, { name: 'notes.heic', mimeType: 'image/heic', buffer: Buffer.from('not a picture at all') });
-  await expect(page.locator('ion-alert')).toContainText('cannot be read');
-  await pressAlert(page, 'Ok');
-  await expect(top(page).locator('[data-test="view-a"]')).toBeVisible();
-  expect(await page.evaluate(() => window.kavrelundAutomation.query('SELECT COUNT(*) AS n FROM FEEDBACK_DETAILS'))).toEqual([{ n: 0 }]);
-  // A PNG within the limit is converted and taken.
+  await expect(top(page).locator('[data-test="photo"]')).toHaveCount(1);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
   const small = await page.evaluate(async () => {
     const c = document.createElement('canvas');
     c.width = 64;
@@ -288,9 +290,9 @@ test('refused pictures: an oversized PNG and a file that is no picture give a me
     return btoa(String.fromCharCode(...bytes));
   });
   await pickFromGallery(page, { name: 'small.png', mimeType: 'image/png', buffer: Buffer.from(small, 'base64') });
-  await expect(top(page).locator('[data-test="photo"]')).toHaveCount(1);
-  // The copy in the photo folder is a JPEG, which is all the server takes.
-  expect(await photoFolderHeads(page)).toEqual(['ffd8ff']);
+  await expect(top(page).locator('[data-test="photo"]')).toHaveCount(2);
+  // The copies in the photo folder are JPEGs, which is all the server takes.
+  expect(await photoFolderHeads(page)).toEqual(['ffd8ff', 'ffd8ff']);
 });
 
 /** The first three bytes, in hex, of each file in the phone's photo folders. */

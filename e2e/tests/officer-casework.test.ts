@@ -84,8 +84,8 @@ test.describe.serial('a district office works through its morning', () => {
       const search = async (q: string, want: number[]) => {
         await shown(page.getByTestId('search')).fill(q);
         await shown(page.getByTestId('find')).click();
-        await expect(rows(page)).toHaveCount(want.length);
-        expect(await rows(page).evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-id')))), q).toEqual(want);
+        // The list of the search before stays on screen until the new answer arrives.
+        await expect.poll(() => rows(page).evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-id')))), { message: q }).toEqual(want);
       };
       await search(String(g.two), [g.two]);
       await search(`C-${g.outside}`, [g.outside]);
@@ -95,6 +95,18 @@ test.describe.serial('a district office works through its morning', () => {
       await expect(shown(page.getByTestId('search-note'))).toBeVisible();
       await expect(shown(page.locator('ion-content')).first()).not.toContainText(citizen.mobile.slice(2));
       await search(declined.mobile, []);
+      // A slow answer to an earlier search does not replace the answer to a later one.
+      const slow = /\/grievances\/page\?/;
+      await page.route(slow, async (route) => {
+        if (new URL(route.request().url()).searchParams.get('q') === String(g.two)) await new Promise((r) => setTimeout(r, 1500));
+        await route.continue();
+      });
+      await shown(page.getByTestId('search')).fill(String(g.two));
+      await shown(page.getByTestId('find')).click();
+      await search(`C-${g.outside}`, [g.outside]);
+      await page.waitForTimeout(2000);
+      expect(await rows(page).evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-id'))))).toEqual([g.outside]);
+      await page.unroute(slow);
       await shown(page.getByTestId('clear-search')).click();
       await expect(rows(page)).toHaveCount(1);
       await shown(page.getByRole('button', { name: 'Reset' })).click();

@@ -20,10 +20,14 @@ interface Draft {
   parent?: number;
 }
 
-/** A draft as the wizard leaves it when the phone is offline (no photos). */
+/**
+ * A draft as the wizard leaves it (no photos), whose last sending the server refused: it waits for
+ * the citizen, so that the list's own buttons are what sends or deletes it.
+ */
 async function storeDraft(page: Page, citizenId: number, d: Draft): Promise<void> {
   await page.evaluate(
     async ([d, citizenId]) => {
+      await window.kavrelundAutomation.query("INSERT INTO FEEDBACK_SENDING (Feedback_Id, Client_Id, Tries, Next_Try, Pause_Reason) VALUES (?, ?, 1, 0, 'refused')", [d.id, crypto.randomUUID()]);
       await window.kavrelundAutomation.query(
         'INSERT INTO FEEDBACK_DETAILS (Feedback_Id, Feedback_Date, Feedback_Area, Feedback_Remark, Is_TARVO_Road, Village_Name, Habitation_Name, Road_Name, Road_Code, ' +
           "Feedback_Category, Feedback_Approval, Feedback_Approval_Date, Feedback_Status, Parent_Feedback_Id, StateCode, StateName, DistrictCode, DistrictName, BlockCode, BlockName, " +

@@ -10,6 +10,7 @@ import { officerConsoleArea } from './officers/console.js';
 import { caseWorkArea } from './officers/casework.js';
 import { open311Area } from './open311/routes.js';
 import { notifyArea } from './notify/routes.js';
+import { uploadsArea } from './uploads/routes.js';
 
 /** The API's areas, each a plugin registering its own routes. */
-export const areas: FastifyPluginAsync[] = [accountsArea, grievancesArea, citizenGrievancesArea, repliesArea, officersArea, officerConsoleArea, caseWorkArea, roadsArea, geocodeArea, open311Area, notifyArea];
+export const areas: FastifyPluginAsync[] = [accountsArea, grievancesArea, citizenGrievancesArea, repliesArea, officersArea, officerConsoleArea, caseWorkArea, roadsArea, geocodeArea, open311Area, notifyArea, uploadsArea];

@@ -42,10 +42,21 @@ export interface ServerProcess {
  * `useBuild` asks for it, else the sources through tsx.
  */
 export async function startServerProcess(env: Record<string, string>, opts: { port?: number; useBuild?: boolean } = {}): Promise<ServerProcess> {
-  const port = opts.port ?? (await freePort());
+  // A free port can be taken by another test's process before this one binds it: then this one
+  // exits, and it is tried again on another port.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOnPort(env, opts.port ?? (await freePort()), opts.useBuild);
+    } catch (e) {
+      if (opts.port !== undefined || attempt >= 3 || !/EADDRINUSE/.test(String(e))) throw e;
+    }
+  }
+}
+
+async function startOnPort(env: Record<string, string>, port: number, useBuild?: boolean): Promise<ServerProcess> {
   const dataDir = env.KV_DATA_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'kv-proc-'));
   const built = path.join(serverDir, 'dist/main.js');
-  const args = opts.useBuild && fs.existsSync(built) ? [built] : ['--import', 'tsx', 'src/main.ts'];
+  const args = useBuild && fs.existsSync(built) ? [built] : ['--import', 'tsx', 'src/main.ts'];
   // The engine is the one the caller names: a DATABASE_URL of the environment (CI sets one for the
   // PostgreSQL run) must not move a process meant for the SQLite file onto PostgreSQL.
   const inherited = { ...process.env };
@@ -63,10 +74,13 @@ export async function startServerProcess(env: Record<string, string>, opts: { po
   const deadline = Date.now() + 30_000;
   for (;;) {
     if (child.exitCode !== null) throw new Error(`server exited: ${output}`);
-    try {
-      if ((await fetch(`${base}/health`)).ok) break;
-    } catch {
-      // not listening yet
+    // The start line shows that this process holds the port, not another test's server.
+    if (output.includes(`on http://localhost:${port} `)) {
+      try {
+        if ((await fetch(`${base}/health`)).ok) break;
+      } catch {
+        // not answering yet
+      }
     }
     if (Date.now() > deadline) {
       child.kill('SIGKILL');

@@ -5,13 +5,13 @@
 // visit with the service worker: the entry screen); for the blank app its first ion-button. Each
 // figure is the median of RUNS fresh profiles, the cases of a profile run in turn.
 // Run: npm run bench:startup -w app
-import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, devices, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { CITIZEN, PASSWORD, serve, signUp, stop, type Served } from './bench-server';
 import { TRACE_CATEGORIES, summariseTrace, type TraceEvent } from './trace-summary';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -45,66 +45,7 @@ function build(cwd: string, out: string, plain = false, e2e = false): void {
   execFileSync(process.execPath, [path.join(appRoot, 'scripts/build/precompress.mjs'), path.join(out, 'browser')], { stdio: 'inherit' });
 }
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-    srv.on('error', reject);
-  });
-}
-
-interface Served {
-  url: string;
-  proc: ChildProcess;
-  dataDir: string;
-  port: number;
-}
-
-/** The server serving `appDir`; on a given port and data directory, it takes over another's origin and data. */
-async function serve(appDir: string, at?: { port: number; dataDir: string }): Promise<Served> {
-  const port = at?.port ?? (await freePort());
-  const dataDir = at?.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'kv-bench-startup-'));
-  const env = { ...process.env, PORT: String(port), HOST: '127.0.0.1', KV_DATA_DIR: dataDir, KV_APP_DIR: appDir, KV_LOG_LEVEL: 'warn', KV_TEST_OTP: `${CITIZEN}:111111` };
-  delete env.DATABASE_URL;
-  const proc = spawn(process.execPath, [path.join(repo, 'node_modules/tsx/dist/cli.mjs'), 'src/main.ts'], { cwd: path.join(repo, 'server'), env, stdio: 'ignore' });
-  const url = `http://127.0.0.1:${port}`;
-  for (const deadline = Date.now() + 60_000; Date.now() < deadline; ) {
-    if (await fetch(`${url}/health`).then((r) => r.ok, () => false)) return { url, proc, dataDir, port };
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error('server did not start');
-}
-
-async function stop(s: Served): Promise<void> {
-  if (s.proc.exitCode !== null) return;
-  const exited = new Promise((r) => s.proc.once('exit', r));
-  s.proc.kill('SIGTERM');
-  await exited;
-}
-
 const phone = devices['Pixel 7'];
-const CITIZEN = '9000000001';
-const PASSWORD = 'Bench9pass';
-
-/** The returning citizen's account on the bench's server, made as the sign-up makes it. */
-async function signUp(url: string): Promise<void> {
-  const api = `${url}/KavrelundWebApiNew/api`;
-  await fetch(`${api}/requestotp?mobileNo=${CITIZEN}&otpfor=r`);
-  const verified = await fetch(`${api}/verifyotp`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ mobileno: CITIZEN, otp: '111111' }) });
-  const res = await fetch(`${api}/registeruser`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', 'X-Verification': verified.headers.get('x-verification') ?? '' },
-    body: JSON.stringify({
-      id: 1, fname: 'Meena', lname: 'Das', statecode: '21', districtcode: '345', blockcode: '3284', mobileNo: CITIZEN,
-      emailid: '', passwd: PASSWORD, address: 'Agalpur', squest1: '1988', squest2: 'Gita', squest3: 'Balangir', DeviceUUID: 'bench',
-    }),
-  });
-  if (!res.ok) throw new Error(`sign-up refused: ${res.status}`);
-}
-
 async function launch(profileDir: string, init?: () => void): Promise<{ context: BrowserContext; page: Page }> {
   const context = await chromium.launchPersistentContext(profileDir, {
     executablePath: chromiumPath,
@@ -251,7 +192,7 @@ const ENTRY = 'app-loginwrapper ion-content';
  */
 async function returningCitizen(servers: { app: Served; appDir: string; testDir: string }, dir: string): Promise<void> {
   await stop(servers.app);
-  const seeder = await serve(servers.testDir, servers.app);
+  const seeder = await serve(servers.testDir, 'startup', servers.app);
   try {
     const seed = await launch(dir);
     await seed.page.goto(seeder.url);
@@ -269,7 +210,7 @@ async function returningCitizen(servers: { app: Served; appDir: string; testDir:
     await seed.context.close();
   } finally {
     await stop(seeder);
-    servers.app = await serve(servers.appDir, servers.app);
+    servers.app = await serve(servers.appDir, 'startup', servers.app);
   }
 }
 
@@ -328,10 +269,10 @@ async function main() {
   build(path.join(here, 'startup/blank'), blankOut);
   const plainOut = path.join(work, 'blank-plain');
   build(path.join(here, 'startup/blank'), plainOut, true);
-  const servers = { app: await serve(path.join(appOut, 'browser')), appDir: path.join(appOut, 'browser'), testDir: path.join(appTestOut, 'browser') };
+  const servers = { app: await serve(path.join(appOut, 'browser'), 'startup'), appDir: path.join(appOut, 'browser'), testDir: path.join(appTestOut, 'browser') };
   const app = { url: servers.app.url };
-  const blank = await serve(path.join(blankOut, 'browser'));
-  const plain = await serve(path.join(plainOut, 'browser'));
+  const blank = await serve(path.join(blankOut, 'browser'), 'startup');
+  const plain = await serve(path.join(plainOut, 'browser'), 'startup');
   await signUp(app.url);
   const kb = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
   const loads = [load()];

@@ -92,6 +92,25 @@ create table IF NOT EXISTS IMAGE_DETAILS(
   Image_Selection_Status TEXT,
   Thumb_File_Path TEXT
 );
+-- A photo of a draft on its way to the server: the address of its upload there and how far it got,
+-- so that a cut link, a reload or a restart goes on from where the server is.
+create table IF NOT EXISTS IMAGE_UPLOADS(
+  Image_Id INTEGER PRIMARY KEY,
+  Upload_Url TEXT,
+  Upload_Size INTEGER,
+  Upload_Offset INTEGER,
+  Is_Done TEXT
+);
+-- The sending of a draft: the grievance's own id made on the phone (a resend carries it, so the
+-- server takes it once), the tries so far and when the next one is due, and why it waits if it does.
+create table IF NOT EXISTS FEEDBACK_SENDING(
+  Feedback_Id INTEGER PRIMARY KEY,
+  Client_Id TEXT,
+  Tries INTEGER,
+  Next_Try INTEGER,
+  Pause_Reason TEXT,
+  Last_Failure TEXT
+);
 -- Replies the server reported for a grievance, and the latest one the citizen has opened.
 CREATE TABLE IF NOT EXISTS REPLY_MARKS(
   Feedback_Code TEXT PRIMARY KEY,

@@ -5,8 +5,10 @@ export const environment = {
   serverBaseUrl: '',
   /** Time limit of an ordinary server request, in milliseconds. */
   requestTimeoutMs: 30000,
-  /** Time limit of a request that carries photos or documents (grievance submission, reply files), in milliseconds. */
+  /** Time limit of a request that carries documents (reply files, the outside system's record), in milliseconds. */
   submitTimeoutMs: 180000,
+  /** A photo upload's request is given up (and tried again from where the server is) after this long without progress, in milliseconds. */
+  uploadStallMs: 60000,
   /** Nominatim-style reverse geocoder (answers `?format=jsonv2&lat=..&lon=..`); empty means the server's own at "/geocode/reverse". */
   geocoderUrl: '',
   /** Tile style of the map views (a style JSON address; "{key}" in it is replaced by `mapApiKey`); empty means a plain map without tiles. */

@@ -11,6 +11,7 @@ import { PENDING, submissionAnswer, syncOutside, type Grievance } from '../stora
 import { outsideSystemOf } from '../adapters/grievance-system/index.js';
 import { latinName } from '../adapters/grievance-system/latin.js';
 import { StatusAnswers } from './status-answers.js';
+import { UploadRefusal, takeUploads, uploadedPhotos, type UploadedPhoto } from '../uploads/references.js';
 import { lastReplyDates } from './reply-dates.js';
 
 const YN = Type.Union([Type.Literal('Y'), Type.Literal('N')]);
@@ -43,6 +44,8 @@ export const FeedbackBody = Type.Object({
   isTarvo: YN,
   AppVersionCode: Type.String({ maxLength: 40, pattern: '^[A-Za-z0-9_.-]*$' }),
   ParentFeedbackId: Type.Optional(Type.Union([Type.Integer({ minimum: 0 }), Type.String({ pattern: '^[0-9]{0,10}$' }), Type.Null()])),
+  // Made on the phone once per grievance (newer apps): a resend carries it again.
+  FeedbackClientId: Type.Optional(Type.String({ minLength: 8, maxLength: 64, pattern: '^[A-Za-z0-9-]+$' })),
 });
 
 const ImageBody = Type.Object({
@@ -56,7 +59,9 @@ const ImageBody = Type.Object({
   ImagePath: PhonePath,
   ImageUploadDate: LooseText(40),
   ImageThumbnailPath: PhonePath,
-  imgBase64: Type.Union([Type.String({ maxLength: 4_500_000, pattern: '^data:image/jpe?g;base64,' }), Type.Null()]),
+  imgBase64: Type.Optional(Type.Union([Type.String({ maxLength: 4_500_000, pattern: '^data:image/jpe?g;base64,' }), Type.Null()])),
+  // A photo sent ahead through the uploads route (newer apps), instead of its Base64 text.
+  uploadId: Type.Optional(Type.String({ pattern: '^[0-9a-f]{32}$' })),
 });
 
 const RegBody = Type.Object({
@@ -148,22 +153,42 @@ export const grievancesArea: FastifyPluginAsync = async (root) => {
       const counts = images.map((i) => i.ImageCountNumber);
       if (new Set(counts).size !== counts.length) throw new Refusal(400, 'two images have the same ImageCountNumber');
       if (images.some((i) => i.FeedbackID !== f.FeedbackID)) throw new Refusal(400, 'an image belongs to another grievance');
+      if (images.some((i) => i.uploadId && i.imgBase64)) throw new Refusal(400, 'an image carries both its photo and an upload');
+      const uploadIds = images.flatMap((i) => (i.uploadId ? [i.uploadId] : []));
+      if (new Set(uploadIds).size !== uploadIds.length) throw new Refusal(400, 'two images name the same upload');
 
+      // The same draft: the phone's own id when it sends one, else its local id and capture date.
       const findSame = () =>
         app.db
           .selectFrom('grievances')
           .selectAll()
           .where('citizen_id', '=', citizenId)
-          .where('local_id', '=', f.FeedbackID)
-          .where('capture_date', '=', f.FeedbackCaptureDate)
+          .where((eb) => {
+            const byDraft = eb.and([eb('local_id', '=', f.FeedbackID), eb('capture_date', '=', f.FeedbackCaptureDate)]);
+            return f.FeedbackClientId ? eb.or([eb('client_id', '=', f.FeedbackClientId), byDraft]) : byDraft;
+          })
+          .orderBy('id')
           .executeTakeFirst();
 
       // A resend of a grievance already taken gets the first answer again.
       const same = await findSame();
       if (same) return sendJson(reply, await answerFor(same));
 
+      let uploaded: Map<number, UploadedPhoto>;
+      try {
+        uploaded = await uploadedPhotos(app, citizenId, images.flatMap((i) => (i.uploadId ? [{ image: i.ImageCountNumber, uploadId: i.uploadId }] : [])));
+      } catch (err) {
+        if (err instanceof UploadRefusal) return reply.code(err.statusCode).send(err.answer());
+        throw err;
+      }
+
       const photos: { img: (typeof images)[number]; data: Buffer | null; width: number | null; height: number | null }[] = [];
       for (const img of images) {
+        const up = uploaded.get(img.ImageCountNumber);
+        if (up) {
+          photos.push({ img, data: up.data, width: up.width, height: up.height });
+          continue;
+        }
         if (!img.imgBase64) {
           photos.push({ img, data: null, width: null, height: null });
           continue;
@@ -198,6 +223,7 @@ export const grievancesArea: FastifyPluginAsync = async (root) => {
             .values({
               code: `tmp-${crypto.randomUUID()}`,
               citizen_id: citizenId,
+              client_id: f.FeedbackClientId ?? null,
               local_id: f.FeedbackID,
               capture_date: f.FeedbackCaptureDate,
               is_tarvo: isTarvo,
@@ -232,6 +258,7 @@ export const grievancesArea: FastifyPluginAsync = async (root) => {
             .executeTakeFirstOrThrow();
           const code = `KV${String(row.id).padStart(8, '0')}`;
           await trx.updateTable('grievances').set({ code }).where('id', '=', row.id).execute();
+          await takeUploads(trx, citizenId, uploaded);
           for (let i = 0; i < photos.length; i++) {
             const { img, width, height } = photos[i];
             const short = (s: string | null) => (s && s.length <= 1000 ? s : '');
@@ -259,6 +286,7 @@ export const grievancesArea: FastifyPluginAsync = async (root) => {
         // Two sends of one draft at the same moment: the other one won, answer with its grievance.
         const winner = await findSame();
         if (winner) return sendJson(reply, await answerFor(winner));
+        if (err instanceof UploadRefusal) return reply.code(err.statusCode).send(err.answer());
         throw err;
       }
       return sendJson(reply, await answerFor(created));

@@ -3,6 +3,9 @@ import type { Config } from '../config.js';
 import { OFFICER_API, ROOT, VERIFICATION_HEADER } from './paths.js';
 import { IDEMPOTENCY_HEADER } from './idempotency.js';
 
+/** Headers of the photo upload protocol that the installed app sends (its answers expose their own). */
+const UPLOAD_HEADERS = 'Tus-Resumable, Upload-Length, Upload-Offset, Upload-Metadata';
+
 /**
  * Which other origins may call the API from a browser. The installed app calls the citizens' API
  * from its own origin (`KV_CORS_ORIGINS`, any by default); the officers' API answers no other origin
@@ -23,10 +26,12 @@ export function installCors(app: FastifyInstance, config: Config): void {
     if (!officer) reply.header('Access-Control-Expose-Headers', VERIFICATION_HEADER);
     if (request.method === 'OPTIONS') {
       await reply
-        .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
+        .header('Access-Control-Allow-Methods', officer ? 'GET, POST, OPTIONS' : 'GET, POST, HEAD, PATCH, DELETE, OPTIONS')
         .header(
           'Access-Control-Allow-Headers',
-          officer ? `Content-Type, Authorization, ${IDEMPOTENCY_HEADER}` : `Content-Type, Authorization, No-Auth, Access-Control-Allow-Origin, ${VERIFICATION_HEADER}, ${IDEMPOTENCY_HEADER}`,
+          officer
+            ? `Content-Type, Authorization, ${IDEMPOTENCY_HEADER}`
+            : `Content-Type, Authorization, No-Auth, Access-Control-Allow-Origin, ${VERIFICATION_HEADER}, ${IDEMPOTENCY_HEADER}, ${UPLOAD_HEADERS}`,
         )
         .header('Access-Control-Max-Age', '86400')
         .code(204)

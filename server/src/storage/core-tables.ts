@@ -76,6 +76,8 @@ export interface GrievanceTable {
   /** The phone's own identifier and capture date: together with the citizen they name one draft. */
   local_id: number;
   capture_date: string;
+  /** The phone's own unique id of the grievance (newer apps send one); a resend carries it again. */
+  client_id: Generated<string | null>;
   is_tarvo: string;
   state_code: string;
   state_name: string;

@@ -77,6 +77,13 @@ export class CapacitorAppFiles extends AppFiles {
     return location;
   }
 
+  async readBlob(dir: string, name: string): Promise<Blob> {
+    // The web view reads the phone's own file by its converted address, without Base64 on the way.
+    const res = await fetch(Capacitor.convertFileSrc(slash(dir) + name));
+    if (!res.ok) throw new Error('cannot read ' + name);
+    return res.blob();
+  }
+
   async readAsDataUrl(dir: string, name: string, mediaType = 'image/jpeg'): Promise<string> {
     const { data } = await this.fs.readFile({ path: slash(dir) + name });
     return `data:${mediaType};base64,${typeof data === 'string' ? data : await blobToBase64(data)}`;

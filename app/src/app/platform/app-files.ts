@@ -18,6 +18,8 @@ export abstract class AppFiles {
   abstract size(location: string): Promise<number>;
   /** A picked picture's location as a native file path (the same location where there is no difference). */
   abstract nativePath(location: string): Promise<string>;
+  /** The whole file as bytes, as a photo goes up to the server. */
+  abstract readBlob(dir: string, name: string): Promise<Blob>;
   /** The whole file as a data URL (Base64) of the given media type. */
   abstract readAsDataUrl(dir: string, name: string, mediaType?: string): Promise<string>;
   /** Writes Base64 data as `name` in the Download folder (replacing a file of that name); gives its location. */

@@ -58,6 +58,11 @@ export class WebAppFiles extends AppFiles {
     return location;
   }
 
+  async readBlob(dir: string, name: string): Promise<Blob> {
+    const { data } = await Filesystem.readFile(split(slash(dir) + name));
+    return typeof data === 'string' ? base64ToBlob(data, 'image/jpeg') : data;
+  }
+
   async readAsDataUrl(dir: string, name: string, mediaType = 'image/jpeg'): Promise<string> {
     const { data } = await Filesystem.readFile(split(slash(dir) + name));
     return `data:${mediaType};base64,${typeof data === 'string' ? data : await blobToBase64(data)}`;

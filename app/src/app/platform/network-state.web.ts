@@ -9,4 +9,9 @@ export class PluginNetworkState extends NetworkState {
     const status = await Network.getStatus();
     return status.connected;
   }
+
+  onChange(listener: (online: boolean) => void): () => void {
+    const handle = Network.addListener('networkStatusChange', (status) => listener(status.connected));
+    return () => void handle.then((h) => h.remove());
+  }
 }

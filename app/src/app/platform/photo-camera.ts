@@ -1,6 +1,4 @@
 export interface CameraRequest {
-  /** JPEG quality, 0 to 100. */
-  quality: number;
   /** Accessible captions of the web capture's buttons (a phone's own camera screen has its own). */
   captureLabel?: string;
   cancelLabel?: string;
@@ -28,9 +26,9 @@ export class CameraUnavailable extends Error {
 /** The phone's camera. */
 export abstract class PhotoCamera {
   /**
-   * Takes a JPEG picture (not saved to the album, orientation corrected) and gives the location of
-   * its file, which the app files kind can copy. Fails with `PictureCancelled` when the user cancels
-   * and with `CameraUnavailable` when no camera may or can be used.
+   * Takes a picture (not saved to the album) and gives the location of its file, made small as
+   * `PhotoShrinker` makes photos, which the app files kind can copy. Fails with `PictureCancelled`
+   * when the user cancels and with `CameraUnavailable` when no camera may or can be used.
    */
   abstract takePicture(request: CameraRequest): Promise<string>;
 }

@@ -2,20 +2,25 @@ import { Injectable, inject } from '@angular/core';
 import { AppFiles } from './app-files';
 import { PICKED_DIR, WebAppFiles } from './app-files.web';
 import { CameraRequest, CameraUnavailable, PhotoCamera, PictureCancelled } from './photo-camera';
+import { PhotoShrinker } from './photo-shrinker';
+
+/** The frame as the camera gives it, before it is made small. */
+const FRAME_QUALITY = 0.92;
 
 /**
  * The browser's camera: a full-screen live view with a shutter and a cancel button. The frame is
- * encoded as JPEG at the requested quality here, since a browser picture is otherwise whatever the
- * device hands over and the server takes only JPEG.
+ * taken whole and then made small as every photo is, since a browser picture is otherwise
+ * whatever the device hands over and the server takes only JPEG.
  */
 @Injectable()
 export class WebPhotoCamera extends PhotoCamera {
   private readonly files = inject(AppFiles) as WebAppFiles;
+  private readonly shrinker = inject(PhotoShrinker);
 
   async takePicture(request: CameraRequest): Promise<string> {
     const stream = await openCamera();
     try {
-      const blob = await this.capture(stream, request);
+      const blob = await this.shrinker.shrink(await this.capture(stream, request));
       const location = `${PICKED_DIR}${Date.now()}.jpg`;
       await this.files.writeBlob(location, blob);
       return location;
@@ -24,7 +29,7 @@ export class WebPhotoCamera extends PhotoCamera {
     }
   }
 
-  private capture(stream: MediaStream, request: CameraRequest): Promise<Blob> {
+  private capture(stream: MediaStream, request: Pick<CameraRequest, 'captureLabel' | 'cancelLabel'>): Promise<Blob> {
     const layer = document.createElement('div');
     layer.className = 'kv-camera';
     layer.setAttribute('role', 'dialog');
@@ -70,7 +75,7 @@ export class WebPhotoCamera extends PhotoCamera {
             else reject(new Error('the picture could not be encoded'));
           },
           'image/jpeg',
-          request.quality / 100,
+          FRAME_QUALITY,
         );
       };
       shutter.focus();

@@ -1,9 +1,10 @@
 /** The phone's photo gallery (a file picker in a browser). */
 export abstract class PhotoGallery {
   /**
-   * Lets the user pick one picture and gives its location, JPEG-encoded; a gallery location may
-   * carry a query part after "?". Fails with `PictureCancelled` when the user cancels, and with
-   * `PictureUnreadable` for a file that is no picture the phone can read.
+   * Lets the user pick one picture and gives its location, made small as `PhotoShrinker` makes
+   * photos (so JPEG whatever was picked); a gallery location may carry a query part after "?".
+   * Fails with `PictureCancelled` when the user cancels, and with `PictureUnreadable` for a file
+   * that is no picture the phone can decode.
    */
   abstract pickPicture(): Promise<string>;
 }

@@ -2,22 +2,22 @@ import { Injectable, inject } from '@angular/core';
 import { AppFiles } from './app-files';
 import { PICKED_DIR, WebAppFiles } from './app-files.web';
 import { PictureCancelled } from './photo-camera';
-import { PhotoGallery, PictureUnreadable } from './photo-gallery';
-
-/** JPEG quality of a picked picture that had to be converted (PNG, WebP, HEIC where decoded). */
-const CONVERT_QUALITY = 0.85;
+import { PhotoGallery } from './photo-gallery';
+import { PhotoShrinker } from './photo-shrinker';
 
 /**
- * A file picker for pictures. A JPEG is kept byte for byte; any other picture the browser can
- * decode is redrawn as JPEG, since the server takes only JPEG, before the app weighs its size.
+ * A file picker for pictures. Whatever the browser can decode (JPEG, PNG, WebP, HEIC where it
+ * decodes it) is made small and kept as JPEG, since the server takes only JPEG and a camera-roll
+ * photo of several megabytes would never go up a 2G link.
  */
 @Injectable()
 export class WebPhotoGallery extends PhotoGallery {
   private readonly files = inject(AppFiles) as WebAppFiles;
+  private readonly shrinker = inject(PhotoShrinker);
 
   async pickPicture(): Promise<string> {
     const file = await this.choose();
-    const jpeg = (await isJpeg(file)) ? file : await toJpeg(file);
+    const jpeg = await this.shrinker.shrink(file);
     const location = `${PICKED_DIR}${Date.now()}.jpg`;
     await this.files.writeBlob(location, jpeg);
     return location;
@@ -43,30 +43,4 @@ export class WebPhotoGallery extends PhotoGallery {
       input.click();
     });
   }
-}
-
-async function isJpeg(file: Blob): Promise<boolean> {
-  const head = new Uint8Array(await file.slice(0, 3).arrayBuffer());
-  return head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff;
-}
-
-async function toJpeg(file: Blob): Promise<Blob> {
-  let bitmap: ImageBitmap;
-  try {
-    bitmap = await createImageBitmap(file);
-  } catch {
-    throw new PictureUnreadable();
-  }
-  const canvas = document.createElement('canvas');
-  canvas.width = bitmap.width;
-  canvas.height = bitmap.height;
-  const ctx = canvas.getContext('2d')!;
-  // A transparent PNG would turn black as JPEG.
-  ctx.fillStyle = '#fff';
-  ctx.fillRect(0, 0, canvas.width, canvas.height);
-  ctx.drawImage(bitmap, 0, 0);
-  bitmap.close();
-  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', CONVERT_QUALITY));
-  if (!blob) throw new PictureUnreadable('the picture could not be converted to JPEG');
-  return blob;
 }

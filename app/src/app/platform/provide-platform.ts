@@ -8,6 +8,8 @@ import { PhotoCamera } from './photo-camera';
 import { CapacitorPhotoCamera } from './photo-camera.capacitor';
 import { WebPhotoCamera } from './photo-camera.web';
 import { PhotoGallery } from './photo-gallery';
+import { PhotoShrinker } from './photo-shrinker';
+import { CanvasPhotoShrinker } from './photo-shrinker.web';
 import { CapacitorPhotoGallery } from './photo-gallery.capacitor';
 import { WebPhotoGallery } from './photo-gallery.web';
 import { CapacitorAppInfo } from './app-info.capacitor';
@@ -85,6 +87,7 @@ export function providePlatform(): EnvironmentProviders {
     platformKind(MapView, MapLibreMapView),
     platformKind(FileOpener, WebFileOpener, CapacitorFileOpener),
     platformKind(AppFiles, WebAppFiles, CapacitorAppFiles),
+    platformKind(PhotoShrinker, CanvasPhotoShrinker),
     platformKind(PhotoCamera, WebPhotoCamera, CapacitorPhotoCamera),
     platformKind(PhotoGallery, WebPhotoGallery, CapacitorPhotoGallery),
     platformKind(SmsCode, WebOtpSmsCode),

@@ -419,7 +419,6 @@ describe('ApiService failures', () => {
   });
 
   it.each<[string, (api: ApiService) => Promise<unknown>, string]>([
-    ['a grievance submission', (a) => a.regFeedback(grievance, images), '/feedback/regfeedback'],
     ['the reply files', (a) => a.getReplyFileOfFeedback(77), '/feedback/getReplyFileOfFeedback?feedbackID=77'],
     ['the outside system\'s record with its document', (a) => a.getReplyForFeedbackNonTarvo('R1', '9000000001'), '/feedback/cpgramfeedbackstatus'],
   ])('%s, carrying files, gets the longer time limit', async (_name, call, path) => {
@@ -433,17 +432,17 @@ describe('ApiService failures', () => {
     expect(await failure).toMatchObject({ status: 0 });
   });
 
-  it('a submission with photos gets the longer time limit; a status refresh gives up silently', async () => {
+  it('a submission, whose photos went up before it, has the ordinary limit; a status refresh gives up silently', async () => {
     vi.useFakeTimers();
     const submission = api.regFeedback(grievance, images).catch((e: unknown) => e);
     const refresh = api.getFeedbackStatus([]);
     await settle();
     const submit = http.expectOne(`${API}/feedback/regfeedback`);
     http.expectOne(`${API}/feedback/feedbackstatus`);
-    await vi.advanceTimersByTimeAsync(environment.requestTimeoutMs);
-    await expect(refresh).resolves.toBeUndefined();
+    await vi.advanceTimersByTimeAsync(environment.requestTimeoutMs - 1);
     expect(submit.cancelled).toBe(false);
-    await vi.advanceTimersByTimeAsync(environment.submitTimeoutMs - environment.requestTimeoutMs);
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(refresh).resolves.toBeUndefined();
     expect(await submission).toMatchObject({ status: 0 });
     expect(submit.cancelled).toBe(true);
   });

@@ -122,13 +122,15 @@ export class ApiService {
     return this.withToken(false, 'GET', '/user' + query([['username', username], ['password', password]]));
   }
 
-  /** Sends a grievance with its photos; `lang` is the stored language, as the draft was made in it. */
+  /**
+   * Sends a grievance; `lang` is the stored language, as the draft was made in it. Its photos went
+   * up before (`uploadId` in each image object), so the body is small and the ordinary limit holds.
+   */
   async regFeedback(obj1: { isTarvo?: unknown } & object, obj2: unknown[]): Promise<Answer | undefined> {
     const stored = await this.storage.get('defLang');
     const lang = typeof stored === 'string' && stored !== '' ? stored : 'en';
     const body = { feedback: obj1, images: obj2, lang, isTarvo: obj1.isTarvo };
-    // Photos as Base64 on a slow network take far longer than an ordinary answer.
-    return this.withToken(false, 'POST', '/feedback/regfeedback', body, environment.submitTimeoutMs);
+    return this.withToken(false, 'POST', '/feedback/regfeedback', body);
   }
 
   /** Status of the listed grievances; a failure gives no value, which the caller reads as nothing to update. */

@@ -8,11 +8,10 @@ import { FakeAppFiles } from '../platform/testing/app-files.fake';
 import { FakeKeyStore } from '../platform/testing/key-store.fake';
 import { FakeSqlDatabase } from '../platform/testing/sql-database.fake';
 import { CommonService } from '../shell/common.service';
-import { DatabaseService, GrievanceListRecord, GrievanceObject, ImageObject } from './database.service';
+import { DatabaseService, GrievanceListRecord, GrievanceObject, ImageObject, schemaStatements } from './database.service';
 import dumpSql from '../../assets/dump.sql';
 
-async function setUp() {
-  const sql = new FakeSqlDatabase();
+async function setUp(sql = new FakeSqlDatabase()) {
   const files = new FakeAppFiles();
   const alerts: [string, string][] = [];
   TestBed.resetTestingModule();
@@ -238,6 +237,49 @@ describe('DatabaseService photo rows', () => {
     const plain = await db.getImageDetailsByFeedbackId(2);
     expect(plain[1]).toMatchObject({ FeedbackID: 2, ImageName: image(2, 2).ImageName, ImageLatitude: '20.5', ImageThumbnailPath: image(2, 2).ImageThumbnailPath });
     expect(plain[1]).not.toHaveProperty('imgBase64');
+  });
+});
+
+describe('DatabaseService sending drafts', () => {
+  it('on a phone whose store is older than the sending tables: gains them at the next start, keeps its drafts, gives each its own id once', async () => {
+    const older = dumpSql.slice(0, dumpSql.indexOf('-- A photo of a draft'));
+    const sql = new FakeSqlDatabase();
+    await sql.open('Kavrelund.db');
+    for (const statement of schemaStatements(older)) await sql.execute(statement);
+    await sql.execute("INSERT INTO USER_DETAILS (id, fname) VALUES (4711, 'Asha')");
+    await sql.execute("INSERT INTO FEEDBACK_DETAILS (Feedback_Id, Feedback_Status, CitizenId, Feedback_Date) VALUES (3, 'O', '4711', '2021-03-04 14:05:09.02')");
+    const { db } = await setUp(sql);
+    expect(await db.hasDrafts()).toBe(true);
+    const [draft] = await db.getDraftsToSend();
+    expect(draft).toMatchObject({ feedbackId: 3, clientId: '', tries: 0, pause: null });
+    const made = (await db.getSendingState(3)).clientId;
+    expect(made).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect((await db.getSendingState(3)).clientId).toBe(made);
+    expect((await db.getFeedbackById(3))?.FeedbackClientId).toBe(made);
+  });
+
+  it('a changed draft keeps the rows and uploads of the photos still in it and drops the others; deleting it removes what its sending kept', async () => {
+    const { db, sql } = await setUp();
+    await signIn(db);
+    await db.insertFeedback(grievance(1, { FeedbackClientId: 'c1c1c1c1-0000-4000-8000-000000000001' }), [image(1, 1), image(1, 2)]);
+    const [one, two] = await db.getDraftPhotos(1);
+    await db.savePhotoUpload(one.imageId, { url: '/u/1', size: 10, offset: 10, done: true });
+    await db.savePhotoUpload(two.imageId, { url: '/u/2', size: 10, offset: 4, done: false });
+    expect(await db.getUploadSummaries()).toEqual(new Map([[1, { photos: 2, uploadedPhotos: 1, share: 0.7 }]]));
+    // The first photo dropped, a third added, the remark changed.
+    await db.updateDraft(grievance(1, { FeedbackRemark: 'Worse now' }), [{ ...image(1, 2), ImageCountNumber: 1 }, { ...image(1, 3), ImageCountNumber: 2 }]);
+    const photos = await db.getDraftPhotos(1);
+    expect(photos.map((p) => [p.count, p.name, p.uploadUrl, p.uploadOffset])).toEqual([[1, image(1, 2).ImageName, '/u/2', 4], [2, image(1, 3).ImageName, null, 0]]);
+    expect(photos[0].imageId).toBe(two.imageId);
+    expect(sql.query('SELECT Feedback_Remark FROM FEEDBACK_DETAILS')).toEqual([{ Feedback_Remark: 'Worse now' }]);
+    expect(sql.query('SELECT Image_Id FROM IMAGE_UPLOADS')).toEqual([{ Image_Id: two.imageId }]);
+    expect((await db.getSendingState(1)).clientId).toBe('c1c1c1c1-0000-4000-8000-000000000001');
+    await db.deleteFeedbackById(1);
+    expect(sql.query('SELECT (SELECT COUNT(*) FROM IMAGE_UPLOADS) AS u, (SELECT COUNT(*) FROM FEEDBACK_SENDING) AS s')).toEqual([{ u: 0, s: 0 }]);
+    // A grievance the server has taken is no draft to change.
+    await db.insertFeedback(grievance(2), []);
+    await db.updateFeedbackDetails(answer(2));
+    await expect(db.updateDraft(grievance(2), [])).rejects.toThrow(/no draft/);
   });
 });
 

@@ -49,11 +49,11 @@ async function ready(db: DatabaseService) {
 const ASHA = [4711, 'Asha', 'Devi', '21', '350', '3201', '9876543210', 's3cret-Pass', 'asha@example.org', 'Main road'] as const;
 
 describe('DatabaseService opening', () => {
-  it('creates the six tables with the columns in order and an empty user table', async () => {
+  it('creates the tables with the columns in order and an empty user table', async () => {
     const { db, sql } = setUp();
     await ready(db);
     const tables = sql.query("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").map((r) => r['name']);
-    expect(tables).toEqual(['CLARIFICATION_DETAILS', 'FEEDBACK_DETAILS', 'FEEDBACK_DETAILS_TEMP', 'IMAGE_DETAILS', 'REPLY_MARKS', 'USER_DETAILS']);
+    expect(tables).toEqual(['CLARIFICATION_DETAILS', 'FEEDBACK_DETAILS', 'FEEDBACK_DETAILS_TEMP', 'FEEDBACK_SENDING', 'IMAGE_DETAILS', 'IMAGE_UPLOADS', 'REPLY_MARKS', 'USER_DETAILS']);
     const columns = (t: string) => sql.query(`PRAGMA table_info(${t})`).map((c) => `${c['name']} ${c['type']}`);
     expect(columns('USER_DETAILS')).toEqual([
       'id INTEGER', 'fname TEXT', 'lname TEXT', 'statecode TEXT', 'districtcode TEXT', 'blockcode TEXT',
@@ -94,8 +94,8 @@ describe('DatabaseService opening', () => {
     expect(sql.callsOf('importStatements')).toEqual([[5]]);
     expect(sql.callsOf('execute')).toEqual([]);
     const statements = schemaStatements(dumpSql);
-    expect(statements).toHaveLength(6);
-    expect(statements.filter((s) => s.startsWith('create table IF NOT EXISTS'))).toHaveLength(3);
+    expect(statements).toHaveLength(8);
+    expect(statements.filter((s) => s.startsWith('create table IF NOT EXISTS'))).toHaveLength(5);
     expect(statements.every((s) => /^create table if not exists/i.test(s))).toBe(true);
     expect(dumpSql.match(/^--\s*INSERT INTO/gm)).toHaveLength(3);
     expect(statements.join()).not.toMatch(/INSERT|CoreNetwork/);

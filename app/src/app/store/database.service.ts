@@ -51,6 +51,8 @@ export interface GrievanceObject {
   GrievanceReferenceNumber?: unknown;
   Registration_No?: unknown;
   Result?: unknown;
+  /** The grievance's own id made on the phone; every send of it carries the same one. */
+  FeedbackClientId?: string;
 }
 
 /** One photo of a grievance as stored and sent. */
@@ -71,6 +73,50 @@ export interface ImageObject {
   ImageIsUpload?: unknown;
   ImageIsCheck?: unknown;
   imgBase64?: string | null;
+  /** The photo's upload on the server, when it went up ahead of the grievance. */
+  uploadId?: string;
+}
+
+/** A draft's photo with how far its upload got. */
+export interface DraftPhoto {
+  imageId: number;
+  count: number;
+  name: string;
+  filePath: string;
+  latitude: unknown;
+  longitude: unknown;
+  captureDate: unknown;
+  thumbnailPath: unknown;
+  uploadUrl: string | null;
+  uploadSize: number | null;
+  uploadOffset: number;
+  uploaded: boolean;
+}
+
+/** Why a draft is not sent by itself for now. */
+export type PauseReason = 'later' | 'refused' | 'signin';
+
+/** The sending of a draft, as kept between tries and runs of the app. */
+export interface SendingState {
+  clientId: string;
+  tries: number;
+  /** Epoch milliseconds of the next automatic try; 0 for at once. */
+  nextTry: number;
+  pause: PauseReason | null;
+  lastFailure: string | null;
+}
+
+/** A draft of the signed-in citizen that may be sent, with its sending state. */
+export interface DraftToSend extends SendingState {
+  feedbackId: number;
+}
+
+/** How far the photos of a draft went up, for its card. */
+export interface UploadSummary {
+  photos: number;
+  uploadedPhotos: number;
+  /** Share of the photos the server has, 0 to 1, a photo under way counting by its bytes. */
+  share: number;
 }
 
 /** One row of the citizen's grievance list, as the list channel publishes it. */
@@ -232,6 +278,28 @@ function listRecord(r: Row): GrievanceListRecord {
     isTarvo: r['isTarvo'],
     Registration_No: r['Registration_No'],
     NewReply: r['Last_Reply_Date'] != null && (r['Seen_Reply_Date'] == null || String(r['Seen_Reply_Date']) < String(r['Last_Reply_Date'])),
+  };
+}
+
+/** A grievance's own id, made on the phone. */
+export function newClientId(): string {
+  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  // Pages outside a secure context lack randomUUID; the random source is there.
+  const b = crypto.getRandomValues(new Uint8Array(16));
+  b[6] = (b[6] & 0x0f) | 0x40;
+  b[8] = (b[8] & 0x3f) | 0x80;
+  const h = [...b].map((x) => x.toString(16).padStart(2, '0')).join('');
+  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
+}
+
+function sendingState(r: Row): SendingState {
+  const pause = r['Pause_Reason'];
+  return {
+    clientId: String(r['Client_Id'] ?? ''),
+    tries: Number(r['Tries'] ?? 0),
+    nextTry: Number(r['Next_Try'] ?? 0),
+    pause: pause === 'later' || pause === 'refused' || pause === 'signin' ? pause : null,
+    lastFailure: (r['Last_Failure'] as string | null) ?? null,
   };
 }
 
@@ -460,20 +528,62 @@ export class DatabaseService {
         console.error('grievance row refused', errorText(err));
         return false;
       }
-      for (const img of images) {
-        await exec(
-          'INSERT INTO IMAGE_DETAILS (Feed_ID, File_Count_ID, File_Name, File_Path, Longi, Lati, Capture_Date, File_Upload_Date, ' +
-            'Feedback_Code, File_Code, Is_Uploaded, Image_Selection_Status, Thumb_File_Path) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-          [
-            f.FeedbackID, img.ImageCountNumber, img.ImageName, img.ImagePath, img.ImageLongitude, img.ImageLatitude, img.ImageCaptureDate,
-            null, null, null, FALSE, FALSE, img.ImageThumbnailPath,
-          ].map(bindable),
-        );
-      }
+      for (const img of images) await this.insertImageRow(exec, f.FeedbackID, img);
+      await exec('INSERT OR REPLACE INTO FEEDBACK_SENDING (Feedback_Id, Client_Id, Tries, Next_Try, Pause_Reason, Last_Failure) VALUES (?, ?, 0, 0, NULL, NULL)', [
+        f.FeedbackID,
+        f.FeedbackClientId ?? newClientId(),
+      ]);
       return true;
     });
     if (stored) void this.getFeedback().catch(() => undefined);
     return stored;
+  }
+
+  private insertImageRow(exec: (sql: string, params?: unknown[]) => Promise<SqlResult>, feedbackId: unknown, img: ImageObject): Promise<SqlResult> {
+    return exec(
+      'INSERT INTO IMAGE_DETAILS (Feed_ID, File_Count_ID, File_Name, File_Path, Longi, Lati, Capture_Date, File_Upload_Date, ' +
+        'Feedback_Code, File_Code, Is_Uploaded, Image_Selection_Status, Thumb_File_Path) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      [
+        feedbackId, img.ImageCountNumber, img.ImageName, img.ImagePath, img.ImageLongitude, img.ImageLatitude, img.ImageCaptureDate,
+        null, null, null, FALSE, FALSE, img.ImageThumbnailPath,
+      ].map(bindable),
+    );
+  }
+
+  /**
+   * Writes a changed draft over the stored one (same identifier, same own id), in one transaction:
+   * its details, and its photos: a photo still there keeps its row and so its upload; a dropped one
+   * goes with its upload; a new one is added. Fails when the row is no draft (any more).
+   */
+  async updateDraft(feedback: GrievanceObject, images: ImageObject[]): Promise<void> {
+    const f = feedback;
+    await this.transaction(async (exec) => {
+      const { rowsAffected } = await exec(
+        'UPDATE FEEDBACK_DETAILS SET Feedback_Area = ?, Feedback_Remark = ?, Village_Name = ?, Habitation_Name = ?, Road_Name = ?, Road_Code = ?, ' +
+          'StateCode = ?, StateName = ?, DistrictCode = ?, DistrictName = ?, BlockCode = ?, BlockName = ?, LocationAddress = ?, IsContacted = ?, isTarvo = ? ' +
+          "WHERE Feedback_Id = ? AND Feedback_Status = 'O'",
+        [
+          f.FeedbackArea, f.FeedbackRemark, f.FeedbackVillageName, f.FeedbackHabitationName, f.FeedbackRoadName, f.FeedbackRoadCode,
+          f.FeedbackStateCode, f.FeedbackStateName, f.FeedbackDistrictCode, f.FeedbackDistrictName, f.FeedbackBlockCode, f.FeedbackBlockName,
+          f.LocationAddress, f.IsContacted, f.isTarvo, f.FeedbackID,
+        ].map(bindable),
+      );
+      if (rowsAffected === 0) throw new Error(`grievance ${f.FeedbackID} is no draft`);
+      const { rows } = await exec('SELECT Image_Id, File_Path FROM IMAGE_DETAILS WHERE Feed_ID = ?', [f.FeedbackID]);
+      const kept = new Map(rows.map((r) => [String(r['File_Path']), r['Image_Id']]));
+      const wanted = new Set(images.map((i) => String(i.ImagePath)));
+      for (const [path, imageId] of kept) {
+        if (wanted.has(path)) continue;
+        await exec('DELETE FROM IMAGE_UPLOADS WHERE Image_Id = ?', [imageId]);
+        await exec('DELETE FROM IMAGE_DETAILS WHERE Image_Id = ?', [imageId]);
+      }
+      for (const img of images) {
+        const imageId = kept.get(String(img.ImagePath));
+        if (imageId === undefined) await this.insertImageRow(exec, f.FeedbackID, img);
+        else await exec('UPDATE IMAGE_DETAILS SET File_Count_ID = ? WHERE Image_Id = ?', [img.ImageCountNumber, imageId].map(bindable));
+      }
+      return true;
+    });
   }
 
   /** Publishes the signed-in citizen's grievances, newest first, on the list channel. Fails when nobody is signed in. */
@@ -494,7 +604,7 @@ export class DatabaseService {
 
   /** A stored grievance as a grievance object for sending it again; null when there is none. */
   async getFeedbackById(id: unknown): Promise<GrievanceObject | null> {
-    const { rows } = await this.run('SELECT * FROM FEEDBACK_DETAILS WHERE Feedback_Id = ?', [id]);
+    const { rows } = await this.run('SELECT f.*, s.Client_Id FROM FEEDBACK_DETAILS f LEFT JOIN FEEDBACK_SENDING s ON s.Feedback_Id = f.Feedback_Id WHERE f.Feedback_Id = ?', [id]);
     if (!rows.length) return null;
     const r = rows[0];
     const contacted = r['IsContacted'];
@@ -522,6 +632,7 @@ export class DatabaseService {
       GrievanceReferenceNumber: r['GrievanceReferenceNumber'],
       Registration_No: r['Registration_No'],
       Result: r['Result'],
+      ...(typeof r['Client_Id'] === 'string' ? { FeedbackClientId: r['Client_Id'] } : {}),
     };
   }
 
@@ -572,10 +683,12 @@ export class DatabaseService {
     }
   }
 
-  /** Deletes a draft's photo rows, then its row (the photo files stay); true. */
+  /** Deletes a draft's photo rows, then its row (the photo files stay), and what its sending kept; true. */
   async deleteFeedbackById(id: unknown): Promise<boolean> {
+    await this.run('DELETE FROM IMAGE_UPLOADS WHERE Image_Id IN (SELECT Image_Id FROM IMAGE_DETAILS WHERE Feed_ID = ?)', [id]);
     await this.run('DELETE FROM IMAGE_DETAILS WHERE Feed_ID = ?', [id]);
     await this.run('DELETE FROM FEEDBACK_DETAILS WHERE Feedback_Id = ?', [id]);
+    await this.run('DELETE FROM FEEDBACK_SENDING WHERE Feedback_Id = ?', [id]);
     return true;
   }
 
@@ -741,6 +854,95 @@ export class DatabaseService {
 
   private async imageRows(id: unknown): Promise<Row[]> {
     return (await this.run('SELECT * FROM IMAGE_DETAILS WHERE Feed_ID = ?', [id])).rows;
+  }
+
+  // ---- sending drafts (FEEDBACK_SENDING, IMAGE_UPLOADS) ----
+
+  /** Whether the signed-in citizen has a draft on this phone (false when nobody is signed in). */
+  async hasDrafts(): Promise<boolean> {
+    const { rows } = await this.run("SELECT COUNT(*) AS n FROM FEEDBACK_DETAILS WHERE Feedback_Status = 'O' AND CitizenId = (SELECT id FROM USER_DETAILS LIMIT 1)");
+    return Number(rows[0]?.['n'] ?? 0) > 0;
+  }
+
+  /** Whether the grievance is (still) a draft on this phone. */
+  async isDraft(id: unknown): Promise<boolean> {
+    const { rows } = await this.run('SELECT Feedback_Status FROM FEEDBACK_DETAILS WHERE Feedback_Id = ?', [id]);
+    return rows[0]?.['Feedback_Status'] === 'O';
+  }
+
+  /** A draft's photos in their order, each with how far its upload got. */
+  async getDraftPhotos(id: unknown): Promise<DraftPhoto[]> {
+    const { rows } = await this.run(
+      'SELECT i.*, u.Upload_Url, u.Upload_Size, u.Upload_Offset, u.Is_Done FROM IMAGE_DETAILS i LEFT JOIN IMAGE_UPLOADS u ON u.Image_Id = i.Image_Id ' +
+        'WHERE i.Feed_ID = ? ORDER BY CAST(i.File_Count_ID AS INTEGER), i.Image_Id',
+      [id],
+    );
+    return rows.map((r) => ({
+      imageId: Number(r['Image_Id']),
+      count: Number(r['File_Count_ID']),
+      name: String(r['File_Name'] ?? ''),
+      filePath: String(r['File_Path'] ?? ''),
+      latitude: r['Lati'],
+      longitude: r['Longi'],
+      captureDate: r['Capture_Date'],
+      thumbnailPath: r['Thumb_File_Path'],
+      uploadUrl: (r['Upload_Url'] as string | null) ?? null,
+      uploadSize: r['Upload_Size'] == null ? null : Number(r['Upload_Size']),
+      uploadOffset: Number(r['Upload_Offset'] ?? 0),
+      uploaded: r['Is_Done'] === 'Y',
+    }));
+  }
+
+  /** Records a photo's upload: its address as soon as the server gave it, then each step. */
+  async savePhotoUpload(imageId: number, upload: { url: string | null; size: number | null; offset: number; done: boolean }): Promise<void> {
+    await this.run('INSERT OR REPLACE INTO IMAGE_UPLOADS (Image_Id, Upload_Url, Upload_Size, Upload_Offset, Is_Done) VALUES (?, ?, ?, ?, ?)', [
+      imageId, upload.url, upload.size, upload.offset, upload.done ? 'Y' : 'N',
+    ]);
+  }
+
+  /** The sending state of a draft, made (with a new own id) for a draft stored before there was one. */
+  async getSendingState(id: number): Promise<SendingState> {
+    await this.run('INSERT OR IGNORE INTO FEEDBACK_SENDING (Feedback_Id, Client_Id, Tries, Next_Try, Pause_Reason, Last_Failure) VALUES (?, ?, 0, 0, NULL, NULL)', [id, newClientId()]);
+    const { rows } = await this.run('SELECT * FROM FEEDBACK_SENDING WHERE Feedback_Id = ?', [id]);
+    return sendingState(rows[0] ?? {});
+  }
+
+  async setSendingState(id: number, state: Omit<SendingState, 'clientId'>): Promise<void> {
+    await this.run('UPDATE FEEDBACK_SENDING SET Tries = ?, Next_Try = ?, Pause_Reason = ?, Last_Failure = ? WHERE Feedback_Id = ?', [
+      state.tries, state.nextTry, state.pause, state.lastFailure, id,
+    ]);
+  }
+
+  /** The signed-in citizen's drafts, oldest first, with their sending state (none for a draft never tried). */
+  async getDraftsToSend(): Promise<DraftToSend[]> {
+    const user = await this.getUserCitizenId();
+    const { rows } = await this.run(
+      "SELECT f.Feedback_Id, s.Client_Id, s.Tries, s.Next_Try, s.Pause_Reason, s.Last_Failure FROM FEEDBACK_DETAILS f LEFT JOIN FEEDBACK_SENDING s ON s.Feedback_Id = f.Feedback_Id WHERE f.Feedback_Status = 'O' AND f.CitizenId = ? ORDER BY f.Feedback_Id",
+      [user.id],
+    );
+    return rows.map((r) => ({ feedbackId: Number(r['Feedback_Id']), ...sendingState(r) }));
+  }
+
+  /** How far the photos of each draft that began sending went up, by local identifier. */
+  async getUploadSummaries(): Promise<Map<number, UploadSummary>> {
+    const { rows } = await this.run(
+      "SELECT i.Feed_ID, COUNT(*) AS photos, SUM(CASE WHEN u.Is_Done = 'Y' THEN 1 ELSE 0 END) AS uploaded, " +
+        "AVG(CASE WHEN u.Is_Done = 'Y' THEN 1.0 WHEN u.Upload_Size > 0 THEN 1.0 * u.Upload_Offset / u.Upload_Size ELSE 0 END) AS share " +
+        "FROM IMAGE_DETAILS i JOIN FEEDBACK_DETAILS f ON f.Feedback_Id = i.Feed_ID AND f.Feedback_Status = 'O' " +
+        'LEFT JOIN IMAGE_UPLOADS u ON u.Image_Id = i.Image_Id GROUP BY i.Feed_ID',
+    );
+    return new Map(
+      rows.map((r) => [
+        Number(r['Feed_ID']),
+        { photos: Number(r['photos']), uploadedPhotos: Number(r['uploaded'] ?? 0), share: Number(r['share'] ?? 0) },
+      ]),
+    );
+  }
+
+  /** Forgets what the sending of a grievance kept, once the server has it. */
+  async clearSending(id: number): Promise<void> {
+    await this.run('DELETE FROM IMAGE_UPLOADS WHERE Image_Id IN (SELECT Image_Id FROM IMAGE_DETAILS WHERE Feed_ID = ?)', [id]);
+    await this.run('DELETE FROM FEEDBACK_SENDING WHERE Feedback_Id = ?', [id]);
   }
 
   // ---- hand-over record (FEEDBACK_DETAILS_TEMP) ----

@@ -140,25 +140,32 @@ export class GrievancesPage implements OnInit {
     await this.load();
   }
 
+  private loads = 0;
+
   async load(): Promise<void> {
+    // Filters and pages can change faster than answers arrive: only the newest request's answer is shown.
+    const n = ++this.loads;
+    const newest = () => n === this.loads;
     this.busy.set(true);
     const f = this.state.filters();
     try {
       const [page, summary] = await Promise.all([this.api.page(f, this.state.offset(), this.pageSize), this.api.summary(f.q ? '' : f.district)]);
+      if (!newest()) return;
       this.page.set(page);
       this.summary.set(summary);
     } catch (err) {
-      this.error.set(failureText(err, this.t));
+      if (newest()) this.error.set(failureText(err, this.t));
     } finally {
-      this.busy.set(false);
+      if (newest()) this.busy.set(false);
     }
     // The map takes the whole filtered set; the list does not wait for it.
     this.api.points(f).then(
       (r) => {
+        if (!newest()) return;
         this.points.set(r.points);
         this.pointsTruncated.set(r.truncated);
       },
-      () => this.points.set([]),
+      () => newest() && this.points.set([]),
     );
   }
 

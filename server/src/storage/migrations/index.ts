@@ -6,6 +6,7 @@ import { grievanceLinksMigration } from './004_grievance_links.js';
 import { notificationsMigration } from './005_notifications.js';
 import { sharedStateMigration } from './006_shared_state.js';
 import { grievanceChangesMigration } from './007_grievance_changes.js';
+import { photoUploadsMigration } from './008_photo_uploads.js';
 import { officerSecurityMigration } from './009_officer_security.js';
 import { caseWorkMigration } from './010_case_work.js';
 import { requestsFilesChangesMigration } from './011_requests_files_changes.js';
@@ -21,6 +22,7 @@ export const migrations: Record<string, Migration> = {
   '005_notifications': notificationsMigration,
   '006_shared_state': sharedStateMigration,
   '007_grievance_changes': grievanceChangesMigration,
+  '008_photo_uploads': photoUploadsMigration,
   '009_officer_security': officerSecurityMigration,
   '010_case_work': caseWorkMigration,
   '011_requests_files_changes': requestsFilesChangesMigration,

@@ -11,6 +11,7 @@ import { GeoPosition, PositionError } from '../../platform/geo-position';
 import { KeyStore } from '../../platform/key-store';
 import { LocationAccuracy } from '../../platform/location-accuracy';
 import { MapView } from '../../platform/map-view';
+import { MessageBox } from '../../platform/message-box';
 import { NetworkState } from '../../platform/network-state';
 import { CameraUnavailable, PhotoCamera } from '../../platform/photo-camera';
 import { PhotoGallery, PictureUnreadable } from '../../platform/photo-gallery';
@@ -22,6 +23,7 @@ import { FakeGeoPosition } from '../../platform/testing/geo-position.fake';
 import { FakeKeyStore } from '../../platform/testing/key-store.fake';
 import { FakeLocationAccuracy } from '../../platform/testing/location-accuracy.fake';
 import { FakeMapView } from '../../platform/testing/map-view.fake';
+import { FakeMessageBox } from '../../platform/testing/message-box.fake';
 import { FakeNetworkState } from '../../platform/testing/network-state.fake';
 import { FakePhotoCamera } from '../../platform/testing/photo-camera.fake';
 import { FakePhotoGallery } from '../../platform/testing/photo-gallery.fake';
@@ -29,6 +31,8 @@ import { FakeReverseGeocoder } from '../../platform/testing/reverse-geocoder.fak
 import { FakeSqlDatabase } from '../../platform/testing/sql-database.fake';
 import { AssetText } from '../../reference/master-list.service';
 import { ApiService } from '../../server/api.service';
+import { PhotoUploadService } from '../../server/photo-upload.service';
+import { FakePhotoUploads } from '../../server/testing/photo-upload.fake';
 import { CommonService } from '../../shell/common.service';
 import { DatabaseService, SCHEMA_FILE } from '../../store/database.service';
 import dumpSql from '../../../assets/dump.sql';
@@ -39,7 +43,6 @@ import {
   ROAD_MAX,
   dateTimeText,
   galleryFileName,
-  galleryPictureFits,
   positionText,
   refusalTitle,
   roadAndRemarkProblem,
@@ -74,11 +77,6 @@ describe('grievance rules', () => {
 
   it.each(['%', '^', '"', '$', ';', '#', '!', '~', '@', '-'])('refuses %s in a remark', (c) => {
     expect(roadAndRemarkProblem('Road', `a${c}b`)).toEqual({ check: 'remarkChars' });
-  });
-
-  it('weighs gallery pictures against 1.25 MiB', () => {
-    expect(galleryPictureFits(1_310_719)).toBe(true);
-    expect(galleryPictureFits(1_310_720)).toBe(false);
   });
 
   it('writes the date-time text with the 12-hour clock as its tail', () => {
@@ -168,6 +166,7 @@ let cameraKind: FakePhotoCamera;
 let geo: FakeGeoPosition;
 let network: FakeNetworkState;
 let api: FakeApi;
+let uploads: FakePhotoUploads;
 let alerts: [string, string][];
 let db: DatabaseService;
 
@@ -189,6 +188,7 @@ beforeEach(async () => {
   geo = new FakeGeoPosition();
   network = new FakeNetworkState();
   api = new FakeApi();
+  uploads = new FakePhotoUploads();
   alerts = [];
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
@@ -207,8 +207,11 @@ beforeEach(async () => {
       { provide: ReverseGeocoder, useValue: new FakeReverseGeocoder() },
       { provide: MapView, useValue: new FakeMapView() },
       { provide: NetworkState, useValue: network },
+      // The sender's toasts come through the dialogs, which have the platform's message box.
+      { provide: MessageBox, useValue: new FakeMessageBox() },
       { provide: AppInfo, useValue: new FakeAppInfo() },
       { provide: ApiService, useValue: api },
+      { provide: PhotoUploadService, useValue: uploads },
       { provide: AssetText, useValue: { read: async (path: string) => LISTS[path] ?? xml('') } },
       { provide: CommonService, useValue: { presentAlert: async (t: string, m: string) => void alerts.push([t, m]) } },
     ],
@@ -250,20 +253,17 @@ async function composed(kind: 'Y' | 'N' = 'N') {
 }
 
 describe('AddfeedbackPage photos', () => {
-  it('copies a gallery picture below 1.25 MiB into the folder of the next grievance, refusing one of exactly 1.25 MiB', async () => {
+  it('copies a gallery picture into the folder of the next grievance, a large one too (the picker made it small)', async () => {
     const { page } = await open();
-    files.put('/CACHE/picked/big.jpg?x=1', 1_310_720);
-    files.put('/CACHE/picked/ok.jpg', 1_310_719);
-    gallery.queue.push('/CACHE/picked/big.jpg?x=1', '/CACHE/picked/ok.jpg');
+    files.put('/CACHE/picked/big.jpg', 1_310_720);
+    gallery.queue.push('/CACHE/picked/big.jpg?x=1');
     await page.offSiteImage();
-    expect(alerts).toEqual([['File size is greater than 1 MB', 'Please try again']]);
-    expect(page.images()).toEqual([]);
-    await page.offSiteImage();
+    expect(alerts).toEqual([]);
     const [rec] = page.images();
     expect(rec.filePath).toMatch(/^\/ext\/Download\/Kavrelund\/Feed_1\/\d{13}\.jpg$/);
     expect(rec).toMatchObject({ locations: '0,0', isOnsite: false, path: 'shown:' + rec.filePath });
-    expect(files.files.get(rec.filePath)?.length).toBe(1_310_719);
-    expect(files.files.has('/CACHE/picked/ok.jpg')).toBe(true);
+    expect(files.files.get(rec.filePath)?.length).toBe(1_310_720);
+    expect(files.files.has('/CACHE/picked/big.jpg')).toBe(true);
   });
 
   it('tells the citizen about a picture it cannot read, and ignores a cancel', async () => {
@@ -281,7 +281,7 @@ describe('AddfeedbackPage photos', () => {
     cameraKind.queue.push('/CACHE/picked/cam.jpg');
     geo.error = new PositionError(PositionError.TIMEOUT, 'Timeout expired');
     await page.onsiteimage();
-    expect(cameraKind.callsOf('takePicture')[0][0]).toMatchObject({ quality: 15 });
+    expect(cameraKind.callsOf('takePicture')[0][0]).toEqual({ captureLabel: 'take_picture_lbl', cancelLabel: 'cancel_lbl' });
     expect(geo.callsOf('getCurrentPosition')[0][0]).toEqual({ timeout: 10000, enableHighAccuracy: true, maximumAge: 3600 });
     expect(alerts).toEqual([['position_not_found_lbl', 'position_not_found_msg_txt']]);
     expect(page.images()[0]).toMatchObject({ locations: '0,0', isOnsite: true });
@@ -604,7 +604,9 @@ describe('AddfeedbackPage place and road', () => {
 });
 
 describe('AddfeedbackPage submission', () => {
-  it('builds the grievance and image objects member by member', async () => {
+  const UPLOAD_1 = '/KavrelundWebApiNew/api/uploads/' + '1'.padStart(32, '0');
+
+  it('builds the grievance and image objects member by member; the photo goes up first and the body names it', async () => {
     const { page } = await composed('N');
     api.regAnswers.push(accepted(1, 'N'));
     await page.ToggleIsContacted('N');
@@ -612,16 +614,21 @@ describe('AddfeedbackPage submission', () => {
     expect(Object.keys(feedback)).toEqual([
       'FeedbackID', 'FeedbackBlockCode', 'FeedbackBlockName', 'FeedbackStateCode', 'FeedbackStateName', 'FeedbackDistrictCode', 'FeedbackDistrictName',
       'FeedbackCaptureDate', 'FeedbackHabitationName', 'FeedbackVillageName', 'FeedbackRoadCode', 'IsContacted', 'FeedbackRoadName', 'FeedbackRemark',
-      'FeedbackArea', 'isTarvo', 'AppVersionCode',
+      'FeedbackArea', 'isTarvo', 'AppVersionCode', 'FeedbackClientId',
     ]);
     expect(feedback).toMatchObject({
       FeedbackID: 1, FeedbackBlockCode: '3284', FeedbackBlockName: 'Agalpur', FeedbackStateName: 'Odisha', FeedbackDistrictName: 'Balangir',
       FeedbackHabitationName: '11', FeedbackVillageName: 901, FeedbackRoadCode: 0, IsContacted: 'N', FeedbackRoadName: 'Old Mill road', AppVersionCode: 'KV_1.0.0',
     });
-    expect(images[0]).toMatchObject({ FeedbackID: 1, ImageCountNumber: 1, ImageLatitude: '0', ImageLongitude: '0', ImageUploadDate: feedback['FeedbackCaptureDate'], imgBase64: 'data:image/jpeg;base64,/9j/4A==' });
+    expect(feedback['FeedbackClientId']).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(uploads.uploads).toEqual([{ bytes: 4, resumedFrom: null }]);
+    expect(images[0]).toMatchObject({ FeedbackID: 1, ImageCountNumber: 1, ImageLatitude: '0', ImageLongitude: '0', ImageUploadDate: feedback['FeedbackCaptureDate'], uploadId: UPLOAD_1.slice(-32) });
+    expect(images[0]).not.toHaveProperty('imgBase64');
     expect(page.idLine()).toBe('(Feedback Id: C-1234)');
     expect(page.stepper()?.selectedIndex).toBe(2);
     expect(sql.query('SELECT Feedback_Status, Feedback_Server_Id FROM FEEDBACK_DETAILS')).toEqual([{ Feedback_Status: 'I', Feedback_Server_Id: 1234 }]);
+    // What the sending kept is gone once the server has the grievance.
+    expect(sql.query('SELECT (SELECT COUNT(*) FROM IMAGE_UPLOADS) AS uploads, (SELECT COUNT(*) FROM FEEDBACK_SENDING) AS sending')).toEqual([{ uploads: 0, sending: 0 }]);
   });
 
   it('sends a TARVO road by its code with an empty name, block 0 when none', async () => {
@@ -633,20 +640,35 @@ describe('AddfeedbackPage submission', () => {
     expect(page.idLine()).toBe('(Feedback Id: 88)');
   });
 
-  it('resends the stored draft after a failed send instead of storing a second one', async () => {
+  it('after a failed send the citizen may change the draft (drop a photo) and send it again: still one draft, its photos not sent twice', async () => {
     const { page } = await composed();
+    files.put('/CACHE/picked/b.jpg', new Uint8Array([0xff, 0xd8, 0xff, 0xe1, 9]));
+    gallery.queue.push('/CACHE/picked/b.jpg');
+    await page.offSiteImage();
     api.regAnswers.push(new Error('timeout'), { errorMsg: null }, accepted(1, 'N'));
     await page.ToggleIsContacted('Y');
+    expect(alerts.at(-1)).toEqual(['Unable to submit feedback', 'send_auto_msg_txt']);
+    expect(page.formsinnerstep()).toBe(3);
+    // Back to the photos: the first one goes.
+    page.backToChange(2);
+    await page.deleteImage(page.images()[0], 0);
+    const question = (await TestBed.inject(AlertController).getTop())!;
+    await (question.buttons[1] as unknown as { handler: () => void }).handler();
+    await question.dismiss();
+    await vi.waitFor(() => expect(page.images()).toHaveLength(1));
+    page.formsinnerstep.set(3);
     await page.ToggleIsContacted('Y');
-    expect(alerts.map((a) => a[1])).toEqual(['send_failed_msg_txt', 'send_failed_msg_txt']);
     await page.ToggleIsContacted('N');
-    expect(sql.query('SELECT IsContacted FROM FEEDBACK_DETAILS')).toEqual([{ IsContacted: 'N' }]);
-    expect(api.sent.map((s) => s.feedback['IsContacted'])).toEqual(['Y', 'Y', 'N']);
+    expect(api.sent.map((s) => [s.feedback['IsContacted'], s.images.map((i) => i['ImageCountNumber'])])).toEqual([['Y', [1, 2]], ['Y', [1]], ['N', [1]]]);
+    expect(new Set(api.sent.map((s) => s.feedback['FeedbackClientId'])).size).toBe(1);
     expect(new Set(api.sent.map((s) => s.feedback['FeedbackCaptureDate'])).size).toBe(1);
+    expect(uploads.uploads.map((u) => u.bytes)).toEqual([4, 5]);
+    expect(sql.query('SELECT Feedback_Id, IsContacted FROM FEEDBACK_DETAILS')).toEqual([{ Feedback_Id: 1, IsContacted: 'N' }]);
+    expect(sql.query('SELECT File_Count_ID, File_Name FROM IMAGE_DETAILS')).toEqual([{ File_Count_ID: '1', File_Name: page.images()[0].name }]);
     expect(page.stepper()?.selectedIndex).toBe(2);
   });
 
-  it('offline: keeps the draft, refuses the retry while offline, sends it once back online', async () => {
+  it('offline: keeps the draft, refuses "Ok" while offline, and sends it by itself once, when the network comes back', async () => {
     const { page } = await composed();
     network.online = false;
     await page.ToggleIsContacted('Y');
@@ -654,13 +676,28 @@ describe('AddfeedbackPage submission', () => {
     expect(sql.query('SELECT Feedback_Status FROM FEEDBACK_DETAILS')).toEqual([{ Feedback_Status: 'O' }]);
     await page.submitComplaint();
     expect(alerts.at(-1)).toEqual(['no_internet_msg_txt', 'Please try again']);
-    network.online = true;
-    api.regAnswers.push({ errorMsg: 'x' }, accepted(1, 'N'));
-    await page.submitComplaint();
-    expect(alerts.at(-1)).toEqual(['Unable to submit feedback', 'send_failed_msg_txt']);
-    await page.submitComplaint();
-    expect(api.sent).toHaveLength(2);
-    expect(page.stepper()?.selectedIndex).toBe(2);
+    api.regAnswers.push(accepted(1, 'N'));
+    network.set(true);
+    network.set(true);
+    await vi.waitFor(() => expect(page.stepper()?.selectedIndex).toBe(2));
+    expect(api.sent).toHaveLength(1);
+    expect(page.idLine()).toBe('(Feedback Id: C-1234)');
+  });
+
+  it('shows the photo going up and how far, and "Send later" stops it with the draft kept', async () => {
+    const { page } = await composed();
+    let open!: () => void;
+    uploads.gate = new Promise<void>((r) => (open = r));
+    const sending = page.ToggleIsContacted('Y');
+    await vi.waitFor(() => expect(page.progressText()).toBe('photo_progress_txt'));
+    expect(page.progress()).toEqual({ photo: 1, photos: 1, percent: 25 });
+    expect(page.sending()).toBe(true);
+    page.sendLater();
+    await sending;
+    open();
+    expect(page.formsinnerstep()).toBe(4);
+    expect(api.sent).toEqual([]);
+    expect(sql.query('SELECT s.Pause_Reason, u.Upload_Url FROM FEEDBACK_SENDING s, IMAGE_UPLOADS u')).toEqual([{ Pause_Reason: 'later', Upload_Url: UPLOAD_1 }]);
   });
 
   it('a refusal leads to the status list with the alert of its road kind', async () => {
@@ -671,11 +708,12 @@ describe('AddfeedbackPage submission', () => {
     expect(TestBed.inject(Router).url).toBe('/track-feedback-status');
   });
 
-  it('reports a write-back that matched no row', async () => {
+  it('keeps the draft when the answer matches no stored row, to be sent again', async () => {
     const { page } = await composed('N');
     api.regAnswers.push(accepted(1, 'Y'));
     await page.ToggleIsContacted('N');
-    expect(alerts[0]).toEqual(['something_wrong_msg_txt', 'answer_not_noted_msg_txt']);
+    expect(alerts).toEqual([['Unable to submit feedback', 'answer_not_noted_msg_txt']]);
     expect(page.formsinnerstep()).toBe(3);
+    expect(sql.query('SELECT Feedback_Status FROM FEEDBACK_DETAILS')).toEqual([{ Feedback_Status: 'O' }]);
   });
 });

@@ -1,5 +1,5 @@
 import { CdkStep } from '@angular/cdk/stepper';
-import { ChangeDetectorRef, Component, DestroyRef, ElementRef, Injector, OnInit, effect, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectorRef, Component, DestroyRef, ElementRef, Injector, OnInit, computed, effect, inject, signal, viewChild } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -8,6 +8,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
@@ -27,13 +28,15 @@ import { MapHandle, MapView, STANDARD_MAP_OPTIONS, cameraToPosition } from '../.
 import { NetworkState } from '../../platform/network-state';
 import { CameraUnavailable, PhotoCamera, PictureCancelled } from '../../platform/photo-camera';
 import { PhotoGallery, PictureUnreadable } from '../../platform/photo-gallery';
+import { GrievanceSender, SendOutcome } from '../sending/grievance-sender.service';
+import { progressLine, progressShare } from '../sending/send-progress';
 import { LatestRequest, ReverseGeocoder, describeAddress } from '../../platform/reverse-geocoder';
 import { BlockEntry, DistrictEntry, MasterListService, StateEntry } from '../../reference/master-list.service';
 import { ApiService } from '../../server/api.service';
 import { CommonService } from '../../shell/common.service';
 import { errorJson, errorText } from '../../shell/error-text';
 import { PageHeaderComponent } from '../../shared/page-header.component';
-import { DatabaseService, GrievanceObject, HandOverRecord, ImageObject, SubmissionAnswer } from '../../store/database.service';
+import { DatabaseService, GrievanceObject, HandOverRecord, ImageObject, SubmissionAnswer, newClientId } from '../../store/database.service';
 import {
   CATEGORIES,
   REMARK_CHARS_TAIL,
@@ -42,7 +45,6 @@ import {
   ROAD_LENGTH_TITLE,
   dateTimeText,
   galleryFileName,
-  galleryPictureFits,
   positionText,
   refusalTitle,
   roadAndRemarkProblem,
@@ -83,6 +85,8 @@ const MAX_IMAGES = 3;
 const PHOTO_ROOT = 'Download/Kavrelund';
 // Odia's language tag is "or"; the app's own code for it is "od".
 const GEOCODER_LOCALE: Record<string, string> = { en: 'en-IN', hi: 'hi-IN', od: 'or-IN' };
+/** What the citizen is told when a sending failed, by why it failed. */
+const FAILURE_TEXT: Partial<Record<string, string>> = { photo: 'photo_refused_msg_txt', refused: 'send_refused_msg_txt', signin: 'send_signin_msg_txt', unnoted: 'answer_not_noted_msg_txt' };
 
 /** The grievance wizard: photos and position, place and road, contact question, submission and result. */
 @Component({
@@ -102,6 +106,7 @@ const GEOCODER_LOCALE: Record<string, string> = { en: 'en-IN', hi: 'hi-IN', od: 
     IonTextarea,
     IonRadioGroup,
     IonRadio,
+    IonProgressBar,
     ReactiveFormsModule,
     TranslatePipe,
     Stepper,
@@ -128,6 +133,7 @@ export class AddfeedbackPage implements OnInit {
   private readonly accuracy = inject(LocationAccuracy);
   private readonly geocoder = inject(ReverseGeocoder);
   private readonly mapView = inject(MapView);
+  private readonly sender = inject(GrievanceSender);
   private readonly appInfo = inject(AppInfo);
   private readonly cdr = inject(ChangeDetectorRef);
   private readonly injector = inject(Injector);
@@ -189,8 +195,15 @@ export class AddfeedbackPage implements OnInit {
   // ---- submission ----
   feedbackOBJ?: GrievanceObject;
   imgObj?: ImageObject[];
-  /** Set once the draft is in the store: a later tap sends that draft again instead of storing another. */
+  /** Set once the draft is in the store: a later tap writes any change over it and sends it again, never a second draft. */
   readonly draftStored = signal(false);
+  /** The stored draft going to the server now: its progress is shown in place of the contact question. */
+  readonly sending = signal(false);
+  private readonly draftId = signal<number | undefined>(undefined);
+  readonly progress = computed(() => {
+    const id = this.draftId();
+    return id === undefined ? undefined : this.sender.progressNow(id);
+  });
   readonly feedbackServerId = signal<unknown>(undefined);
   readonly checkTarvo = signal<unknown>(undefined);
   readonly submitted = signal(false);
@@ -206,7 +219,15 @@ export class AddfeedbackPage implements OnInit {
       if (el && !this.map && !this.mapCreating) void this.createMap(el.nativeElement);
       if (!el && this.map) this.removeMap();
     });
-    inject(DestroyRef).onDestroy(() => this.removeMap());
+    // The stored draft may go through by itself (the network came back) while the wizard shows it.
+    const accepted = this.sender.accepted.subscribe(({ feedbackId, answer }) => {
+      if (feedbackId === this.draftId() && !this.submitted()) this.accepted(answer);
+    });
+    inject(DestroyRef).onDestroy(() => {
+      this.removeMap();
+      accepted.unsubscribe();
+      this.letDraftGo();
+    });
   }
 
   /** Resolves once the opening steps (lists and pre-fill) are done. */
@@ -235,6 +256,15 @@ export class AddfeedbackPage implements OnInit {
     this.left = true;
     // What this visit still has under way (a pre-fill, a photo being copied) is for no screen now.
     this.visit++;
+    this.letDraftGo();
+  }
+
+  /** The stored draft is the sender's again; one going up now ends with a toast, as nobody watches it here. */
+  private letDraftGo(): void {
+    const id = this.draftId();
+    if (id === undefined) return;
+    this.sender.release(id);
+    if (this.sending()) this.sender.tellWhenDone(id);
   }
 
   /** Everything as at the first opening: no photo, empty forms, step 1. */
@@ -267,6 +297,8 @@ export class AddfeedbackPage implements OnInit {
     this.feedbackOBJ = undefined;
     this.imgObj = undefined;
     this.draftStored.set(false);
+    this.draftId.set(undefined);
+    this.sending.set(false);
     this.feedbackServerId.set(undefined);
     this.checkTarvo.set(undefined);
     this.submitted.set(false);
@@ -494,7 +526,6 @@ export class AddfeedbackPage implements OnInit {
     let location: string;
     try {
       location = await this.cameraKind.takePicture({
-        quality: 15,
         captureLabel: this.translate.instant('take_picture_lbl'),
         cancelLabel: this.translate.instant('cancel_lbl'),
       });
@@ -550,11 +581,7 @@ export class AddfeedbackPage implements OnInit {
     }
     this.pendingImages.update((n) => n + 1);
     try {
-      const size = await this.files.size(location);
-      if (!galleryPictureFits(size)) {
-        await this.common.presentAlert(this.translate.instant('file_size_err_msg_txt'), this.translate.instant('try_again_msg_txt'));
-        return;
-      }
+      // The picker made the picture small already, whatever its size was.
       const nativePath = await this.files.nativePath(location);
       await this.copyFileToLocalDir(dirOf(nativePath), galleryFileName(location), this.createFileName(), '0,0');
     } catch (err) {
@@ -819,70 +846,88 @@ export class AddfeedbackPage implements OnInit {
   }
 
   async ToggleIsContacted(choice: 'Y' | 'N'): Promise<void> {
+    if (this.sending()) return;
     this.isContacted.set(choice);
     const loading = await this.showLoading();
+    let saved = false;
     try {
-      if (!this.draftStored()) {
-        let saved = false;
-        try {
-          saved = await this.registerfeedback();
-        } catch (err) {
-          console.error('draft not stored', errorText(err));
-        }
-        if (!saved) {
-          await loading.dismiss();
-          await this.common.presentAlert(this.translate.instant('something_wrong_msg_txt'), this.translate.instant('save_failed_msg_txt'));
-          return;
-        }
-        this.draftStored.set(true);
-      } else if (this.feedbackOBJ!.IsContacted !== choice) {
-        // The same draft, with the answer given now (a server that already took it keeps its first answer).
-        this.feedbackOBJ!.IsContacted = choice;
-        await this.database.updateIsContacted(this.feedbackOBJ!.FeedbackID, choice).catch(() => undefined);
-      }
-      if (!(await this.network.isOnline())) {
-        await loading.dismiss();
-        this.formsinnerstep.set(4);
-        return;
-      }
-      let answer: SubmissionAnswer | undefined;
-      try {
-        answer = await this.api.regFeedback(this.feedbackOBJ!, this.imgObj!);
-      } catch (err) {
-        console.error('grievance not sent', errorText(err));
-        await loading.dismiss();
-        await this.sendFailed();
-        return;
-      }
-      if (answer?.errorMsg != null) {
-        await loading.dismiss();
-        const title = refusalTitle(answer.errorMsg, this.feedbackOBJ!.isTarvo, (k) => this.translate.instant(k));
-        await this.common.presentAlert(title, this.translate.instant('try_again_msg_txt'));
-        await this.router.navigateByUrl('/track-feedback-status');
-        return;
-      }
-      if (answer?.feedback?.feedbackID != null) {
-        try {
-          await this.database.updateFeedbackDetails(answer);
-        } catch (err) {
-          console.error('answer not written back', errorText(err));
-          await loading.dismiss();
-          await this.common.presentAlert(this.translate.instant('something_wrong_msg_txt'), this.translate.instant('answer_not_noted_msg_txt'));
-          return;
-        }
-        this.accepted(answer);
-        await loading.dismiss();
-        return;
-      }
-      await loading.dismiss();
-      await this.sendFailed();
+      // A stored draft takes the changes made since (a photo dropped, the remark changed).
+      saved = this.draftStored() ? await this.updateStoredDraft() : await this.registerfeedback();
+    } catch (err) {
+      console.error('draft not stored', errorText(err));
     } finally {
       await loading.dismiss().catch(() => undefined);
     }
+    if (!saved) {
+      await this.common.presentAlert(this.translate.instant('something_wrong_msg_txt'), this.translate.instant('save_failed_msg_txt'));
+      return;
+    }
+    this.draftStored.set(true);
+    this.draftId.set(this.feedbackOBJ!.FeedbackID);
+    await this.sendDraft();
   }
 
-  private async sendFailed(): Promise<void> {
-    await this.common.presentAlert(this.translate.instant('unable_submit_feed_msg_txt'), this.translate.instant('send_failed_msg_txt'));
+  /**
+   * Sends the stored draft through the app's one sender, its progress shown in place of the
+   * contact question; offline it waits for the network (inner step 4) and goes by itself then.
+   */
+  private async sendDraft(): Promise<void> {
+    const id = this.feedbackOBJ!.FeedbackID;
+    this.sender.release(id);
+    if (!(await this.network.isOnline())) {
+      this.formsinnerstep.set(4);
+      return;
+    }
+    this.formsinnerstep.set(3);
+    this.sending.set(true);
+    const visit = this.visit;
+    let outcome: SendOutcome;
+    try {
+      outcome = await this.sender.send(id, this.feedbackOBJ);
+    } finally {
+      if (visit === this.visit) this.sending.set(false);
+    }
+    // The wizard was left meanwhile: the sending ended for a screen that shows another grievance now.
+    if (visit !== this.visit) return;
+    const t = (k: string) => this.translate.instant(k) as string;
+    switch (outcome.kind) {
+      case 'accepted':
+        this.accepted(outcome.answer);
+        return;
+      case 'refused':
+        await this.common.presentAlert(refusalTitle(outcome.errorMsg, this.feedbackOBJ!.isTarvo, t), t('try_again_msg_txt'));
+        await this.router.navigateByUrl('/track-feedback-status');
+        return;
+      case 'later':
+      case 'offline':
+        this.formsinnerstep.set(4);
+        return;
+      case 'failed':
+        console.error('grievance not sent', outcome.reason, outcome.message);
+        await this.common.presentAlert(t('unable_submit_feed_msg_txt'), t(FAILURE_TEXT[outcome.reason] ?? 'send_auto_msg_txt'));
+    }
+  }
+
+  /** "Send later": the sending stops where it is; the draft goes by itself when the network is back or the app starts again. */
+  sendLater(): void {
+    const id = this.draftId();
+    if (id !== undefined) this.sender.sendLater(id);
+  }
+
+  /** Back from the contact question or the draft notice, to change a stored draft before it goes again. */
+  backToChange(step: 2 | 3): void {
+    const id = this.draftId();
+    if (id !== undefined) this.sender.hold(id);
+    this.formsinnerstep.set(step);
+  }
+
+  /** The text under the progress bar: the photo going up and how far, or the grievance itself. */
+  progressText(): string {
+    return progressLine(this.progress(), this.translate);
+  }
+
+  progressValue(): number {
+    return progressShare(this.progress());
   }
 
   private accepted(answer: SubmissionAnswer): void {
@@ -903,13 +948,37 @@ export class AddfeedbackPage implements OnInit {
 
   /** Builds the grievance and image objects, keeps them and stores the draft; true once stored. */
   async registerfeedback(): Promise<boolean> {
-    const now = new Date();
     const id = await this.database.getMaxFeedbackID();
+    const { feedback, images } = await this.buildObjects(id, dateTimeText(new Date()), newClientId());
+    this.feedbackOBJ = feedback;
+    this.imgObj = images;
+    const stored = await this.database.insertFeedback(feedback, images);
+    // A reopen, or a road handed over by the finder or the road details, is used up once stored: the
+    // next grievance from the menu starts empty instead of with that road (or reopening again).
+    if (stored && (this.resTemp?.IsforReopen === '1' || this.resTemp?.IsforReopen === '2')) await this.database.deleteTempFeedback().catch(() => undefined);
+    return stored;
+  }
+
+  /** The stored draft rewritten from the wizard as it is now: same identifier, date and own id; true once stored. */
+  private async updateStoredDraft(): Promise<boolean> {
+    const kept = this.feedbackOBJ!;
+    const { feedback, images } = await this.buildObjects(kept.FeedbackID, String(kept.FeedbackCaptureDate), kept.FeedbackClientId ?? newClientId());
+    if (kept.ParentFeedbackId !== undefined) feedback.ParentFeedbackId = kept.ParentFeedbackId;
+    await this.database.updateDraft(feedback, images);
+    this.feedbackOBJ = feedback;
+    this.imgObj = images;
+    return true;
+  }
+
+  /**
+   * The grievance object, member by member, and an image object per photo record. The photos are
+   * not read here: they go up by themselves when the draft is sent.
+   */
+  private async buildObjects(id: number, captureDate: string, clientId: string): Promise<{ feedback: GrievanceObject; images: ImageObject[] }> {
     const v = this.mainForm.getRawValue();
     const kind = this.isTarvo();
     const road = this.secForm.controls.road.value;
     const blockChosen = v.blockcode != null && v.blockcode !== '' && v.blockcode !== 0 && v.blockcode !== '0';
-    const captureDate = dateTimeText(now);
     const feedback: GrievanceObject = {
       FeedbackID: id,
       FeedbackBlockCode: blockChosen ? String(v.blockcode) : 0,
@@ -931,17 +1000,11 @@ export class AddfeedbackPage implements OnInit {
     feedback.isTarvo = kind;
     feedback.AppVersionCode = 'KV_' + (await this.appInfo.versionName());
     if (this.resTemp?.IsforReopen === '1') feedback.ParentFeedbackId = this.resTemp.ParentFeedbackId;
+    feedback.FeedbackClientId = clientId;
 
-    const images: ImageObject[] = [];
-    for (const [i, rec] of this.images().entries()) {
+    const images: ImageObject[] = this.images().map((rec, i) => {
       const comma = rec.locations.indexOf(',');
-      let imgBase64: string | null = null;
-      try {
-        imgBase64 = await this.files.readAsDataUrl(dirOf(rec.filePath), nameOf(rec.filePath));
-      } catch {
-        imgBase64 = null;
-      }
-      images.push({
+      return {
         FeedbackID: id,
         ImageCaptureDate: rec.captureDate,
         ImageCountNumber: i + 1,
@@ -951,36 +1014,18 @@ export class AddfeedbackPage implements OnInit {
         ImagePath: rec.filePath,
         ImageUploadDate: captureDate,
         ImageThumbnailPath: rec.path,
-        imgBase64,
-      });
-    }
-    this.feedbackOBJ = feedback;
-    this.imgObj = images;
-    const stored = await this.database.insertFeedback(feedback, images);
-    // A reopen, or a road handed over by the finder or the road details, is used up once stored: the
-    // next grievance from the menu starts empty instead of with that road (or reopening again).
-    if (stored && (this.resTemp?.IsforReopen === '1' || this.resTemp?.IsforReopen === '2')) await this.database.deleteTempFeedback().catch(() => undefined);
-    return stored;
+      };
+    });
+    return { feedback, images };
   }
 
+  /** "Ok" of the draft notice: sends the stored draft now, when there is a network. */
   async submitComplaint(): Promise<void> {
     if (!(await this.network.isOnline())) {
       await this.noInternet('try_again_msg_txt');
       return;
     }
-    const loading = await this.showLoading();
-    try {
-      const answer = (await this.api.regFeedback(this.feedbackOBJ!, this.imgObj!)) as SubmissionAnswer | undefined;
-      if (answer?.feedback?.feedbackID == null) throw new Error('the answer carries no registered grievance');
-      await this.database.updateFeedbackDetails(answer);
-      this.accepted(answer);
-    } catch (err) {
-      console.error('grievance not sent again', errorText(err));
-      await loading.dismiss();
-      await this.sendFailed();
-    } finally {
-      await loading.dismiss().catch(() => undefined);
-    }
+    await this.sendDraft();
   }
 
   // ================= step 3: result =================

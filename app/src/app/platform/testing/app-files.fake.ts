@@ -5,7 +5,7 @@ import { CallRecorder } from './recorder';
 export class FakeAppFiles extends CallRecorder implements AppFiles {
   readonly files = new Map<string, Uint8Array>();
   readonly dirs = new Set<string>(['/ext/', '/ext/Download/']);
-  failOn = new Set<'checkDir' | 'createDir' | 'copyFile' | 'removeFile' | 'readAsDataUrl' | 'size' | 'writeDownloadFile'>();
+  failOn = new Set<'checkDir' | 'createDir' | 'copyFile' | 'removeFile' | 'readAsDataUrl' | 'readBlob' | 'size' | 'writeDownloadFile'>();
 
   put(location: string, bytes: Uint8Array | number): void {
     this.files.set(location, typeof bytes === 'number' ? new Uint8Array(bytes) : bytes);
@@ -53,6 +53,13 @@ export class FakeAppFiles extends CallRecorder implements AppFiles {
 
   async nativePath(location: string): Promise<string> {
     return location.replace(/\?.*$/, '');
+  }
+
+  async readBlob(dir: string, name: string): Promise<Blob> {
+    this.record('readBlob', dir, name);
+    const data = this.files.get(dir + name);
+    if (this.failOn.has('readBlob') || !data) throw new Error('cannot read ' + name);
+    return new Blob([data as BlobPart], { type: 'image/jpeg' });
   }
 
   async readAsDataUrl(dir: string, name: string, mediaType = 'image/jpeg'): Promise<string> {

@@ -29,7 +29,9 @@ import { FakeMessageBox } from '../../platform/testing/message-box.fake';
 import { FakeNetworkState } from '../../platform/testing/network-state.fake';
 import { FakePermissions } from '../../platform/testing/permissions.fake';
 import { FakeSqlDatabase } from '../../platform/testing/sql-database.fake';
+import { PhotoUploadService } from '../../server/photo-upload.service';
 import { serverInterceptor } from '../../server/server-http';
+import { FakePhotoUploads } from '../../server/testing/photo-upload.fake';
 import { provideAppRouter } from '../../shell/app.routes';
 import { DatabaseService, SCHEMA_FILE } from '../../store/database.service';
 
@@ -55,6 +57,9 @@ const EN = {
   road_lbl: 'Road',
   feedback_lbl: 'Feedback',
   something_wrong_msg_txt: 'Something went wrong',
+  photo_progress_txt: 'Photo {{photo}} of {{photos}} — {{percent}} %',
+  draft_photos_sent_txt: 'Photos sent so far: {{percent}} %',
+  draft_waiting_txt: 'Will be sent by itself when the network comes back',
   no_feed_rply_prsent_for_id: 'No feedback reply present for this id',
 };
 const HI = { no_feed_rply_prsent_for_id: 'इस आईडी की शिकायत का कोई उत्तर नहीं है', ok_lbl: 'ठीक है' };
@@ -94,6 +99,7 @@ export class TrackingHarness {
   readonly files = new FakeAppFiles();
   readonly opener = new FakeFileOpener();
   readonly permissions = new FakePermissions();
+  readonly uploads = new FakePhotoUploads();
   http!: HttpTestingController;
   router!: Router;
   harness!: RouterTestingHarness;
@@ -159,6 +165,7 @@ export class TrackingHarness {
         { provide: AppFiles, useValue: this.files },
         { provide: FileOpener, useValue: this.opener },
         { provide: Permissions, useValue: this.permissions },
+        { provide: PhotoUploadService, useValue: this.uploads },
       ],
     });
     const translate = TestBed.inject(TranslateService);

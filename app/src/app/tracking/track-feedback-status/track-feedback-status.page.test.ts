@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CITIZEN_ID, TrackingHarness } from '../testing/tracking-harness';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { API, CITIZEN_ID, TrackingHarness } from '../testing/tracking-harness';
 import { TrackFeedbackStatusPage, filterBySearch } from './track-feedback-status.page';
 import { GrievanceListRecord, ServerGrievance } from '../../store/database.service';
 
@@ -57,7 +57,7 @@ describe('status list', () => {
     expect(page.feedbackList().map((r) => r.FeedbackId)).toEqual([4, 3, 2, 1]);
     expect(cardTexts()).toEqual([
       ['Feedback Id :- 512', 'Closed', 'Closed: 30-Nov-2021', 'Category of Complaint: Poor Quality', 'Road - School road', 'Feedback - Potholes', 'view_lbl', 'reopen_lbl'],
-      ['Feedback Id :- --', 'Draft : 5-Mar-2021', 'Category of Complaint:', 'Feedback - Potholes', 'delete_btn_lbl', 'view_lbl', 'submit_lbl'],
+      ['Feedback Id :- --', 'Draft : 5-Mar-2021', 'Category of Complaint:', 'Feedback - Potholes', 'Will be sent by itself when the network comes back', 'delete_btn_lbl', 'view_lbl', 'submit_lbl'],
       ['Feedback Id :- C-120', 'In Progress', 'Submitted: 6-Mar-2021', 'Category of Complaint: Maintenance', 'Road - School road', 'Feedback - Potholes', 'Non-TARVO Road', 'view_lbl'],
     ]);
   });
@@ -277,8 +277,8 @@ describe('drafts on the list', () => {
   it.each([
     ['a refusal of the outside system', { errorMsg: 'errorOccured' }, ['Unable to submit CPGRAM grievance', 'try_again_msg_txt']],
     ['another refusal', { errorMsg: 'Some reason' }, ['Some reason', 'try_again_msg_txt']],
-    ['an answer without the grievance', { errorMsg: null, feedback: null }, ['unable_submit_feedback_msg_txt', 'try_again_msg_txt']],
-    ['an answer for no stored row', { isTarvo: 'Y' }, ['unable_submit_feedback_msg_txt', 'try_again_msg_txt']],
+    ['an answer without the grievance', { errorMsg: null, feedback: null }, ['unable_submit_feedback_msg_txt', 'send_auto_msg_txt']],
+    ['an answer for no stored row', { isTarvo: 'Y' }, ['unable_submit_feedback_msg_txt', 'answer_not_noted_msg_txt']],
   ])('keeps the draft after %s', async (_name, over, alert) => {
     const page = await openList();
     const done = page.submitDraftFeedbackDetails(2);
@@ -324,6 +324,32 @@ describe('drafts on the list', () => {
     (await h.expect('/feedback/regfeedback')).flush(ACCEPTED());
     await submitting;
     expect((await h.rows())[0]['Feedback_Status']).toBe('I');
+  });
+
+  it('shows on the card how far its photos went up, then the progress of its sending, which goes on from there', async () => {
+    await h.sql.execute('INSERT INTO IMAGE_DETAILS (Feed_ID, File_Count_ID, File_Name, File_Path) VALUES (2, 1, ?, ?), (2, 2, ?, ?)', ['a.jpg', '/ext/F/a.jpg', 'b.jpg', '/ext/F/b.jpg']);
+    h.files.put('/ext/F/a.jpg', 10);
+    h.files.put('/ext/F/b.jpg', 20);
+    // The first photo went up before the app was closed.
+    const [first] = await h.db.getDraftPhotos(2);
+    await h.db.savePhotoUpload(first.imageId, { url: `${API}/uploads/${'a'.repeat(32)}`, size: 10, offset: 10, done: true });
+    h.network.online = false;
+    const page = await openList();
+    expect(cardTexts()[0]).toContain('Photos sent so far: 50 %');
+    h.network.online = true;
+    let open!: () => void;
+    h.uploads.gate = new Promise<void>((r) => (open = r));
+    const done = page.submitDraftFeedbackDetails(2);
+    await vi.waitFor(() => expect(cardTexts()[0]).toContain('Photo 2 of 2 — 40 %'));
+    expect(cardTexts()[0].filter((t) => t === 'delete_btn_lbl')).toHaveLength(1);
+    expect(h.uploads.uploads).toEqual([{ bytes: 20, resumedFrom: null }]);
+    open();
+    const req = await h.expect('/feedback/regfeedback');
+    expect(req.request.body.images.map((i: { uploadId: string }) => i.uploadId)).toEqual(['a'.repeat(32), '1'.padStart(32, '0')]);
+    expect(req.request.body.feedback.FeedbackClientId).toMatch(/^[0-9a-f-]{36}$/);
+    req.flush(ACCEPTED());
+    await done;
+    expect(await h.alertText()).toEqual(['submitted_feedback__success_msg_txt', 'Feedback Id: C-345']);
   });
 
   it('asks before deleting a draft, naming what is lost, then deletes it with its photos', async () => {

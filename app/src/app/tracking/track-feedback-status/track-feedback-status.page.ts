@@ -11,15 +11,17 @@ import { IonRow } from '@ionic/angular/ion-row';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
-import { Dialogs, Indicator } from '../../shell/dialogs';
+import { Dialogs } from '../../shell/dialogs';
 import { refusalTitle } from '../../grievance/addfeedback/grievance-rules';
+import { GrievanceSender } from '../../grievance/sending/grievance-sender.service';
+import { DraftSendingComponent } from './draft-sending.component';
 import { AppFiles, dirOf } from '../../platform/app-files';
 import { BackKey } from '../../platform/back-key';
 import { NetworkState } from '../../platform/network-state';
 import { ApiService } from '../../server/api.service';
 import { PageHeaderComponent } from '../../shared/page-header.component';
 import { CommonService } from '../../shell/common.service';
-import { DatabaseService, GrievanceListRecord, SubmissionAnswer } from '../../store/database.service';
+import { DatabaseService, GrievanceListRecord } from '../../store/database.service';
 import { GrievanceNews } from '../grievance-news.service';
 import { categoryKey, displayDate, displayId } from '../tracking-common';
 
@@ -96,7 +98,7 @@ function text(v: unknown): string {
   selector: 'app-track-feedback-status',
   templateUrl: './track-feedback-status.page.html',
   styleUrls: ['./track-feedback-status.page.scss'],
-  imports: [PageHeaderComponent, IonContent, IonSearchbar, IonCard, IonCardHeader, IonCardContent, IonButton, IonGrid, IonRow, IonCol, TranslatePipe],
+  imports: [PageHeaderComponent, IonContent, IonSearchbar, IonCard, IonCardHeader, IonCardContent, IonButton, IonGrid, IonRow, IonCol, TranslatePipe, DraftSendingComponent],
 })
 export class TrackFeedbackStatusPage implements OnInit {
   private readonly router = inject(Router);
@@ -106,6 +108,7 @@ export class TrackFeedbackStatusPage implements OnInit {
   private readonly common = inject(CommonService);
   private readonly dialogs = inject(Dialogs);
   private readonly translate = inject(TranslateService);
+  private readonly sender = inject(GrievanceSender);
   private readonly news = inject(GrievanceNews);
   private readonly files = inject(AppFiles);
 
@@ -133,6 +136,7 @@ export class TrackFeedbackStatusPage implements OnInit {
 
   private async open(): Promise<void> {
     await this.database.whenReady();
+    void this.sender.refresh();
     await this.refreshList();
   }
 
@@ -220,62 +224,40 @@ export class TrackFeedbackStatusPage implements OnInit {
   }
 
   isBusy(id: number): boolean {
-    return this.busy().has(id);
+    return this.busy().has(id) || this.sender.progressNow(id) !== undefined;
   }
 
-  /** Sends a draft again with its stored data; the server recognises a grievance it already holds. */
+  /**
+   * Sends a draft again with its stored data, through the app's one sender: its photos go up (or on
+   * from where they stopped) while the card shows how far, then the grievance; the server
+   * recognises a grievance it already holds.
+   */
   async submitDraftFeedbackDetails(FeedbackId: number): Promise<void> {
     if (!this.claim(FeedbackId)) return;
-    const indicator = await this.dialogs.loading();
     try {
-      await this.sendDraft(FeedbackId, indicator);
-    } finally {
-      await indicator.dismiss();
-      this.release(FeedbackId);
-    }
-  }
-
-  private async sendDraft(FeedbackId: number, indicator: Indicator): Promise<void> {
-    let answer: SubmissionAnswer | undefined;
-    let isTarvo: unknown;
-    try {
-      const feedback = await this.database.getFeedbackById(FeedbackId);
-      if (!feedback) throw new Error('the draft is gone');
-      isTarvo = feedback.isTarvo;
-      const images = await this.database.getImageByFeedId(FeedbackId);
       if (!(await this.network.isOnline())) {
-        await indicator.dismiss();
         await this.common.presentAlert(this.t('no_internet_msg_txt'), this.t('plz_check_internet_msg_txt'));
         return;
       }
-      answer = await this.api.regFeedback(feedback, images);
-    } catch {
-      return this.submitFailed(indicator);
+      const outcome = await this.sender.send(FeedbackId);
+      if (outcome.kind === 'accepted') {
+        const answer = outcome.answer;
+        const id = `${answer.isTarvo === 'Y' ? ': ' : ': C-'}${String(answer.feedback?.feedbackServerID)}`;
+        await this.database.getFeedback().catch(() => undefined);
+        await this.common.presentAlert(this.t('submitted_feedback__success_msg_txt'), this.t('feedback_id_norm_lbl') + id);
+      } else if (outcome.kind === 'refused') {
+        await this.common.presentAlert(refusalTitle(outcome.errorMsg, outcome.isTarvo, (key) => this.t(key)), this.t('try_again_msg_txt'));
+        // The screen as built anew: the statuses asked again, the list read again, the draft unchanged.
+        await this.refreshList();
+      } else if (outcome.kind === 'failed') {
+        const why: Partial<Record<string, string>> = { photo: 'draft_not_sent_txt', refused: 'draft_not_sent_txt', signin: 'send_signin_msg_txt', unnoted: 'answer_not_noted_msg_txt' };
+        await this.common.presentAlert(this.t('unable_submit_feedback_msg_txt'), this.t(why[outcome.reason] ?? 'send_auto_msg_txt'));
+      } else if (outcome.kind === 'offline') {
+        await this.common.presentAlert(this.t('no_internet_msg_txt'), this.t('plz_check_internet_msg_txt'));
+      }
+    } finally {
+      this.release(FeedbackId);
     }
-    if (answer?.errorMsg != null) {
-      await indicator.dismiss();
-      await this.common.presentAlert(refusalTitle(String(answer.errorMsg), isTarvo, (key) => this.t(key)), this.t('try_again_msg_txt'));
-      // The screen as built anew: the statuses asked again, the list read again, the draft unchanged.
-      await this.refreshList();
-      return;
-    }
-    // No error and no grievance (or no token to send with): not a submission.
-    if (answer?.feedback?.feedbackID == null) return this.submitFailed(indicator);
-    try {
-      // Fails when no draft row matched the answer: the card would otherwise stay a draft under a success message.
-      await this.database.updateFeedbackDetails(answer);
-      await this.database.getFeedback();
-    } catch {
-      return this.submitFailed(indicator);
-    }
-    await indicator.dismiss();
-    const id = `${answer.isTarvo === 'Y' ? ': ' : ': C-'}${String(answer.feedback.feedbackServerID)}`;
-    await this.common.presentAlert(this.t('submitted_feedback__success_msg_txt'), this.t('feedback_id_norm_lbl') + id);
-  }
-
-  private async submitFailed(indicator: Indicator): Promise<void> {
-    await indicator.dismiss();
-    await this.common.presentAlert(this.t('unable_submit_feedback_msg_txt'), this.t('try_again_msg_txt'));
   }
 
   /** Asks first: a draft was never sent, and it goes with its photos. */
