@@ -3,7 +3,7 @@ import { NavigationEnd, Router } from '@angular/router';
 import { IonApp, IonRouterOutlet, Platform, warmAlerts } from '../ionic-root';
 import { TranslateService } from '@ngx-translate/core';
 import { KeyValueStorage } from '../platform/key-value-storage';
-import { firstScreenDrawn } from '../platform/page-load';
+import { afterFirstScreen, firstScreenDrawn } from '../platform/page-load';
 import { Permissions } from '../platform/permissions';
 import { StatusBar } from '../platform/status-bar';
 import { DEFAULT_LANGUAGE } from './text-lookup';
@@ -84,6 +84,9 @@ export class AppComponent {
     await this.statusBar.overlaysWebView(false).catch(() => undefined);
     await this.statusBar.setStyle('black-translucent').catch(() => undefined);
     await this.statusBar.setBackgroundColor('#FF8C00').catch(() => undefined);
+    // The notice comes 3 s after the server's answer in any case: asked once the first screen is
+    // drawn, the network check, the request and its answer stay off that screen's way.
+    await afterFirstScreen();
     await this.updateCheck.run((ms) => this.timeout(ms));
   }
 
