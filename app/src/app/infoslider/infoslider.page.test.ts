@@ -5,6 +5,7 @@ import { provideIonicAngular } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { KeyValueStorage } from '../platform/key-value-storage';
+import { firstScreenDrawn } from '../platform/page-load';
 import { FakeKeyValueStorage } from '../platform/testing/key-value-storage.fake';
 import { DatabaseService, UserRecord } from '../store/database.service';
 import { EventService } from '../shell/event.service';
@@ -12,6 +13,9 @@ import { InfoSliderPage } from './infoslider.page';
 
 @Component({ template: '' })
 class Blank {}
+
+// The slides after the first are drawn once the app's first screen is on the glass.
+firstScreenDrawn();
 
 let storage: FakeKeyValueStorage;
 let user: UserRecord | undefined;
@@ -46,6 +50,8 @@ async function render(): Promise<ComponentFixture<InfoSliderPage>> {
   fixture.detectChanges();
   await fixture.whenStable();
   await tick(10);
+  fixture.detectChanges();
+  await fixture.whenStable();
   return fixture;
 }
 

@@ -5,6 +5,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { KeyValueStorage } from '../platform/key-value-storage';
+import { afterFirstScreen } from '../platform/page-load';
 import { Carousel, startCarousel } from '../shared/carousel';
 import { FirstScreenService } from '../shell/first-screen.service';
 import { LanguageChoiceComponent } from '../shared/language-choice.component';
@@ -23,6 +24,8 @@ export class InfoSliderPage {
 
   readonly dontShowAgain = signal(false);
   readonly slideLang = signal<string | null>(null);
+  /** How many slides are drawn: the first one on the first screen, the others once it is on the glass. */
+  readonly shown = signal(1);
   /** Hindi has its own pictures; English and Odia show the English ones. */
   readonly pictures = computed(() => {
     const lang = this.slideLang();
@@ -49,6 +52,8 @@ export class InfoSliderPage {
   }
 
   private async startSlides(): Promise<void> {
+    await afterFirstScreen();
+    this.shown.set(Number.MAX_SAFE_INTEGER);
     // On a first start the catalogue may still be on its way; the dots' names come from it.
     const dotLabel = await firstValueFrom(this.translate.get('go_to_picture_lbl')).catch(() => '%n');
     const el = this.slidesEl()?.nativeElement;
