@@ -27,9 +27,10 @@ const order = walk(entry);
 const seen = new Set(order);
 /** A chunk and what it imports statically, less what start-up already has. */
 const closure = (roots) => walk(roots, seen);
-// Start-up also reaches some chunks through import(): the web halves of the plugins it uses at
-// once and the framework's own start-up helpers. They are known by what they export.
-const STARTUP_EXPORTS = /\b(PreferencesWeb|NetworkWeb|startTapClick|startInputShims|startKeyboardAssist|startFocusVisible|startHardwareBackButton|createSwipeBackGesture)\b/;
+// Start-up also reaches some chunks through import(): the toolkit's own start-up helpers. They are
+// known by what they export. (Key-value storage reads the browser's storage itself, and the network
+// state is first asked after the first screen, so no plugin's web half is among them.)
+const STARTUP_EXPORTS = /\b(startTapClick|startInputShims|startKeyboardAssist|startFocusVisible|startHardwareBackButton|createSwipeBackGesture)\b/;
 const exportsOf = (f) => [...read(f).matchAll(/export\s*\{([^}]*)\}/g)].map((m) => m[1]).join(',');
 const dynamicOf = (files) => {
   const out = [];

@@ -14,14 +14,16 @@ function buildFolder(): string {
     'index.html': '<!doctype html><html><head><title>t</title><base href="/"><style>p{}</style></head><body><app-root></app-root><script src="main-AAAA1111.js" type="module"></script></body></html>',
     'main-AAAA1111.js':
       'import{a}from"./chunk-Shared01.js";' +
-      'const p=()=>import(`./chunk-Prefs001.js`).then(t=>new t.PreferencesWeb);' +
+      'const p=()=>import(`./chunk-Prefs001.js`).then(t=>t.startTapClick);' +
+      'const n=()=>import(`./chunk-Net00001.js`).then(t=>new t.NetworkWeb);' +
       'const r=[{path:"infoslider",loadComponent:()=>import("./chunk-Slides01.js").then(t=>t.InfoSliderPage)},' +
       '{path:"menu",loadComponent:()=>import("./chunk-Menu0001.js").then((t)=>t.MenuPage)},' +
       '{path:"home",loadComponent:()=>import("./chunk-Home0001.js").then(t=>t.HomePage)},' +
       '{path:"entry",loadComponent:()=>import("./chunk-Entry001.js").then(t=>t.LoginwrapperPage)},' +
       '{path:"map",loadComponent:()=>import("./chunk-Map00001.js").then(t=>t.MapPage)}];',
     'chunk-Shared01.js': 'var a=1;export{a};',
-    'chunk-Prefs001.js': 'var a=class{};export{a as PreferencesWeb};',
+    'chunk-Prefs001.js': 'var a=()=>1;export{a as startTapClick};',
+    'chunk-Net00001.js': 'var a=class{};export{a as NetworkWeb};',
     'chunk-Slides01.js': 'import{b}from"./chunk-Swiper01.js";import"./chunk-Shared01.js";export{b as InfoSliderPage};',
     'chunk-Swiper01.js': 'var b=2;export{b};',
     'chunk-Menu0001.js': 'var m=3;export{m as MenuPage};',
@@ -82,6 +84,8 @@ describe('start-up hints', () => {
     const { html } = hint();
     const hinted = [...html.matchAll(/<link rel="modulepreload" href="([^"]+)">/g)].map((m) => m[1]);
     expect(hinted).toEqual(['chunk-Shared01.js', 'chunk-Prefs001.js']);
+    // A plugin's web half that start-up no longer asks for before its first screen is not hinted.
+    expect(html).not.toContain('chunk-Net00001.js');
     expect(html).not.toContain('chunk-Map00001.js');
     // The start script runs first, once the base address is known.
     expect(html).toMatch(/<base href="\/"><script data-kv-start>.*<\/script><style>/);
