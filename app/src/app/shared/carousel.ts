@@ -19,9 +19,9 @@ export interface Carousel {
 
 /**
  * The picture carousels of the slides and the dashboard: flipping by themselves, with page dots.
- * The first picture shows at once; the carousel's script is fetched and started once the app's first
- * screen and this carousel's first picture have been drawn, so neither waits for it, and the
- * pictures only begin to turn when it has come.
+ * The first picture shows at once; the carousel's script and styles are fetched and started once the
+ * app's first screen and this carousel's first picture have been drawn, so neither waits for them,
+ * and the pictures only begin to turn when they have come.
  * The arrow keys turn the pictures; the dots are buttons with a name. Turning pauses while the
  * pointer is over the pictures or the keyboard focus is in them, so nobody has to read or press
  * against a moving picture.
@@ -32,7 +32,8 @@ export function startCarousel(el: HTMLElement, options: CarouselOptions): Carous
   const ready = afterFirstScreen()
     .then(afterNextPaint)
     .then(() => import('./carousel-engine'))
-    .then(({ createCarousel }) => {
+    .then(async ({ createCarousel, carouselStyles }) => {
+      await carouselStyles();
       if (stopped) return undefined;
       running = createCarousel(el, options);
       return running;
