@@ -13,7 +13,8 @@ type Payload = { op: 'open'; name: string } | { op: 'execute'; sql: string; para
  */
 @Injectable()
 export class WasmSqlDatabase extends SqlDatabase {
-  private worker?: Worker;
+  /** The worker, once it is started; requests sent before then wait for it in the order they came. */
+  private worker?: Promise<Worker>;
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
 
@@ -22,13 +23,6 @@ export class WasmSqlDatabase extends SqlDatabase {
   }
 
   async open(name: string): Promise<void> {
-    if (!this.worker) {
-      const early = adoptEarlyWorker();
-      // Without a store yet (a first visit) nothing on the first screen needs one: the worker and its
-      // wasm are fetched once that screen is drawn.
-      if (!early) await afterFirstScreen();
-      this.worker ??= this.listen(early ?? this.newWorker());
-    }
     await this.send({ op: 'open', name });
   }
 
@@ -41,8 +35,16 @@ export class WasmSqlDatabase extends SqlDatabase {
     await this.send({ op: 'import', statements });
   }
 
-  private send(payload: Payload): Promise<Extract<SqlResponse, { ok: true }>> {
-    const worker = (this.worker ??= this.listen(this.newWorker()));
+  private async startWorker(): Promise<Worker> {
+    const early = adoptEarlyWorker();
+    // Without a store yet (a first visit) nothing on the first screen needs one: the worker and its
+    // wasm are fetched once that screen is drawn.
+    if (!early) await afterFirstScreen();
+    return this.listen(early ?? this.newWorker());
+  }
+
+  private async send(payload: Payload): Promise<Extract<SqlResponse, { ok: true }>> {
+    const worker = await (this.worker ??= this.startWorker());
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });

@@ -91,9 +91,9 @@ describe('DatabaseService opening', () => {
   it('hands the schema to the import facility in one call, leaving out comment lines', async () => {
     const { db, sql } = setUp();
     await ready(db);
-    expect(sql.callsOf('importStatements')).toEqual([[5]]);
-    expect(sql.callsOf('execute')).toEqual([]);
     const statements = schemaStatements(dumpSql);
+    expect(sql.callsOf('importStatements')).toEqual([[statements.length]]);
+    expect(sql.callsOf('execute')).toEqual([]);
     expect(statements).toHaveLength(8);
     expect(statements.filter((s) => s.startsWith('create table IF NOT EXISTS'))).toHaveLength(5);
     expect(statements.every((s) => /^create table if not exists/i.test(s))).toBe(true);
