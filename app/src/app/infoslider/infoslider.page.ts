@@ -5,7 +5,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { KeyValueStorage } from '../platform/key-value-storage';
-import { afterFirstScreen } from '../platform/page-load';
 import { Carousel, startCarousel } from '../shared/carousel';
 import { FirstScreenService } from '../shell/first-screen.service';
 import { LanguageChoiceComponent } from '../shared/language-choice.component';
@@ -52,13 +51,11 @@ export class InfoSliderPage {
   }
 
   private async startSlides(): Promise<void> {
-    await afterFirstScreen();
-    this.shown.set(Number.MAX_SAFE_INTEGER);
     // On a first start the catalogue may still be on its way; the dots' names come from it.
     const dotLabel = await firstValueFrom(this.translate.get('go_to_picture_lbl')).catch(() => '%n');
     const el = this.slidesEl()?.nativeElement;
     if (!el || this.carousel) return;
-    this.carousel = startCarousel(el, { speed: 500, stopOnLastSlide: true, dotLabel });
+    this.carousel = startCarousel(el, { speed: 500, stopOnLastSlide: true, dotLabel, showRest: () => this.shown.set(Number.MAX_SAFE_INTEGER) });
   }
 
   async finish(): Promise<void> {

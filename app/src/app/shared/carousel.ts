@@ -8,6 +8,8 @@ export interface CarouselOptions {
   stopOnLastSlide: boolean;
   /** The page dots' names in the current language, with "%n" for the number of the picture. */
   dotLabel: string;
+  /** Draws the pictures after the first, which the page leaves out of its first screen. */
+  showRest?: () => void;
 }
 
 /** A carousel being started: its script comes after the pictures are drawn. */
@@ -19,9 +21,9 @@ export interface Carousel {
 
 /**
  * The picture carousels of the slides and the dashboard: flipping by themselves, with page dots.
- * The first picture shows at once; the carousel's script and styles are fetched and started once the
- * app's first screen and this carousel's first picture have been drawn, so neither waits for them,
- * and the pictures only begin to turn when they have come.
+ * The first picture shows at once; the others are drawn, and the carousel's script and styles fetched
+ * and started, once the app's first screen and this carousel's first picture have been drawn, so
+ * neither waits for them; the pictures only begin to turn when they have come.
  * The arrow keys turn the pictures; the dots are buttons with a name. Turning pauses while the
  * pointer is over the pictures or the keyboard focus is in them, so nobody has to read or press
  * against a moving picture.
@@ -30,6 +32,7 @@ export function startCarousel(el: HTMLElement, options: CarouselOptions): Carous
   let stopped = false;
   let running: Swiper | undefined;
   const ready = afterFirstScreen()
+    .then(() => options.showRest?.())
     .then(afterNextPaint)
     .then(() => import('./carousel-engine'))
     .then(async ({ createCarousel, carouselStyles }) => {
