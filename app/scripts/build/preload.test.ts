@@ -93,7 +93,7 @@ describe('start-up hints', () => {
 
   it.each([
     ['a first visit: the slides, no store yet', {}, ['chunk-Slides01.js', 'chunk-Swiper01.js'], false],
-    ['slides seen: the entry screen and the store at once', { showinfosilderinner: true }, ['chunk-Menu0001.js', 'chunk-Entry001.js'], true],
+    ['slides seen: the entry screen, the store after it', { showinfosilderinner: true }, ['chunk-Menu0001.js', 'chunk-Entry001.js'], false],
     ['"Don\'t show again" ticked: the dashboard or the entry screen', { showinfosilderinner: true, showinfosilder: true, defLang: 'od' }, ['chunk-Menu0001.js', 'chunk-Home0001.js', 'chunk-Swiper01.js', 'chunk-Entry001.js'], true],
   ])('%s', (_name, stored, modules, worker) => {
     const start = runStart(hint().html, stored);
@@ -107,7 +107,7 @@ describe('start-up hints', () => {
 
   it('starts no web SQL worker inside the native app, and takes a stored language only from the three', () => {
     const { html } = hint();
-    expect(runStart(html, { showinfosilderinner: true }, true).workers).toEqual([]);
+    expect(runStart(html, { showinfosilderinner: true, showinfosilder: true }, true).workers).toEqual([]);
     expect(runStart(html, { defLang: '../x' }).fetches).toEqual(['assets/i18n/en.json']);
   });
 
