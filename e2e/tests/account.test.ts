@@ -33,7 +33,7 @@ async function otpFor(server: RunningServer, mobile: string, after = 0): Promise
   const file = path.join(server.dataDir, 'sms-outbox.log');
   for (let i = 0; i < 50; i++) {
     const lines = fs.existsSync(file) ? fs.readFileSync(file, 'utf8').split('\n').filter((l) => l.includes(`\t+91${mobile}\t`)) : [];
-    if (lines.length > after) return /\t(\d{4,8}) is your/.exec(lines[lines.length - 1])![1];
+    if (lines.length > after) return /\b(\d{6})\b/.exec(lines[lines.length - 1].split('\t')[2])![1];
     await new Promise((r) => setTimeout(r, 100));
   }
   throw new Error('no OTP for ' + mobile);
@@ -235,7 +235,8 @@ test('a first-time user: Hindi chosen on the first screen, the OTP typed, sign-u
   const slides = page.locator('app-infoslider');
   await slides.locator('[data-test=languages] button', { hasText: 'हिन्दी' }).click();
   await expect(slides.locator('[data-slide="1"] .skip')).toHaveText(hi['skip_lbl']);
-  await expect(slides.locator('.swiper-slide img').first()).toHaveAttribute('src', 'assets/slides/slide1hi.jpg');
+  await expect(slides.locator('.swiper-slide img').first()).toHaveAttribute('src', 'assets/slides/slide1.jpg');
+  await expect(slides.locator('[data-slide="1"] .slide-title')).toHaveText(hi['slide1_title_txt']);
   await expect(page.locator('html')).toHaveAttribute('lang', 'hi');
   await shot(page, 'hi-0-slides');
   await slides.locator('[data-slide="1"] .skip').click();
@@ -418,8 +419,16 @@ test('the account screens in Hindi', async ({ page, server, request }) => {
   await alertOnTop(page).locator('button.alert-button').click();
   await page.goto('/menu/verifyotp;otpData=' + encodeURIComponent(JSON.stringify({ mobileno: mobile, regorforgot: 'r' })));
   await shot(page, 'hi-3-verifyotp');
+  // an OTP asked for in Hindi comes in Hindi
+  const sent = sentCount(server, mobile);
+  await page.locator('app-verifyotp [data-test=resend]').click();
+  await expect(alertOnTop(page)).toBeVisible();
+  expect(sentCount(server, mobile)).toBe(sent + 1);
+  expect(fs.readFileSync(path.join(server.dataDir, 'sms-outbox.log'), 'utf8').split('\n').filter((l) => l.includes(`\t+91${mobile}\t`)).pop()!.split('\t')[2]).toMatch(/^Kavrelund OTP: (\d{6})। किसी को न बताएं।\\n\\n@\S+ #\1$/);
+  await alertOnTop(page).locator('button.alert-button').click();
   await page.goto(`/menu/registration;mobileno=${mobile};user=null`);
   await page.locator('[data-test=step1] [data-test=next]').click();
+  await expect(page.locator('app-registration [data-test=step-error]')).toHaveText(hi['fill_required_err_txt']);
   await shot(page, 'hi-4-signup-step1');
   await page.goto(`/forgotpassword/${mobile}`);
   await page.locator('app-forgotpassword [data-test=submit]').click();

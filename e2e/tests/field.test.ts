@@ -9,7 +9,7 @@ import { phonePhoto } from '../../app/scripts/photos/node-photo.js';
 import { jpegSize } from '../../app/scripts/photos/phone-photo.js';
 import { expectAccessible } from '../a11y.js';
 import { FIELD_PROFILES, openLink, type Link } from '../link.js';
-import { choose, fillWizardPlace, fillWizardRoad, pickFromGallery, pressAlert, registerCitizen, shot, signInOnPhone, top, type Citizen } from '../journeys.js';
+import { catalogue, choose, fillWizardPlace, fillWizardRoad, pickFromGallery, pressAlert, registerCitizen, shot, signInOnPhone, top, type Citizen } from '../journeys.js';
 import { expect, launchPhone, newPhoneContext, test, type RunningServer } from '../fixtures.js';
 
 test.describe.configure({ timeout: 300_000 });
@@ -230,8 +230,8 @@ for (const lang of ['en', 'hi', 'od'] as const) {
       await pickFromGallery(page, camera(8));
       await expect(top(page).locator('[data-test="photo"]')).toHaveCount(1, { timeout: 30_000 });
       await top(page).locator('[data-test="photos-next"]').click();
-      // The first of each list, whatever the language; the states by their master-list names.
-      for (const t of ['category', 'state', 'district', 'block', 'village', 'habitation']) await choose(page, t, t === 'state' ? 'Odisha' : undefined);
+      // The first of each list, whatever the language; Odisha by its name in the language shown.
+      for (const t of ['category', 'state', 'district', 'block', 'village', 'habitation']) await choose(page, t, t === 'state' ? catalogue(lang)['S21'] : undefined);
       await top(page).locator('[data-test="inner1-next"]').click();
       await fillWizardRoad(page, { typed: 'Kendu village road' }, 'Potholes near the school gate');
       await top(page).locator('[data-test="inner2-next"]').click();

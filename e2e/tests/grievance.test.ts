@@ -55,7 +55,7 @@ test('the wizard starts from the home area, two picks fewer; the road step works
     await top(page).locator('[data-test="photos-next"]').click();
     // State, district and block are the citizen's own: what is left is the category, village and habitation.
     const wizard = top(page);
-    await expect(wizard.locator('[data-test=state] .value')).toHaveText('Odisha');
+    await expect(wizard.locator('[data-test=state] .value')).toHaveText(t['S21']);
     await expect(wizard.locator('[data-test=district] .value')).toHaveText(t['D345']);
     await expect(wizard.locator('[data-test=block] .value')).toHaveText(t['B3284']);
     await expect(wizard.locator('[data-test$=-missing]')).toHaveCount(0);
@@ -376,3 +376,35 @@ for (const lang of ['hi', 'od'] as const) {
     await expectAccessible(page, `wizard: place (${lang})`);
   });
 }
+
+test('the wizard in Hindi and Odia: the state by its name in the language, the road kinds and the typed road', async ({ page, request, server }) => {
+  const citizen = await registerCitizen(request, server, PASSWORD);
+  await signInOnPhone(page, citizen);
+  for (const lang of ['hi', 'od'] as const) {
+    const t = catalogue(lang);
+    await page.evaluate(async (l) => {
+      await window.kavrelundAutomation.setSetting('defLang', l);
+      await window.kavrelundAutomation.useLanguage(l);
+    }, lang);
+    await openWizard(page);
+    await pickFromGallery(page, JPEG);
+    await top(page).locator('[data-test="photos-next"]').click();
+    await choose(page, 'category');
+    await choose(page, 'state', t['S21']);
+    await expect(top(page).locator('[data-test="state"]')).toHaveText(new RegExp(t['S21']));
+    await choose(page, 'district');
+    await choose(page, 'block');
+    await choose(page, 'village');
+    await choose(page, 'habitation');
+    await shot(page, `wizard-${lang}-place`);
+    await top(page).locator('[data-test="inner1-next"]').click();
+    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 15_000 });
+    await expect(top(page).locator('[data-test="kind-y"]')).toHaveText(t['tarvo_road_lbl']);
+    await expect(top(page).locator('[data-test="kind-n"]')).toHaveText(t['non_tarvo_road_lbl']);
+    await top(page).locator('[data-test="kind-n"]').click();
+    await expect(top(page).locator('[data-test="road-name"]')).toHaveJSProperty('label', t['road_name_lbl']);
+    await expect(top(page).locator('[data-test="road-name"] input')).toHaveAttribute('placeholder', t['enter_road_name_txt']);
+    await shot(page, `wizard-${lang}-road`);
+    await expectAccessible(page, `wizard: road (${lang})`);
+  }
+});

@@ -234,7 +234,9 @@ for (const lang of ['en', 'hi', 'od']) {
     const details = page.locator('app-roaddetails');
     await expect(details.locator('[data-test=road-name]')).toHaveText(String(road['roadName']));
     await expect(details.locator('[data-test=package]')).toHaveText(String(road['packageNo']));
-    await expect(details.locator('[data-test=date]')).toHaveText(/^(\d{1,2}-[A-Z][a-z]{2}-\d{4}|--)$/);
+    // 5-Mar-2021 in English; in Hindi and Odia the month's name in the language's own script
+    const date = { en: /^(\d{1,2}-[A-Z][a-z]{2}-\d{4}|--)$/, hi: /^(\d{1,2} [\u0900-\u097F]+ \d{4}|--)$/, od: /^(\d{1,2} [\u0B00-\u0B7F]+ \d{4}|--)$/ }[lang]!;
+    await expect(details.locator('[data-test=date]')).toHaveText(date);
     const age = String(road['ageOfRoad']);
     await expect(details.locator('[data-test=age]')).toHaveText(age === '--' ? '--' : `${age} ${age === '1' ? t['year_lbl'] : t['years_lbl']}`);
     await shot(page, `road-details-${lang}`);
@@ -347,7 +349,7 @@ test('a village without habitations goes on to the roads near it, and into the w
       await page.waitForFunction(() => !!window.kavrelundAutomation);
       await page.evaluate((l) => window.kavrelundAutomation.useLanguage(l), lang);
       const form = page.locator('app-findroadautodropdown');
-      await choose(page, form.locator('[data-test=state]'), 'Odisha');
+      await choose(page, form.locator('[data-test=state]'), t['S21']);
       await choose(page, form.locator('[data-test=district]'), t['D362']);
       await choose(page, form.locator('[data-test=block]'), t['B3456']);
       await choose(page, form.locator('[data-test=village]'), 'Gothapatna');

@@ -150,7 +150,7 @@ test('switching to Hindi and to Odia changes every shown text of the dashboard a
   const en = catalogue('en');
   await expect(home.locator('ion-card-title').first()).toHaveText(en['sanctioned_roads_lbl']);
 
-  for (const [lang, button, carousel] of [['hi', 1, 'himg1.jpeg'], ['od', 2, 'img1.jpeg']] as const) {
+  for (const [lang, button] of [['hi', 1], ['od', 2]] as const) {
     const texts = catalogue(lang);
     await openMenuItem(page, lang === 'hi' ? en['signup_setting_lbl'] : catalogue('hi')['signup_setting_lbl']);
     await expect(page).toHaveURL(/\/menu\/settings$/);
@@ -173,7 +173,10 @@ test('switching to Hindi and to Odia changes every shown text of the dashboard a
     }
     await expect(home.locator('app-picker.district-select .value')).toHaveText(texts['D345']);
     await expect(home.locator('app-picker.block-select .value')).toHaveText(texts['B3284']);
-    await expect(home.locator('.home-carousel img').first()).toHaveAttribute('src', `assets/homePageSlideImages/${carousel}`);
+    await expect(home.locator('app-picker.state-select .value')).toHaveText(texts['S21']);
+    // one picture for every language, the caption written over it
+    await expect(home.locator('.home-carousel img').first()).toHaveAttribute('src', 'assets/homePageSlideImages/img1.jpeg');
+    await expect(home.locator('.home-carousel .caption').first()).toHaveText(texts['carousel1_txt']);
     await openMenu(page);
     await expect(page.locator('ion-menu ion-item ion-label')).toHaveText(MENU_KEYS.map((k) => texts[k]));
     await shot(page, `menu-${lang}`);
@@ -298,29 +301,37 @@ test('the menu: short list before sign-in, every destination after it, and the s
   await expect(items).toHaveText(signedOut);
 });
 
-test('slides in Hindi; the media links screen asks before going home; the contact data is there before sign-in', async ({ page }) => {
+test('slides in Hindi and Odia, written over pictures without text; the media links screen in Hindi asks before going home; the contact data is there before sign-in', async ({ page }) => {
   await page.goto('/');
   await storeReady(page);
-  await page.evaluate(() => window.kavrelundAutomation.setSetting('defLang', 'hi'));
-  await page.goto('/infoslider');
-  await expect(page.locator('app-infoslider .swiper-slide img').first()).toHaveAttribute('src', 'assets/slides/slide1hi.jpg');
-  await expect(page.locator('app-infoslider [data-slide="1"] .skip')).toHaveText(catalogue('hi')['skip_lbl']);
-  await shot(page, 'slides-1-hi');
-  await page.locator('app-infoslider .swiper-pagination-bullet').nth(2).click();
-  await expect(page.locator('app-infoslider [data-slide="3"] ion-checkbox')).toHaveText(catalogue('hi')['dont_show_msg_txt']);
-  await shot(page, 'slides-3-hi');
+  for (const lang of ['hi', 'od'] as const) {
+    const t = catalogue(lang);
+    await page.evaluate((l) => window.kavrelundAutomation.setSetting('defLang', l), lang);
+    await page.goto('/infoslider');
+    await expect(page.locator('app-infoslider .swiper-slide img').first()).toHaveAttribute('src', 'assets/slides/slide1.jpg');
+    await expect(page.locator('app-infoslider [data-slide="1"] .slide-title')).toHaveText(t['slide1_title_txt']);
+    await expect(page.locator('app-infoslider [data-slide="1"] .slide-text')).toHaveText(t['slide1_txt']);
+    await expect(page.locator('app-infoslider [data-slide="1"] .skip')).toHaveText(t['skip_lbl']);
+    await shot(page, `slides-1-${lang}`);
+    await page.locator('app-infoslider .swiper-pagination-bullet').nth(2).click();
+    await expect(page.locator('app-infoslider [data-slide="3"] .slide-title')).toHaveText(t['slide3_title_txt']);
+    await expect(page.locator('app-infoslider [data-slide="3"] ion-checkbox')).toHaveText(t['dont_show_msg_txt']);
+    await shot(page, `slides-3-${lang}`);
+  }
 
+  await page.evaluate(() => window.kavrelundAutomation.setSetting('defLang', 'hi'));
   await page.goto('/menu/medialinks');
+  const hi = catalogue('hi');
   const media = page.locator('app-medialinks');
-  await expect(media.locator('ion-title')).toHaveText('Videos');
+  await expect(media.locator('ion-title')).toHaveText(hi['videos_lbl']);
   await expect(media.locator('a.video-link')).toHaveAttribute('target', '_blank');
-  await expect(media.locator('.posted')).toHaveText('Posted date: (20 Aug 2020)');
-  await shot(page, 'medialinks');
+  await expect(media.locator('.posted')).toHaveText(`${hi['posted_date_lbl']}: (20 अगस्त 2020)`);
+  await shot(page, 'medialinks-hi');
   await media.locator('ion-toolbar ion-button').click();
   const alert = page.locator('ion-alert');
-  await expect(alert.locator('.alert-message')).toHaveText('Do you want to leave this page ?');
-  await expect(alert.locator('button')).toHaveText(['Cancel', 'Okay']);
-  await alert.locator('button', { hasText: 'Cancel' }).click();
+  await expect(alert.locator('.alert-message')).toHaveText(hi['do_you_want_leave_page_msg_txt']);
+  await expect(alert.locator('button')).toHaveText([hi['cancel_lbl'], hi['leave_page_okay_lbl']]);
+  await alert.locator('button', { hasText: hi['cancel_lbl'] }).click();
   await expect(page).toHaveURL(/\/menu\/medialinks$/);
 
   // A citizen who cannot sign in yet needs the helpline most.
@@ -375,6 +386,7 @@ const SIGNED_OUT: [string, string][] = [
   ['settings', '/menu/settings'],
   ['contact', '/menu/contactus'],
   ['identify', '/howtoidentifyroads'],
+  ['slides', '/infoslider'],
 ];
 const SIGNED_IN: [string, string][] = [
   ['dashboard', '/menu/home'],

@@ -368,6 +368,7 @@ test('the status list, details and reply files in Hindi and Odia', async ({ page
   const f = files();
   await officerSignedIn(server);
   await officer(server, 'reply', String(replied), '--text', 'Rebuilt by March', '--image', f.jpg, '--pdf', f.pdf);
+  await officer(server, 'clarify', String((await storedRow(page, 1))['Registration_No']), '--text', 'Which bridge is it?');
   // A closed grievance of this phone and the one that reopened it.
   await storeDraft(page, citizen.id, { id: 10, isTarvo: 'Y', remark: 'Old closed complaint' });
   await storeDraft(page, citizen.id, { id: 11, isTarvo: 'Y', remark: 'Still not repaired', parent: 9001 });
@@ -382,9 +383,13 @@ test('the status list, details and reply files in Hindi and Odia', async ({ page
       await window.kavrelundAutomation.setSetting('defLang', lang);
       await window.kavrelundAutomation.useLanguage(lang);
     }, lang);
+    // the months of the dates in the language's own names
+    const format = new Intl.DateTimeFormat(lang === 'hi' ? 'hi-IN' : 'or-IN', { month: 'long', timeZone: 'UTC' });
+    const month = new RegExp(`\\d (?:${Array.from({ length: 12 }, (_, m) => format.format(Date.UTC(2021, m, 5)).normalize('NFC')).join('|')}) \\d{4}`);
     await openList(page);
     await expect(card(page, 'Potholes')).toContainText(draft);
-    await expect(card(page, 'Bridge railing')).toContainText('Non-TARVO Road');
+    await expect(card(page, 'Potholes')).toContainText(month);
+    await expect(card(page, 'Bridge railing')).toContainText(t['non_tarvo_road_lbl']);
     await shot(page, `tracking-list-${lang}`);
     await expectAccessible(page, `status list (${lang})`);
     await expect(card(page, 'Still not repaired')).toContainText(`${t['reopens_lbl']} 9001`);
@@ -396,7 +401,10 @@ test('the status list, details and reply files in Hindi and Odia', async ({ page
     await shot(page, `tracking-delete-question-${lang}`);
     await pressAlert(page, t['cancel_lbl']);
     await card(page, 'Bridge railing').getByRole('button', { name: view }).click();
-    await expect(top(page).locator('.outside-block')).toBeVisible();
+    const outside = top(page).locator('.outside-block');
+    for (const key of ['registration_no_lbl', 'officer_name_lbl', 'current_status_lbl', 'final_closure_lbl', 'final_closure_no_txt', 'clarification_sought_lbl']) await expect(outside).toContainText(t[key]);
+    await expect(outside.locator('.clarification-box')).toHaveJSProperty('placeholder', t['clarification_placeholder_txt']);
+    await expect(outside.locator('.submit-clarification')).toHaveText(t['submit_clarification_btn']);
     await shot(page, `tracking-details-${lang}`);
     await openList(page);
     await card(page, 'Culvert').getByRole('button', { name: view }).click();

@@ -146,6 +146,24 @@ describe('accounts, OTPs and tokens', () => {
     expect(JSON.stringify(await s.db.selectFrom('otps').selectAll().execute())).not.toContain(fresh);
   });
 
+  it("sends the OTP in the language the app asks for, English when it asks for none, and the code works alike", async () => {
+    const mobile = '9123456781';
+    const lastMessage = () => fs.readFileSync(path.join(s.config.dataDir, 'sms-outbox.log'), 'utf8').split('\n').filter((l) => l.includes(mobile)).pop()!.split('\t')[2];
+    for (const [query, expected] of [
+      ['', /^(\d{6}) is your Kavrelund OTP\. It is valid for 30 minutes\./],
+      ['&lang=fr', /^(\d{6}) is your Kavrelund OTP/],
+      // the outbox writes a message's line breaks as \n; the last line is for the browser's reading of the code
+      ['&lang=od', /^Kavrelund OTP: (\d{6})। ଗୋପନ ରଖନ୍ତୁ।\\n\\n@\S+ #\1$/],
+      ['&lang=hi', /^Kavrelund OTP: (\d{6})। किसी को न बताएं।\\n\\n@\S+ #\1$/],
+    ] as const) {
+      const res = await s.app.inject({ method: 'GET', url: `${API}/requestotp?mobileNo=${mobile}&otpfor=r${query}` });
+      expect(res.json(), query).toEqual({ result: '' });
+      expect(lastMessage(), query).toMatch(expected);
+    }
+    expect(await verifyOtp(s.app, mobile, /OTP: (\d{6})/.exec(lastMessage())![1])).toBe('');
+    expect((await s.app.inject({ method: 'GET', url: `${API}/requestotp?mobileNo=9123456782&otpfor=r&lang=${'x'.repeat(9)}` })).statusCode).toBe(400);
+  });
+
   it('lets a token read and change only its own account', async () => {
     const a = await signUp(s.app, '9811111111', 'alpha1');
     await signUp(s.app, '9822222222', 'bravo2');

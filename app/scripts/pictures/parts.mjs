@@ -120,9 +120,3 @@ export function emblem(cx, cy, r) {
     `<path d="M0 86 C6 70 18 58 12 44 M12 38 C10 30 12 22 14 14" stroke="#fff" stroke-width="3" stroke-dasharray="7 6" fill="none"/>` +
     `</g></g>`;
 }
-
-/** A dark band for a caption along the bottom of a picture. */
-export function band(w, h, height) {
-  return `<rect y="${h - height}" width="${w}" height="${height}" fill="${C.navy}" opacity="0.94"/>` +
-    `<rect y="${h - height}" width="${w}" height="6" fill="${C.orange}"/>`;
-}

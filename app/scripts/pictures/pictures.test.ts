@@ -13,13 +13,14 @@ function size(file: string): { width: number; height: number } {
   return { width, height };
 }
 
-const carousel = [1, 2, 3, 4, 5, 6].flatMap((i) => [`homePageSlideImages/img${i}.jpeg`, `homePageSlideImages/himg${i}.jpeg`]);
-const slides = [1, 2, 3].flatMap((i) => [`slides/slide${i}.jpg`, `slides/slide${i}hi.jpg`]);
+// One picture each, without text, for every language: the screens write the captions.
+const carousel = [1, 2, 3, 4, 5, 6].map((i) => `homePageSlideImages/img${i}.jpeg`);
+const slides = [1, 2, 3].map((i) => `slides/slide${i}.jpg`);
 
 describe('the shipped pictures', () => {
   it.each([
     ...carousel.map((f) => [f, 800, 450] as const),
-    ...slides.map((f) => [f, 720, 1280] as const),
+    ...slides.map((f) => [f, 640, 600] as const),
     ['pageimgs/tarvo-logo.png', 240, 240] as const,
     ['pageimgs/menuImage.jpg', 600, 320] as const,
     ['pageimgs/signpost.jpg', 800, 400] as const,
@@ -27,13 +28,6 @@ describe('the shipped pictures', () => {
   ])('%s is %i x %i and light enough for a slow network', (file, width, height) => {
     expect(size(file)).toEqual({ width, height });
     expect(readFileSync(join(assets, file)).length).toBeLessThan(150 * 1024);
-  });
-
-  it('each Hindi picture is its own drawing, not a copy of the English one', () => {
-    for (const file of [...carousel, ...slides].filter((f) => /himg|hi\.jpg/.test(f))) {
-      const english = file.replace('himg', 'img').replace('hi.jpg', '.jpg');
-      expect(readFileSync(join(assets, file)).equals(readFileSync(join(assets, english))), file).toBe(false);
-    }
   });
 });
 

@@ -5,8 +5,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
 import jpeg from 'jpeg-js';
-import { C, svg, landscape, road, tree, house, phone, pin, check, pothole, magnifier, emblem, band, cloud } from './parts.mjs';
-import { text, paragraph } from './text.mjs';
+import { C, svg, landscape, road, tree, house, phone, pin, check, pothole, magnifier, emblem, cloud } from './parts.mjs';
+import { text } from './text.mjs';
 
 const assets = join(dirname(fileURLToPath(import.meta.url)), '../../src/assets');
 
@@ -24,7 +24,8 @@ function write(file, source) {
   console.log(file);
 }
 
-// ---- home carousel: 800 x 450, caption band at the bottom
+// ---- home carousel: 800 x 450, without text: the screen lays its caption over the lower edge in the
+// citizen's language and text size
 const W = 800, H = 450, HZ = 220;
 
 function screenList() {
@@ -52,27 +53,22 @@ function screenCamera() {
 
 const carousel = [
   {
-    en: 'Good roads for every village', hi: 'हर गाँव के लिए अच्छी सड़कें',
     art: () => landscape(W, H, HZ) + road(W, H, HZ, 420) + house(150, 250, 1.2) + house(250, 232, 0.8, '#f6d7b0', '#a8432f') +
       house(640, 246, 1.1, '#e9ecd4') + tree(90, 270, 1.3) + tree(720, 280, 1.5) + tree(560, 236, 0.8) + tree(330, 226, 0.6),
   },
   {
-    en: 'Report a problem on your road', hi: 'अपनी सड़क की समस्या बताएँ',
     art: () => landscape(W, H, HZ) + road(W, H, HZ, 360) + pothole(380, 305, 1.5) + tree(100, 280, 1.4) + tree(700, 270, 1.2) +
       phone(560, 92, 1.05, screenCamera()),
   },
   {
-    en: 'Photos with their place, taken on the spot', hi: 'मौके पर ली गई फ़ोटो, स्थान के साथ',
     art: () => landscape(W, H, HZ) + road(W, H, HZ, 400, { bottomWidth: 420 }) + tree(150, 290, 1.4) + house(660, 250, 1.1) +
       phone(120, 70, 1.1, screenMap()) + pin(560, 190, 1.6),
   },
   {
-    en: 'Track the status of your grievance', hi: 'अपनी शिकायत की स्थिति देखें',
     art: () => landscape(W, H, HZ) + road(W, H, HZ, 470, { bottomWidth: 380 }) + tree(640, 270, 1.3) + tree(740, 300, 1.1) +
       phone(300, 62, 1.15, screenList()) + check(480, 150, 1.8) + magnifier(560, 250, 1.1),
   },
   {
-    en: 'Find TARVO roads near you', hi: 'अपने पास की TARVO सड़कें खोजें',
     art: () => `<rect width="${W}" height="${H}" fill="#eef3e2"/>` +
       `<path d="M0 120 L800 260" stroke="#fff" stroke-width="26"/><path d="M250 0 L330 450" stroke="#fff" stroke-width="18"/>` +
       `<path d="M-20 380 C160 330 260 200 420 190 S680 90 820 60" stroke="#fff" stroke-width="40" fill="none"/>` +
@@ -82,7 +78,6 @@ const carousel = [
       pin(560, 140, 1.4) + pin(230, 290, 1.2, '#fb8c00'),
   },
   {
-    en: 'Officers reply to every grievance', hi: 'हर शिकायत का उत्तर अधिकारी देते हैं',
     art: () => landscape(W, H, HZ) + road(W, H, HZ, 380, { bottomWidth: 360 }) + tree(80, 280, 1.3) +
       `<g transform="translate(470,60)"><rect width="240" height="190" rx="16" fill="#fff" stroke="${C.navy}" stroke-width="5"/>` +
       `<path d="M40 188 L30 230 L90 188 Z" fill="#fff" stroke="${C.navy}" stroke-width="5" stroke-linejoin="round"/>` +
@@ -92,48 +87,27 @@ const carousel = [
   },
 ];
 
-carousel.forEach((p, i) => {
-  for (const lang of ['en', 'hi']) {
-    const caption = text(p[lang], W / 2, H - 26, { size: 38, weight: 'bold', fill: '#fff', anchor: 'middle', maxWidth: W - 60 });
-    write(`homePageSlideImages/${lang === 'hi' ? 'h' : ''}img${i + 1}.jpeg`, svg(W, H, p.art() + band(W, H, 84) + caption));
-  }
-});
+carousel.forEach((p, i) => write(`homePageSlideImages/img${i + 1}.jpeg`, svg(W, H, p.art())));
 
-// ---- first-run slides: 720 x 1280 portrait; the lowest 220 px stay calm for the buttons laid over them
-const SW = 720, SH = 1280;
+// ---- first-run slides: the scene of each, 640 x 600, without text: the screen writes the app's name,
+// the title and the text around it in the citizen's language and text size
+const SW = 720, SCENE_W = 640, SCENE_H = 600;
 const slides = [
-  {
-    en: ['Welcome to Kavrelund', 'Tell the road authority about the rural roads of the TARVO scheme in your area.'],
-    hi: ['कावरेलुंड में आपका स्वागत है', 'अपने क्षेत्र की TARVO योजना की ग्रामीण सड़कों के बारे में सड़क प्राधिकरण को बताएँ।'],
-    art: () => `<g transform="translate(0,300)">${landscape(SW, 520, 250)}${road(SW, 520, 250, 380, { bottomWidth: 520 })}` +
-      `${house(130, 290, 1.3)}${house(600, 285, 1.2, '#e9ecd4')}${tree(60, 330, 1.6)}${tree(680, 360, 1.5)}${tree(250, 262, 0.8)}</g>` +
-      emblem(SW / 2, 300, 120),
-  },
-  {
-    en: ['Register a grievance', 'Take up to three photos, choose the place and the road, write what is wrong and send it.'],
-    hi: ['शिकायत दर्ज करें', 'तीन फ़ोटो तक लें, स्थान और सड़क चुनें, समस्या लिखें और भेजें।'],
-    art: () => `<g transform="translate(0,300)">${landscape(SW, 520, 250)}${road(SW, 520, 250, 330, { bottomWidth: 480 })}` +
-      `${pothole(330, 420, 1.7)}${tree(640, 350, 1.5)}</g>` + phone(420, 250, 1.5, screenCamera()) + pin(150, 520, 2),
-  },
-  {
-    en: ['Follow it up', 'See the status of your grievances and read the replies of the officers, also for roads of other schemes.'],
-    hi: ['स्थिति देखें और उत्तर पाएँ', 'अपनी शिकायतों की स्थिति देखें और अधिकारियों के उत्तर पढ़ें, अन्य योजनाओं की सड़कों के लिए भी।'],
-    art: () => `<g transform="translate(0,300)">${landscape(SW, 520, 250)}${road(SW, 520, 250, 470, { bottomWidth: 420 })}` +
-      `${tree(120, 360, 1.6)}${house(610, 280, 1)}</g>` + phone(240, 230, 1.55, screenList()) + check(520, 330, 2.6) + magnifier(540, 560, 1.6),
-  },
+  () => `<g transform="translate(0,300)">${landscape(SW, 520, 250)}${road(SW, 520, 250, 380, { bottomWidth: 520 })}` +
+    `${house(130, 290, 1.3)}${house(600, 285, 1.2, '#e9ecd4')}${tree(60, 330, 1.6)}${tree(680, 360, 1.5)}${tree(250, 262, 0.8)}</g>` +
+    emblem(SW / 2, 345, 110),
+  () => `<g transform="translate(0,300)">${landscape(SW, 520, 250)}${road(SW, 520, 250, 330, { bottomWidth: 480 })}` +
+    `${pothole(330, 420, 1.7)}${tree(640, 350, 1.5)}</g>` + phone(420, 250, 1.5, screenCamera()) + pin(150, 520, 2),
+  () => `<g transform="translate(0,300)">${landscape(SW, 520, 250)}${road(SW, 520, 250, 470, { bottomWidth: 420 })}` +
+    `${tree(120, 360, 1.6)}${house(610, 280, 1)}</g>` + phone(240, 230, 1.55, screenList()) + check(520, 330, 2.6) + magnifier(540, 560, 1.6),
 ];
 
-slides.forEach((s, i) => {
-  for (const lang of ['en', 'hi']) {
-    const [title, body] = s[lang];
-    const picture = `<rect width="${SW}" height="${SH}" fill="#fffaf2"/><rect width="${SW}" height="110" fill="${C.orange}"/>` +
-      text('Kavrelund', SW / 2, 74, { size: 46, weight: 'bold', fill: '#fff', anchor: 'middle' }) +
-      `<clipPath id="scene"><rect x="40" y="200" width="${SW - 80}" height="600" rx="28"/></clipPath>` +
-      `<rect x="40" y="200" width="${SW - 80}" height="600" rx="28" fill="${C.sky1}"/><g clip-path="url(#scene)">${s.art()}</g>` +
-      text(title, SW / 2, 880, { size: 50, weight: 'bold', fill: C.navy, anchor: 'middle', maxWidth: SW - 80 }) +
-      paragraph(body, SW / 2, 950, SW - 120, { size: 34, fill: C.text });
-    write(`slides/slide${i + 1}${lang === 'hi' ? 'hi' : ''}.jpg`, svg(SW, SH, picture));
-  }
+slides.forEach((art, i) => {
+  // drawn on the slide's own coordinates, where the scene stood at (40, 200)
+  const picture = `<rect width="${SCENE_W}" height="${SCENE_H}" fill="#fffaf2"/>` +
+    `<clipPath id="scene"><rect width="${SCENE_W}" height="${SCENE_H}" rx="28"/></clipPath>` +
+    `<rect width="${SCENE_W}" height="${SCENE_H}" rx="28" fill="${C.sky1}"/><g clip-path="url(#scene)"><g transform="translate(-40,-200)">${art()}</g></g>`;
+  write(`slides/slide${i + 1}.jpg`, svg(SCENE_W, SCENE_H, picture));
 });
 
 // ---- the scheme's logo (menu header), transparent

@@ -53,18 +53,3 @@ export function text(str, x, y, { size = 32, weight = 'regular', fill = '#222', 
   });
   return `<g fill="${fill}">${d}</g>`;
 }
-
-/** Words wrapped into lines no wider than maxWidth, centred on x, first baseline at y. */
-export function paragraph(str, x, y, maxWidth, { size = 32, weight = 'regular', fill = '#222', lineHeight = 1.45, anchor = 'middle' } = {}) {
-  const lines = [];
-  let line = '';
-  for (const word of str.split(' ')) {
-    const next = line ? `${line} ${word}` : word;
-    if (line && measure(next, size, weight) > maxWidth) {
-      lines.push(line);
-      line = word;
-    } else line = next;
-  }
-  if (line) lines.push(line);
-  return lines.map((l, i) => text(l, x, y + i * size * lineHeight, { size, weight, fill, anchor, maxWidth })).join('');
-}

@@ -3,13 +3,16 @@
 //   source     the name as the reference data gives it
 //   override   written by hand in hindi-overrides.csv
 //   rendered   Hindi written by the rules of devanagari.ts
-//   converted  Odia converted from the Hindi by odia.ts (override: odia-overrides.csv)
+//   converted  Odia converted from the Hindi by odia.ts (override: odia-overrides.csv); Hindi
+//              converted by from-odia.ts from the reviewed name in the state's own script
 //   reviewed   read by a native reader and written in reviewed/<lang>-<state>.csv
+// Every name is stored in NFC, and a block named as its district is spelled as the district.
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readCsv, writeCsv } from './csv';
 import { renderHindi, type Dictionary } from './devanagari';
+import { odiaToHindi } from './from-odia';
 import { fixOdiaVa, hindiToOdia } from './odia';
 import { titleCase } from './title-case';
 
@@ -22,7 +25,7 @@ export interface PlaceName {
   parent: string;
   name_en: string;
   name_hi: string;
-  hi_from: 'source' | 'override' | 'rendered' | 'reviewed';
+  hi_from: 'source' | 'override' | 'rendered' | 'converted' | 'reviewed';
   name_od: string;
   od_from: 'source' | 'override' | 'converted' | 'reviewed';
 }
@@ -156,6 +159,47 @@ export function readReviewed(dir: string, places: ReviewedPlace[]): ReviewedName
   return reviewed;
 }
 
+/**
+ * States outside the Hindi belt whose own script has reviewed names: the Hindi is made from them, as
+ * the two scripts map letter for letter and the English hides vowel length and the retroflex letters.
+ */
+export const OWN_SCRIPT: Record<string, 'od'> = { '21': 'od' };
+
+/**
+ * Blocks that are their district's headquarters under another English spelling (Kendrapada in
+ * Kendrapara); a block with the district's own English name needs no entry.
+ */
+export const SAME_PLACE: [district: string, block: string][] = [
+  ['360', '3437'], // Kendrapara, Kendrapada
+  ['340', '3243'], // Sahebganj, Sahibganj
+  ['668', '4257'], // Chhotaudepur, Chhota Udepur
+  ['686', '5673'], // Hanumakonda, Hanamkonda
+  ['720', '5687'], // Mulugu, Mulug
+  ['535', '5821'], // Davangere, Davanagere
+  ['729', '6455'], // Kallakurichi, Kallakkurichi
+  ['617', '6548'], // Udalguri, Odalguri
+  ['630', '5866'], // Chikkaballapura, Chikballapur
+  ['589', '6357'], // Thiruvallur, Tiruvallur
+  ['723', '2175'], // Pakke Kessang, Pakkekessang
+  ['356', '3400'], // Jajapur, Jajpur
+  ['355', '3389'], // Jagatsinghapur, Jagatsinghpur
+];
+
+const sameName = (a: string, b: string) => a.toUpperCase().replace(/[\s-]+/g, ' ').trim() === b.toUpperCase().replace(/[\s-]+/g, ' ').trim();
+
+/** One place, one spelling: the headquarters block takes its district's names (unless the block's own name says more, as सिवान सदर). */
+export function spellAsDistrict(names: PlaceName[]): void {
+  const districts = new Map(names.filter((n) => n.level === 'D').map((n) => [n.code, n]));
+  const listed = new Set(SAME_PLACE.map(([d, b]) => `${d}:${b}`));
+  for (const b of names) {
+    if (b.level !== 'B') continue;
+    const d = districts.get(b.parent);
+    if (!d || !(sameName(b.name_en, d.name_en) || listed.has(`${d.code}:${b.code}`))) continue;
+    if (!b.name_hi.startsWith(d.name_hi + ' ')) [b.name_hi, b.hi_from] = [d.name_hi, d.hi_from];
+    if (!b.name_od.startsWith(d.name_od + ' ')) [b.name_od, b.od_from] = [d.name_od, d.od_from];
+  }
+}
+
 export function buildPlaceNames(options: { reviewedDir?: string } = {}): PlaceName[] {
   const { states, districts, blocks, overrides, corrections, stateOfDistrict, pairs } = readInputs();
   const reviewed = readReviewed(options.reviewedDir ?? join(here, 'reviewed'), [
@@ -187,6 +231,9 @@ export function buildPlaceNames(options: { reviewedDir?: string } = {}): PlaceNa
   const place = (level: PlaceName['level'], code: string, parent: string, en: string, hiSrc: string, odSrc: string): PlaceName => {
     const state = level === 'S' ? code : level === 'D' ? parent : stateOfDistrict.get(parent);
     let [name_hi, hi_from] = hindi(en, hiSrc, state);
+    const ownScript = state ? OWN_SCRIPT[state] : undefined;
+    const readInOwnScript = ownScript && level !== 'S' ? reviewed[ownScript].get(level + code) : undefined;
+    if (hi_from === 'rendered' && readInOwnScript) [name_hi, hi_from] = [odiaToHindi(readInOwnScript, titleCase(en)), 'converted'];
     // A reviewed name wins; the source's own name stays "source" where the reader found it right.
     const reviewedHi = reviewed.hi.get(level + code);
     if (reviewedHi !== undefined && reviewedHi !== name_hi) [name_hi, hi_from] = [reviewedHi, 'reviewed'];
@@ -195,15 +242,17 @@ export function buildPlaceNames(options: { reviewedDir?: string } = {}): PlaceNa
     const reviewedOd = reviewed.od.get(level + code);
     if (reviewedOd !== undefined && reviewedOd !== name_od) [name_od, od_from] = [reviewedOd, 'reviewed'];
     else if (reviewedOd !== undefined && od_from !== 'source') od_from = 'reviewed';
-    return { level, code, parent, name_en: titleCase(en), name_hi, hi_from, name_od, od_from };
+    return { level, code, parent, name_en: titleCase(en), name_hi: name_hi.normalize('NFC'), hi_from, name_od: name_od.normalize('NFC'), od_from };
   };
 
   const byCode = (a: PlaceName, b: PlaceName) => Number(a.code) - Number(b.code) || Number(a.parent) - Number(b.parent);
-  return [
+  const names = [
     ...states.map((r) => place('S', r.state_code, '', r.state_name_en, r.state_name_hi, r.state_name_or)).sort(byCode),
     ...districts.map((r) => place('D', r.district_code, r.state_code, r.district_name_en, r.district_name_hi, r.district_name_or)).sort(byCode),
     ...blocks.map((r) => place('B', r.block_code, r.district_code, r.block_name_en, r.block_name_hi, r.block_name_or)).sort(byCode),
   ];
+  spellAsDistrict(names);
+  return names;
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
@@ -213,6 +262,6 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
     names.filter((n) => n.level === level && n[field] === value).length;
   for (const level of ['S', 'D', 'B']) {
     const total = names.filter((n) => n.level === level).length;
-    console.log(`${level}: ${total} names; Hindi source ${count(level, 'hi_from', 'source')}, override ${count(level, 'hi_from', 'override')}, rendered ${count(level, 'hi_from', 'rendered')}, reviewed ${count(level, 'hi_from', 'reviewed')}; Odia source ${count(level, 'od_from', 'source')}, override ${count(level, 'od_from', 'override')}, converted ${count(level, 'od_from', 'converted')}, reviewed ${count(level, 'od_from', 'reviewed')}`);
+    console.log(`${level}: ${total} names; Hindi source ${count(level, 'hi_from', 'source')}, override ${count(level, 'hi_from', 'override')}, rendered ${count(level, 'hi_from', 'rendered')}, converted ${count(level, 'hi_from', 'converted')}, reviewed ${count(level, 'hi_from', 'reviewed')}; Odia source ${count(level, 'od_from', 'source')}, override ${count(level, 'od_from', 'override')}, converted ${count(level, 'od_from', 'converted')}, reviewed ${count(level, 'od_from', 'reviewed')}`);
   }
 }

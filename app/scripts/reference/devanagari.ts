@@ -78,7 +78,7 @@ const PLACES: Record<string, string> = {
   cuttack: 'कटक', balasore: 'बालासोर', baleshwar: 'बालेश्वर', ganjam: 'गंजाम', koraput: 'कोरापुट',
   sundargarh: 'सुंदरगढ़', sambalpur: 'संबलपुर', mayurbhanj: 'मयूरभंज', keonjhar: 'क्योंझर', kendujhar: 'केंदुझर',
   bhadrak: 'भद्रक', jajpur: 'जाजपुर', khordha: 'खोर्धा', khurda: 'खुर्दा', nayagarh: 'नयागढ़', angul: 'अनुगुल',
-  anugul: 'अनुगुल', dhenkanal: 'ढेंकानाल', kendrapara: 'केंद्रापड़ा', jagatsinghpur: 'जगतसिंहपुर',
+  anugul: 'अनुगुल', dhenkanal: 'ढेंकानाल', kendrapara: 'केंद्रपाड़ा', jagatsinghpur: 'जगतसिंहपुर',
   jagatsinghapur: 'जगतसिंहपुर', kalahandi: 'कालाहांडी', nuapada: 'नुआपाड़ा', bolangir: 'बलांगीर',
   balangir: 'बलांगीर', bargarh: 'बरगढ़', jharsuguda: 'झारसुगुड़ा', deogarh: 'देवगढ़', debagarh: 'देबगढ़',
   sonepur: 'सोनपुर', subarnapur: 'सुबर्णपुर', boudh: 'बौध', kandhamal: 'कंधमाल', gajapati: 'गजपति',

@@ -3,7 +3,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { BLOCK_FILES, buildAssets, xmlAttr, xmlFile } from './build-assets';
-import { PLACE_COLUMNS, buildPlaceNames } from './build-names';
+import { PLACE_COLUMNS, SAME_PLACE, buildPlaceNames } from './build-names';
 import { readCsv } from './csv';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -101,5 +101,59 @@ describe('reference data generator', () => {
       expect(texts('hi', key), key).toMatch(/^(?=.*[\u0900-\u097F])[^A-Za-z\u0980-\u0DFF]+$/);
       expect(texts('od', key), key).toMatch(/^(?=.*[\u0B00-\u0B7F])[^A-Za-z\u0900-\u0AFF\u0B80-\u0DFF]+$/);
     }
+  });
+});
+
+describe('place names', () => {
+  const names = buildPlaceNames();
+  const at = new Map(names.map((n) => [n.level + n.code, n]));
+
+  it('are stored in NFC, the nukta letters taken apart as everywhere else', () => {
+    for (const n of names) {
+      expect(n.name_hi, n.name_en).toBe(n.name_hi.normalize('NFC'));
+      expect(n.name_od, n.name_en).toBe(n.name_od.normalize('NFC'));
+    }
+    expect(names.some((n) => /[\u0958-\u095F\u0B5C\u0B5D]/.test(n.name_hi + n.name_od))).toBe(false);
+  });
+
+  it("give Odisha Hindi made from its Odia, not rendered from the English", () => {
+    const odisha = names.filter((n) => (n.level === 'D' ? n.parent : at.get('D' + n.parent)?.parent) === '21');
+    expect(odisha).toHaveLength(344);
+    expect(odisha.filter((n) => n.hi_from === 'rendered')).toEqual([]);
+  });
+
+  it.each([
+    ['D409', 'नर्मदापुरम', 'ନର୍ମଦାପୁରମ'], // not the old name Hoshangabad
+    ['D661', 'हापुड़', 'ହାପୁଡ଼'],
+    ['B1132', 'हापुड़', 'ହାପୁଡ଼'],
+    ['D722', 'निवाड़ी', 'ନିବାଡ଼ୀ'],
+    ['B4029', 'निवाड़ी', 'ନିବାଡ଼ୀ'],
+    ['D221', 'सीतामढ़ी', 'ସୀତାମଢ଼ୀ'],
+    ['B354', 'चौखुटिया', undefined],
+    ['B1998', 'बायसी', undefined],
+    ['B2040', 'बिथान', undefined],
+    ['B2092', 'बथनाहा', undefined],
+    ['B3529', 'ओड़गांव', 'ଓଡ଼ଗାଁ'],
+    ['B3296', 'टिटलागढ़', 'ଟିଟିଲାଗଡ଼'],
+    ['B3375', 'जगन्नाथप्रसाद', 'ଜଗନ୍ନାଥପ୍ରସାଦ'],
+    ['B3547', 'बिसमकटक', 'ବିଷମକଟକ'],
+    ['B3546', 'सत्यबादी', 'ସତ୍ୟବାଦୀ'],
+    ['B3470', 'जयपुर', 'ଜୟପୁର'],
+  ])('%s is %s', (key, hi, od) => {
+    expect(at.get(key)!.name_hi).toBe(hi.normalize('NFC'));
+    if (od) expect(at.get(key)!.name_od).toBe(od.normalize('NFC'));
+  });
+
+  it('spell a headquarters block as its district, also under another English spelling', () => {
+    for (const [d, b] of [['388', '3716'], ['258', '2378'], ['295', '2645'], ['360', '3437'], ['340', '3243']]) {
+      const district = at.get('D' + d)!;
+      const block = at.get('B' + b)!;
+      expect(block.parent, `${district.name_en} / ${block.name_en}`).toBe(d);
+      expect([block.name_hi, block.name_od]).toEqual([district.name_hi, district.name_od]);
+    }
+    expect(at.get('D388')!.name_hi).toBe('राजनांदगांव');
+    // a block whose own name says more keeps it
+    expect([at.get('D222')!.name_hi, at.get('B2124')!.name_hi]).toEqual(['सिवान', 'सिवान सदर']);
+    for (const [d, b] of SAME_PLACE) expect(at.get('B' + b)?.parent, `${d} ${b}`).toBe(d);
   });
 });

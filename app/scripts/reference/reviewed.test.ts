@@ -28,7 +28,8 @@ describe('reviewed names', () => {
     const names = buildPlaceNames({ reviewedDir: dir });
     const at = (level: string, code: string) => names.find((n) => n.level === level && n.code === code)!;
     expect(at('D', '344')).toMatchObject({ name_od: 'ଅନୁଗୋଳ', od_from: 'reviewed' });
-    expect(at('B', '3298')).toMatchObject({ name_od: 'ବାହାନଗା', od_from: 'reviewed', hi_from: 'rendered' });
+    // Odisha's Hindi is made from its reviewed Odia, not rendered from the English
+    expect(at('B', '3298')).toMatchObject({ name_od: 'ବାହାନଗା', od_from: 'reviewed', name_hi: 'बाहानगा', hi_from: 'converted' });
     expect(at('B', '3566')).toMatchObject({ name_od: 'ରେଙ୍ଗାଲି', od_from: 'reviewed' });
     expect(at('D', '188')).toMatchObject({ name_hi: 'अररिया', hi_from: 'source' });
     // the Odia of a place outside Odisha is converted from the reviewed Hindi

@@ -34,5 +34,10 @@ export const environment = {
     email: 'help@kavrelund.example',
   },
   /** The video of the media links screen. */
-  mediaLink: { url: 'https://media.kavrelund.example/videos/tarvo-roads', title: 'TARVO: all-weather roads for our villages' },
+  mediaLink: {
+    url: 'https://media.kavrelund.example/videos/tarvo-roads',
+    title: { en: 'TARVO: all-weather roads for our villages', hi: 'TARVO: हमारे गाँवों के लिए बारहमासी सड़कें', od: 'TARVO: ଆମ ଗାଁ ପାଇଁ ବାରମାସୀ ରାସ୍ତା' },
+    /** the day the video was put up: year, month, day */
+    posted: [2020, 8, 20] as const,
+  },
 };

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import type { Db } from '../storage/db.js';
 import type { SmsSender } from '../adapters/sms/index.js';
+import { otpSmsText } from './otp-sms.js';
 
 export const OTP_LIFETIME_MS = 30 * 60 * 1000;
 export const MAX_SENDS = 5;
@@ -30,8 +31,8 @@ export interface Verification {
 }
 
 export interface OtpService {
-  /** '' when sent, else the refusal text. */
-  send(mobile: string, purpose: Purpose): Promise<string>;
+  /** '' when sent, else the refusal text; the message is in the language given (English without one). */
+  send(mobile: string, purpose: Purpose, lang?: string): Promise<string>;
   /** '' and the verification value for the caller when correct, else the refusal text. */
   verify(mobile: string, code: string): Promise<{ text: string; value?: string }>;
   /** The verification the value stands for: this number's, still valid and not spent. */
@@ -61,7 +62,7 @@ export function createOtpService(opts: {
     db.selectFrom('otps').selectAll().where('mobile', '=', mobile).orderBy('sent_at', 'desc').orderBy('id', 'desc').limit(1).executeTakeFirst();
 
   const service: OtpService = {
-    async send(mobile, purpose) {
+    async send(mobile, purpose, lang) {
       const t = now();
       const recent = await db
         .selectFrom('otps')
@@ -88,7 +89,8 @@ export function createOtpService(opts: {
         .returning('id')
         .executeTakeFirstOrThrow();
       try {
-        await sms.send(mobile, `${code} is your Kavrelund OTP. It is valid for 30 minutes. Do not share it with anyone.\n\n@${opts.host} #${code}`);
+        // The last line lets the browser read the code for the page of that host (WebOTP).
+        await sms.send(mobile, otpSmsText(lang, code, `@${opts.host} #${code}`));
       } catch (err) {
         opts.log?.(`SMS delivery failed: ${(err as Error).message}`);
         // An undelivered code must not count against the citizen's sends.

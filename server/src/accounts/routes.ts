@@ -100,11 +100,18 @@ export const accountsArea: FastifyPluginAsync = async (root) => {
     `${API}/requestotp`,
     {
       config: open,
-      schema: { querystring: Type.Object({ mobileNo: Mobile, otpfor: Type.Union([Type.Literal('r'), Type.Literal('f')]) }) },
+      schema: {
+        querystring: Type.Object({
+          mobileNo: Mobile,
+          otpfor: Type.Union([Type.Literal('r'), Type.Literal('f')]),
+          // the app's language for the message; an older app sends none and gets English
+          lang: Type.Optional(Type.String({ maxLength: 8 })),
+        }),
+      },
     },
     async (request) => {
       try {
-        return { result: await otp.send(request.query.mobileNo, request.query.otpfor) };
+        return { result: await otp.send(request.query.mobileNo, request.query.otpfor, request.query.lang) };
       } catch (err) {
         request.log.error({ err }, 'OTP request failed');
         return { result: otpTexts.processing };

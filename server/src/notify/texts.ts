@@ -3,11 +3,12 @@ export type NotifyKind = 'reply' | 'closed' | 'action' | 'clarification' | 'fina
 export type NotifyLang = 'en' | 'hi' | 'od';
 
 /**
- * The messages per language. Short on purpose: Hindi and Odia travel as UCS-2, 70 characters a part,
- * so each stays within two parts with the id and the way to stop them. Nothing of the officer's
- * text, remark or contact goes in: an SMS is read on a lock screen.
+ * The messages per language. Nothing of the officer's text, remark or contact goes in: an SMS is
+ * read on a lock screen. Hindi and Odia travel as UCS-2, 70 units in one part: each says the id (up to
+ * seven digits, "C-" in front) and what happened in one part, and so leaves out how to stop them,
+ * which only the English, one GSM part of 160, has room for.
  */
-export const notifyTexts: Record<NotifyLang, Record<NotifyKind | 'stop', string>> = {
+export const notifyTexts: Record<NotifyLang, Record<NotifyKind, string> & { stop?: string }> = {
   en: {
     reply: 'Kavrelund: your grievance {id} has a reply from the officer. Read it in the app.',
     closed: 'Kavrelund: your grievance {id} has been closed. See the details in the app.',
@@ -17,20 +18,18 @@ export const notifyTexts: Record<NotifyLang, Record<NotifyKind | 'stop', string>
     stop: 'To stop these SMS: Profile in the app.',
   },
   hi: {
-    reply: 'Kavrelund: आपकी शिकायत {id} पर अधिकारी का उत्तर आया है। इसे ऐप में पढ़ें।',
-    closed: 'Kavrelund: आपकी शिकायत {id} बंद कर दी गई है। विवरण ऐप में देखें।',
-    action: 'Kavrelund: आपकी शिकायत {id} पर कार्रवाई की गई है। विवरण ऐप में देखें।',
-    clarification: 'Kavrelund: आपकी शिकायत {id} पर स्पष्टीकरण माँगा गया है। कृपया ऐप में उत्तर दें।',
-    final: 'Kavrelund: आपकी शिकायत {id} का अंतिम निपटारा हो गया है। विवरण ऐप में देखें।',
-    stop: 'ये SMS बंद करने के लिए: ऐप में प्रोफ़ाइल।',
+    reply: 'Kavrelund: शिकायत {id} पर अधिकारी का उत्तर आया है। ऐप में पढ़ें।',
+    closed: 'Kavrelund: शिकायत {id} बंद कर दी गई है। विवरण ऐप में देखें।',
+    action: 'Kavrelund: शिकायत {id} पर कार्रवाई हुई है। विवरण ऐप में देखें।',
+    clarification: 'Kavrelund: शिकायत {id} पर स्पष्टीकरण माँगा गया। ऐप में उत्तर दें।',
+    final: 'Kavrelund: शिकायत {id} का अंतिम निपटारा हो गया है। ऐप में देखें।',
   },
   od: {
-    reply: 'Kavrelund: ଆପଣଙ୍କ ଅଭିଯୋଗ {id} ଉପରେ ଅଧିକାରୀଙ୍କ ଉତ୍ତର ଆସିଛି। ଏହାକୁ ଆପରେ ପଢ଼ନ୍ତୁ।',
-    closed: 'Kavrelund: ଆପଣଙ୍କ ଅଭିଯୋଗ {id} ବନ୍ଦ କରାଯାଇଛି। ବିବରଣୀ ଆପରେ ଦେଖନ୍ତୁ।',
-    action: 'Kavrelund: ଆପଣଙ୍କ ଅଭିଯୋଗ {id} ଉପରେ କାର୍ଯ୍ୟାନୁଷ୍ଠାନ ନିଆଯାଇଛି। ବିବରଣୀ ଆପରେ ଦେଖନ୍ତୁ।',
-    clarification: 'Kavrelund: ଆପଣଙ୍କ ଅଭିଯୋଗ {id} ଉପରେ ସ୍ପଷ୍ଟୀକରଣ ମଗାଯାଇଛି। ଦୟାକରି ଆପରେ ଉତ୍ତର ଦିଅନ୍ତୁ।',
-    final: 'Kavrelund: ଆପଣଙ୍କ ଅଭିଯୋଗ {id} ଚୂଡ଼ାନ୍ତ ଭାବେ ନିଷ୍ପତ୍ତି ହୋଇଛି। ବିବରଣୀ ଆପରେ ଦେଖନ୍ତୁ।',
-    stop: 'ଏହି SMS ବନ୍ଦ କରିବାକୁ: ଆପରେ ପ୍ରୋଫାଇଲ୍।',
+    reply: 'Kavrelund: ଅଭିଯୋଗ {id} ଉପରେ ଅଧିକାରୀଙ୍କ ଉତ୍ତର ଆସିଛି। ଆପରେ ପଢ଼ନ୍ତୁ।',
+    closed: 'Kavrelund: ଅଭିଯୋଗ {id} ବନ୍ଦ କରାଯାଇଛି। ବିବରଣୀ ଆପରେ ଦେଖନ୍ତୁ।',
+    action: 'Kavrelund: ଅଭିଯୋଗ {id} ଉପରେ କାର୍ଯ୍ୟ ହୋଇଛି। ବିବରଣୀ ଆପରେ ଦେଖନ୍ତୁ।',
+    clarification: 'Kavrelund: ଅଭିଯୋଗ {id} ପାଇଁ ସ୍ପଷ୍ଟୀକରଣ ଦରକାର। ଆପରେ ଉତ୍ତର ଦିଅନ୍ତୁ।',
+    final: 'Kavrelund: ଅଭିଯୋଗ {id} ଚୂଡ଼ାନ୍ତ ନିଷ୍ପତ୍ତି ହୋଇଛି। ଆପରେ ଦେଖନ୍ତୁ।',
   },
 };
 
@@ -41,5 +40,6 @@ export const shownId = (g: { id: number; is_tarvo: string }) => (g.is_tarvo === 
 
 export function notifyText(kind: NotifyKind, lang: string, g: { id: number; is_tarvo: string }): string {
   const t = notifyTexts[langOf(lang)];
-  return `${t[kind].replace('{id}', shownId(g))} ${t.stop}`;
+  const text = t[kind].replace('{id}', shownId(g));
+  return (t.stop ? `${text} ${t.stop}` : text).normalize('NFC');
 }

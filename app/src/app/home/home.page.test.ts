@@ -23,7 +23,7 @@ import { AssetText } from '../reference/master-list.service';
 import { DatabaseService, UserRecord } from '../store/database.service';
 import { EventService } from '../shell/event.service';
 import { GrievanceNews } from '../tracking/grievance-news.service';
-import { CARDS, HomePage, RELOGIN_TEXT } from './home.page';
+import { CARDS, HomePage } from './home.page';
 
 // The carousel's pictures after the first are drawn once the app's first screen is on the glass.
 firstScreenDrawn();
@@ -134,8 +134,8 @@ beforeEach(async () => {
     ],
   });
   const translate = TestBed.inject(TranslateService);
-  translate.setTranslation('en', { select_all_lbl: 'Select All', D345: 'Balangir', B3284: 'Agalpur', B3285: 'Balangir' });
-  translate.setTranslation('hi', { register_feedback_lbl: 'शिकायत दर्ज करें', find_nearby_tarvo_road_lbl: 'निकटतम TARVO सड़क खोजें', D345: 'बलांगीर' });
+  translate.setTranslation('en', { select_all_lbl: 'Select All', select_valid_state_lbl: 'Select valid State', relogin_msg_txt: 'You are using upgraded version of app please relogin', D345: 'Balangir', B3284: 'Agalpur', B3285: 'Balangir' });
+  translate.setTranslation('hi', { carousel1_txt: 'हर गाँव के लिए अच्छी सड़कें', register_feedback_lbl: 'शिकायत दर्ज करें', find_nearby_tarvo_road_lbl: 'निकटतम TARVO सड़क खोजें', D345: 'बलांगीर' });
   // The home state's names are at hand, so the dashboard fetches none.
   translate.setTranslation('od', { D345: 'ବଲାଙ୍ଗୀର' });
   storage.values.set('jwt-token', await TestBed.inject(KeyStore).encrypt(JSON.stringify('tok-1')));
@@ -338,7 +338,7 @@ describe('HomePage count failures', () => {
     if (status === 0) req.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
     else req.flush({ message: 'no' }, { status, statusText: 'refused' });
     await tick(50);
-    expect(messageBox.shown).toEqual(signsOut ? [RELOGIN_TEXT] : []);
+    expect(messageBox.shown).toEqual(signsOut ? ['You are using upgraded version of app please relogin'] : []);
     expect(store.userDeleted).toBe(signsOut ? 1 : 0);
     expect(storage.values.has('jwt-token')).toBe(!signsOut);
     expect(router.url).toBe(signsOut ? '/menu/loginwrapper' : '/menu/home');
@@ -364,7 +364,7 @@ describe('HomePage count failures', () => {
     fixture.componentInstance.onBlockChange('3285');
     (await countRequests(1))[0].flush({}, { status: 401, statusText: 'Unauthorized' });
     await tick(30);
-    expect(messageBox.shown).toEqual([RELOGIN_TEXT]);
+    expect(messageBox.shown).toEqual(['You are using upgraded version of app please relogin']);
     expect(store.userDeleted).toBe(1);
   });
 });
@@ -379,18 +379,19 @@ describe('HomePage buttons, language and back key', () => {
   });
 
   it.each([
-    ['en', 'img', 'Register Feedback', 'Find nearby TARVO Road'],
-    ['hi', 'himg', 'शिकायत दर्ज करें', 'निकटतम TARVO सड़क खोजें'],
-    ['od', 'img', 'register_feedback_lbl', 'find_nearby_tarvo_road_lbl'],
-  ])('language %s: %s pictures and its captions', async (lang, prefix, register, nearby) => {
+    ['en', 'carousel1_txt', 'Register Feedback', 'Find nearby TARVO Road'],
+    ['hi', 'हर गाँव के लिए अच्छी सड़कें', 'शिकायत दर्ज करें', 'निकटतम TARVO सड़क खोजें'],
+    ['od', 'carousel1_txt', 'register_feedback_lbl', 'find_nearby_tarvo_road_lbl'],
+  ])('language %s: the same pictures with the caption %j, and its buttons', async (lang, caption, register, nearby) => {
     TestBed.inject(TranslateService).use(lang);
     const fixture = await open();
     (await countRequests(1))[0].flush(ANSWER);
     await settle(fixture);
     const el = fixture.nativeElement as HTMLElement;
     expect([...el.querySelectorAll('.home-carousel img')].map((i) => i.getAttribute('src'))).toEqual(
-      [1, 2, 3, 4, 5, 6].map((n) => `assets/homePageSlideImages/${prefix}${n}.jpeg`),
+      [1, 2, 3, 4, 5, 6].map((n) => `assets/homePageSlideImages/img${n}.jpeg`),
     );
+    expect(el.querySelector('.home-carousel .caption')!.textContent!.trim()).toBe(caption);
     const captions = [...el.querySelectorAll('.home-action span')].map((s) =>
       s.innerHTML.replace(/<br\s*\/?>/g, ' ').replace(/<[^>]*>/g, '').replace(/\s+/g, ' ').trim(),
     );

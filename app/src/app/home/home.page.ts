@@ -1,5 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { Component, DestroyRef, ElementRef, ViewEncapsulation, computed, inject, signal, viewChild } from '@angular/core';
+import { Component, DestroyRef, ElementRef, ViewEncapsulation, inject, signal, viewChild } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -86,7 +86,8 @@ const NO_COUNTS: Record<CountName, unknown> = {
 
 /** The last version code that keeps a citizen signed in when the counts cannot be had. */
 const LAST_QUIET_VERSION = 616;
-export const RELOGIN_TEXT = 'You are using upgraded version of app please relogin';
+/** Catalogue key of the plain message before the sign-out of an upgraded app. */
+export const RELOGIN_TEXT = 'relogin_msg_txt';
 
 @Component({
   selector: 'app-home',
@@ -117,9 +118,8 @@ export class HomePage {
 
   readonly cards = CARDS;
   readonly currentLang = signal('en');
-  readonly carouselImages = computed(() =>
-    [1, 2, 3, 4, 5, 6].map((i) => `assets/homePageSlideImages/${this.currentLang() === 'hi' ? 'himg' : 'img'}${i}.jpeg`),
-  );
+  /** The pictures carry no text: each caption is a catalogue text laid over its picture. */
+  readonly carouselImages = [1, 2, 3, 4, 5, 6].map((i) => ({ src: `assets/homePageSlideImages/img${i}.jpeg`, caption: `carousel${i}_txt` }));
   /** The first picture is on the first screen; the other five come once it is on the glass. */
   readonly shownPictures = signal(1);
 
@@ -220,7 +220,7 @@ export class HomePage {
       this.districtEnabled.set(true);
       this.blockEnabled.set(false);
     } else {
-      void this.toast('Select valid State');
+      void this.toast(this.translate.instant('select_valid_state_lbl'));
       this.districtEnabled.set(false);
       this.blockEnabled.set(false);
     }
@@ -287,7 +287,7 @@ export class HomePage {
     const versionCode = await this.appInfo.versionCode();
     if (versionCode > LAST_QUIET_VERSION && !this.signOutNoticeShown) {
       this.signOutNoticeShown = true;
-      await this.messageBox.show(RELOGIN_TEXT);
+      await this.messageBox.show(this.translate.instant(RELOGIN_TEXT));
       await this.auth.logout();
     }
   }

@@ -62,17 +62,13 @@ describe('InfoSliderPage', () => {
     expect(storage.values.has('showinfosilder')).toBe(false);
   });
 
-  it.each([
-    [null, ['slide1', 'slide2', 'slide3']],
-    ['en', ['slide1', 'slide2', 'slide3']],
-    ['hi', ['slide1hi', 'slide2hi', 'slide3hi']],
-    // Odia has no pictures of its own: the English ones, as on the dashboard.
-    ['od', ['slide1', 'slide2', 'slide3']],
-  ])('"defLang" %j shows %j', async (lang, names) => {
+  it.each([null, 'en', 'hi', 'od'])('"defLang" %j: the same pictures, the titles and texts from the catalogue', async (lang) => {
     if (lang) storage.values.set('defLang', lang);
     const fixture = await render();
     const el = fixture.nativeElement as HTMLElement;
-    expect([...el.querySelectorAll('.swiper-slide img')].map((i) => i.getAttribute('src'))).toEqual(names.map((n) => `assets/slides/${n}.jpg`));
+    expect([...el.querySelectorAll('.swiper-slide img')].map((i) => i.getAttribute('src'))).toEqual([1, 2, 3].map((n) => `assets/slides/slide${n}.jpg`));
+    expect([...el.querySelectorAll('.slide-title')].map((t) => t.textContent!.trim())).toEqual(['slide1_title_txt', 'slide2_title_txt', 'slide3_title_txt']);
+    expect([...el.querySelectorAll('.slide-text')].map((t) => t.textContent!.trim())).toEqual(['slide1_txt', 'slide2_txt', 'slide3_txt']);
     expect(el.querySelectorAll('.skip')).toHaveLength(2);
     expect(el.querySelectorAll('[data-slide="3"] ion-checkbox')).toHaveLength(1);
   });

@@ -25,13 +25,10 @@ export class InfoSliderPage {
   readonly slideLang = signal<string | null>(null);
   /** How many slides are drawn: the first one on the first screen, the others once it is on the glass. */
   readonly shown = signal(1);
-  /** Hindi has its own pictures; English and Odia show the English ones. */
-  readonly pictures = computed(() => {
-    const lang = this.slideLang();
-    if (lang === null) return [];
-    const suffix = lang === 'hi' ? 'hi' : '';
-    return [1, 2, 3].map((i) => `assets/slides/slide${i}${suffix}.jpg`);
-  });
+  /** The pictures carry no text: the title and text of each slide are catalogue texts written beside them. */
+  readonly pages = computed(() =>
+    this.slideLang() === null ? [] : [1, 2, 3].map((i) => ({ picture: `assets/slides/slide${i}.jpg`, title: `slide${i}_title_txt`, text: `slide${i}_txt` })),
+  );
 
   private readonly translate = inject(TranslateService);
   private readonly slidesEl = viewChild<ElementRef<HTMLElement>>('slides');

@@ -20,6 +20,19 @@ describe('road texts', () => {
   });
 
   it.each([
+    ['2021-03-05', 'en', '5-Mar-2021'],
+    ['2021-03-05', 'hi', '5 मार्च 2021'],
+    ['05-Aug-2021', 'hi', '5 अगस्त 2021'],
+    ['2021-02-28', 'hi', '28 फ़रवरी 2021'],
+    ['2021-03-05', 'od', '5 ମାର୍ଚ୍ଚ 2021'],
+    ['31/12/2021', 'od', '31 ଡିସେମ୍ବର 2021'],
+    ['--', 'hi', '--'],
+    ['soon', 'od', 'soon'],
+  ])('date %j in %s is %j, with the language\'s month name', (value, lang, shown) => {
+    expect(roadDate(value, lang)).toBe(shown.normalize('NFC'));
+  });
+
+  it.each([
     ['1', '1 Year'],
     [1, '1 Year'],
     ['7', '7 Years'],

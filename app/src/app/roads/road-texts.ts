@@ -1,23 +1,21 @@
 /** How the road screens write the server's road data. */
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+import { englishMonth, writtenDate } from '../shared/month-names';
 
 /**
- * A date as 5-Mar-2021. Calendar dates ("2021-03-05", with or without a time) are read as written,
- * without time zones; a text in another form ("--" for a road not completed) is shown as it came.
+ * A date as 5-Mar-2021, or with the month's name in Hindi or Odia for those languages. Calendar dates
+ * ("2021-03-05", with or without a time) are read as written, without time zones; a text in another
+ * form ("--" for a road not completed) is shown as it came.
  */
-export function roadDate(value: unknown): string {
+export function roadDate(value: unknown, lang?: string | null): string {
   if (value == null || value === '') return '--';
   const text = String(value).trim();
   const iso = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:$|[T ])/.exec(text);
-  if (iso && valid(+iso[2], +iso[3])) return `${+iso[3]}-${MONTHS[+iso[2] - 1]}-${iso[1]}`;
+  if (iso && valid(+iso[2], +iso[3])) return writtenDate(+iso[3], +iso[2], iso[1], lang);
   const dmy = /^(\d{1,2})[/.-](\d{1,2})[/.-](\d{4})$/.exec(text);
-  if (dmy && valid(+dmy[2], +dmy[1])) return `${+dmy[1]}-${MONTHS[+dmy[2] - 1]}-${dmy[3]}`;
+  if (dmy && valid(+dmy[2], +dmy[1])) return writtenDate(+dmy[1], +dmy[2], dmy[3], lang);
   const named = /^(\d{1,2})-([A-Za-z]{3})-(\d{4})$/.exec(text);
-  if (named) {
-    const month = MONTHS.findIndex((m) => m.toLowerCase() === named[2].toLowerCase());
-    if (month >= 0) return `${+named[1]}-${MONTHS[month]}-${named[3]}`;
-  }
+  if (named && englishMonth(named[2])) return writtenDate(+named[1], englishMonth(named[2]), named[3], lang);
   return text;
 }
 

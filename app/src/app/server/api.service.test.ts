@@ -93,7 +93,14 @@ const cases: Case[] = [
   { name: 'getUserForgot', call: (a) => a.getUserForgot('9000000001'), method: 'GET', url: `${API}/getuserforgot?mobileno=9000000001`, headers: OPEN },
   { name: 'checkuser', call: (a) => a.checkuser('9000000001'), method: 'GET', url: `${API}/checkuser?mobileno=9000000001`, headers: OPEN },
   { name: 'verifyOTP', call: (a) => a.verifyOTP('9000000001', '111111'), method: 'POST', url: `${API}/verifyotp`, headers: OPEN, body: '{"mobileno":"9000000001","otp":"111111"}' },
-  { name: 'generateOTP', call: (a) => a.generateOTP('9000000001', 'r'), method: 'GET', url: `${API}/requestotp?mobileNo=9000000001&otpfor=r`, headers: OPEN },
+  { name: 'generateOTP', call: (a) => a.generateOTP('9000000001', 'r'), method: 'GET', url: `${API}/requestotp?mobileNo=9000000001&otpfor=r&lang=en`, headers: OPEN },
+  {
+    name: 'generateOTP while the texts are in Odia asks for the message in Odia',
+    call: (a) => (TestBed.inject(TranslateService).use('od'), a.generateOTP('9000000001', 'f')),
+    method: 'GET',
+    url: `${API}/requestotp?mobileNo=9000000001&otpfor=f&lang=od`,
+    headers: OPEN,
+  },
   { name: 'checkForApkUpdate', call: (a) => a.checkForApkUpdate('1.0.0'), method: 'GET', url: `${API}/feedback/checkForApkUpdate?currentApkVersion=1.0.0`, headers: OPEN },
   {
     name: 'getUsersFromServer percent-encodes a password with reserved characters',

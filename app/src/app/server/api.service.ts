@@ -108,8 +108,9 @@ export class ApiService {
     return this.verified('POST', '/verifyotp', mobileno, { mobileno, otp });
   }
 
+  /** The language goes last, so that the server writes the OTP message in the one shown. */
   generateOTP(mobileNo: string, otpfor: string): Promise<Answer> {
-    return this.open('GET', '/requestotp' + query([['mobileNo', mobileNo], ['otpfor', otpfor]]));
+    return this.open('GET', '/requestotp' + query([['mobileNo', mobileNo], ['otpfor', otpfor], ['lang', this.lang()]]));
   }
 
   checkForApkUpdate(currentApkVersion: string): Promise<Answer> {

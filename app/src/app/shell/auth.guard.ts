@@ -5,6 +5,7 @@ import { BackKey } from '../platform/back-key';
 import { ExitApp } from '../platform/exit-app';
 import { AuthService } from '../server/auth.service';
 import { currentPath } from './route-path';
+import { textOr } from './text-lookup';
 
 /** Admits a screen only while a server token is stored. */
 @Injectable({ providedIn: 'root' })
@@ -30,10 +31,11 @@ export class AuthGuard {
       this.exitApp.exit();
       return;
     }
+    const t = (key: string) => textOr(this.injector, key);
     const alert = await (await alertController(this.injector)).create({
-      header: 'Unauthorized',
-      message: 'You are not allowed to access that page.',
-      buttons: ['OK'],
+      header: t('unauthorized_lbl'),
+      message: t('not_allowed_page_msg_txt'),
+      buttons: [t('unauthorized_ok_lbl')],
     });
     await alert.present();
     await this.router.navigateByUrl('menu/loginwrapper');

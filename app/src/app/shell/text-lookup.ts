@@ -140,3 +140,21 @@ class PlaceNameLookup implements MissingTranslationHandler {
     return key;
   }
 }
+
+// The English of the texts that the store and the guard show, for a start on which the catalogue has
+// not come (a store that fails on the first start).
+const BEFORE_THE_CATALOGUE: Record<string, string> = {
+  db_error_lbl: 'Error',
+  db_init_err_txt: 'Error initializing the db',
+  something_wrong_msg_txt: 'Something went wrong',
+  try_again_later_msg_txt: 'Please try again later',
+  unauthorized_lbl: 'Unauthorized',
+  not_allowed_page_msg_txt: 'You are not allowed to access that page.',
+  unauthorized_ok_lbl: 'OK',
+};
+
+/** A catalogue text for services outside the screens (the store, the guard), in English while there is none. */
+export function textOr(injector: Injector, key: string): string {
+  const text: unknown = injector.get(TranslateService, null)?.instant(key);
+  return typeof text === 'string' && text !== key ? text : (BEFORE_THE_CATALOGUE[key] ?? key);
+}

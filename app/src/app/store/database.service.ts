@@ -8,6 +8,7 @@ import { KeyStore } from '../platform/key-store';
 import { SqlDatabase, SqlResult } from '../platform/sql-database';
 import { CommonService } from '../shell/common.service';
 import { errorText } from '../shell/error-text';
+import { textOr } from '../shell/text-lookup';
 
 export const DATABASE_NAME = 'Kavrelund.db';
 export const SCHEMA_FILE = 'assets/dump.sql';
@@ -324,6 +325,9 @@ export class DatabaseService {
   private readonly platform = inject(Platform);
   // Asked for only when a photo is read, so that screens which never read one need no file system.
   private readonly injector = inject(Injector);
+  private text(key: string): string {
+    return textOr(this.injector, key);
+  }
   private readonly feedbackList = new BehaviorSubject<GrievanceListRecord[]>([]);
   /** Statements wait here while a transaction holds the one connection. */
   private lock: Promise<unknown> = Promise.resolve();
@@ -389,7 +393,7 @@ export class DatabaseService {
 
   private async reportImportFailure(err: unknown): Promise<void> {
     console.error('database import failed', err);
-    await this.common.presentAlert('Error', 'Error initializing the db');
+    await this.common.presentAlert(this.text('db_error_lbl'), this.text('db_init_err_txt'));
   }
 
   // ---- user record (USER_DETAILS) ----
@@ -690,7 +694,7 @@ export class DatabaseService {
         ].map(bindable));
       } catch (err) {
         console.error('status update failed', errorText(err));
-        await this.common.presentAlert('Something went wrong', 'Please try again later');
+        await this.common.presentAlert(this.text('something_wrong_msg_txt'), this.text('try_again_later_msg_txt'));
         return;
       }
     }

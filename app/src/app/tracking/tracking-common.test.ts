@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { categoryKey, checkedPdfBase64, displayDate, imageSource, replyFileName } from './tracking-common';
+import { categoryKey, checkedPdfBase64, displayDate, imageSource, outsideStatusKey, replyFileName } from './tracking-common';
 
 describe('tracking texts', () => {
   it.each([
@@ -32,6 +32,16 @@ describe('tracking texts', () => {
     [null, 'I', null],
   ])('names category %s on a card of status %s by %s', (code, status, key) => {
     expect(categoryKey(code, status)).toBe(key);
+  });
+
+  it.each([
+    ['Under Process', 'outside_status_under_process_txt'],
+    [' Clarification Sought ', 'outside_status_clarification_txt'],
+    ['Disposed', 'outside_status_disposed_txt'],
+    ['Forwarded to the district', null],
+    [null, null],
+  ])('names the outside system\'s status %j by %s, a status of its own as it came', (status, key) => {
+    expect(outsideStatusKey(status)).toBe(key);
   });
 });
 

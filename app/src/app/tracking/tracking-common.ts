@@ -3,18 +3,32 @@
 import { roadDate } from '../roads/road-texts';
 
 /**
- * A date of the store or the server as 5-Mar-2021, the empty text when there is none. A moment with
- * its time zone (the server's ISO times) is shown as the phone's local date; the store's texts are
- * local times already ("2021-03-05 14:20:11.02") and are read as written, as the road screens do.
+ * A date of the store or the server as 5-Mar-2021 (in Hindi and Odia with their month names), the
+ * empty text when there is none. A moment with its time zone (the server's ISO times) is shown as the
+ * phone's local date; the store's texts are local times already ("2021-03-05 14:20:11.02") and are
+ * read as written, as the road screens do.
  */
-export function displayDate(value: unknown): string {
+export function displayDate(value: unknown, lang?: string | null): string {
   if (value == null || value === '') return '';
   const text = String(value);
   if (/\d[T ]\d.*(Z|[+-]\d{2}:?\d{2})$/i.test(text)) {
     const d = new Date(text);
-    if (!isNaN(d.getTime())) return roadDate(`${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`);
+    if (!isNaN(d.getTime())) return roadDate(`${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`, lang);
   }
-  return roadDate(text);
+  return roadDate(text, lang);
+}
+
+// The statuses the outside grievance system names its records with, in the citizen's language; a
+// status it writes otherwise is shown as it came.
+const OUTSIDE_STATUS_KEYS: Record<string, string> = {
+  'Under Process': 'outside_status_under_process_txt',
+  'Clarification Sought': 'outside_status_clarification_txt',
+  Disposed: 'outside_status_disposed_txt',
+};
+
+/** Catalogue key of a status of the outside system, or null for one it does not know. */
+export function outsideStatusKey(status: unknown): string | null {
+  return typeof status === 'string' ? (OUTSIDE_STATUS_KEYS[status.trim()] ?? null) : null;
 }
 
 const CATEGORY_KEYS: Record<string, string> = {

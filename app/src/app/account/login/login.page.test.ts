@@ -157,7 +157,7 @@ describe('the screen', () => {
     const q = await h.takeAlert();
     expect([q.header, q.message]).toEqual(['header_msg_for_forgot_password', 'msg_for_forgot_password' + NUMBER]);
     await q.press('ok_lbl');
-    (await h.expect(`/requestotp?mobileNo=${NUMBER}&otpfor=f`)).flush({ result: '' });
+    (await h.expect(`/requestotp?mobileNo=${NUMBER}&otpfor=f&lang=en`)).flush({ result: '' });
     await h.settle();
     expect(h.router.url).toContain('/menu/verifyotp;otpData=');
     expect(page.mobileno).toBe(NUMBER);

@@ -35,7 +35,7 @@ async function press(button: Button, account: unknown): Promise<void> {
 }
 
 async function answerOtp(purpose: 'r' | 'f', result: string): Promise<void> {
-  (await h.expect(`/requestotp?mobileNo=${NUMBER}&otpfor=${purpose}`)).flush({ result });
+  (await h.expect(`/requestotp?mobileNo=${NUMBER}&otpfor=${purpose}&lang=en`)).flush({ result });
   await h.settle();
 }
 
@@ -183,7 +183,7 @@ describe('OTP result table', () => {
 
   it('a failed OTP request shows nothing and stays', async () => {
     await press('registerUser', null);
-    (await h.expect(`/requestotp?mobileNo=${NUMBER}&otpfor=r`)).flush('x', { status: 500, statusText: 'Server Error' });
+    (await h.expect(`/requestotp?mobileNo=${NUMBER}&otpfor=r&lang=en`)).flush('x', { status: 500, statusText: 'Server Error' });
     expect(await h.alert()).toBeUndefined();
     expect(h.router.url).toBe('/menu/loginwrapper');
   });

@@ -22,8 +22,6 @@ export class PlaceSelectsComponent {
 
   readonly lists = input.required<PlaceLists>();
   readonly stateDisabled = input(false);
-  /** State options with the master list's names rather than the catalogue's ("S" + code). */
-  readonly listStateNames = input(false);
   /** The "please select" message under every select whose control is in error. */
   readonly showErrors = input(false);
 

@@ -51,14 +51,14 @@ async function answerUpdate(answer: unknown, status = 200): Promise<Record<strin
 }
 
 describe('the card', () => {
-  it('shows the name and the place line from the catalogue keys; the state select shows the master list names', async () => {
+  it('shows the name and the place line from the catalogue keys, and the states by their catalogue keys too', async () => {
     await open();
     expect(text('[data-test=name]')).toBe('Asha Devi');
     expect(text('[data-test=place]')).toBe('B3201, D350, S21');
     page.changeEvent(2);
     h.harness.detectChanges();
     const states = Array.from(h.harness.routeNativeElement!.querySelectorAll('[data-test=state] app-picker-option')).map((o) => o.textContent!.trim());
-    expect(states).toEqual(['Odisha', 'Bihar', 'Haryana']);
+    expect(states).toEqual(['S21', 'S10', 'S6']);
     expect(page.addrform.getRawValue()).toEqual({ statecode: '21', districtcode: '350', blockcode: '3201' });
     expect([page.districtDisabled(), page.blockDisabled()]).toEqual([false, false]);
   });

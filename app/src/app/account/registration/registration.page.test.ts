@@ -72,7 +72,7 @@ describe('step 1', () => {
     page.storeData(stepper);
     expect(notes()).toEqual([message]);
     expect(stepper.selectedIndex).toBe(0);
-    expect(h.harness.routeNativeElement!.querySelector('[data-test=step-error]')!.textContent).toBe('Fill the required.');
+    expect(h.harness.routeNativeElement!.querySelector('[data-test=step-error]')!.textContent).toBe('fill_required_err_txt');
   });
 
   it.each([['सुनीता साहू'], ['ସୁନୀତା'], ["D'Souza Rao"]])('first name %j goes on to step 2', async (fname) => {

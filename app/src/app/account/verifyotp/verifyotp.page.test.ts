@@ -123,7 +123,7 @@ describe('resend', () => {
   it('success: "Successful" with the number after "OTP sent to"', async () => {
     await openWith({ mobileno: NUMBER, regorforgot: 'f' });
     pending = page.resendOTP();
-    (await h.expect(`/requestotp?mobileNo=${NUMBER}&otpfor=f`)).flush({ result: '' });
+    (await h.expect(`/requestotp?mobileNo=${NUMBER}&otpfor=f&lang=en`)).flush({ result: '' });
     await pending;
     expect(await h.alertText()).toEqual(['msg_header_successful', 'msg_otp_sent_on ' + NUMBER]);
   });
@@ -131,7 +131,7 @@ describe('resend', () => {
   it('a refusal goes through the OTP result table', async () => {
     await openWith({ mobileno: NUMBER, regorforgot: 'r' });
     pending = page.resendOTP();
-    (await h.expect(`/requestotp?mobileNo=${NUMBER}&otpfor=r`)).flush({ result: 'Maximum limit of sending the OTP has been reached, Please try after 30 minutes' });
+    (await h.expect(`/requestotp?mobileNo=${NUMBER}&otpfor=r&lang=en`)).flush({ result: 'Maximum limit of sending the OTP has been reached, Please try after 30 minutes' });
     await pending;
     expect(await h.alertText()).toEqual(['otp_error_lbl', 'err_msg_otp_max_limit']);
   });

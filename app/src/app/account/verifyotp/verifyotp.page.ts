@@ -68,8 +68,7 @@ export class VerifyOtpPage {
 
   async verify(): Promise<void> {
     const t = (key: string) => this.dialogs.t(key);
-    // This indicator's text is fixed, not a catalogue text.
-    const indicator = await this.dialogs.loading('Please wait...');
+    const indicator = await this.dialogs.loading(t('plz_wait_msg_txt'));
     const otp = this.mainForm.controls.txtOTP.value;
     if (otp === '') {
       await this.common.presentAlert(t('otp_error_lbl'), t('msg_otp_plz_enter_otp'));

@@ -96,7 +96,7 @@ describe('grievance rules', () => {
     ['errorOccured', 'Y', 'Unable to submit feedback'],
     ['known_key', 'Y', 'Unable to submit feedback'],
   ])('titles the refusal %s for road kind %s', (msg, kind, title) => {
-    const lookup = (k: string) => ({ known_key: 'Known text', unable_submit_feed_msg_txt: 'Unable to submit feedback' })[k] ?? k;
+    const lookup = (k: string) => ({ known_key: 'Known text', unable_submit_feed_msg_txt: 'Unable to submit feedback', cpgram_submit_err_txt: 'Unable to submit CPGRAM grievance' })[k] ?? k;
     expect(refusalTitle(msg, kind, lookup)).toBe(title);
   });
 
@@ -224,6 +224,9 @@ beforeEach(async () => {
     file_size_err_msg_txt: 'File size is greater than 1 MB',
     plz_wait_msg_txt: 'Please wait...',
     unable_submit_feed_msg_txt: 'Unable to submit feedback',
+    max_images_gallery_txt: 'Maximum Images allowed is 3 only',
+    road_name_length_err_txt: 'Character limit exceeded for Road Name(150 characters allowed)',
+    cpgram_submit_err_txt: 'Unable to submit CPGRAM grievance',
   });
   db = TestBed.inject(DatabaseService);
   await db.whenReady();

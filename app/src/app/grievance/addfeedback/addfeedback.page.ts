@@ -518,7 +518,7 @@ export class AddfeedbackPage implements OnInit {
 
   async onsiteimage(): Promise<void> {
     if (this.photoCount() >= MAX_IMAGES) {
-      await this.common.presentAlert('Maximum Images allowed are 3 only', '');
+      await this.common.presentAlert(this.translate.instant('max_images_camera_txt'), '');
       return;
     }
     this.isOnsite = true;
@@ -568,7 +568,7 @@ export class AddfeedbackPage implements OnInit {
 
   async offSiteImage(): Promise<void> {
     if (this.photoCount() >= MAX_IMAGES) {
-      await this.common.presentAlert('Maximum Images allowed is 3 only', '');
+      await this.common.presentAlert(this.translate.instant('max_images_gallery_txt'), '');
       return;
     }
     this.isOnsite = false;
@@ -643,7 +643,7 @@ export class AddfeedbackPage implements OnInit {
   async deleteImage(record: PhotoRecord, index: number): Promise<void> {
     const alert = await this.alertCtrl.create({
       header: this.translate.instant('confirm_lbl'),
-      message: 'Do you want to delete this image',
+      message: this.translate.instant('delete_image_msg_txt'),
       cssClass: 'kv-alert kv-alert-bold',
       buttons: [
         { text: this.translate.instant('update_feed_istarvo_lbl_no'), role: 'cancel' },
@@ -830,11 +830,11 @@ export class AddfeedbackPage implements OnInit {
       case 'roadChars':
         return this.common.presentAlert(ROAD_CHARS_TITLE, t('try_again_msg_txt'));
       case 'roadLength':
-        return this.common.presentAlert(ROAD_LENGTH_TITLE, count(problem.length));
+        return this.common.presentAlert(this.translate.instant(ROAD_LENGTH_TITLE), count(problem.length));
       case 'remarkChars':
         return this.common.presentAlert(t('feedback_spcl_chars_err_msg_txt') + REMARK_CHARS_TAIL, t('try_again_msg_txt'));
       case 'remarkLength':
-        return this.common.presentAlert(t('max_char_feedback_err_txt') + REMARK_LENGTH_TAIL, count(problem.length));
+        return this.common.presentAlert(t('max_char_feedback_err_txt') + t(REMARK_LENGTH_TAIL), count(problem.length));
     }
     this.formsinnerstep.set(3);
   }

@@ -23,9 +23,11 @@ export const ROAD_MAX = 150;
 export const REMARK_MAX = 500;
 
 export const ROAD_CHARS_TITLE = 'Special Characters Not Allowed(^%^"$#;!~@<>)';
-export const ROAD_LENGTH_TITLE = 'Character limit exceeded for Road Name(150 characters allowed)';
+/** Catalogue key of the title of a road name's length alert. */
+export const ROAD_LENGTH_TITLE = 'road_name_length_err_txt';
 export const REMARK_CHARS_TAIL = '(^%^"$#!~@-)';
-export const REMARK_LENGTH_TAIL = '(for feedback)';
+/** Catalogue key of what the remark's length alert adds to its title. */
+export const REMARK_LENGTH_TAIL = 'for_feedback_lbl';
 
 /** The first check that the road and remark fail, or null; lengths in UTF-16 units. */
 export function roadAndRemarkProblem(road: unknown, remark: unknown): { check: 'roadChars' | 'roadLength' | 'remarkChars' | 'remarkLength'; length?: number } | null {
@@ -57,6 +59,6 @@ export function galleryFileName(location: string): string {
 
 /** The title of the refusal alert for a submission answer's `errorMsg`, by road kind. */
 export function refusalTitle(errorMsg: string, isTarvo: unknown, lookup: (key: string) => string): string {
-  if (isTarvo === 'N') return errorMsg === 'errorOccured' ? 'Unable to submit CPGRAM grievance' : lookup(errorMsg);
+  if (isTarvo === 'N') return lookup(errorMsg === 'errorOccured' ? 'cpgram_submit_err_txt' : errorMsg);
   return lookup('unable_submit_feed_msg_txt');
 }

@@ -51,7 +51,9 @@ export class FindroadlistingPage {
   private readonly at = position(this.params.get('latitude'), this.params.get('longitude'));
 
   readonly roadList = signal<NearbyRoad[]>([]);
-  readonly roadDate = roadDate;
+  roadDate(value: unknown): string {
+    return roadDate(value, this.translate.getCurrentLang());
+  }
 
   /** "1.2 km" from the phone's point on the map; empty where either position is unknown. */
   distance(road: NearbyRoad): string {

@@ -10,10 +10,11 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { home } from 'ionicons/icons';
 import { environment } from '../../../environments/environment';
+import { writtenDate } from '../../shared/month-names';
 import { CommonService } from '../../shell/common.service';
 
 addIcons({ home });
@@ -27,12 +28,24 @@ addIcons({ home });
 export class MedialinksPage {
   private readonly common = inject(CommonService);
   private readonly router = inject(Router);
+  private readonly translate = inject(TranslateService);
   readonly video = environment.mediaLink;
 
+  title(): string {
+    const lang = this.translate.getCurrentLang() as keyof typeof this.video.title;
+    return this.video.title[lang] ?? this.video.title.en;
+  }
+
+  posted(): string {
+    const [year, month, day] = this.video.posted;
+    return writtenDate(day, month, year, this.translate.getCurrentLang());
+  }
+
   async backToHomeConfirm(): Promise<void> {
-    await this.common.presentConfirm('', 'Do you want to leave this page ?', () => void this.router.navigateByUrl('/menu/home'), {
-      cancelText: 'Cancel',
-      okText: 'Okay',
+    const t = (key: string) => this.translate.instant(key);
+    await this.common.presentConfirm('', t('do_you_want_leave_page_msg_txt'), () => void this.router.navigateByUrl('/menu/home'), {
+      cancelText: t('cancel_lbl'),
+      okText: t('leave_page_okay_lbl'),
     });
   }
 }

@@ -32,7 +32,9 @@ export class RoaddetailsPage {
   readonly roadCategoryName = this.params.get('roadCategoryName') ?? '';
   readonly roadObj: RoadEntry | undefined = parseRoad(this.params.get('roadObj'));
 
-  readonly roadDate = roadDate;
+  roadDate(value: unknown): string {
+    return roadDate(value, this.translate.getCurrentLang());
+  }
 
   ageText(): string {
     return roadAge(this.roadObj?.ageOfRoad, (key) => this.translate.instant(key));

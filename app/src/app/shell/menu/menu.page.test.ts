@@ -27,6 +27,7 @@ window.matchMedia ??= ((media: string) =>
   ({ matches: false, media, onchange: null, addEventListener() {}, removeEventListener() {}, addListener() {}, removeListener() {}, dispatchEvent: () => false }) as unknown as MediaQueryList) as typeof window.matchMedia;
 
 const EN = {
+  app_version_lbl: 'v',
   signup_app_title_name_lbl: 'Kavrelund',
   index_main_menu_lbl: 'Home',
   index_add_complaint_lbl: 'Add Feedback',

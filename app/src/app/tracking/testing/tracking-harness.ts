@@ -61,6 +61,20 @@ const EN = {
   draft_photos_sent_txt: 'Photos sent so far: {{percent}} %',
   draft_waiting_txt: 'Will be sent by itself when the network comes back',
   no_feed_rply_prsent_for_id: 'No feedback reply present for this id',
+  officer_phone_lbl: 'Officer Phone No.',
+  final_closure_yes_txt: 'Closed',
+  final_closure_no_txt: 'Not closed yet',
+  clarification_sought_lbl: 'Clarification Sought',
+  submitted_clarification_lbl: 'Submitted Clarification',
+  image_not_available_txt: 'Image not available',
+  submit_clarification_btn: 'Submit clarification',
+  no_data_available_txt: 'No Data Available',
+  clarification_empty_msg_txt: 'Clarification Cannot be empty',
+  clarification_submitted_msg_txt: 'Clarification Submitted Successfully',
+  unable_to_submit_msg_txt: 'unable to submit',
+  cpgram_submit_err_txt: 'Unable to submit CPGRAM grievance',
+  tarvo_road_lbl: 'TARVO Road',
+  non_tarvo_road_lbl: 'Non-TARVO Road',
 };
 const HI = { no_feed_rply_prsent_for_id: 'इस आईडी की शिकायत का कोई उत्तर नहीं है', ok_lbl: 'ठीक है' };
 

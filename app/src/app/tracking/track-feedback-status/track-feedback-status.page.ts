@@ -50,8 +50,11 @@ export interface CardView {
 
 const KINDS: Record<string, CardKind> = { I: 'inprogress', O: 'draft', F: 'closed' };
 
-/** The card of a record, or null for a status that gets none; `list` is the whole list, for the reopen links. */
-export function cardOf(record: GrievanceListRecord, list: GrievanceListRecord[] = [record]): CardView | null {
+/**
+ * The card of a record, or null for a status that gets none; `list` is the whole list, for the reopen
+ * links; dates in the language given.
+ */
+export function cardOf(record: GrievanceListRecord, list: GrievanceListRecord[] = [record], lang?: string | null): CardView | null {
   const kind = KINDS[String(record.FeedbackStatus)];
   if (!kind) return null;
   const parent = parentOf(record);
@@ -61,14 +64,13 @@ export function cardOf(record: GrievanceListRecord, list: GrievanceListRecord[] 
     record,
     kind,
     serverId: displayId(record),
-    draftDate: displayDate(record.FeedbackDate),
-    submittedDate: displayDate(record.FeedbackUploadDate),
-    closedDate: displayDate(record.FeedbackApprovalDate),
+    draftDate: displayDate(record.FeedbackDate, lang),
+    submittedDate: displayDate(record.FeedbackUploadDate, lang),
+    closedDate: displayDate(record.FeedbackApprovalDate, lang),
     categoryKey: categoryKey(record.FeedbackArea, record.FeedbackStatus),
     road: text(record.RoadName),
     remark: text(record.FeedbackRemark),
-    // The scheme's name is not translated.
-    scheme: record.isTarvo === 'Y' ? 'TARVO Road' : 'Non-TARVO Road',
+    scheme: record.isTarvo === 'Y' ? 'tarvo_road_lbl' : 'non_tarvo_road_lbl',
     reopens: parent === null ? null : parentRecord ? displayId(parentRecord) : parent,
     reopenedAs: child ? displayId(child) : null,
   };
@@ -171,7 +173,8 @@ export class TrackFeedbackStatusPage implements OnInit {
   /** The cards of `shown`, their reopen links found in the whole list. */
   private cards(shown: GrievanceListRecord[]): CardView[] {
     const all = this.feedbackList();
-    return shown.map((r) => cardOf(r, all)).filter((c): c is CardView => c !== null);
+    const lang = this.translate.getCurrentLang();
+    return shown.map((r) => cardOf(r, all, lang)).filter((c): c is CardView => c !== null);
   }
 
   /**

@@ -81,7 +81,7 @@ describe('details of a grievance about another road', () => {
     await openDetails(OUTSIDE_ROW);
     await answerOutside(OUTSIDE);
     expect(h.texts('.officer-phone')).toEqual(['Officer Phone No. : -']);
-    expect(h.texts('.final-no')).toEqual(['X']);
+    expect(h.texts('.final-no')).toEqual(['Not closed yet']);
     expect(h.texts('.clarification-question')).toEqual(['Clarification Sought: Which culvert?']);
     expect(h.texts('.submit-clarification')).toEqual(['Submit clarification']);
 
@@ -114,7 +114,7 @@ describe('details of a grievance about another road', () => {
     expect(await h.alertText()).toEqual(['feedback_spcl_chars_err_msg_txt(^%^"$#!~@-)', 'try_again_msg_txt']);
     page.onClarificationInput('b'.repeat(501));
     await page.submitClarification();
-    expect(await h.alertText()).toEqual(['max_char_feedback_err_txt(for feedback)', 'entered_char_msg_txt1501entered_char_msg_txt2']);
+    expect(await h.alertText()).toEqual(['max_char_feedback_err_txtfor_feedback_lbl', 'entered_char_msg_txt1501entered_char_msg_txt2']);
   });
 
   it('sends a clarification once, stores it, and shows it instead of the box on the next visit', async () => {
@@ -177,7 +177,7 @@ describe('details of a grievance about another road', () => {
   it('shows the tick and no box once finally closed, and saves the final document as n_.pdf', async () => {
     const { page } = await openDetails({ ...OUTSIDE_ROW, status: 'F' });
     await answerOutside({ ...OUTSIDE, isFinalClosure: 'Y', isClarification: 'Y', base64pdf: PDF_BASE64 });
-    expect(h.texts('.final-yes')).toHaveLength(1);
+    expect(h.texts('.final-yes')).toEqual(['Closed']);
     expect(h.texts('.final-no')).toEqual([]);
     expect(h.texts('.clarification-box')).toEqual([]);
     await page.downloadFile();

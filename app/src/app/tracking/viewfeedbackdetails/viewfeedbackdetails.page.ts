@@ -10,7 +10,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { checkbox, downloadOutline } from 'ionicons/icons';
+import { downloadOutline } from 'ionicons/icons';
 import { MessageBox } from '../../platform/message-box';
 import { ApiService } from '../../server/api.service';
 import { CommonService } from '../../shell/common.service';
@@ -19,9 +19,9 @@ import { PageHeaderComponent } from '../../shared/page-header.component';
 import { mailHref, telHref } from '../../shared/contact-links';
 import { DatabaseService, GrievanceListRecord } from '../../store/database.service';
 import { PdfSaverService } from '../pdf-saver.service';
-import { FORBIDDEN_CLARIFICATION_CHARS, categoryKey, displayDate, displayId, replyFileName } from '../tracking-common';
+import { FORBIDDEN_CLARIFICATION_CHARS, categoryKey, displayDate, displayId, outsideStatusKey, replyFileName } from '../tracking-common';
 
-addIcons({ checkbox, 'download-outline': downloadOutline });
+addIcons({ 'download-outline': downloadOutline });
 
 /** The officers' reply to a grievance of the scheme. */
 export interface TarvoReply {
@@ -111,7 +111,11 @@ export class ViewfeedbackdetailsPage implements OnInit {
   readonly orDash = orDash;
   readonly telHref = telHref;
   readonly mailHref = mailHref;
-  readonly displayDate = displayDate;
+  readonly statusKey = outsideStatusKey;
+
+  displayDate(value: unknown): string {
+    return displayDate(value, this.translate.getCurrentLang());
+  }
   readonly status = computed(() => String(this.currentFeedback()?.FeedbackStatus ?? ''));
   readonly isTarvo = computed(() => this.currentFeedback()?.isTarvo);
   /** The identifier as the receipt and the list show it. */
@@ -233,32 +237,32 @@ export class ViewfeedbackdetailsPage implements OnInit {
     if (this.sendingClarification()) return;
     const text = this.clarificationResponse();
     const problem = clarificationProblem(text);
-    if (problem === 'empty') return this.messageBox.show('Clarification Cannot be empty');
+    if (problem === 'empty') return this.messageBox.show(this.translate.instant('clarification_empty_msg_txt'));
     if (problem === 'characters') return this.common.presentAlert(this.t('feedback_spcl_chars_err_msg_txt') + '(^%^"$#!~@-)', this.t('try_again_msg_txt'));
     if (problem === 'length') {
-      return this.common.presentAlert(this.t('max_char_feedback_err_txt') + '(for feedback)', this.t('entered_char_msg_txt1') + text.length + this.t('entered_char_msg_txt2'));
+      return this.common.presentAlert(this.t('max_char_feedback_err_txt') + this.t('for_feedback_lbl'), this.t('entered_char_msg_txt1') + text.length + this.t('entered_char_msg_txt2'));
     }
     this.sendingClarification.set(true);
     try {
       const ref = await this.database.getGrievanceRefNum(this.currentFeedback()?.Registration_No);
-      if (!ref?.GrievanceReferenceNumber) return await this.messageBox.show('unable to submit');
+      if (!ref?.GrievanceReferenceNumber) return await this.messageBox.show(this.translate.instant('unable_to_submit_msg_txt'));
       const reference = String(ref.GrievanceReferenceNumber);
       let answer: unknown;
       try {
         answer = await this.api.submitClarification(reference, text);
       } catch (err) {
         // A refusal is an answer; a request that never got one shows nothing and may be sent again.
-        if (err instanceof HttpErrorResponse && err.status >= 400 && err.status < 500) await this.messageBox.show('unable to submit');
+        if (err instanceof HttpErrorResponse && err.status >= 400 && err.status < 500) await this.messageBox.show(this.translate.instant('unable_to_submit_msg_txt'));
         return;
       }
-      if (answer !== 'Success') return await this.messageBox.show('unable to submit');
+      if (answer !== 'Success') return await this.messageBox.show(this.translate.instant('unable_to_submit_msg_txt'));
       // The server holds the answer whatever the phone's store does; a failed write still shows it.
       await this.database.addClarification(reference, text, 'Y').catch(() => undefined);
       this.isClarificationNeeded.set('N');
       this.isClarificationSubmitted.set(true);
       const stored = await this.database.getClarificationDetails(reference).catch(() => null);
       this.clarificationMessage.set(stored ? String(stored.clarificationText ?? '') : text);
-      await this.messageBox.show('Clarification Submitted Successfully');
+      await this.messageBox.show(this.translate.instant('clarification_submitted_msg_txt'));
     } finally {
       this.sendingClarification.set(false);
     }
@@ -272,7 +276,7 @@ export class ViewfeedbackdetailsPage implements OnInit {
 
   async downloadFile(): Promise<void> {
     const base64pdf = this.feedbackDetails()?.base64pdf;
-    if (!base64pdf) return this.messageBox.show('no file available');
+    if (!base64pdf) return this.messageBox.show(this.translate.instant('no_file_available_msg_txt'));
     await this.pdfSaver.saveAndOpen(base64pdf, replyFileName(this.currentFeedback()?.FeedbackServerId));
   }
 
