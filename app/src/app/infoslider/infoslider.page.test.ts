@@ -70,7 +70,7 @@ describe('InfoSliderPage', () => {
     expect([...el.querySelectorAll('.slide-title')].map((t) => t.textContent!.trim())).toEqual(['slide1_title_txt', 'slide2_title_txt', 'slide3_title_txt']);
     expect([...el.querySelectorAll('.slide-text')].map((t) => t.textContent!.trim())).toEqual(['slide1_txt', 'slide2_txt', 'slide3_txt']);
     expect(el.querySelectorAll('.skip')).toHaveLength(2);
-    expect(el.querySelectorAll('[data-slide="3"] ion-checkbox')).toHaveLength(1);
+    expect(el.querySelectorAll('[data-slide="3"] .dont-show input[type="checkbox"]')).toHaveLength(1);
   });
 
   it.each([

@@ -1,6 +1,5 @@
 import { Component, DestroyRef, ElementRef, ViewEncapsulation, computed, inject, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
@@ -15,7 +14,7 @@ import { LanguageChoiceComponent } from '../shared/language-choice.component';
   styleUrls: ['./infoslider.page.scss'],
   // The slides' classes are set by their script on elements the template does not know.
   encapsulation: ViewEncapsulation.None,
-  imports: [IonContent, IonButton, IonCheckbox, TranslatePipe, LanguageChoiceComponent],
+  imports: [IonContent, IonButton, TranslatePipe, LanguageChoiceComponent],
 })
 export class InfoSliderPage {
   private readonly storage = inject(KeyValueStorage);

@@ -9,7 +9,6 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
@@ -43,6 +42,7 @@ import { DatabaseService } from '../../store/database.service';
 import { CommonService } from '../common.service';
 import { EventService } from '../event.service';
 import { currentPath } from '../route-path';
+import { MenuRouterOutlet } from './menu-outlet';
 
 export interface MenuItem {
   title: string;
@@ -83,7 +83,7 @@ addIcons({
   selector: 'app-menu',
   templateUrl: './menu.page.html',
   styleUrls: ['./menu.page.scss'],
-  imports: [IonSplitPane, IonMenu, IonHeader, IonToolbar, IonContent, IonList, IonMenuToggle, IonItem, IonIcon, IonLabel, IonRouterOutlet, TranslatePipe],
+  imports: [IonSplitPane, IonMenu, IonHeader, IonToolbar, IonContent, IonList, IonMenuToggle, IonItem, IonIcon, IonLabel, MenuRouterOutlet, TranslatePipe],
 })
 export class MenuPage {
   private readonly events = inject(EventService);
