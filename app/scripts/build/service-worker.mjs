@@ -26,6 +26,7 @@ const KEPT_FILES = [
   'media/*.wasm',
   'media/*.mjs',
   'media/*.woff2',
+  'media/*.ttf',
   'assets/dump.sql',
   'assets/i18n/*.json',
   'assets/xml/*.xml',
