@@ -41,6 +41,9 @@ test("the console's sign-out ends the session on the server: its token opens not
   const { context } = await newPhoneContext(server.url, { viewport: { width: 1280, height: 900 }, isMobile: false, hasTouch: false, userAgent: undefined, deviceScaleFactor: 1 });
   try {
     const page = context.pages()[0] ?? (await context.newPage());
+    // Every file the console asks for is there (the browser asks for an icon by itself, and said it was missing).
+    const failed: string[] = [];
+    page.on('console', (m) => void (m.type() === 'error' && /Failed to load resource/.test(m.text()) && failed.push(m.text())));
     await page.goto('/officer/signin');
     await page.getByLabel('Login').filter({ visible: true }).fill('piu-signout');
     await page.getByLabel('Password').filter({ visible: true }).fill(PASSWORD);
@@ -49,6 +52,8 @@ test("the console's sign-out ends the session on the server: its token opens not
     const token = await page.evaluate(() => JSON.parse(sessionStorage.getItem('kvoSession') ?? '{}').token as string);
     const me = () => page.request.get('/KavrelundWebApiNew/officer/me', { headers: { Authorization: `bearer ${token}` } });
     expect((await me()).status()).toBe(200);
+    await expect(page.getByTestId('sum-open').filter({ visible: true })).toBeVisible();
+    expect(failed).toEqual([]);
     await page.locator('kvo-grievances').getByTestId('sign-out').click();
     await expect(page).toHaveURL(/\/officer\/signin$/);
     expect((await me()).status()).toBe(401);

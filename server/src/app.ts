@@ -14,6 +14,7 @@ import type { FileStore } from './storage/files.js';
 import { openFileStore } from './storage/file-stores.js';
 import { databaseRateStore } from './http/rate-store.js';
 import { installIdempotency } from './http/idempotency.js';
+import { finiteNumbers } from './http/finite-numbers.js';
 import { areas } from './areas.js';
 import { registerCompression, webAppFiles } from './static-files.js';
 
@@ -78,6 +79,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
           ajv.opts.unicode = false;
           return ajv;
         }) as never,
+        finiteNumbers as never,
       ],
     },
   }).withTypeProvider<TypeBoxTypeProvider>();

@@ -72,6 +72,22 @@ describe('what browsers are told', () => {
     expect(await s.db.selectFrom('signin_failures').selectAll().execute()).toEqual([]);
   });
 
+  it('lets a console served from a named origin do there all it does at home', async () => {
+    const from = { origin: 'https://desk.example.in' };
+    // Removing a reply template is a DELETE: its preflight must allow it.
+    const preflight = await s.app.inject({ method: 'OPTIONS', url: `${OFFICER}/templates/1`, headers: { ...from, 'access-control-request-method': 'DELETE', 'access-control-request-headers': 'authorization,idempotency-key' } });
+    expect(preflight.headers['access-control-allow-methods']).toContain('DELETE');
+    // The CSV's file name, and the in-progress answer's Retry-After that keeps a keyed action's key.
+    const exposed = (res: { headers: Record<string, unknown> }) => String(res.headers['access-control-expose-headers']).split(/,\s*/).map((h) => h.toLowerCase());
+    const csv = await s.app.inject({ method: 'GET', url: `${OFFICER}/grievances/export`, headers: { ...from, ...bearer(officer) } });
+    expect(csv.headers['content-disposition']).toMatch(/^attachment; filename="grievances-/);
+    expect(exposed(csv)).toEqual(expect.arrayContaining(['content-disposition', 'retry-after', 'idempotent-replayed']));
+    const note = (key: string) => s.app.inject({ method: 'POST', url: `${OFFICER}/grievances/${grievanceId}/notes`, headers: { ...from, ...bearer(officer), 'idempotency-key': key }, payload: { text: 'Seen' } });
+    const key = crypto.randomUUID();
+    expect((await note(key)).statusCode).toBe(200);
+    expect(exposed(await note(key))).toContain('idempotent-replayed');
+  });
+
   it('sends a content policy that runs only the pages own scripts, and forbids framing, sniffing and referrers', async () => {
     for (const url of ['/', '/menu/home', '/officer/', '/officer/grievances/1', `${API}/checkuser?mobileno=9876543210`]) {
       const res = await s.app.inject({ method: 'GET', url });

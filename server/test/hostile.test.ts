@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestServer, type TestServer } from './helpers.js';
 import { API, TEST_OTP_ENV, asHolder, bearer, holderOf, image, regBody, registration, requestOtp, signUp, tokenFor, verifyOtp } from './citizen.js';
 import { signOfficerToken, signToken } from '../src/http/tokens.js';
-import { createCitizenWithoutPassword } from '../src/officers/accounts.js';
+import { createCitizenWithoutPassword, createOfficer } from '../src/officers/accounts.js';
 
 describe('a confirmed OTP belongs to the caller who typed it', () => {
   let s: TestServer;
@@ -127,6 +127,33 @@ describe('hostile bodies and addresses', () => {
       expect(res.statusCode, name).toBe(400);
       expect(res.json().Message, name).toBe('Text must not contain NUL characters.');
     }
+  });
+
+  it('refuses numbers that are not finite in queries and paths, as for any other number out of range', async () => {
+    await createOfficer(s.db, { login: 'head-numbers', role: 'admin', name: 'Head', districts: [], password: 'officer-pass-1' });
+    const officer = bearer((await s.app.inject({ method: 'POST', url: '/KavrelundWebApiNew/officer/token', payload: { login: 'head-numbers', password: 'officer-pass-1' } })).json().access_token);
+    const citizen = bearer(token);
+    // Before, such a text passed every range check: a page limit reached the database (500), and a
+    // position sent the nearest-place search into a loop that held the process for good (so last).
+    const cases: [string, Record<string, string>][] = [];
+    for (const n of ['Infinity', '-Infinity', '1e400', '-1e400']) {
+      cases.push(
+        [`${API}/feedback/myFeedbackList?limit=${n}`, citizen],
+        [`${API}/feedback/myFeedbackList?offset=${n}`, citizen],
+        [`${API}/feedback/feedbackPhoto?feedbackID=${n}&n=1`, citizen],
+        [`/KavrelundWebApiNew/officer/grievances/page?limit=${n}`, officer],
+        [`/KavrelundWebApiNew/officer/grievances/${n}`, officer],
+        [`/KavrelundWebApiNew/officer/map/villages?west=${n}&south=0&east=1&north=1`, officer],
+      );
+    }
+    for (const n of ['Infinity', '-Infinity', '1e400']) cases.push([`${API}/feedback/nearestPlace?latitude=${n}&longitude=85.8`, citizen], [`${API}/feedback/nearestPlace?latitude=20.2&longitude=${n}`, citizen]);
+    for (const [url, headers] of cases) {
+      const res = await s.app.inject({ method: 'GET', url, headers });
+      expect(res.statusCode, url).toBe(400);
+    }
+    // Finite numbers are taken as before.
+    expect((await s.app.inject({ method: 'GET', url: `${API}/feedback/myFeedbackList?limit=1e1`, headers: citizen })).json().limit).toBe(10);
+    expect((await s.app.inject({ method: 'GET', url: `${API}/feedback/nearestPlace?latitude=20.2&longitude=85.8`, headers: citizen })).statusCode).toBe(200);
   });
 
   it('refuses a validly signed token of someone who does not exist on every token route', async () => {

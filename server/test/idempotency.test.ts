@@ -123,4 +123,49 @@ describe('officer requests sent again under their idempotency key', () => {
     // Sign-in is no officer's request yet.
     expect((await s.app.inject({ method: 'POST', url: `${OFFICER}/token`, headers: { 'idempotency-key': crypto.randomUUID() }, payload: { login: 'piu-21-345', password: 'officer-pass' } })).statusCode).toBe(200);
   });
+
+  it('ends the session a sign-out is sent with, whatever key an earlier session\'s sign-out had', async () => {
+    // A console tab whose sign-out lost its answer sends the next sign-out, after signing in
+    // again, under the same key: a kept answer would have left the new session open.
+    const key = crypto.randomUUID();
+    for (const round of [1, 2]) {
+      const token = await officerToken('piu-21-345');
+      const res = await post(token, `${OFFICER}/signout`, {}, key);
+      expect(res.statusCode, `sign-out ${round}`).toBe(200);
+      expect(res.headers['idempotent-replayed'], `sign-out ${round}`).toBeUndefined();
+      const after = await s.app.inject({ method: 'GET', url: `${OFFICER}/me`, headers: bearer(token) });
+      expect(after.statusCode, `session ${round} after its sign-out`).toBe(401);
+    }
+  });
+});
+
+describe('a keyed request refused for the day\'s limit', () => {
+  let s: TestServer;
+
+  beforeAll(async () => {
+    s = await buildTestServer({ ...TEST_OTP_ENV, KV_REPLY_DAILY_MB: '1' });
+  });
+  afterAll(() => s.close());
+
+  it('is carried out when sent again under its key once the limit lets it, not answered with the refusal', async () => {
+    const citizen = await signUp(s.app, '9000000002');
+    await createOfficer(s.db, { login: 'piu-day', role: 'PIU', name: 'Day', districts: [{ stateCode: '21', districtCode: '345' }], password: 'officer-pass' });
+    const token = (await s.app.inject({ method: 'POST', url: `${OFFICER}/token`, payload: { login: 'piu-day', password: 'officer-pass' } })).json().access_token as string;
+    const file = async (n: number) =>
+      (await s.app.inject({ method: 'POST', url: `${API}/feedback/regfeedback`, headers: bearer(citizen), payload: regBody({ FeedbackID: n, isTarvo: 'Y', FeedbackRoadCode: 'OR77', FeedbackRoadName: '' }) })).json().feedback.feedbackServerID as number;
+    // Bytes after a document's end are kept as they are: a document of the size the limit needs.
+    const doc = (bytes: number) => ({ base64: Buffer.concat([pdf, Buffer.alloc(bytes - pdf.length, 0x0a)]).toString('base64') });
+    const reply = (id: number, key: string) =>
+      s.app.inject({ method: 'POST', url: `${OFFICER}/grievances/${id}/reply`, headers: { ...bearer(token), 'idempotency-key': key }, payload: { reply: 'Work order attached.', pdfs: [doc(700_000)] } });
+    expect((await reply(await file(1), crypto.randomUUID())).statusCode).toBe(200);
+    const id = await file(2);
+    const key = crypto.randomUUID();
+    expect((await reply(id, key)).statusCode).toBe(429);
+    // A day later the first reply's files no longer count; the console sends the same action under the same key.
+    await s.db.updateTable('replies').set({ created_at: new Date(Date.now() - 25 * 3600_000).toISOString() }).execute();
+    const again = await reply(id, key);
+    expect(again.statusCode).toBe(200);
+    expect(again.headers['idempotent-replayed']).toBeUndefined();
+    expect((await s.db.selectFrom('replies').select('id').where('grievance_id', '=', id).execute()).length).toBe(1);
+  });
 });

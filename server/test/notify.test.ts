@@ -131,6 +131,24 @@ describe('SMS to citizens about their grievances', () => {
     expect(await worker.runOnce()).toBe(1);
     expect(sender.sent).toHaveLength(3);
   });
+
+  it('leaves out of the officer\'s list what a number\'s daily limit holds back for a citizen who declined contact', async () => {
+    const file = async (citizen: Record<string, string>, local: number, contact: 'Y' | 'N') =>
+      (await t.s.app.inject({ method: 'POST', url: `${API}/feedback/regfeedback`, headers: citizen, payload: { ...regBody({ FeedbackID: local, isTarvo: 'Y', FeedbackRoadCode: 'OR77', FeedbackRoadName: '', IsContacted: contact }), lang: 'en' } })).json().feedback.feedbackServerID as number;
+    const held = async (mobile: string, contact: 'Y' | 'N') => {
+      const who = await citizenAuth(t.s.app, mobile);
+      const ids = [await file(who, 901, contact), await file(who, 902, contact)];
+      for (const id of ids) for (const text of ['one', 'two']) await t.officer('POST', `/grievances/${id}/reply`, { reply: text });
+      return ids;
+    };
+    const declined = await held('9876500004', 'N');
+    const agreed = await held('9876500005', 'Y');
+    await createNotifyWorker({ db: t.s.db, sender: collector(), dailyCap: 1 }).runOnce();
+    const listed = ((await t.officer('GET', '/notifications/undelivered')).json() as { grievance: string; lastError: string }[]).filter((m) => m.lastError === 'daily limit of this number reached');
+    // The two grievances of the citizen who agreed show as held back alike; the other citizen's do not show at all.
+    expect(new Set(listed.map((m) => m.grievance))).toEqual(new Set(agreed.map(String)));
+    expect(listed.some((m) => declined.map(String).includes(m.grievance))).toBe(false);
+  });
 });
 
 describe('SMS delivery through a gateway that fails', () => {

@@ -5,7 +5,7 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestServer, type TestServer } from './helpers.js';
 import { API, bearer, image, regBody, citizenAuth } from './citizen.js';
-import { createOfficer, setTarget } from '../src/officers/accounts.js';
+import { createOfficer, setOfficerDisabled, setTarget } from '../src/officers/accounts.js';
 import { storedToday } from '../src/replies/files.js';
 import { parseCsv } from '../src/storage/places/places.js';
 
@@ -116,6 +116,10 @@ describe('officer case work', () => {
       [refNo, [g.out]],
       ['9000000001', [g.out, g.e, g.d, g.c, g.b, g.a]],
       ['+91 90000 00001', [g.out, g.e, g.d, g.c, g.b, g.a]],
+      // As numbers are written down and copied from other systems: country code without "+", or with 00.
+      ['919000000001', [g.out, g.e, g.d, g.c, g.b, g.a]],
+      ['0091 90000-00001', [g.out, g.e, g.d, g.c, g.b, g.a]],
+      ['(+91) 9000000001', [g.out, g.e, g.d, g.c, g.b, g.a]],
       // Declined contact: the number finds nothing, so it cannot tie grievances together.
       ['9000000002', []],
       [String(g.far), []],
@@ -171,6 +175,23 @@ describe('officer case work', () => {
     expect(steps.map((e: any) => [e.officer, e.to])).toEqual([['Officer piu', 'Officer piu'], ['Officer piu', 'Officer piu2']]);
     expect((await call('piu2', 'GET', '/grievances/summary')).json().mine).toBe(1);
     expect((await call('piu', 'GET', `/grievances/page?q=${g.d}`)).json().rows[0].owner).toEqual({ id: oid.piu2, name: 'Officer piu2' });
+  });
+
+  it('offers and takes no disabled officer to give a grievance to, one at a time or several at once', async () => {
+    await setOfficerDisabled(s.db, 'piu2', true);
+    try {
+      expect((await call('piu', 'GET', `/grievances/${g.e}/officers`)).json().map((o: any) => o.name)).toEqual(['Officer piu', 'Officer sqc']);
+      for (const [url, body] of [[`/grievances/${g.e}/assign`, { officerId: oid.piu2 }], ['/grievances/bulk', { ids: [g.e], action: 'assign', officerId: oid.piu2 }]] as const) {
+        const res = await call('piu', 'POST', url, body);
+        expect([res.statusCode, res.json().Message], url).toEqual([422, 'That officer is disabled.']);
+      }
+      expect(await s.db.selectFrom('grievance_owners').select('officer_id').where('grievance_id', '=', g.e).execute()).toEqual([]);
+    } finally {
+      await setOfficerDisabled(s.db, 'piu2', false);
+      // Disabling ended piu2's session: the tests after this one sign in again.
+      tok.piu2 = (await s.app.inject({ method: 'POST', url: `${OFFICER}/token`, payload: { login: 'piu2', password: 'officer-pass-1' } })).json().access_token;
+    }
+    expect((await call('piu', 'GET', `/grievances/${g.e}/officers`)).json().map((o: any) => o.name)).toContain('Officer piu2');
   });
 
   it('moves a grievance to the right district: its officers see it, the history says who moved it from where, the citizen hears nothing', async () => {
@@ -327,5 +348,12 @@ describe('officer case work', () => {
     expect(hiHead.slice(0, 4)).toEqual(['शिकायत', 'कोड', 'स्थिति', 'सड़क का प्रकार']);
     expect(hiRows[0].slice(0, 4)).toEqual([`C-${g.out}`, expect.stringMatching(/^KV/), 'बंद', 'अन्य सड़क']);
     expect((await call('piu', 'GET', '/grievances/export?lang=od')).statusCode).toBe(400);
+  });
+
+  it('counts in a matter across districts only the grievances the officer may see', async () => {
+    expect((await call('admin', 'POST', '/grievances/bulk', { ids: [g.declined, g.far], action: 'matter' })).json()).toMatchObject({ changed: 2 });
+    const size = async (who: string, id: number) => (await call(who, 'GET', `/grievances/page?q=${id}`)).json().rows[0].matter.size;
+    expect([await size('admin', g.declined), await size('piu', g.declined), await size('other', g.far)]).toEqual([2, 1, 1]);
+    expect((await call('piu', 'GET', `/grievances/${g.declined}`)).json().work.matter).toMatchObject({ size: 1 });
   });
 });

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestServer, type TestServer } from './helpers.js';
 import { API, TEST_OTP_ENV, bearer, image, onePagePdf, regBody, signUp } from './citizen.js';
 import { createOfficer } from '../src/officers/accounts.js';
+import { localTime } from '../src/officers/listing.js';
 
 const OFFICER = '/KavrelundWebApiNew/officer';
 const pdf = onePagePdf;
@@ -51,7 +52,7 @@ describe('officer API for the console', () => {
   it('pages and filters the grievances of the districts, newest first, with positions', async () => {
     const ids = async (t: string, q = '') => (await get(t, `${OFFICER}/grievances/page?${q}`)).json().rows.map((r: any) => r.id);
     const mine = [g.typedB, g.typedA, g.otherRoad, g.sameRoad, g.first];
-    const today = new Date().toISOString().slice(0, 10);
+    const today = localTime(new Date().toISOString()).slice(0, 10);
     const cases: [string, string, number[]][] = [
       ['piu', '', mine],
       ['piu', 'isTarvo=N', [g.typedB, g.typedA]],
@@ -92,6 +93,31 @@ describe('officer API for the console', () => {
       }
     }
     expect((await get(piu, `${OFFICER}/grievances/page?from=2024-02-29&to=2100-12-31`)).json().total).toBe(5);
+  });
+
+  it("takes the days of the filters as India's, as the console and the CSV show filing times", async () => {
+    const row = () => s.db.selectFrom('grievances').select('upload_date').where('id', '=', g.elsewhere).executeTakeFirstOrThrow();
+    const filed = (await row()).upload_date;
+    // 23:59:59 on 20 December in India, and midnight of the 21st (18:30 on the 20th in UTC).
+    const cases: [at: string, query: string, found: boolean][] = [
+      ['2026-12-20T18:29:59.999Z', 'from=2026-12-20&to=2026-12-20', true],
+      ['2026-12-20T18:29:59.999Z', 'from=2026-12-21', false],
+      ['2026-12-20T18:29:59.999Z', 'to=2026-12-20', true],
+      ['2026-12-20T18:30:00.000Z', 'from=2026-12-21&to=2026-12-21', true],
+      ['2026-12-20T18:30:00.000Z', 'to=2026-12-20', false],
+      ['2026-12-20T18:30:00.000Z', 'from=2026-12-21', true],
+    ];
+    try {
+      for (const [at, query, found] of cases) {
+        await s.db.updateTable('grievances').set({ upload_date: at }).where('id', '=', g.elsewhere).execute();
+        expect((await get(other, `${OFFICER}/grievances/page?${query}`)).json().total, `${at} ${query}`).toBe(found ? 1 : 0);
+        const csv = (await get(other, `${OFFICER}/grievances/export?${query}`)).body.trim().split('\r\n');
+        expect(csv.length, `CSV ${at} ${query}`).toBe(found ? 2 : 1);
+        if (found) expect(csv[1], `CSV ${at} ${query}`).toContain(`"${localTime(at)}"`);
+      }
+    } finally {
+      await s.db.updateTable('grievances').set({ upload_date: filed }).where('id', '=', g.elsewhere).execute();
+    }
   });
 
   it('exports the filtered list as CSV, safe for spreadsheets', async () => {

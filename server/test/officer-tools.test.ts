@@ -50,6 +50,8 @@ describe('officer command-line client', () => {
     await expect(cli('close', String(g.feedbackServerID))).rejects.toThrow(/409/);
     const reply = (await s.app.inject({ method: 'GET', url: `${API}/feedback/getReplyFileOfFeedback?feedbackID=${g.feedbackServerID}`, headers: bearer(token) })).json();
     expect(reply.pdfBase64).toEqual([onePagePdf.toString('base64')]);
+    // Signed out, a command says so rather than naming the missing session file.
+    await expect(runOfficerCli(['list', '--session', path.join(s.config.dataDir, 'no-session.json')])).rejects.toThrow('not signed in: run "officer login --login L" first');
   });
 
   it('sends a reply again under the same key when its answer was lost on the way, and it is stored once', async () => {

@@ -174,12 +174,15 @@ describe('files of replies', () => {
       ['a JPEG header alone', { images: [dataUrl(jpeg())] }, 422, 'picture 1 is not a readable JPEG picture'],
       ['a picture of 64 megapixels', { images: [dataUrl(jpeg(12_000, 5_333))] }, 413, 'picture 1 is 12000x5333 pixels (64.0 megapixels); at most 12 megapixels are taken'],
       ['two documents over the reply limit', { pdfs: [{ base64: pdfOf(600_000) }, { base64: pdfOf(600_000) }] }, 413, "The reply's files come to 1.1 MiB; one reply takes at most 1.0 MiB."],
+      // As for a reply to several at once: the citizen would get an SMS about an empty reply.
+      ['a text of blanks alone', { reply: ' \n\t ', pdfs: [{ base64: pdfOf(0) }] }, 422, 'A reply needs a text.'],
     ];
     for (const [what, body, status, message] of refusals) {
       const res = await reply(id, body);
       expect([res.statusCode, res.json().Message], what).toEqual([status, message]);
     }
     expect(await count()).toBe(0);
+    expect(await s.db.selectFrom('replies').select('id').where('grievance_id', '=', id).execute()).toEqual([]);
     // The day's limit counts what this officer stored in the last 24 hours, the replies above included.
     for (let i = 0; i < 2; i++) expect((await reply(id, { pdfs: [{ base64: pdfOf(700_000) }] })).statusCode).toBe(200);
     const over = await reply(id, { pdfs: [{ base64: pdfOf(700_000) }] });

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config.js';
 import { OFFICER_API, ROOT, VERIFICATION_HEADER } from './paths.js';
-import { IDEMPOTENCY_HEADER } from './idempotency.js';
+import { IDEMPOTENCY_HEADER, REPLAYED_HEADER } from './idempotency.js';
 
 /** Headers of the photo upload protocol that the installed app sends (its answers expose their own). */
 const UPLOAD_HEADERS = 'Tus-Resumable, Upload-Length, Upload-Offset, Upload-Metadata';
@@ -23,10 +23,13 @@ export function installCors(app: FastifyInstance, config: Config): void {
     const any = !officer && listed.includes('*');
     if (!any && !listed.includes(origin)) return;
     reply.header('Access-Control-Allow-Origin', any ? '*' : origin).header('Vary', 'Origin');
-    if (!officer) reply.header('Access-Control-Expose-Headers', VERIFICATION_HEADER);
+    // What the console reads of an answer beyond the few headers every page may: the CSV's file
+    // name, and whether a keyed action is still under way (else it would give up its key and carry
+    // the action out twice) or was answered from its first time.
+    reply.header('Access-Control-Expose-Headers', officer ? `Content-Disposition, Retry-After, ${REPLAYED_HEADER}` : VERIFICATION_HEADER);
     if (request.method === 'OPTIONS') {
       await reply
-        .header('Access-Control-Allow-Methods', officer ? 'GET, POST, OPTIONS' : 'GET, POST, HEAD, PATCH, DELETE, OPTIONS')
+        .header('Access-Control-Allow-Methods', officer ? 'GET, POST, DELETE, OPTIONS' : 'GET, POST, HEAD, PATCH, DELETE, OPTIONS')
         .header(
           'Access-Control-Allow-Headers',
           officer

@@ -5,6 +5,8 @@ import type { Db } from '../storage/db.js';
 import { OFFICER_API } from './paths.js';
 
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
+/** Marks an answer given again from a keyed request's first time. */
+export const REPLAYED_HEADER = 'Idempotent-Replayed';
 /** How long an answer is kept for a repeat of its request. */
 export const KEPT_MS = 24 * 60 * 60 * 1000;
 /**
@@ -33,8 +35,22 @@ declare module 'fastify' {
   }
 }
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /**
+     * Carried out every time, key or not: the sign-out ends the session it is sent with, so the
+     * kept answer of an earlier session's sign-out would leave a later session open.
+     */
+    unkeyed?: boolean;
+  }
+}
+
 const applies = (request: FastifyRequest) =>
-  CHANGING.has(request.method) && !!request.routeOptions.url?.startsWith(`${OFFICER_API}/`) && !request.routeOptions.config?.open && request.headers['idempotency-key'] !== undefined;
+  CHANGING.has(request.method) &&
+  !!request.routeOptions.url?.startsWith(`${OFFICER_API}/`) &&
+  !request.routeOptions.config?.open &&
+  !request.routeOptions.config?.unkeyed &&
+  request.headers['idempotency-key'] !== undefined;
 
 /** The part of a request that must be the same in a repeat: method, address with its query, body. */
 const digestStart = (request: FastifyRequest) => crypto.createHash('sha256').update(`${request.method} ${request.url}\n`);
@@ -141,8 +157,10 @@ export function installIdempotency(app: FastifyInstance, db: Db): void {
     letGo(request);
     const text = typeof payload === 'string' ? payload : Buffer.isBuffer(payload) ? payload.toString('utf8') : null;
     try {
-      if (reply.statusCode >= 500 || text === null) {
-        // Nothing was done (or nothing can be kept): a repeat is carried out anew.
+      if (reply.statusCode >= 500 || reply.statusCode === 429 || text === null) {
+        // Nothing was done (or nothing can be kept), or it was refused only for now (a limit that
+        // passes, which the console and the command line send again under the same key): a repeat
+        // is carried out anew.
         await db.deleteFrom('officer_requests').where('officer_id', '=', kept.officerId).where('idem_key', '=', kept.key).where('claim', '=', kept.claim).where('state', '=', 'running').execute();
       } else {
         await db
@@ -164,7 +182,7 @@ export function installIdempotency(app: FastifyInstance, db: Db): void {
 function replay(reply: FastifyReply, row: { status_code: number | null; content_type: string | null; answer: string | null }) {
   return reply
     .code(row.status_code ?? 200)
-    .header('Idempotent-Replayed', 'true')
+    .header(REPLAYED_HEADER, 'true')
     .type(row.content_type ?? 'application/json; charset=utf-8')
     .send(row.answer ?? '');
 }

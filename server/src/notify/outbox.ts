@@ -3,6 +3,9 @@ import type { Db } from '../storage/db.js';
 import type { SmsSender } from '../adapters/sms/index.js';
 import { notifyText, type NotifyKind } from './texts.js';
 
+/** Why a message waits that is not a fault: the number has had its day's messages. */
+export const DAILY_LIMIT = 'daily limit of this number reached';
+
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
 /** The time limit of one hand-over to the gateway, when the worker is not told another. */
@@ -144,7 +147,7 @@ export function createNotifyWorker(opts: WorkerOptions): NotifyWorker {
         .execute();
       if (sent.length >= opts.dailyCap) {
         const oldest = Number(sent[sent.length - 1].sent_at);
-        await release(n.id, { status: 'queued', next_attempt_at: oldest + DAY, last_error: 'daily limit of this number reached' });
+        await release(n.id, { status: 'queued', next_attempt_at: oldest + DAY, last_error: DAILY_LIMIT });
         return false;
       }
     }

@@ -5,6 +5,7 @@ import { API, OFFICER_API, ServerId as Id, perMinute } from '../http/index.js';
 import { withinDistricts } from '../officers/scope.js';
 import { shownId } from './texts.js';
 import { kickNotify } from './index.js';
+import { DAILY_LIMIT } from './outbox.js';
 
 const UNDELIVERED = ['queued', 'sending', 'failed'];
 const iso = (ms: number | null) => (ms === null || ms === undefined ? null : new Date(Number(ms)).toISOString());
@@ -33,13 +34,17 @@ export const notifyArea: FastifyPluginAsync = async (root) => {
   );
 
   // No number and no text of the message: officers see a citizen's number only when they agreed to be contacted.
+  // Messages held back by a number's daily limit all wait until the same moment: listed for a
+  // citizen who declined contact, they would show which grievances are one citizen's. They go by
+  // themselves, so for such a citizen they are left out.
   app.get(`${OFFICER_API}/notifications/undelivered`, async (request) => {
     const me = await app.db.selectFrom('officers').select('role').where('id', '=', request.officerId).executeTakeFirst();
     let q = app.db
       .selectFrom('grievances')
       .innerJoin('notifications', 'notifications.grievance_id', 'grievances.id')
       .select(['notifications.id', 'grievances.id as grievance_id', 'grievances.is_tarvo', 'notifications.kind', 'notifications.lang', 'notifications.status', 'notifications.attempts', 'notifications.last_error', 'notifications.created_at', 'notifications.next_attempt_at'])
-      .where('notifications.status', 'in', UNDELIVERED);
+      .where('notifications.status', 'in', UNDELIVERED)
+      .where((eb) => eb.or([eb('grievances.is_contacted', '=', 'Y'), eb('notifications.last_error', 'is', null), eb('notifications.last_error', '!=', DAILY_LIMIT)]));
     q = withinDistricts(q, request.officerId, me?.role);
     const rows = await q.orderBy('notifications.id').limit(500).execute();
     return rows.map((r) => ({

@@ -133,14 +133,20 @@ export const caseWorkArea: FastifyPluginAsync = async (root) => {
       .select(['officers.id', 'officers.name', 'officers.role', 'officers.designation'])
       .where('officer_districts.state_code', '=', g.state_code)
       .where('officer_districts.district_code', '=', g.district_code)
+      // A disabled officer cannot sign in to work on what they were given.
+      .where('officers.disabled_at', 'is', null)
       .orderBy('officers.name')
       .execute();
 
-  /** Checks that the officer (null: nobody) can be given every one of the grievances. */
-  const mayAssign = async (officerId: number, to: number | null, list: Grievance[]) => {
-    if (to === null || to === officerId) return true;
-    for (const g of list) if (!(await holdsDistrict(app.db, to, g))) return false;
-    return true;
+  /** Why the officer (null: nobody) cannot be given every one of the grievances; null when they can. */
+  const refusedAssignee = async (officerId: number, to: number | null, list: Grievance[], several: boolean): Promise<string | null> => {
+    if (to === null || to === officerId) return null;
+    const target = await app.db.selectFrom('officers').select('disabled_at').where('id', '=', to).executeTakeFirst();
+    if (target?.disabled_at) return 'That officer is disabled.';
+    for (const g of list) {
+      if (!(await holdsDistrict(app.db, to, g))) return several ? 'That officer does not answer for the district of every one of these grievances.' : "That officer does not answer for the grievance's district.";
+    }
+    return null;
   };
 
   app.post(
@@ -150,7 +156,8 @@ export const caseWorkArea: FastifyPluginAsync = async (root) => {
       const g = await load(request, reply, request.params.id);
       if (!g) return reply;
       const to = request.body.officerId;
-      if (!(await mayAssign(request.officerId, to, [g]))) return reply.code(422).send({ Message: 'That officer does not answer for the grievance\'s district.' });
+      const refused = await refusedAssignee(request.officerId, to, [g], false);
+      if (refused) return reply.code(422).send({ Message: refused });
       return app.db.transaction().execute(async (trx) => {
         const out = { officerId: to, changed: await assignIn(trx, g, request.officerId, to, new Date().toISOString()) };
         await settleIn(trx, request, out);
@@ -308,7 +315,8 @@ export const caseWorkArea: FastifyPluginAsync = async (root) => {
     const to = request.body.officerId ?? null;
     if (action === 'assign') {
       if (request.body.officerId === undefined) return reply.code(422).send({ Message: 'Name the officer, or null for nobody.' });
-      if (!(await mayAssign(request.officerId, to, grievances))) return reply.code(422).send({ Message: 'That officer does not answer for the district of every one of these grievances.' });
+      const refused = await refusedAssignee(request.officerId, to, grievances, true);
+      if (refused) return reply.code(422).send({ Message: refused });
     }
 
     const now = new Date().toISOString();

@@ -151,7 +151,11 @@ export async function runOfficerCli(argv: string[]): Promise<number> {
     if (!v) throw new Error(`missing ${what}`);
     return v;
   };
-  const load = (): Session => JSON.parse(fs.readFileSync(sessionFile(o.session), 'utf8'));
+  const load = (): Session => {
+    const file = sessionFile(o.session);
+    if (!fs.existsSync(file)) throw new Error('not signed in: run "officer login --login L" first');
+    return JSON.parse(fs.readFileSync(file, 'utf8'));
+  };
 
   switch (command) {
     case 'create': {

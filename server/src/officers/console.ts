@@ -97,12 +97,12 @@ export const officerConsoleArea: FastifyPluginAsync = async (root) => {
     const counted = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
     const found = await sorted(base.select([...LIST_COLUMNS, 'is_contacted']), f.sort).offset(offset).limit(limit).execute();
     const rows = await withShownParents(app.db, await viewerOf(request.officerId), found);
-    return { total: Number(counted.n), offset, limit, rows: await withCaseWork(rows, t) };
+    return { total: Number(counted.n), offset, limit, rows: await withCaseWork(rows, t, await viewerOf(request.officerId)) };
   });
 
-  const withCaseWork = async <R extends { id: number; status: string; state_code: string; district_code: string; area: string; upload_date: string; approval_date: string | null }>(rows: R[], t: Targets) => {
+  const withCaseWork = async <R extends { id: number; status: string; state_code: string; district_code: string; area: string; upload_date: string; approval_date: string | null }>(rows: R[], t: Targets, viewer: Viewer) => {
     const ids = rows.map((r) => r.id);
-    const [positions, owners, matters, last] = await Promise.all([positionsOf(app.db, ids), ownersOf(app.db, ids), mattersOf(app.db, ids), lastActionsOf(app.db, ids)]);
+    const [positions, owners, matters, last] = await Promise.all([positionsOf(app.db, ids), ownersOf(app.db, ids), mattersOf(app.db, ids, viewer), lastActionsOf(app.db, ids)]);
     const now = Date.now();
     return rows.map((r) => ({
       ...r,
@@ -121,7 +121,8 @@ export const officerConsoleArea: FastifyPluginAsync = async (root) => {
     const t = await targets();
     const base = filtered(app.db.selectFrom('grievances'), request.officerId, await role(request.officerId), f, t);
     const found = await sorted(base.select([...LIST_COLUMNS, 'is_contacted']), f.sort).limit(EXPORT_MAX).execute();
-    const rows = await withCaseWork(await withShownParents(app.db, await viewerOf(request.officerId), found), t);
+    const viewer = await viewerOf(request.officerId);
+    const rows = await withCaseWork(await withShownParents(app.db, viewer, found), t, viewer);
     const names = await attachmentNames(rows.map((r) => r.id));
     const l = exportLabels(lang);
     const lines = [csvLine(l.head)];

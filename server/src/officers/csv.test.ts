@@ -14,14 +14,15 @@ describe('CSV cells', () => {
       ['+91 9876543210', '"\'+91 9876543210"'],
       ['-2+3', '"\'-2+3"'],
       ['@SUM(A1)', '"\'@SUM(A1)"'],
-      ['\t=1+1', '"\'\t=1+1"'],
-      ['\r=1+1', '"\'\r=1+1"'],
-      // A formula after what a spreadsheet may split cells on.
-      ['x;=3+3;', '"\'x;=3+3;"'],
-      ['road\t=3+3', '"\'road\t=3+3"'],
-      ['first line\n@cmd', '"\'first line\n@cmd"'],
-      ['first line\r\n+cmd', '"\'first line\r\n+cmd"'],
-      ['a;-b', '"\'a;-b"'],
+      ['\t=1+1', '"\'\t\'=1+1"'],
+      ['\r=1+1', '"\'\r\'=1+1"'],
+      // A formula after what a spreadsheet may split cells on: the piece it makes a cell gets its own.
+      ['x;=3+3;', '"\'x;\'=3+3;"'],
+      ['road\t=3+3', '"\'road\t\'=3+3"'],
+      ['first line\n@cmd', '"\'first line\n\'@cmd"'],
+      ['first line\r\n+cmd', '"\'first line\r\n\'+cmd"'],
+      ['a;-b', '"\'a;\'-b"'],
+      ['x;\t\t=1', '"\'x;\'\t\'\t\'=1"'],
       // Signs anywhere else are text as they are.
       ['Km 3-4, near = the bridge', '"Km 3-4, near = the bridge"'],
       ['a; b', '"a; b"'],

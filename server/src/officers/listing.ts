@@ -17,9 +17,9 @@ export const Filters = Type.Object({
   /** "state:district" */
   district: Type.Optional(Type.String({ pattern: '^[0-9]{1,10}:[0-9]{1,10}$' })),
   block: Type.Optional(Type.String({ pattern: '^[0-9]{1,10}$' })),
-  /** Filed on or after this day (UTC). */
+  /** Filed on or after this day (in India). */
   from: Type.Optional(DateOnly),
-  /** Filed on or before this day (UTC). */
+  /** Filed on or before this day (in India). */
   to: Type.Optional(DateOnly),
   /** "me": the officer's own; "none": nobody's yet. */
   assigned: Type.Optional(Type.Union([Type.Literal('me'), Type.Literal('none')])),
@@ -53,6 +53,9 @@ function days(f: FilterQuery): { from?: string; to?: string } {
   return { from, to };
 }
 
+/** The UTC time at which the day (YYYY-MM-DD) plus the given days begins in India. */
+const indianMidnight = (day: string, plus: number) => new Date(Date.parse(`${day}T00:00:00Z`) + plus * DAY_MS - IST_MS).toISOString();
+
 /** A time as a spreadsheet reads it, in India's time: "2026-12-21 15:45". */
 export const localTime = (iso: string | null | undefined) => {
   const t = iso ? Date.parse(iso) : Number.NaN;
@@ -69,7 +72,7 @@ export function monthStart(now = Date.now()): string {
 export function searchTerm(q: string): { id: number } | { mobile: string } | { number: string } | null {
   const text = q.trim();
   if (!text) return null;
-  const digits = text.replace(/[\s-]/g, '').replace(/^(\+91|0)(?=[6-9][0-9]{9}$)/, '');
+  const digits = text.replace(/[\s()-]/g, '').replace(/^(\+91|0091|91|0)(?=[6-9][0-9]{9}$)/, '');
   if (/^[6-9][0-9]{9}$/.test(digits)) return { mobile: digits };
   const id = /^(?:c-?)?\s*([0-9]{1,9})$/i.exec(text);
   if (id) return { id: Number(id[1]) };
@@ -145,11 +148,11 @@ export function filtered<O>(base: GrievanceQuery<O>, officerId: number, role: st
     q = q.where('state_code', '=', state).where('district_code', '=', district);
   }
   if (f.block) q = q.where('block_code', '=', f.block);
-  // Filing times are ISO texts in UTC, so a day's bounds compare as texts on both engines: every
-  // time of the last day sorts before its date followed by "T24".
+  // The days are India's, as the console and the CSV show filing times; filing times are ISO texts
+  // in UTC, so a day's bounds, the UTC times of its Indian midnights, compare as texts on both engines.
   const { from, to } = days(f);
-  if (from) q = q.where('upload_date', '>=', from);
-  if (to) q = q.where('upload_date', '<', `${to}T24`);
+  if (from) q = q.where('upload_date', '>=', indianMidnight(from, 0));
+  if (to) q = q.where('upload_date', '<', indianMidnight(to, 1));
   if (f.assigned === 'me') {
     q = q.where(({ exists, selectFrom }) => exists(selectFrom('grievance_owners').select('grievance_owners.grievance_id').whereRef('grievance_owners.grievance_id', '=', 'grievances.id').where('grievance_owners.officer_id', '=', officerId)));
   } else if (f.assigned === 'none') {
@@ -180,16 +183,34 @@ export async function ownersOf(db: Db, ids: number[]): Promise<Map<number, { id:
   return out;
 }
 
-/** The matter each of the grievances belongs to, with how many grievances it holds. */
-export async function mattersOf(db: Db, ids: number[]): Promise<Map<number, { id: number; size: number }>> {
+/**
+ * The matter each of the grievances belongs to, with how many grievances of it the officer may see:
+ * a matter an admin made across districts does not tell others how many it holds elsewhere.
+ */
+export async function mattersOf(db: Db, ids: number[], viewer: { officerId: number; role: string | undefined }): Promise<Map<number, { id: number; size: number }>> {
   const out = new Map<number, { id: number; size: number }>();
   for (let i = 0; i < ids.length; i += 1000) {
-    const rows = await db
-      .selectFrom('matter_members as m')
-      .select(['m.grievance_id', 'm.matter_id', (eb) => eb.selectFrom('matter_members as n').select((e) => e.fn.countAll<number>().as('c')).whereRef('n.matter_id', '=', 'm.matter_id').as('size')])
-      .where('m.grievance_id', 'in', ids.slice(i, i + 1000))
-      .execute();
-    for (const r of rows) out.set(r.grievance_id, { id: r.matter_id, size: Number(r.size) });
+    const rows = await db.selectFrom('matter_members').select(['grievance_id', 'matter_id']).where('grievance_id', 'in', ids.slice(i, i + 1000)).execute();
+    if (!rows.length) continue;
+    let counted = db
+      .selectFrom('matter_members as n')
+      .innerJoin('grievances', 'grievances.id', 'n.grievance_id')
+      .select(['n.matter_id', (eb) => eb.fn.countAll<number>().as('size')])
+      .where('n.matter_id', 'in', [...new Set(rows.map((r) => r.matter_id))])
+      .groupBy('n.matter_id');
+    if (viewer.role !== 'admin') {
+      counted = counted.where(({ exists, selectFrom }) =>
+        exists(
+          selectFrom('officer_districts')
+            .select('officer_id')
+            .where('officer_id', '=', viewer.officerId)
+            .whereRef('officer_districts.state_code', '=', 'grievances.state_code')
+            .whereRef('officer_districts.district_code', '=', 'grievances.district_code'),
+        ),
+      );
+    }
+    const sizes = new Map((await counted.execute()).map((r) => [r.matter_id, Number(r.size)]));
+    for (const r of rows) out.set(r.grievance_id, { id: r.matter_id, size: sizes.get(r.matter_id) ?? 0 });
   }
   return out;
 }
@@ -208,8 +229,8 @@ export async function lastActionsOf(db: Db, ids: number[]): Promise<Map<number, 
 export const round5 = (v: number) => Math.round(v * 1e5) / 1e5;
 
 /** A grievance's age against its target, its owner and its matter, as the list shows them. */
-export async function caseWorkOf(db: Db, g: { id: number; status: string; state_code: string; district_code: string; area: string; upload_date: string; approval_date: string | null }, defaultDays: number) {
+export async function caseWorkOf(db: Db, g: { id: number; status: string; state_code: string; district_code: string; area: string; upload_date: string; approval_date: string | null }, defaultDays: number, viewer: { officerId: number; role: string | undefined }) {
   const t = await Targets.load(db, defaultDays);
-  const [owners, matters] = await Promise.all([ownersOf(db, [g.id]), mattersOf(db, [g.id])]);
+  const [owners, matters] = await Promise.all([ownersOf(db, [g.id]), mattersOf(db, [g.id], viewer)]);
   return { days: Targets.daysOpen(g), target: t.of(g), overdue: t.overdue(g), owner: owners.get(g.id) ?? null, matter: matters.get(g.id) ?? null };
 }

@@ -54,7 +54,7 @@ export const officersArea: FastifyPluginAsync = async (root) => {
     },
   );
 
-  app.post(`${OFFICER_API}/signout`, { schema: { body: Type.Optional(Type.Object({})) } }, async (request) => {
+  app.post(`${OFFICER_API}/signout`, { config: { unkeyed: true }, schema: { body: Type.Optional(Type.Object({})) } }, async (request) => {
     await app.officerSessions.end(request.officerSession);
     return { signedOut: true };
   });
@@ -104,7 +104,7 @@ export const officersArea: FastifyPluginAsync = async (root) => {
       replies,
       outside: record ? { ...outsideRecord, hasFinalDocument: !!finalDocument } : null,
       clarifications: clarifications.map((c) => ({ kind: c.clarificationType, text: c.clarificationText, at: c.clarificationDate })),
-      work: await caseWorkOf(app.db, g, app.config.targetDays),
+      work: await caseWorkOf(app.db, g, app.config.targetDays, { officerId: request.officerId, role: me?.role }),
     };
   });
 
@@ -129,10 +129,12 @@ export const officersArea: FastifyPluginAsync = async (root) => {
       if (!g) return reply;
       if (g.is_tarvo !== 'Y') return reply.code(409).send({ Message: 'Grievances outside the scheme are answered in the outside grievance system.' });
       if (g.status !== 'I') return reply.code(409).send({ Message: 'The grievance is closed.' });
+      const text = request.body.reply.trim();
+      if (!text) return reply.code(422).send({ Message: 'A reply needs a text.' });
       const { files, stored } = keyed(String(g.id), await readAttachments(app, request.officerId, request.body));
       const now = new Date().toISOString();
       const id = await storeWithFiles(app.db, app.files, files, async (trx) => {
-        const replyId = await replyIn(app, trx, g, request.officerId, request.body.reply, stored, now);
+        const replyId = await replyIn(app, trx, g, request.officerId, text, stored, now);
         await settleIn(trx, request, { replyId });
         return replyId;
       });

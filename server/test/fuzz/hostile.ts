@@ -94,6 +94,8 @@ const junkText = fc.oneof(
     '9'.repeat(400),
     '-1',
     '1e309',
+    'Infinity',
+    '-Infinity',
     '0x7fffffff',
     'NaN',
     '',
@@ -142,7 +144,7 @@ function planOf(routes: number): fc.Arbitrary<Plan> {
 }
 
 interface Route {
-  method: 'GET' | 'POST' | 'HEAD';
+  method: 'GET' | 'POST' | 'HEAD' | 'DELETE';
   url: string;
 }
 
@@ -195,6 +197,25 @@ function wellFormed(route: Route, w: World, n: number): { query?: Record<string,
     [`${OFFICER}/outside/action`]: { body: { registrationNumber: 'REG/1', remark: 'Seen' } },
     [`${OFFICER}/outside/clarification`]: { body: { registrationNumber: 'REG/1', text: 'Which culvert?' } },
     [`${OFFICER}/outside/final`]: { body: { registrationNumber: 'REG/1', remark: 'Done' } },
+    [`${API}/feedback/myFeedbackList`]: { query: { offset: '0', limit: '20' } },
+    [`${API}/feedback/feedbackPhoto`]: { query: { feedbackID: g, n: '1', size: 'thumb' } },
+    [`${API}/feedback/nearestPlace`]: { query: { latitude: '20.2961', longitude: '85.8245' } },
+    [`${API}/feedback/getMapPlaces`]: { query: { ...area, lang: 'od' } },
+    [`${API}/notifications`]: { body: { smsNotify: true } },
+    [`${OFFICER}/grievances/summary`]: { query: { district: '21:345' } },
+    [`${OFFICER}/grievances/points`]: { query: { status: 'all', isTarvo: 'Y', district: '21:345', overdue: 'Y', sort: 'age' } },
+    [`${OFFICER}/map/villages`]: { query: { west: '85.5', south: '20', east: '86', north: '20.5' } },
+    [`${OFFICER}/grievances/:id/history`]: {},
+    [`${OFFICER}/grievances/:id/notes`]: { body: { text: 'Called the contractor.' } },
+    [`${OFFICER}/grievances/:id/officers`]: {},
+    [`${OFFICER}/grievances/:id/assign`]: { body: { officerId: null } },
+    [`${OFFICER}/grievances/:id/leave-matter`]: { body: {} },
+    [`${OFFICER}/transfer/targets`]: { query: { state: '21' } },
+    [`${OFFICER}/grievances/:id/transfer`]: { body: { district: '21:346', block: '3012' } },
+    [`${OFFICER}/grievances/bulk`]: { body: { ids: [w.grievanceId, w.otherGrievanceId], action: 'matter' } },
+    // GET takes the query, POST the body.
+    [`${OFFICER}/templates`]: { query: { district: '21:345' }, body: { district: '21:345', title: 'Repair ordered', text: 'The repair is ordered.' } },
+    [`${OFFICER}/templates/:id`]: {},
     '/geocode/reverse': { query: { format: 'jsonv2', lat: '20.2961', lon: '85.8245' } },
     '/health': {},
   };
@@ -257,7 +278,10 @@ async function tokenOf(auth: Auth, w: World): Promise<string | null> {
   }
 }
 
-const TABLES = ['citizens', 'otps', 'verifications', 'grievances', 'grievance_images', 'replies', 'reply_files', 'officers', 'officer_districts', 'outside_records', 'outside_clarifications'] as const;
+const TABLES = [
+  'citizens', 'otps', 'verifications', 'grievances', 'grievance_images', 'replies', 'reply_files', 'officers', 'officer_districts', 'outside_records', 'outside_clarifications',
+  'grievance_events', 'grievance_owners', 'matters', 'matter_members', 'reply_templates',
+] as const;
 const PLACE_TABLES = ['villages', 'habitations', 'roads', 'road_habitations'] as const;
 
 function filesIn(dir: string): string[] {
@@ -359,7 +383,7 @@ export async function runHostile(opts: { seed: number; count: number; raceRounds
 
     const routes: Route[] = [
       ...s.app.routeTable
-        .filter((r) => /^\/(KavrelundWebApiNew|geocode|open311)\//.test(r.url) && (r.method === 'GET' || r.method === 'POST' || (r.method === 'HEAD' && r.url.endsWith('/checkuser'))))
+        .filter((r) => /^\/(KavrelundWebApiNew|geocode|open311)\//.test(r.url) && (r.method === 'GET' || r.method === 'POST' || r.method === 'DELETE' || (r.method === 'HEAD' && r.url.endsWith('/checkuser'))))
         .map((r) => ({ method: r.method as Route['method'], url: r.url })),
       { method: 'GET', url: '/health' },
     ];
