@@ -126,7 +126,9 @@ test.describe.serial('a district office works through its morning', () => {
       await expect(shown(page.getByTestId('sum-open'))).toHaveText('6 खुली');
       // The map names places in the chosen language with the console's fonts, not the map library's.
       const where = page.locator('[data-testid=map-where]').filter({ visible: true });
-      await expect(where).toHaveText('Boudh, ओडिशा');
+      await expect(where).toHaveText('बौध, ओडिशा');
+      // The list names each grievance's block and district in Hindi too, though it was filed with the English names.
+      await expect(page.locator(`[data-testid=row][data-id="${g.late}"] .road`).filter({ visible: true })).toContainText('· बौध, बौध');
       expect(await where.evaluate((el) => getComputedStyle(el).fontFamily)).toContain('Noto Sans Devanagari');
       await page.screenshot({ path: path.join(shots, 'morning-list-hi.png') });
       await expectAccessible(page, 'officer console list in Hindi');
@@ -251,7 +253,7 @@ test.describe.serial('a district office works through its morning', () => {
       await shown(page.getByTestId('language')).selectOption('hi');
       const [hiHead, ...hiLines] = await csv();
       expect(hiHead.slice(0, 4)).toEqual(['शिकायत', 'कोड', 'स्थिति', 'सड़क का प्रकार']);
-      expect(hiLines.find((l) => l[0] === String(g.two))).toEqual(expect.arrayContaining(['बंद', 'TARVO सड़क', 'घटिया गुणवत्ता']));
+      expect(hiLines.find((l) => l[0] === String(g.two))).toEqual(expect.arrayContaining(['बंद', 'TARVO सड़क', 'घटिया गुणवत्ता', 'ओडिशा', 'बौध']));
     } finally {
       await context.close();
     }

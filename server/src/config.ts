@@ -48,6 +48,10 @@ export interface Config {
   smsGatewayTimeoutMs: number;
   /** How often each process looks for SMS that are due. */
   smsPollMs: number;
+  /** How old the kept steps of the outside system's record may be for a citizen's list to show them without asking again. */
+  outsideMaxAgeMs: number;
+  /** How long a citizen's list of grievances waits for the outside system's answers, all together. */
+  outsideListWaitMs: number;
   /**
    * Addresses or ranges of the reverse proxies in front of the server (such as 127.0.0.1 for a
    * local nginx). Only a request from one of them has its client address read from
@@ -162,6 +166,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     replyDailyBytes: Math.max(1, int(env.KV_REPLY_DAILY_MB, 100)) * MIB,
     smsGatewayTimeoutMs: Math.round(Math.max(0.1, int(env.KV_SMS_GATEWAY_TIMEOUT, 10)) * 1000),
     smsPollMs: Math.max(50, int(env.KV_SMS_POLL_MS, 5000)),
+    outsideMaxAgeMs: Math.round(Math.max(0, int(env.KV_OUTSIDE_MAX_AGE, 300)) * 1000),
+    outsideListWaitMs: Math.round(Math.max(0.05, int(env.KV_OUTSIDE_LIST_WAIT, 3)) * 1000),
     trustedProxies: list(env.KV_TRUSTED_PROXIES),
     fileStore: /^(disk|database|s3)$/.test(env.KV_FILE_STORE ?? '') ? (env.KV_FILE_STORE as FileStoreKind) : env.DATABASE_URL ? 'database' : 'disk',
     s3: s3Settings(env),

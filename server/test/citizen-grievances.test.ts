@@ -125,6 +125,93 @@ describe("a citizen's own grievances, for another phone", () => {
   });
 });
 
+describe('reply dates from a slow outside system', () => {
+  let s: TestServer;
+  let asha: string;
+  let real: OutsideGrievanceSystem;
+  const ids: number[] = [];
+  const regNo = new Map<string, number>();
+  const never = new Promise<never>(() => {});
+  const list = async () => new Map<number, string | null>((await s.app.inject({ method: 'GET', url: `${API}/feedback/myFeedbackList`, headers: bearer(asha) })).json().rows.map((r: any) => [r.feedbackServerID, r.lastReplyDate]));
+  /** The outside system answering each record through `answer`, counting the questions out at once. */
+  const outsideThat = (answer: (id: number, real: () => ReturnType<OutsideGrievanceSystem['status']>) => ReturnType<OutsideGrievanceSystem['status']>) => {
+    const seen = { asked: 0, most: 0, out: 0 };
+    useOutsideSystem(s.db, {
+      ...real,
+      status: async (no) => {
+        seen.asked++;
+        seen.most = Math.max(seen.most, ++seen.out);
+        try {
+          return await answer(regNo.get(no)!, () => real.status(no));
+        } finally {
+          seen.out--;
+        }
+      },
+    });
+    return seen;
+  };
+  const stale = () => s.db.updateTable('grievances').set({ outside_checked_at: null }).execute();
+
+  beforeAll(async () => {
+    s = await buildTestServer({ ...TEST_OTP_ENV, KV_OUTSIDE_LIST_WAIT: '0.3', KV_OUTSIDE_MAX_AGE: '600' });
+    asha = await signUp(s.app, '9000000001');
+    real = createSimulation(s.db, s.app.files);
+    for (let n = 1; n <= 6; n++) {
+      ids.push((await s.app.inject({ method: 'POST', url: `${API}/feedback/regfeedback`, headers: bearer(asha), payload: regBody({ FeedbackID: n }) })).json().feedback.feedbackServerID);
+    }
+    for (const g of await s.db.selectFrom('grievances').select(['id', 'registration_no']).execute()) regNo.set(g.registration_no!, g.id);
+    // That system's officers answered the first three.
+    for (const [no, id] of regNo) if (ids.indexOf(id) < 3) await real.officer!.recordAction(no, { officerName: 'B. Nayak', remark: 'Sent to the block engineer' });
+  });
+  afterAll(() => s.close());
+
+  it('asks for the records together, a few at a time, and keeps what it learns', async () => {
+    await stale();
+    const seen = outsideThat((_id, status) => new Promise((resolve) => setTimeout(() => resolve(status()), 20)));
+    const dates = await list();
+    expect(seen).toMatchObject({ asked: 6, most: 4 });
+    expect(ids.map((id) => dates.get(id) !== null)).toEqual([true, true, true, false, false, false]);
+
+    // Asked just now: the kept steps answer, and that system is not asked again.
+    const again = outsideThat(() => never);
+    expect(await list()).toEqual(dates);
+    expect(again.asked).toBe(0);
+  });
+
+  it('shows a grievance whose record does not come in time without its date, and the others with theirs', async () => {
+    const before = await list();
+    await stale();
+    const seen = outsideThat((id, status) => (id === ids[0] || id === ids[4] ? never : status()));
+    const dates = await list();
+    expect(seen.asked).toBe(6);
+    expect(ids.map((id) => dates.get(id))).toEqual([null, before.get(ids[1]), before.get(ids[2]), null, null, null]);
+    // Nothing comes at all: the page is still answered, when the wait is over.
+    await stale();
+    outsideThat(() => never);
+    expect([...(await list()).values()]).toEqual([null, null, null, null, null, null]);
+    useOutsideSystem(s.db, real);
+  });
+
+  it('brings the status refresh up to date a few at a time, and answers when the wait is over', async () => {
+    const codes = await s.db.selectFrom('grievances').select(['id', 'code']).where('id', 'in', ids).execute();
+    const refresh = async () =>
+      (await s.app.inject({ method: 'POST', url: `${API}/feedback/feedbackstatus`, headers: bearer(asha), payload: codes.map((c) => ({ FeedbackServerCode: c.code })) }))
+        .json()
+        .sort((a: any, b: any) => a.feedbackServerID - b.feedbackServerID);
+    const slow = outsideThat((_id, status) => new Promise((resolve) => setTimeout(() => resolve(status()), 20)));
+    expect((await refresh()).map((r: any) => [r.feedbackServerID, r.feedbackStatus])).toEqual(ids.map((id) => [id, 'I']));
+    expect(slow).toMatchObject({ asked: 6, most: 4 });
+    const stuck = outsideThat((id, status) => (id === ids[0] || id === ids[4] ? never : status()));
+    const started = Date.now();
+    const answer = await refresh();
+    expect(Date.now() - started).toBeLessThan(5_000);
+    expect(stuck.asked).toBe(6);
+    expect(answer.map((r: any) => r.feedbackServerID)).toEqual(ids);
+    expect(answer.map((r: any) => r.lastReplyDate !== null)).toEqual([false, true, true, false, false, false]);
+    useOutsideSystem(s.db, real);
+  });
+});
+
 describe('places around the phone', () => {
   let s: TestServer;
   let token: string;

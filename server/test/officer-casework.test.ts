@@ -205,7 +205,7 @@ describe('officer case work', () => {
     expect((await call('piu2', 'GET', '/grievances/page?assigned=me')).json().rows).toEqual([]);
     expect((await call('piub', 'GET', `/grievances/${g.d}`)).json().grievance).toMatchObject({ district_code: '346', block_code: '3298' });
     const step = (await history(g.d, 'piub')).find((e: any) => e.kind === 'transferred');
-    expect(step).toMatchObject({ officer: 'Officer sqc', from: 'Balianta, KHORDHA, ODISHA', place: 'BAHANAGA, BALESHWAR, ODISHA' });
+    expect(step).toMatchObject({ officer: 'Officer sqc', from: 'Balianta, KHORDHA, ODISHA', place: 'BAHANAGA, BALESHWAR, ODISHA', placeHi: 'बाहानगा, बालेश्वर, ओडिशा' });
     expect((await s.db.selectFrom('notifications').select('id').execute()).length).toBe(before);
     // An admin may move it anywhere; a coordinator only within their districts.
     expect((await call('sqc', 'GET', '/transfer/targets?state=9')).json().districts).toEqual([]);

@@ -133,6 +133,21 @@ describe('officer API for the console', () => {
     expect((await get(other, `${OFFICER}/grievances/export?isTarvo=N`)).body.split('\r\n').filter(Boolean)).toHaveLength(1);
   });
 
+  it('names places in Hindi from the reviewed names, in the list, the details, the district list and the Hindi CSV', async () => {
+    // Neither Balangir nor Agalpur has a Hindi name in the source lists; the grievance keeps the English the phone sent.
+    const res = await post(citizen, `${API}/feedback/regfeedback`, regBody({ FeedbackID: 61, isTarvo: 'N', FeedbackRoadCode: 0, FeedbackRoadName: 'Agalpur bazaar road', FeedbackBlockCode: '3284', FeedbackBlockName: 'AGALPUR', FeedbackDistrictName: 'BALANGIR' }));
+    const id = res.json().feedback.feedbackServerID;
+    const hindi = { state: 'ओडिशा', district: 'बलांगीर', block: 'आगलपुर' };
+    const row = (await get(piu, `${OFFICER}/grievances/page?block=3284`)).json().rows[0];
+    expect(row).toMatchObject({ id, block_name: 'AGALPUR', place_hi: hindi });
+    expect((await get(piu, `${OFFICER}/grievances/${id}`)).json().grievance.place_hi).toEqual(hindi);
+    expect((await get(piu, `${OFFICER}/me`)).json().districts[0]).toMatchObject({ districtName: 'Balangir', districtNameHi: 'बलांगीर', stateNameHi: 'ओडिशा' });
+    expect((await get(piu, `${OFFICER}/me`)).json().districts[0].blocks).toContainEqual({ code: '3284', name: 'Agalpur', nameHi: 'आगलपुर' });
+    const line = (lang: string) => (get(piu, `${OFFICER}/grievances/export?block=3284&lang=${lang}`)).then((r) => r.body.replace(/^\uFEFF/, '').split('\r\n')[1]);
+    expect(await line('hi')).toContain(',"ओडिशा","बलांगीर","आगलपुर",');
+    expect(await line('en')).toContain(',"ODISHA","BALANGIR","AGALPUR",');
+  });
+
   it('hints at open grievances on the same road and links them as one matter', async () => {
     const related = async (id: number, t = piu) => (await get(t, `${OFFICER}/grievances/${id}/related`)).json();
     expect((await related(g.first)).duplicates.map((d: any) => d.id)).toEqual([g.sameRoad]);

@@ -12,6 +12,20 @@ export interface Position {
   longitude: number;
 }
 
+/** The Hindi of a grievance's places by their codes; null where none is kept. */
+export interface PlaceNamesHi {
+  state: string | null;
+  district: string | null;
+  block: string | null;
+}
+
+/** A grievance's block, district and (with `withState`) state, in Hindi where the console is in Hindi and a name is kept. */
+export function placeText(g: Pick<ListRow, 'state_name' | 'district_name' | 'block_name' | 'place_hi'>, hindi: boolean, withState = true): string {
+  const hi = hindi ? g.place_hi : undefined;
+  const parts = [hi?.block || g.block_name, hi?.district || g.district_name, ...(withState ? [hi?.state || g.state_name] : [])];
+  return parts.join(', ');
+}
+
 export interface ListRow {
   id: number;
   code: string;
@@ -23,6 +37,7 @@ export interface ListRow {
   district_name: string;
   block_code: string;
   block_name: string;
+  place_hi?: PlaceNamesHi;
   road_name: string;
   road_code: string;
   area: string;
@@ -174,6 +189,8 @@ export interface HistoryEvent {
   to?: string | null;
   from?: string;
   place?: string;
+  fromHi?: string;
+  placeHi?: string;
   status?: string;
   outsideOfficer?: string;
 }

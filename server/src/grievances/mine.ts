@@ -5,6 +5,7 @@ import { API, ServerId } from '../http/index.js';
 import { grievanceOf, PENDING } from '../storage/grievances.js';
 import { outsideSystemOf } from '../adapters/grievance-system/index.js';
 import { lastReplyDates } from './reply-dates.js';
+import { recordOutside } from '../storage/history.js';
 import { ThumbnailMaker } from './thumbnail.js';
 import { storeWithFiles } from '../storage/file-writes.js';
 
@@ -48,7 +49,11 @@ export const citizenGrievancesArea: FastifyPluginAsync = async (root) => {
             .execute()
         : [];
       const outside = outsideSystemOf(app);
-      const replied = await lastReplyDates(app.db, rows, (regNo) => outside.status(regNo));
+      const replied = await lastReplyDates(app.db, rows, {
+        status: (g) => recordOutside(app.db, outside, g),
+        maxAgeMs: app.config.outsideMaxAgeMs,
+        waitMs: app.config.outsideListWaitMs,
+      });
       return {
         total: Number(n),
         offset,

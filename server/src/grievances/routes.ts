@@ -12,7 +12,7 @@ import { outsideSystemOf } from '../adapters/grievance-system/index.js';
 import { latinName } from '../adapters/grievance-system/latin.js';
 import { StatusAnswers } from './status-answers.js';
 import { UploadRefusal, takeUploads, uploadedPhotos, type UploadedPhoto } from '../uploads/references.js';
-import { lastReplyDates } from './reply-dates.js';
+import { lastReplyDates, together } from './reply-dates.js';
 
 const YN = Type.Union([Type.Literal('Y'), Type.Literal('N')]);
 const LocalId = Type.Integer({ minimum: 1, maximum: 2147483647 });
@@ -316,25 +316,27 @@ export const grievancesArea: FastifyPluginAsync = async (root) => {
         .where('status', 'in', ['I', 'F'])
         .execute();
       const out = [];
+      type Synced = (typeof rows)[number] & { outside_checked_at: string | null };
+      const synced = new Map<number, Synced>(rows.map((r) => [r.id, { ...r, outside_checked_at: null }]));
+      // Open grievances with the outside system are brought up to date a few at a time, under one wait:
+      // one whose record has not come by then is answered as last kept, and is written when it comes.
+      const open = rows.filter((r) => r.is_tarvo === 'N' && r.status === 'I' && r.registration_no);
       // An answer that asked the outside system is not kept: that system changes without us.
-      let asked = false;
-      const synced: (typeof rows)[number][] = [];
-      for (const row of rows) {
-        let g: typeof row = row;
-        if (row.is_tarvo === 'N' && row.status === 'I' && row.registration_no) {
-          asked = true;
-          try {
-            const whole = await app.db.selectFrom('grievances').selectAll().where('id', '=', row.id).executeTakeFirst();
-            if (whole) g = await syncOutside(app.db, outside(), whole);
-          } catch (err) {
-            request.log.warn({ err: (err as Error).message }, 'outside status not read');
-          }
+      const asked = open.length > 0;
+      await together(open, { waitMs: app.config.outsideListWaitMs }, async (row, over) => {
+        try {
+          const whole = await app.db.selectFrom('grievances').selectAll().where('id', '=', row.id).executeTakeFirst();
+          if (!whole) return;
+          const g = await syncOutside(app.db, outside(), whole);
+          if (!over()) synced.set(row.id, { ...g, outside_checked_at: new Date().toISOString() });
+        } catch (err) {
+          request.log.warn({ err: (err as Error).message }, 'outside status not read');
         }
-        synced.push(g);
-      }
-      // So that the phone can mark a reply the citizen has not read yet.
-      const replied = await lastReplyDates(app.db, synced, (regNo) => outside().status(regNo));
-      for (const g of synced) {
+      });
+      // So that the phone can mark a reply the citizen has not read yet: from the steps just kept;
+      // a grievance whose record could not be read just now has no date rather than a second try.
+      const replied = await lastReplyDates(app.db, [...synced.values()], { status: async () => null, maxAgeMs: app.config.outsideMaxAgeMs, waitMs: app.config.outsideListWaitMs });
+      for (const g of synced.values()) {
         out.push({
           feedbackID: Number(g.local_id),
           feedbackServerID: g.id,

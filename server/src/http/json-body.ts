@@ -1,6 +1,6 @@
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, preValidationHookHandler } from 'fastify';
 
 /** Bodies from this size on are parsed on a worker thread. */
 const OFF_LOOP_BYTES = 2 * 1024 * 1024;
@@ -58,6 +58,8 @@ export function installJsonBodies(app: FastifyInstance): void {
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
     const bytes = body as Buffer;
+    // Clients and proxies send the header with nothing after it: that is no body, not a broken one.
+    if (blank(bytes)) return done(null, undefined);
     if (bytes.length < OFF_LOOP_BYTES) return inline(request, bytes.toString('utf8'), done);
     offLoop(bytes).then(({ value, error }) => {
       if (error === undefined) return done(null, value);
@@ -67,4 +69,23 @@ export function installJsonBodies(app: FastifyInstance): void {
   app.addHook('onClose', async () => {
     await worker?.terminate();
   });
+  // A body whose every field is optional may be left out: it is then the empty object.
+  app.addHook('onRoute', (route) => {
+    if (!optionalBody(route.schema?.body)) return;
+    route.preValidation = [emptyBodyAsObject, ...(route.preValidation ? [route.preValidation].flat() : [])];
+  });
 }
+
+const JSON_SPACE = new Set([0x20, 0x09, 0x0a, 0x0d]);
+const blank = (bytes: Buffer) => bytes.every((b) => JSON_SPACE.has(b));
+
+/** An object schema that requires nothing. */
+export function optionalBody(schema: unknown): boolean {
+  const s = schema as { type?: unknown; required?: unknown[] } | undefined;
+  return !!s && s.type === 'object' && !s.required?.length;
+}
+
+const emptyBodyAsObject: preValidationHookHandler = (request, _reply, done) => {
+  if (request.body === undefined) request.body = {};
+  done();
+};

@@ -3,7 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { OFFICER_API, ServerId as Id, Refusal } from '../http/index.js';
 import { settleIn } from '../http/idempotency.js';
-import { adminAreas } from '../storage/places/places.js';
+import { adminAreas, placeNamesHi } from '../storage/places/places.js';
 import type { Db } from '../storage/db.js';
 import type { Grievance } from '../storage/grievances.js';
 import { grievanceInScope, roleOf, withinDistricts } from './scope.js';
@@ -100,12 +100,13 @@ export const officerConsoleArea: FastifyPluginAsync = async (root) => {
     return { total: Number(counted.n), offset, limit, rows: await withCaseWork(rows, t, await viewerOf(request.officerId)) };
   });
 
-  const withCaseWork = async <R extends { id: number; status: string; state_code: string; district_code: string; area: string; upload_date: string; approval_date: string | null }>(rows: R[], t: Targets, viewer: Viewer) => {
+  const withCaseWork = async <R extends { id: number; status: string; state_code: string; district_code: string; block_code: string; area: string; upload_date: string; approval_date: string | null }>(rows: R[], t: Targets, viewer: Viewer) => {
     const ids = rows.map((r) => r.id);
     const [positions, owners, matters, last] = await Promise.all([positionsOf(app.db, ids), ownersOf(app.db, ids), mattersOf(app.db, ids, viewer), lastActionsOf(app.db, ids)]);
     const now = Date.now();
     return rows.map((r) => ({
       ...r,
+      place_hi: placeNamesHi(r),
       position: positions.get(r.id) ?? null,
       days: Targets.daysOpen(r, now),
       target: t.of(r),
@@ -127,9 +128,10 @@ export const officerConsoleArea: FastifyPluginAsync = async (root) => {
     const l = exportLabels(lang);
     const lines = [csvLine(l.head)];
     for (const r of rows) {
+      const hi = lang === 'hi' ? r.place_hi : undefined;
       lines.push(
         csvLine([
-          `${r.is_tarvo === 'N' ? 'C-' : ''}${r.id}`, r.code, l.status[r.status] ?? r.status, l.kind[r.is_tarvo] ?? r.is_tarvo, r.state_name, r.district_name, r.block_name,
+          `${r.is_tarvo === 'N' ? 'C-' : ''}${r.id}`, r.code, l.status[r.status] ?? r.status, l.kind[r.is_tarvo] ?? r.is_tarvo, hi?.state || r.state_name, hi?.district || r.district_name, hi?.block || r.block_name,
           r.road_code, r.road_name, l.category[r.area] ?? r.area, r.remark, localTime(r.upload_date), localTime(r.approval_date ?? r.upload_date), r.days, r.target,
           r.overdue ? l.yes : l.no, r.owner?.name, r.registration_no, r.parent_id, r.position?.latitude, r.position?.longitude, names.get(r.id)?.join('; '),
         ]),

@@ -1,6 +1,7 @@
 import type { Db } from '../storage/db.js';
 import type { Grievance } from '../storage/grievances.js';
 import { sameCitizenShown, visibleOf, withShownParents, type Viewer } from './consent.js';
+import { placeNamesHi } from '../storage/places/places.js';
 
 export interface HistoryEntry {
   kind: string;
@@ -19,6 +20,9 @@ export interface HistoryEntry {
   to?: string | null;
   from?: string;
   place?: string;
+  /** The same places in Hindi, by their codes. */
+  fromHi?: string;
+  placeHi?: string;
   status?: string;
   outsideOfficer?: string;
 }
@@ -31,7 +35,12 @@ const parse = (data: string | null): Record<string, any> => {
   }
 };
 
-const placeText = (p: { blockName?: string; districtName?: string; stateName?: string } | undefined) => [p?.blockName, p?.districtName, p?.stateName].filter(Boolean).join(', ');
+type Moved = { stateCode?: string; districtCode?: string; blockCode?: string; blockName?: string; districtName?: string; stateName?: string } | undefined;
+const placeText = (p: Moved) => [p?.blockName, p?.districtName, p?.stateName].filter(Boolean).join(', ');
+const placeTextHi = (p: Moved) => {
+  const hi = placeNamesHi({ state_code: p?.stateCode ?? '', district_code: p?.districtCode ?? '', block_code: p?.blockCode ?? '' });
+  return [hi.block || p?.blockName, hi.district || p?.districtName, hi.state || p?.stateName].filter(Boolean).join(', ');
+};
 
 /**
  * Everything that happened to a grievance, oldest first: its filing and reopenings (from the
@@ -72,6 +81,8 @@ export async function historyOf(db: Db, g: Grievance, viewer: Viewer): Promise<H
       case 'transferred':
         entry.from = placeText(d.from);
         entry.place = placeText(d.to);
+        entry.fromHi = placeTextHi(d.from);
+        entry.placeHi = placeTextHi(d.to);
         break;
       case 'matter':
       case 'matter_left':

@@ -12,6 +12,7 @@ import { syncOutside } from '../storage/grievances.js';
 import { recordClarifications } from '../storage/history.js';
 import { grievanceInScope, mayAct, withinDistricts } from './scope.js';
 import { contactAgreed, withShownParents } from './consent.js';
+import { placeNamesHi } from '../storage/places/places.js';
 import { clearFailures, forgetOldFailures, takeAttempt } from './signin-lock.js';
 import { outsideSystemOf } from '../adapters/grievance-system/index.js';
 import { kickNotify, queueAfter } from '../notify/index.js';
@@ -98,7 +99,7 @@ export const officersArea: FastifyPluginAsync = async (root) => {
     const me = await app.db.selectFrom('officers').select('role').where('id', '=', request.officerId).executeTakeFirst();
     const [shown] = await withShownParents(app.db, { officerId: request.officerId, role: me?.role }, [g]);
     return {
-      grievance: Object.fromEntries(SHOWN.map((k) => [k, k === 'parent_id' ? shown.parent_id : g[k]])),
+      grievance: { ...Object.fromEntries(SHOWN.map((k) => [k, k === 'parent_id' ? shown.parent_id : g[k]])), place_hi: placeNamesHi(g) },
       contact,
       images: images.map(({ file_key, ...i }) => ({ ...i, available: !!file_key })),
       replies,

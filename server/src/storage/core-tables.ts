@@ -105,6 +105,8 @@ export interface GrievanceTable {
   registration_result: string | null;
   closed_by: number | null;
   created_at: string;
+  /** When the outside system's record was last read into the history (ISO, UTC); null before the first time. */
+  outside_checked_at: Generated<string | null>;
 }
 
 export interface GrievanceImageTable {

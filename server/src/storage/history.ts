@@ -100,6 +100,7 @@ export async function recordOutside(
   }
   // Questions and answers come as a list of their own; a new state is when a question may be new.
   if (!seen || s.isClarification === 'Y' || officerId !== null) await recordClarifications(db, outside, g, officerId);
+  await db.updateTable('grievances').set({ outside_checked_at: new Date().toISOString() }).where('id', '=', g.id).execute();
   return s;
 }
 

@@ -7,7 +7,7 @@ import { confirmed } from '../shared/confirm';
 import { ReplyFormComponent } from '../shared/reply-form.component';
 import { base64Of, saveBlob } from '../shared/files';
 import { categoryKey, showDate, showPosition, shownId } from '../shared/format';
-import { Detail, HistoryEvent, Me, Officer, OfficerApi, OutsideAction, Related, ReplyDraft, TransferTargets, failureText } from '../officer-api.service';
+import { Detail, HistoryEvent, Me, Officer, OfficerApi, OutsideAction, Related, ReplyDraft, TransferTargets, failureText, placeText } from '../officer-api.service';
 import { TextPipe, Texts } from '../texts.service';
 
 @Component({
@@ -149,7 +149,7 @@ export class GrievancePage {
         if (!e.to) return t('hist_released');
         return e.to === e.officer ? t('hist_took') : t('hist_assigned', { to: e.to });
       case 'transferred':
-        return t('hist_transferred', { from: e.from, to: e.place });
+        return this.hindi() ? t('hist_transferred', { from: e.fromHi || e.from, to: e.placeHi || e.place }) : t('hist_transferred', { from: e.from, to: e.place });
       case 'matter':
         return e.otherIds?.length ? t('hist_matter', { others: e.otherIds.join(', ') }) : t('hist_matter_hidden');
       case 'matter_left':
@@ -227,6 +227,10 @@ export class GrievancePage {
   districtChosen(): void {
     this.moveBlock = '';
     this.moveDistrictSig.set(this.moveDistrict);
+  }
+
+  placeOf(g: Detail['grievance']): string {
+    return placeText(g, this.hindi());
   }
 
   nameOf(x: { name: string; nameHi: string | null }): string {

@@ -8,7 +8,7 @@ import { confirmed } from '../shared/confirm';
 import { ReplyFormComponent } from '../shared/reply-form.component';
 import { categoryKey, shownId, showDate } from '../shared/format';
 import { saveBlob } from '../shared/files';
-import { BulkAction, Filters, ListPage, ListRow, MapPoint, Me, OfficerApi, ReplyDraft, Summary, failureText } from '../officer-api.service';
+import { BulkAction, Filters, ListPage, ListRow, MapPoint, Me, OfficerApi, ReplyDraft, Summary, failureText, placeText } from '../officer-api.service';
 import { TextPipe, Texts } from '../texts.service';
 import { GrievanceMapComponent } from './grievance-map.component';
 import { ListState, NO_FILTERS } from './list-state.service';
@@ -49,6 +49,10 @@ export class GrievancesPage implements OnInit {
 
   /** Place names of the filters in Hindi where the master lists have them. */
   readonly hindi = computed(() => this.texts.lang() === 'hi');
+
+  placeOf(r: ListRow): string {
+    return placeText(r, this.hindi(), false);
+  }
   readonly searching = computed(() => !!this.state.filters().q);
   readonly rangeText = computed(() => {
     const p = this.page();

@@ -12,6 +12,7 @@ import { caseWorkMigration } from './010_case_work.js';
 import { requestsFilesChangesMigration } from './011_requests_files_changes.js';
 import { openDataChangesMigration } from './012_open_data_changes.js';
 import { photoThumbnailsMigration } from './013_photo_thumbnails.js';
+import { outsideCheckedMigration } from './014_outside_checked.js';
 
 // Migrations run in the order of their names. Add new ones at the end; never edit one that has shipped.
 export const migrations: Record<string, Migration> = {
@@ -28,4 +29,5 @@ export const migrations: Record<string, Migration> = {
   '011_requests_files_changes': requestsFilesChangesMigration,
   '012_open_data_changes': openDataChangesMigration,
   '013_photo_thumbnails': photoThumbnailsMigration,
+  '014_outside_checked': outsideCheckedMigration,
 };

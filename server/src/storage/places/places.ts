@@ -2,8 +2,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../..');
 /** The committed lists of states, districts and blocks that the app's master lists are made from. */
-export const referenceDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../../reference-data/india-admin');
+export const referenceDir = path.join(repoRoot, 'reference-data/india-admin');
+/**
+ * The reviewed English, Hindi and Odia name of every state, district and block, as the app's
+ * generator keeps them for the app's lists and catalogues: the source lists have Hindi for a fifth
+ * of the places and Odia for none, so the server names places from this file, like the app.
+ */
+export const placeNamesFile = path.join(repoRoot, 'app/scripts/reference/place-names.csv');
 
 /** States outside the road scheme, as the app's master lists mark them: no scheme roads there. */
 export const NON_SCHEME_STATES = new Set(['4', '7', '31', '34']);
@@ -90,31 +97,50 @@ export function titleCase(name: string): string {
 
 let cached: AdminAreas | undefined;
 
-export function adminAreas(dir = referenceDir): AdminAreas {
-  if (cached && dir === referenceDir) return cached;
+type Named = Map<string, Names>;
+
+/** The reviewed names by level and code; a block by its district and code, as a few codes repeat across districts. */
+function reviewedNames(file: string): Named {
+  const out: Named = new Map();
+  for (const r of csvRecords(fs.readFileSync(file, 'utf8'))) {
+    const key = r.level === 'B' ? `B|${r.parent}|${r.code}` : `${r.level}|${r.code}`;
+    out.set(key, { en: r.name_en, hi: orNull(r.name_hi), od: orNull(r.name_od) });
+  }
+  return out;
+}
+
+/**
+ * States, districts and blocks with their codes from the source lists, named by the reviewed
+ * names where those have the place (all of them, in the committed files) and by the source's own
+ * names otherwise.
+ */
+export function adminAreas(dir = referenceDir, namesFile = placeNamesFile): AdminAreas {
+  const standard = dir === referenceDir && namesFile === placeNamesFile;
+  if (cached && standard) return cached;
   const read = (f: string) => csvRecords(fs.readFileSync(path.join(dir, f), 'utf8'));
+  const reviewed = reviewedNames(namesFile);
+  const named = (key: string, en: string, hi: string | undefined, od: string | undefined): Names =>
+    reviewed.get(key) ?? { en: titleCase(en), hi: orNull(hi), od: orNull(od) };
   const states = new Map<string, State>();
   for (const r of read('states.csv')) {
-    states.set(r.state_code, { code: r.state_code, en: titleCase(r.state_name_en), hi: orNull(r.state_name_hi), od: orNull(r.state_name_or) });
+    states.set(r.state_code, { code: r.state_code, ...named(`S|${r.state_code}`, r.state_name_en, r.state_name_hi, r.state_name_or) });
   }
   const districts = new Map<string, District>();
   for (const r of read('districts.csv')) {
     districts.set(r.district_code, {
       code: r.district_code,
       stateCode: r.state_code,
-      en: titleCase(r.district_name_en),
-      hi: orNull(r.district_name_hi),
-      od: orNull(r.district_name_or),
+      ...named(`D|${r.district_code}`, r.district_name_en, r.district_name_hi, r.district_name_or),
     });
   }
   const blocksOf = new Map<string, Block[]>();
   for (const r of read('blocks.csv')) {
     const list = blocksOf.get(r.district_code) ?? [];
-    list.push({ code: r.block_code, districtCode: r.district_code, en: titleCase(r.block_name_en), hi: orNull(r.block_name_hi), od: orNull(r.block_name_or) });
+    list.push({ code: r.block_code, districtCode: r.district_code, ...named(`B|${r.district_code}|${r.block_code}`, r.block_name_en, r.block_name_hi, r.block_name_or) });
     blocksOf.set(r.district_code, list);
   }
   const areas = { states, districts, blocksOf };
-  if (dir === referenceDir) cached = areas;
+  if (standard) cached = areas;
   return areas;
 }
 
@@ -123,4 +149,22 @@ export function nameIn(lang: string, n: { name_en: string; name_hi: string | nul
   if (lang === 'hi' && n.name_hi) return n.name_hi;
   if (lang === 'od' && n.name_od) return n.name_od;
   return n.name_en;
+}
+
+export interface PlaceNamesHi {
+  state: string | null;
+  district: string | null;
+  block: string | null;
+}
+
+/**
+ * The Hindi of a grievance's state, district and block, by their codes: a grievance keeps the
+ * names it was filed with in English, as the phone sent them.
+ */
+export function placeNamesHi(g: { state_code: string; district_code: string; block_code: string }, areas = adminAreas()): PlaceNamesHi {
+  return {
+    state: areas.states.get(g.state_code)?.hi ?? null,
+    district: areas.districts.get(g.district_code)?.hi ?? null,
+    block: (areas.blocksOf.get(g.district_code) ?? []).find((b) => b.code === g.block_code)?.hi ?? null,
+  };
 }
