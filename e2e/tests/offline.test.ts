@@ -51,8 +51,7 @@ async function phoneWithWorker(url: string): Promise<{ context: BrowserContext; 
 
 /** Waits until the worker controls the page and holds every file of the app's build. */
 async function workerReady(page: Page, url: string): Promise<void> {
-  const manifest = (await (await fetch(`${url}/ngsw.json`)).json()) as { assetGroups: { urls: string[] }[] };
-  const urls = manifest.assetGroups.flatMap((g) => g.urls);
+  const { files: urls } = (await (await fetch(`${url}/service-worker.json`)).json()) as { files: string[] };
   await page.waitForFunction(() => !!navigator.serviceWorker?.controller, undefined, { timeout: 60_000 });
   await page.waitForFunction(
     async (all) => {
@@ -64,16 +63,15 @@ async function workerReady(page: Page, url: string): Promise<void> {
   );
 }
 
-/** A copy of the build with a changed page, its manifest made anew as the build makes it. */
+/** A copy of the build with a changed page, its offline worker made anew as the build makes it. */
 function nextBuild(from: string): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kv-next-build-'));
   fs.cpSync(from, dir, { recursive: true });
-  // The build-time copies of the two changed files would be sent in their place.
-  for (const f of fs.readdirSync(dir)) if (/^(index\.html|ngsw\.json)\.(br|gz)$/.test(f)) fs.rmSync(path.join(dir, f));
+  // The build-time copies of the changed files would be sent in their place.
+  for (const f of fs.readdirSync(dir)) if (/^(index\.html|service-worker\.js(on)?)\.(br|gz)$/.test(f)) fs.rmSync(path.join(dir, f));
   const index = path.join(dir, 'index.html');
   fs.writeFileSync(index, fs.readFileSync(index, 'utf8').replace('</head>', '<meta name="kv-build" content="next" />\n</head>'));
-  const app = path.join(repo, 'app');
-  execFileSync(process.execPath, [path.join(repo, 'node_modules/@angular/service-worker/ngsw-config.js'), path.relative(app, dir), 'ngsw-config.json', '/'], { cwd: app });
+  execFileSync(process.execPath, [path.join(repo, 'app/scripts/build/service-worker.mjs'), dir]);
   return dir;
 }
 
@@ -109,12 +107,15 @@ test('after the first visit the app opens with the network off: the dashboard fr
     await workerReady(page, server.url);
 
     await context.setOffline(true);
-    await page.goto('/');
+    const kept = await page.goto('/');
+    // The kept page is answered by the worker with the server's headers, its content policy among them.
+    expect(kept?.fromServiceWorker()).toBe(true);
+    expect(kept?.headers()['content-security-policy']).toContain("script-src 'self'");
     await expect(page).toHaveURL(/\/menu\/home$/, { timeout: 30_000 });
     await expect(page.locator('app-home')).toBeVisible();
     await expect(page.locator('app-home app-picker.block-select')).toHaveAttribute('data-value', '3284');
     // No answer of the server is kept by the worker: asked offline, the server's routes fail (the
-    // worker passes them through and, with no network, answers 504 itself).
+    // worker leaves them to the network, which is off).
     const answered = await page.evaluate(async (api) => {
       const tries = [`${api}/getHomePageRoadCounts?x=1`, '/health', '/geocode/reverse?format=jsonv2&lat=20&lon=85'];
       return Promise.all(tries.map((u) => fetch(u).then((r) => r.status, () => 'failed')));

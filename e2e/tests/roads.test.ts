@@ -261,7 +261,10 @@ test('a road that serves no listed habitation still pre-fills the wizard with it
     first = body.roadListCategoryWise[0];
     await route.fulfill({ response: answer, json: body });
   });
+  // The tile is clicked once the dashboard knows the citizen's place, i.e. once it has asked for its counts.
+  const counts = page.waitForResponse((r) => r.url().includes('/feedback/getHomePageRoadCounts?') && r.ok());
   await openHome(page);
+  await counts;
   await page.locator('app-home [data-count=sanRoadNewConnect]').click();
   const list = onTop(page);
   await expect(list.locator('[data-test=road]').first()).toBeVisible();

@@ -47,9 +47,9 @@ test('"Don\'t show again" and "Get started": the next start goes straight to the
   await expect(page).toHaveURL(/\/infoslider$/);
   await page.locator('app-infoslider .swiper-pagination-bullet').nth(2).click();
   const last = page.locator('app-infoslider [data-slide="3"]');
-  await expect(last.locator('ion-checkbox')).toBeVisible();
+  await expect(last.getByRole('checkbox', { name: "Don't show again" })).toBeVisible();
   await shot(page, 'slides-3');
-  await last.locator('ion-checkbox').click();
+  await last.getByRole('checkbox', { name: "Don't show again" }).check();
   await last.locator('ion-button').click();
   await expect(page).toHaveURL(/\/menu\/loginwrapper$/);
   await storeReady(page);
@@ -315,7 +315,7 @@ test('slides in Hindi and Odia, written over pictures without text; the media li
     await shot(page, `slides-1-${lang}`);
     await page.locator('app-infoslider .swiper-pagination-bullet').nth(2).click();
     await expect(page.locator('app-infoslider [data-slide="3"] .slide-title')).toHaveText(t['slide3_title_txt']);
-    await expect(page.locator('app-infoslider [data-slide="3"] ion-checkbox')).toHaveText(t['dont_show_msg_txt']);
+    await expect(page.locator('app-infoslider [data-slide="3"] .dont-show')).toHaveText(t['dont_show_msg_txt']);
     await shot(page, `slides-3-${lang}`);
   }
 

@@ -37,3 +37,14 @@ for (const [lang, family, file] of [
     if (SHOTS) await page.screenshot({ path: path.join(SHOTS, `texts-${lang}.png`) });
   });
 }
+
+test('en: Latin texts are drawn in the phone\'s own font: no Latin font file is fetched', async ({ page }) => {
+  const fonts: string[] = [];
+  page.on('request', (r) => {
+    if (/\.woff2?(\?|$)/.test(r.url())) fonts.push(r.url());
+  });
+  await page.goto('/');
+  await expect(page.locator('app-infoslider ion-button.skip').first()).toBeVisible();
+  await page.evaluate(() => document.fonts.ready);
+  expect(fonts.filter((u) => /latin/.test(u))).toEqual([]);
+});

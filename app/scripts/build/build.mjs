@@ -19,4 +19,8 @@ const env = { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' };
 const configuration = e2e ? ['--configuration', 'production,e2e'] : [];
 execFileSync(process.execPath, [ng, 'build', ...configuration, ...(out ? ['--output-path', out] : [])], { cwd, env, stdio: 'inherit' });
 const browser = path.resolve(cwd, out ?? 'dist', 'browser');
-for (const step of ['preload.mjs', 'precompress.mjs']) execFileSync(process.execPath, [path.join(here, step), browser], { cwd, stdio: 'inherit' });
+// The offline worker lists the files with their hashes, so it comes after the hints change index.html;
+// another app built with these scripts (the start-up bench's blank one) gets none.
+const ownApp = path.resolve(cwd) === path.resolve(here, '../..');
+const steps = ['preload.mjs', ...(ownApp ? ['service-worker.mjs'] : []), 'precompress.mjs'];
+for (const step of steps) execFileSync(process.execPath, [path.join(here, step), browser], { cwd, stdio: 'inherit' });

@@ -9,7 +9,7 @@ import zlib from 'node:zlib';
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
 
-const COMPRESSIBLE = /\.(js|mjs|css|html|json|webmanifest|xml|svg|txt|sql|wasm|map)$/;
+const COMPRESSIBLE = /\.(js|mjs|css|html|json|webmanifest|xml|svg|txt|sql|wasm|map|ttf)$/;
 // Below this a copy saves less than a packet.
 const MIN_BYTES = 512;
 
@@ -29,7 +29,7 @@ async function compressOne(file) {
       params: {
         [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
         [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
-        [zlib.constants.BROTLI_PARAM_MODE]: /\.wasm$/.test(file) ? zlib.constants.BROTLI_MODE_GENERIC : zlib.constants.BROTLI_MODE_TEXT,
+        [zlib.constants.BROTLI_PARAM_MODE]: /\.ttf$/.test(file) ? zlib.constants.BROTLI_MODE_FONT : /\.wasm$/.test(file) ? zlib.constants.BROTLI_MODE_GENERIC : zlib.constants.BROTLI_MODE_TEXT,
       },
     }),
     gzip(raw, { level: 9 }),

@@ -1,11 +1,8 @@
 // Hints in index.html for every chunk that start-up imports, not only the first ten that the build
 // names: the others would be found one import level at a time, a round trip each on a slow network.
-// The service worker's manifest hashes index.html, so it is made anew afterwards.
 // Usage: node scripts/build/preload.mjs [folder]   (default: dist/browser)
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(process.argv[2] ?? 'dist/browser');
@@ -30,9 +27,10 @@ const order = walk(entry);
 const seen = new Set(order);
 /** A chunk and what it imports statically, less what start-up already has. */
 const closure = (roots) => walk(roots, seen);
-// Start-up also reaches some chunks through import(): the web halves of the plugins it uses at
-// once and the framework's own start-up helpers. They are known by what they export.
-const STARTUP_EXPORTS = /\b(PreferencesWeb|NetworkWeb|startTapClick|startInputShims|startKeyboardAssist|startFocusVisible|startHardwareBackButton|createSwipeBackGesture)\b/;
+// Start-up also reaches some chunks through import(): the toolkit's own start-up helpers. They are
+// known by what they export. (Key-value storage reads the browser's storage itself, and the network
+// state is first asked after the first screen, so no plugin's web half is among them.)
+const STARTUP_EXPORTS = /\b(startTapClick|startInputShims|startKeyboardAssist|startFocusVisible|startHardwareBackButton|createSwipeBackGesture)\b/;
 const exportsOf = (f) => [...read(f).matchAll(/export\s*\{([^}]*)\}/g)].map((m) => m[1]).join(',');
 const dynamicOf = (files) => {
   const out = [];
@@ -44,11 +42,16 @@ const startDynamic = closure([...new Set(dynamics.map((d) => d.file).filter((f) 
 const routeChunk = (page) => dynamics.find((d) => d.name === page)?.file;
 const graph = (...pages) => closure(pages.map(routeChunk).filter(Boolean)).filter((f) => !startDynamic.includes(f));
 
-// The store's SQL worker: where the phone already has a store (the slides were seen once), the
-// page starts it before anything else, and it fetches and compiles its wasm beside the app's code.
-// On a first visit the slides need no store: the app starts the worker once the first screen is
-// drawn, so that it does not take a slow link's bandwidth from that screen.
+// The store's SQL worker: where start-up opens the dashboard by the stored citizen ("Don't show
+// again" ticked), the page starts it before anything else, and it fetches and compiles its wasm
+// and opens the database beside the app's code. The slides and the entry screen need no store: there
+// the app starts the worker once the first screen is drawn, so that it takes neither a slow link's
+// bandwidth nor the page's thread from that screen.
 const worker = fs.readdirSync(root).find((f) => /^worker-[A-Z0-9]{8}\.js$/.test(f) && read(f).includes('sqlite3'));
+// The worker is asked at once to open the store's database, so that the file system is ready when
+// the app's code arrives and asks for the same database.
+const databaseName = worker && /export const DATABASE_NAME = '([^']+)'/.exec(fs.readFileSync(path.join(appDir, 'src/app/store/database.service.ts'), 'utf8'))?.[1];
+if (worker && !databaseName) throw new Error('the store\'s database name was not found');
 const screens = {
   first: graph('InfoSliderPage'),
   entry: graph('MenuPage', 'LoginwrapperPage'),
@@ -62,14 +65,16 @@ const wanted = worker || catalogue || Object.values(screens).some((v) => v.lengt
 html = html.replace(/<script data-kv-start>.*?<\/script>/s, '');
 if (missing.length || wanted) {
   // Which first screen comes is in the key-value store (the browser's local storage on the web).
-  const script = `(function(){var d=document,l;try{l=localStorage}catch(e){}
+  // The worker comes first, so that the browser fetches its script while the page is read; the hints
+  // go into the head together, as one insertion.
+  const script = `(function(){var d=document,x=d.createDocumentFragment(),l;try{l=localStorage}catch(e){}
 function g(k){try{return JSON.parse(l.getItem('CapacitorStorage.'+k))}catch(e){return null}}
-function h(f,r){var e=d.createElement('link');e.rel=r||'modulepreload';e.href=f;if(r)e.as='fetch',e.crossOrigin='anonymous';d.head.appendChild(e)}
+function h(f,r){var e=d.createElement('link');e.rel=r||'modulepreload';e.href=f;if(r)e.as='fetch',e.crossOrigin='anonymous';x.appendChild(e)}
 var s=${JSON.stringify(screens)},lang=g('defLang'),k=g('showinfosilderinner')!==true?'first':g('showinfosilder')===true?'home':'entry';
-(s[k]||[]).forEach(function(f){h(f)});${catalogue ? `h('assets/i18n/'+(/^(en|hi|od)$/.test(lang)?lang:'en')+'.json','preload');` : ''}
 var n=window.Capacitor&&window.Capacitor.isNativePlatform&&window.Capacitor.isNativePlatform();
-${worker ? `if(k!=='first'&&!n&&typeof Worker!=='undefined'&&navigator.storage&&navigator.storage.getDirectory)try{window.kvSqlWorker=new Worker(${JSON.stringify(worker)},{type:'module'})}catch(e){}` : ''}
-})()`;
+${worker ? `if(k==='home'&&!n&&typeof Worker!=='undefined'&&navigator.storage&&navigator.storage.getDirectory)try{var w=window.kvSqlWorker=new Worker(${JSON.stringify(worker)},{type:'module'});w.postMessage({id:0,op:'open',name:${JSON.stringify(databaseName)}})}catch(e){}` : ''}
+(s[k]||[]).forEach(function(f){h(f)});${catalogue ? `h('assets/i18n/'+(/^(en|hi|od)$/.test(lang)?lang:'en')+'.json','preload');` : ''}
+d.head.appendChild(x)})()`;
   const start = wanted ? `<script data-kv-start>${script.replace(/\n/g, '')}</script>` : '';
   // The start script goes first, right after the base address that its relative names need, so the
   // worker starts before the browser reads the inlined styles; the hints go at the end of the head.
@@ -77,9 +82,5 @@ ${worker ? `if(k!=='first'&&!n&&typeof Worker!=='undefined'&&navigator.storage&&
   if (start && base) html = html.replace(base[0], `${base[0]}${start}`);
   html = html.replace('</head>', `${missing.map((f) => `<link rel="modulepreload" href="${f}">`).join('')}${start && !base ? start : ''}</head>`);
   fs.writeFileSync(indexFile, html);
-}
-if (fs.existsSync(path.join(root, 'ngsw.json'))) {
-  const cli = path.join(path.dirname(createRequire(import.meta.url).resolve('@angular/service-worker/package.json')), 'ngsw-config.js');
-  execFileSync(process.execPath, [cli, path.relative(appDir, root), 'ngsw-config.json', '/'], { cwd: appDir, stdio: 'inherit' });
 }
 console.log(`start-up chunks: ${order.length} + ${startDynamic.length} reached by import(), preload hints added: ${missing.length}; first screens: ${Object.entries(screens).map(([k, v]) => `${k} ${v.length}`).join(', ')}; SQL worker: ${worker ?? 'none'}`);

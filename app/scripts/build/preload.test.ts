@@ -14,14 +14,16 @@ function buildFolder(): string {
     'index.html': '<!doctype html><html><head><title>t</title><base href="/"><style>p{}</style></head><body><app-root></app-root><script src="main-AAAA1111.js" type="module"></script></body></html>',
     'main-AAAA1111.js':
       'import{a}from"./chunk-Shared01.js";' +
-      'const p=()=>import(`./chunk-Prefs001.js`).then(t=>new t.PreferencesWeb);' +
+      'const p=()=>import(`./chunk-Prefs001.js`).then(t=>t.startTapClick);' +
+      'const n=()=>import(`./chunk-Net00001.js`).then(t=>new t.NetworkWeb);' +
       'const r=[{path:"infoslider",loadComponent:()=>import("./chunk-Slides01.js").then(t=>t.InfoSliderPage)},' +
       '{path:"menu",loadComponent:()=>import("./chunk-Menu0001.js").then((t)=>t.MenuPage)},' +
       '{path:"home",loadComponent:()=>import("./chunk-Home0001.js").then(t=>t.HomePage)},' +
       '{path:"entry",loadComponent:()=>import("./chunk-Entry001.js").then(t=>t.LoginwrapperPage)},' +
       '{path:"map",loadComponent:()=>import("./chunk-Map00001.js").then(t=>t.MapPage)}];',
     'chunk-Shared01.js': 'var a=1;export{a};',
-    'chunk-Prefs001.js': 'var a=class{};export{a as PreferencesWeb};',
+    'chunk-Prefs001.js': 'var a=()=>1;export{a as startTapClick};',
+    'chunk-Net00001.js': 'var a=class{};export{a as NetworkWeb};',
     'chunk-Slides01.js': 'import{b}from"./chunk-Swiper01.js";import"./chunk-Shared01.js";export{b as InfoSliderPage};',
     'chunk-Swiper01.js': 'var b=2;export{b};',
     'chunk-Menu0001.js': 'var m=3;export{m as MenuPage};',
@@ -44,20 +46,28 @@ function runStart(html: string, stored: Record<string, unknown>, native = false)
   if (!code) throw new Error('no start script');
   const links: { rel: string; href: string; as?: string }[] = [];
   const workers: string[] = [];
+  const messages: unknown[] = [];
   const window: Record<string, unknown> = native ? { Capacitor: { isNativePlatform: () => true } } : {};
   const context = {
     window,
-    document: { createElement: () => ({}), head: { appendChild: (e: { rel: string; href: string; as?: string }) => links.push(e) } },
+    document: {
+      createElement: () => ({}),
+      createDocumentFragment: () => ({ children: [] as { rel: string; href: string; as?: string }[], appendChild(e: { rel: string; href: string }) { this.children.push(e); } }),
+      head: { appendChild: (e: { children: { rel: string; href: string; as?: string }[] }) => links.push(...e.children) },
+    },
     localStorage: { getItem: (k: string) => (k.startsWith('CapacitorStorage.') && k.slice(17) in stored ? JSON.stringify(stored[k.slice(17)]) : null) },
     navigator: { storage: { getDirectory: () => undefined } },
     Worker: class {
       constructor(url: string) {
         workers.push(url);
       }
+      postMessage(m: unknown) {
+        messages.push(m);
+      }
     },
   };
   vm.runInNewContext(code, context);
-  return { modules: links.filter((l) => l.rel === 'modulepreload').map((l) => l.href), fetches: links.filter((l) => l.rel === 'preload').map((l) => l.href), workers, early: 'kvSqlWorker' in window };
+  return { modules: links.filter((l) => l.rel === 'modulepreload').map((l) => l.href), fetches: links.filter((l) => l.rel === 'preload').map((l) => l.href), workers, messages, early: 'kvSqlWorker' in window };
 }
 
 describe('start-up hints', () => {
@@ -74,6 +84,8 @@ describe('start-up hints', () => {
     const { html } = hint();
     const hinted = [...html.matchAll(/<link rel="modulepreload" href="([^"]+)">/g)].map((m) => m[1]);
     expect(hinted).toEqual(['chunk-Shared01.js', 'chunk-Prefs001.js']);
+    // A plugin's web half that start-up no longer asks for before its first screen is not hinted.
+    expect(html).not.toContain('chunk-Net00001.js');
     expect(html).not.toContain('chunk-Map00001.js');
     // The start script runs first, once the base address is known.
     expect(html).toMatch(/<base href="\/"><script data-kv-start>.*<\/script><style>/);
@@ -81,7 +93,7 @@ describe('start-up hints', () => {
 
   it.each([
     ['a first visit: the slides, no store yet', {}, ['chunk-Slides01.js', 'chunk-Swiper01.js'], false],
-    ['slides seen: the entry screen and the store at once', { showinfosilderinner: true }, ['chunk-Menu0001.js', 'chunk-Entry001.js'], true],
+    ['slides seen: the entry screen, the store after it', { showinfosilderinner: true }, ['chunk-Menu0001.js', 'chunk-Entry001.js'], false],
     ['"Don\'t show again" ticked: the dashboard or the entry screen', { showinfosilderinner: true, showinfosilder: true, defLang: 'od' }, ['chunk-Menu0001.js', 'chunk-Home0001.js', 'chunk-Swiper01.js', 'chunk-Entry001.js'], true],
   ])('%s', (_name, stored, modules, worker) => {
     const start = runStart(hint().html, stored);
@@ -89,11 +101,13 @@ describe('start-up hints', () => {
     expect(start.fetches).toEqual([`assets/i18n/${(stored as { defLang?: string }).defLang ?? 'en'}.json`]);
     expect(start.workers).toEqual(worker ? ['worker-WORKER01.js'] : []);
     expect(start.early).toBe(worker);
+    // The worker opens the store's database before the app's code has arrived.
+    expect(start.messages).toEqual(worker ? [{ id: 0, op: 'open', name: 'Kavrelund.db' }] : []);
   });
 
   it('starts no web SQL worker inside the native app, and takes a stored language only from the three', () => {
     const { html } = hint();
-    expect(runStart(html, { showinfosilderinner: true }, true).workers).toEqual([]);
+    expect(runStart(html, { showinfosilderinner: true, showinfosilder: true }, true).workers).toEqual([]);
     expect(runStart(html, { defLang: '../x' }).fetches).toEqual(['assets/i18n/en.json']);
   });
 

@@ -6,14 +6,13 @@
  */
 import { DOCUMENT } from '@angular/common';
 import { EnvironmentProviders, Injector, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
-import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import { initialize, type IonicConfig } from '@ionic/core/components';
+import { AngularDelegate, ConfigToken, provideComponentInputBinding } from './ionic-common';
 import { afterFirstScreen } from './platform/page-load';
 
 export { IonApp } from '@ionic/angular/ion-app';
-export { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-export { Platform } from '@ionic/angular/common';
+export { Platform } from './ionic-common';
 export type { AlertController } from '@ionic/angular/alert-controller';
 
 /**

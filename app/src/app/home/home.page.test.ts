@@ -12,6 +12,7 @@ import { ExitApp } from '../platform/exit-app';
 import { KeyStore } from '../platform/key-store';
 import { KeyValueStorage } from '../platform/key-value-storage';
 import { MessageBox } from '../platform/message-box';
+import { firstScreenDrawn } from '../platform/page-load';
 import { FakeAppInfo } from '../platform/testing/app-info.fake';
 import { FakeBackKey } from '../platform/testing/back-key.fake';
 import { FakeExitApp } from '../platform/testing/exit-app.fake';
@@ -23,6 +24,9 @@ import { DatabaseService, UserRecord } from '../store/database.service';
 import { EventService } from '../shell/event.service';
 import { GrievanceNews } from '../tracking/grievance-news.service';
 import { CARDS, HomePage } from './home.page';
+
+// The carousel's pictures after the first are drawn once the app's first screen is on the glass.
+firstScreenDrawn();
 
 @Component({ template: '' })
 class Blank {}

@@ -121,6 +121,8 @@ export class HomePage {
   readonly currentLang = signal(this.translate.getCurrentLang() || 'en');
   /** The pictures carry no text: each caption is a catalogue text laid over its picture. */
   readonly carouselImages = [1, 2, 3, 4, 5, 6].map((i) => ({ src: `assets/homePageSlideImages/img${i}.jpeg`, caption: `carousel${i}_txt` }));
+  /** The first picture is on the first screen; the other five come once it is on the glass. */
+  readonly shownPictures = signal(1);
 
   readonly stateList = signal<StateEntry[]>([]);
   readonly districtList = signal<DistrictEntry[]>([]);
@@ -170,7 +172,12 @@ export class HomePage {
   ngAfterViewInit(): void {
     const el = this.carousel()?.nativeElement;
     if (!el) return;
-    this.pictures = startCarousel(el, { speed: 350, stopOnLastSlide: false, dotLabel: this.translate.instant('go_to_picture_lbl') });
+    this.pictures = startCarousel(el, {
+      speed: 350,
+      stopOnLastSlide: false,
+      dotLabel: this.translate.instant('go_to_picture_lbl'),
+      showRest: () => this.shownPictures.set(Number.MAX_SAFE_INTEGER),
+    });
   }
 
   /** Runs at each completed navigation while the dashboard is shown. */

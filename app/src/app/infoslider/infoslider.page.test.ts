@@ -5,6 +5,7 @@ import { provideIonicAngular } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { KeyValueStorage } from '../platform/key-value-storage';
+import { firstScreenDrawn } from '../platform/page-load';
 import { FakeKeyValueStorage } from '../platform/testing/key-value-storage.fake';
 import { DatabaseService, UserRecord } from '../store/database.service';
 import { EventService } from '../shell/event.service';
@@ -12,6 +13,9 @@ import { InfoSliderPage } from './infoslider.page';
 
 @Component({ template: '' })
 class Blank {}
+
+// The slides after the first are drawn once the app's first screen is on the glass.
+firstScreenDrawn();
 
 let storage: FakeKeyValueStorage;
 let user: UserRecord | undefined;
@@ -46,6 +50,8 @@ async function render(): Promise<ComponentFixture<InfoSliderPage>> {
   fixture.detectChanges();
   await fixture.whenStable();
   await tick(10);
+  fixture.detectChanges();
+  await fixture.whenStable();
   return fixture;
 }
 
@@ -64,7 +70,7 @@ describe('InfoSliderPage', () => {
     expect([...el.querySelectorAll('.slide-title')].map((t) => t.textContent!.trim())).toEqual(['slide1_title_txt', 'slide2_title_txt', 'slide3_title_txt']);
     expect([...el.querySelectorAll('.slide-text')].map((t) => t.textContent!.trim())).toEqual(['slide1_txt', 'slide2_txt', 'slide3_txt']);
     expect(el.querySelectorAll('.skip')).toHaveLength(2);
-    expect(el.querySelectorAll('[data-slide="3"] ion-checkbox')).toHaveLength(1);
+    expect(el.querySelectorAll('[data-slide="3"] .dont-show input[type="checkbox"]')).toHaveLength(1);
   });
 
   it.each([

@@ -1,6 +1,5 @@
 import { Component, DestroyRef, ElementRef, ViewEncapsulation, computed, inject, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
@@ -15,7 +14,7 @@ import { LanguageChoiceComponent } from '../shared/language-choice.component';
   styleUrls: ['./infoslider.page.scss'],
   // The slides' classes are set by their script on elements the template does not know.
   encapsulation: ViewEncapsulation.None,
-  imports: [IonContent, IonButton, IonCheckbox, TranslatePipe, LanguageChoiceComponent],
+  imports: [IonContent, IonButton, TranslatePipe, LanguageChoiceComponent],
 })
 export class InfoSliderPage {
   private readonly storage = inject(KeyValueStorage);
@@ -23,6 +22,8 @@ export class InfoSliderPage {
 
   readonly dontShowAgain = signal(false);
   readonly slideLang = signal<string | null>(null);
+  /** How many slides are drawn: the first one on the first screen, the others once it is on the glass. */
+  readonly shown = signal(1);
   /** The pictures carry no text: the title and text of each slide are catalogue texts written beside them. */
   readonly pages = computed(() =>
     this.slideLang() === null ? [] : [1, 2, 3].map((i) => ({ picture: `assets/slides/slide${i}.jpg`, title: `slide${i}_title_txt`, text: `slide${i}_txt` })),
@@ -50,7 +51,7 @@ export class InfoSliderPage {
     const dotLabel = await firstValueFrom(this.translate.get('go_to_picture_lbl')).catch(() => '%n');
     const el = this.slidesEl()?.nativeElement;
     if (!el || this.carousel) return;
-    this.carousel = startCarousel(el, { speed: 500, stopOnLastSlide: true, dotLabel });
+    this.carousel = startCarousel(el, { speed: 500, stopOnLastSlide: true, dotLabel, showRest: () => this.shown.set(Number.MAX_SAFE_INTEGER) });
   }
 
   async finish(): Promise<void> {

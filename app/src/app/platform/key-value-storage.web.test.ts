@@ -1,7 +1,7 @@
-import { PreferencesKeyValueStorage } from './key-value-storage.web';
+import { LocalKeyValueStorage } from './key-value-storage.web';
 
 describe('key-value storage on the web', () => {
-  const storage = new PreferencesKeyValueStorage();
+  const storage = new LocalKeyValueStorage();
 
   it.each([
     ['showinfosilder', true],
@@ -22,5 +22,12 @@ describe('key-value storage on the web', () => {
     expect(await storage.get('gone')).toBeNull();
     localStorage.setItem('CapacitorStorage.foreign', 'not json');
     expect(await storage.get('foreign')).toBe('not json');
+  });
+
+  it('keeps a value where the Preferences plugin and the page\'s start script look for it', async () => {
+    await storage.set('showinfosilder', true);
+    await storage.set('defLang', 'od');
+    expect(localStorage.getItem('CapacitorStorage.showinfosilder')).toBe('true');
+    expect(localStorage.getItem('CapacitorStorage.defLang')).toBe('"od"');
   });
 });

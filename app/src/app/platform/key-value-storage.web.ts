@@ -1,30 +1,25 @@
 import { Injectable } from '@angular/core';
-import { Preferences } from '@capacitor/preferences';
-import { KeyValueStorage } from './key-value-storage';
+import { KeyValueStorage, fromStoredText } from './key-value-storage';
+
+/** Where the Preferences plugin keeps a key in the browser; the page's start script reads the same. */
+export const WEB_KEY_PREFIX = 'CapacitorStorage.';
 
 /**
- * Key-value storage over the Preferences plugin, which keeps texts only: values are stored as JSON
- * so that a boolean comes back as a boolean. The plugin itself picks the phone's store or the
- * browser's local storage, so this one class serves both platforms.
+ * Key-value storage in the browser: its local storage, under the same names and in the same form
+ * (JSON texts) as the Preferences plugin keeps them there, read at once. The plugin would first
+ * fetch its web half, which at start waits for the framework's long start to end.
  */
 @Injectable()
-export class PreferencesKeyValueStorage extends KeyValueStorage {
+export class LocalKeyValueStorage extends KeyValueStorage {
   async get(key: string): Promise<unknown> {
-    const { value } = await Preferences.get({ key });
-    if (value === null) return null;
-    try {
-      return JSON.parse(value);
-    } catch {
-      // A value written by something other than this class: hand it back as the text it is.
-      return value;
-    }
+    return fromStoredText(localStorage.getItem(WEB_KEY_PREFIX + key));
   }
 
   async set(key: string, value: unknown): Promise<void> {
-    await Preferences.set({ key, value: JSON.stringify(value) });
+    localStorage.setItem(WEB_KEY_PREFIX + key, JSON.stringify(value));
   }
 
   async remove(key: string): Promise<void> {
-    await Preferences.remove({ key });
+    localStorage.removeItem(WEB_KEY_PREFIX + key);
   }
 }

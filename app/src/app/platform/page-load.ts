@@ -28,3 +28,9 @@ export function afterFirstScreen(): Promise<void> {
   const late = afterPageLoad().then(() => new Promise<void>((resolve) => setTimeout(resolve, FIRST_SCREEN_WAIT_MS)));
   return Promise.race([firstScreen, late]).then(idle);
 }
+
+/** Resolves once the frame that is being prepared has been drawn (a hidden page draws none: then it waits until it is shown). */
+export function afterNextPaint(): Promise<void> {
+  if (typeof requestAnimationFrame !== 'function') return Promise.resolve();
+  return new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+}

@@ -34,7 +34,8 @@ import { CapacitorLocationAccuracy } from './location-accuracy.capacitor';
 import { WebLocationAccuracy } from './location-accuracy.web';
 import { MapView } from './map-view';
 import { MapLibreMapView } from './map-view.web';
-import { PreferencesKeyValueStorage } from './key-value-storage.web';
+import { PreferencesKeyValueStorage } from './key-value-storage.capacitor';
+import { LocalKeyValueStorage } from './key-value-storage.web';
 import { MessageBox } from './message-box';
 import { WebMessageBox } from './message-box.web';
 import { NetworkState } from './network-state';
@@ -68,7 +69,7 @@ export function platformKind<T>(token: abstract new (...args: never[]) => T, web
 /** Every platform kind, for the app. Tests provide the fakes of `platform/testing/` instead. */
 export function providePlatform(): EnvironmentProviders {
   return makeEnvironmentProviders([
-    platformKind(KeyValueStorage, PreferencesKeyValueStorage),
+    platformKind(KeyValueStorage, LocalKeyValueStorage, PreferencesKeyValueStorage),
     platformKind(SqlDatabase, WasmSqlDatabase),
     platformKind(KeyStore, WebCryptoKeyStore),
     platformKind(NetworkState, PluginNetworkState),

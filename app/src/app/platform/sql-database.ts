@@ -15,4 +15,6 @@ export abstract class SqlDatabase {
   abstract open(name: string): Promise<void>;
   /** Runs one statement with its values bound as parameters; durable once it resolves. */
   abstract execute(sql: string, params?: unknown[]): Promise<SqlResult>;
+  /** The import facility: runs the statements of a schema in order, in one call; fails with the first that fails. */
+  abstract importStatements(statements: string[]): Promise<void>;
 }

@@ -4,7 +4,7 @@ import { SqlDatabase, SqlResult } from './sql-database';
 import type { SqlRequest, SqlResponse } from './sql-database.worker';
 
 type Pending = { resolve: (r: Extract<SqlResponse, { ok: true }>) => void; reject: (e: Error) => void };
-type Payload = { op: 'open'; name: string } | { op: 'execute'; sql: string; params: unknown[] };
+type Payload = { op: 'open'; name: string } | { op: 'execute'; sql: string; params: unknown[] } | { op: 'import'; statements: string[] };
 
 /**
  * Real SQLite compiled to WebAssembly, in a worker, on the origin-private file system: a statement
@@ -13,7 +13,8 @@ type Payload = { op: 'open'; name: string } | { op: 'execute'; sql: string; para
  */
 @Injectable()
 export class WasmSqlDatabase extends SqlDatabase {
-  private worker?: Worker;
+  /** The worker, once it is started; requests sent before then wait for it in the order they came. */
+  private worker?: Promise<Worker>;
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
 
@@ -22,13 +23,6 @@ export class WasmSqlDatabase extends SqlDatabase {
   }
 
   async open(name: string): Promise<void> {
-    if (!this.worker) {
-      const early = adoptEarlyWorker();
-      // Without a store yet (a first visit) nothing on the first screen needs one: the worker and its
-      // wasm are fetched once that screen is drawn.
-      if (!early) await afterFirstScreen();
-      this.worker ??= this.listen(early ?? this.newWorker());
-    }
     await this.send({ op: 'open', name });
   }
 
@@ -37,8 +31,20 @@ export class WasmSqlDatabase extends SqlDatabase {
     return { rows: r.rows ?? [], rowsAffected: r.rowsAffected ?? 0, insertId: r.insertId };
   }
 
-  private send(payload: Payload): Promise<Extract<SqlResponse, { ok: true }>> {
-    const worker = (this.worker ??= this.listen(this.newWorker()));
+  async importStatements(statements: string[]): Promise<void> {
+    await this.send({ op: 'import', statements });
+  }
+
+  private async startWorker(): Promise<Worker> {
+    const early = adoptEarlyWorker();
+    // Without a store yet (a first visit) nothing on the first screen needs one: the worker and its
+    // wasm are fetched once that screen is drawn.
+    if (!early) await afterFirstScreen();
+    return this.listen(early ?? this.newWorker());
+  }
+
+  private async send(payload: Payload): Promise<Extract<SqlResponse, { ok: true }>> {
+    const worker = await (this.worker ??= this.startWorker());
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });

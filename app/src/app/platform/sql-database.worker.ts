@@ -8,7 +8,8 @@ import wasmPath from '@sqlite.org/sqlite-wasm/sqlite3.wasm';
 
 export type SqlRequest =
   | { id: number; op: 'open'; name: string }
-  | { id: number; op: 'execute'; sql: string; params: unknown[] };
+  | { id: number; op: 'execute'; sql: string; params: unknown[] }
+  | { id: number; op: 'import'; statements: string[] };
 
 export type SqlResponse =
   | { id: number; ok: true; rows?: Record<string, unknown>[]; rowsAffected?: number; insertId?: number }
@@ -16,6 +17,8 @@ export type SqlResponse =
 
 let sqlite3: Promise<Sqlite3Static> | undefined;
 let db: Database | undefined;
+/** The database being opened or open, by name: the page may ask for it before the app does, and then both get the one opening. */
+let opening: { name: string; done: Promise<void> } | undefined;
 
 function init(): Promise<Sqlite3Static> {
   const wasmUrl = new URL(wasmPath, self.location.href).href;
@@ -49,11 +52,30 @@ async function installPool(lib: Sqlite3Static) {
   }
 }
 
-async function open(name: string): Promise<void> {
+async function openDatabase(name: string): Promise<void> {
   const lib = await init();
   const pool = await installPool(lib);
   db?.close();
+  db = undefined;
   db = new pool.OpfsSAHPoolDb('/' + name);
+}
+
+function open(name: string): Promise<void> {
+  if (opening?.name !== name) {
+    const done = openDatabase(name);
+    const current = (opening = { name, done });
+    // A failed opening is tried again by the next request for it.
+    done.catch(() => {
+      if (opening === current) opening = undefined;
+    });
+  }
+  return opening!.done;
+}
+
+/** Runs the statements of a schema in order; the first that fails ends the run with its error. */
+function importStatements(statements: string[]): void {
+  if (!db) throw new Error('database is not open');
+  for (const sql of statements) db.exec(sql);
 }
 
 function execute(sql: string, params: unknown[]): Omit<Extract<SqlResponse, { ok: true }>, 'id' | 'ok'> {
@@ -75,6 +97,9 @@ async function handle(data: SqlRequest): Promise<void> {
   try {
     if (data.op === 'open') {
       await open(data.name);
+      response = { id: data.id, ok: true };
+    } else if (data.op === 'import') {
+      importStatements(data.statements);
       response = { id: data.id, ok: true };
     } else {
       response = { id: data.id, ok: true, ...execute(data.sql, data.params) };

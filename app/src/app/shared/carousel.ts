@@ -1,4 +1,5 @@
 import type Swiper from 'swiper';
+import { afterFirstScreen, afterNextPaint } from '../platform/page-load';
 
 export interface CarouselOptions {
   /** Length of the flip, in milliseconds. */
@@ -7,6 +8,8 @@ export interface CarouselOptions {
   stopOnLastSlide: boolean;
   /** The page dots' names in the current language, with "%n" for the number of the picture. */
   dotLabel: string;
+  /** Draws the pictures after the first, which the page leaves out of its first screen. */
+  showRest?: () => void;
 }
 
 /** A carousel being started: its script comes after the pictures are drawn. */
@@ -18,8 +21,9 @@ export interface Carousel {
 
 /**
  * The picture carousels of the slides and the dashboard: flipping by themselves, with page dots.
- * The first picture shows at once; the carousel's script is fetched after it, so it is not on the
- * way to the first screen, and the pictures only begin to turn when it has come.
+ * The first picture shows at once; the others are drawn, and the carousel's script and styles fetched
+ * and started, once the app's first screen and this carousel's first picture have been drawn, so
+ * neither waits for them; the pictures only begin to turn when they have come.
  * The arrow keys turn the pictures; the dots are buttons with a name. Turning pauses while the
  * pointer is over the pictures or the keyboard focus is in them, so nobody has to read or press
  * against a moving picture.
@@ -27,8 +31,12 @@ export interface Carousel {
 export function startCarousel(el: HTMLElement, options: CarouselOptions): Carousel {
   let stopped = false;
   let running: Swiper | undefined;
-  const ready = import('./carousel-engine')
-    .then(({ createCarousel }) => {
+  const ready = afterFirstScreen()
+    .then(() => options.showRest?.())
+    .then(afterNextPaint)
+    .then(() => import('./carousel-engine'))
+    .then(async ({ createCarousel, carouselStyles }) => {
+      await carouselStyles();
       if (stopped) return undefined;
       running = createCarousel(el, options);
       return running;

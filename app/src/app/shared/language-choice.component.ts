@@ -34,6 +34,7 @@ export const LANGUAGE_CHOICES = [
       background: #fff;
       color: var(--kv-color-primary-text, #9a4a00);
       font: inherit;
+      font-family: 'Language names', var(--ion-font-family, sans-serif);
       font-size: min(1.05rem, 22px);
       font-weight: 600;
       white-space: nowrap;

@@ -5,12 +5,14 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRouterOutlet as ToolkitRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack, home } from 'ionicons/icons';
 import { CommonService } from '../shell/common.service';
+import { RouterOutlet } from '../shell/router-outlet';
 
 /**
  * The header of the screens below the dashboard:
@@ -26,6 +28,8 @@ import { CommonService } from '../shell/common.service';
 @Component({
   selector: 'app-page-header',
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonIcon, TranslatePipe],
+  // The back arrow asks for the toolkit's outlet; the app's outlets are its own (shell/router-outlet.ts).
+  providers: [{ provide: ToolkitRouterOutlet, useFactory: () => inject(RouterOutlet, { optional: true }) }],
   template: `
     <ion-header>
       <ion-toolbar color="primary">

@@ -1,13 +1,14 @@
 import { Component, inject } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
-import { IonApp, IonRouterOutlet, Platform, warmAlerts } from '../ionic-root';
+import { IonApp, Platform, warmAlerts } from '../ionic-root';
 import { TranslateService } from '@ngx-translate/core';
 import { KeyValueStorage } from '../platform/key-value-storage';
-import { firstScreenDrawn } from '../platform/page-load';
+import { afterFirstScreen, firstScreenDrawn } from '../platform/page-load';
 import { Permissions } from '../platform/permissions';
 import { StatusBar } from '../platform/status-bar';
 import { DEFAULT_LANGUAGE } from './text-lookup';
 import { FirstScreenService } from './first-screen.service';
+import { RouterOutlet } from './router-outlet';
 import { UpdateCheckService } from './update-check.service';
 
 /** Asked for together at start; the answer is not examined, screens ask again when they need one. */
@@ -23,7 +24,7 @@ export const START_PERMISSIONS = [
 
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet],
+  imports: [IonApp, RouterOutlet],
   template: '<ion-app><ion-router-outlet></ion-router-outlet></ion-app>',
 })
 export class AppComponent {
@@ -84,6 +85,9 @@ export class AppComponent {
     await this.statusBar.overlaysWebView(false).catch(() => undefined);
     await this.statusBar.setStyle('black-translucent').catch(() => undefined);
     await this.statusBar.setBackgroundColor('#FF8C00').catch(() => undefined);
+    // The notice comes 3 s after the server's answer in any case: asked once the first screen is
+    // drawn, the network check, the request and its answer stay off that screen's way.
+    await afterFirstScreen();
     await this.updateCheck.run((ms) => this.timeout(ms));
   }
 

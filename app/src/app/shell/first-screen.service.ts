@@ -27,6 +27,10 @@ export class FirstScreenService {
   target(): Promise<'menu/home' | 'menu/loginwrapper'> {
     return (this.reading ??= (async () => {
       try {
+        // Most phones that start here have a citizen stored: the frame's and the dashboard's code is
+        // evaluated while the store opens instead of after it.
+        void import('./menu/menu.page').catch(() => undefined);
+        void import('../home/home.page').catch(() => undefined);
         await this.database.whenReady();
         return (await this.database.getUserStart()) ? 'menu/home' : 'menu/loginwrapper';
       } finally {

@@ -53,7 +53,8 @@ export function literalEnglish(template: string): string[] {
   }
   t = t
     .replace(/\{\{[\s\S]*?\}\}/g, ' ')
-    .replace(/@(?:if|for|switch|case|else if|defer)\s*\((?:[^()]|\([^()]*\))*\)\s*(?:;\s*as\s+\w+\s*)?\{/g, ' ')
+    // A block's expression, with calls nested two deep (`pages().slice(0, shown())`).
+    .replace(/@(?:if|for|switch|case|else if|defer)\s*\((?:[^()]|\((?:[^()]|\([^()]*\))*\))*\)\s*(?:;\s*as\s+\w+\s*)?\{/g, ' ')
     .replace(/@(?:else|default|empty|placeholder|loading)\s*\{/g, ' ')
     .replace(/@let\s[^;]*;/g, ' ');
   const found: string[] = [];

@@ -88,8 +88,12 @@ describe('DatabaseService opening', () => {
     expect(late).toEqual([true]);
   });
 
-  it('runs the schema statement by statement, leaving out comment lines', () => {
+  it('hands the schema to the import facility in one call, leaving out comment lines', async () => {
+    const { db, sql } = setUp();
+    await ready(db);
     const statements = schemaStatements(dumpSql);
+    expect(sql.callsOf('importStatements')).toEqual([[statements.length]]);
+    expect(sql.callsOf('execute')).toEqual([]);
     expect(statements).toHaveLength(8);
     expect(statements.filter((s) => s.startsWith('create table IF NOT EXISTS'))).toHaveLength(5);
     expect(statements.every((s) => /^create table if not exists/i.test(s))).toBe(true);

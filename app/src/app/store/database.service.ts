@@ -349,28 +349,41 @@ export class DatabaseService {
     await this.platform.ready();
     // A platform without any SQL database: the store stays closed and never reports ready.
     if (!this.sql.isAvailable()) return;
-    // The schema file is fetched while the database opens, not after.
+    // The schema file is fetched while the database opens, and its statements are sent on behind
+    // the opening without waiting for its answer: the statements run in the order they are sent.
     const schema = firstValueFrom(this.http.get(SCHEMA_FILE, { responseType: 'text' }));
     schema.catch(() => undefined);
-    try {
-      await this.sql.open(DATABASE_NAME);
-    } catch (err) {
-      await this.reportImportFailure(err);
-      return;
-    }
-    await this.initializeDB(schema);
+    const opened = this.sql.open(DATABASE_NAME).then(
+      () => undefined,
+      (err: unknown) => ({ err }),
+    );
+    await this.initializeDB(schema, opened);
   }
 
-  /** Reads the schema file (or takes it as already asked for) and runs its statements one after another. */
-  async initializeDB(schema: Promise<string> = firstValueFrom(this.http.get(SCHEMA_FILE, { responseType: 'text' }))): Promise<void> {
-    let text: string;
+  /**
+   * Reads the schema file (or takes it as already asked for) and hands its statements to the import
+   * facility; `opened` is the database's opening, which the statements follow.
+   */
+  async initializeDB(
+    schema: Promise<string> = firstValueFrom(this.http.get(SCHEMA_FILE, { responseType: 'text' })),
+    opened: Promise<{ err: unknown } | undefined> = Promise.resolve(undefined),
+  ): Promise<void> {
+    let text: string | undefined;
     try {
       text = await schema;
     } catch {
+      // An unreadable schema file shows nothing; a database that did not open says so all the same.
+    }
+    const imported = text === undefined ? undefined : this.sql.importStatements(schemaStatements(text));
+    imported?.catch(() => undefined);
+    const failedOpening = await opened;
+    if (failedOpening) {
+      await this.reportImportFailure(failedOpening.err);
       return;
     }
+    if (!imported) return;
     try {
-      for (const statement of schemaStatements(text)) await this.sql.execute(statement);
+      await imported;
     } catch (err) {
       await this.reportImportFailure(err);
       return;

@@ -40,6 +40,16 @@ export class FakeSqlDatabase extends CallRecorder implements SqlDatabase {
     return { rows: [], rowsAffected: info.changes, insertId: Number(info.lastInsertRowid) };
   }
 
+  async importStatements(statements: string[]): Promise<void> {
+    // The count only: the statements themselves are the schema file's.
+    this.record('importStatements', statements.length);
+    if (!this.db) throw new Error('database is not open');
+    for (const sql of statements) {
+      if (this.failOn?.test(sql)) throw new Error('statement failed: ' + sql.slice(0, 40));
+      this.db.exec(sql);
+    }
+  }
+
   /** The database file's bytes, as someone copying it off the phone would see them. */
   fileBytes(): Buffer {
     if (!this.db) throw new Error('database is not open');

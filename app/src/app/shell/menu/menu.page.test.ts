@@ -6,6 +6,7 @@ import { AlertController, NavController, provideIonicAngular } from '@ionic/angu
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppInfo } from '../../platform/app-info';
+import { firstScreenDrawn } from '../../platform/page-load';
 import { StorePage } from '../../platform/store-page';
 import { KeyStore } from '../../platform/key-store';
 import { KeyValueStorage } from '../../platform/key-value-storage';
@@ -42,6 +43,9 @@ const EN = {
   cancel_lbl: 'Cancel',
   ok_lbl: 'Ok',
 };
+
+// The menu draws its contents once the app's first screen is on the glass.
+firstScreenDrawn();
 
 let auth: { logout: ReturnType<typeof vi.fn> };
 /** The user record the store holds; none unless a test stores one. */

@@ -9,7 +9,6 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
@@ -36,12 +35,14 @@ import {
 } from 'ionicons/icons';
 import { environment } from '../../../environments/environment';
 import { AppInfo } from '../../platform/app-info';
+import { afterFirstScreen } from '../../platform/page-load';
 import { StorePage } from '../../platform/store-page';
 import { AuthService } from '../../server/auth.service';
 import { DatabaseService } from '../../store/database.service';
 import { CommonService } from '../common.service';
 import { EventService } from '../event.service';
 import { currentPath } from '../route-path';
+import { MenuRouterOutlet } from './menu-outlet';
 
 export interface MenuItem {
   title: string;
@@ -82,7 +83,7 @@ addIcons({
   selector: 'app-menu',
   templateUrl: './menu.page.html',
   styleUrls: ['./menu.page.scss'],
-  imports: [IonSplitPane, IonMenu, IonHeader, IonToolbar, IonContent, IonList, IonMenuToggle, IonItem, IonIcon, IonLabel, IonRouterOutlet, TranslatePipe],
+  imports: [IonSplitPane, IonMenu, IonHeader, IonToolbar, IonContent, IonList, IonMenuToggle, IonItem, IonIcon, IonLabel, MenuRouterOutlet, TranslatePipe],
 })
 export class MenuPage {
   private readonly events = inject(EventService);
@@ -100,6 +101,12 @@ export class MenuPage {
   readonly selectedPath = signal(currentPath(this.router.url));
   readonly versionName = signal('');
   readonly iconSuffix = this.platform.is('ios') ? '-outline' : '-sharp';
+  /**
+   * The menu's contents, drawn once the first screen is on the glass or as soon as the menu starts
+   * to open: on a phone the menu is closed at start, and its items, icons and pictures would only
+   * hold up the first screen.
+   */
+  readonly drawn = signal(false);
 
   constructor() {
     const destroyRef = inject(DestroyRef);
@@ -117,11 +124,13 @@ export class MenuPage {
       nav.unsubscribe();
     });
     void this.platform.ready().then(async () => this.versionName.set(await this.appInfo.versionName()));
+    const drawn = afterFirstScreen().then(() => this.drawn.set(true));
     // A screen opened afresh on a phone with a citizen signed in (a reload, a link) has not passed
-    // the dashboard that announces the sign-in: the stored record tells the menu instead.
+    // the dashboard that announces the sign-in: the stored record tells the menu instead, read once
+    // the menu is drawn, so that the read does not hold up the first screen.
     const database = inject(DatabaseService);
-    void database
-      .whenReady()
+    void drawn
+      .then(() => database.whenReady())
       .then(() => database.getUserStart())
       .then((user) => {
         if (user && this.appPages() === SHORT_MENU) this.appPages.set(SIGNED_IN_MENU);
