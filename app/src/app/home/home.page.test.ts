@@ -236,6 +236,10 @@ describe('HomePage reload', () => {
     expect(http.match(isCounts)).toHaveLength(0);
     expect(selectValues(fixture.nativeElement).map((s) => s.disabled)).toEqual([false, true, true]);
     expect(shownCounts(fixture.nativeElement)).toEqual(['0', '0', '0', '0', '0', '0']);
+    // A tile tapped before a place is known opens no list of no place.
+    ((fixture.nativeElement as HTMLElement).querySelector('.tile .tile-label') as HTMLElement).click();
+    await tick(30);
+    expect(router.url).toBe('/menu/home');
   });
 });
 

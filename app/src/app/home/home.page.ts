@@ -315,6 +315,12 @@ export class HomePage {
   }
 
   openRoadList(tile: Tile): void {
+    // Tapped before the home area is read (a slow phone) or with a choice unfinished, the list would
+    // be of no place.
+    if (!this.stateValue() || !this.districtValue() || !this.blockValue()) {
+      void this.toast(this.translate.instant('plz_select_all_fields'));
+      return;
+    }
     void this.router.navigate([
       '/roadlistcategorywise',
       {
