@@ -52,13 +52,18 @@ const worker = fs.readdirSync(root).find((f) => /^worker-[A-Z0-9]{8}\.js$/.test(
 // the app's code arrives and asks for the same database.
 const databaseName = worker && /export const DATABASE_NAME = '([^']+)'/.exec(fs.readFileSync(path.join(appDir, 'src/app/store/database.service.ts'), 'utf8'))?.[1];
 if (worker && !databaseName) throw new Error('the store\'s database name was not found');
+const hinted = new Set([...html.matchAll(/<link rel="modulepreload" href="([^"]+)"/g)].map((m) => m[1]));
+// The toolkit asks for its start-up helpers when the page is idle after its first screen (taps,
+// keys, the back button): a returning phone gets them hinted, but on a first visit over a slow
+// link they would share it with the start-up file, so there they come when asked.
+const helpers = startDynamic.filter((f) => !hinted.has(f));
+const returning = (...pages) => [...new Set([...graph(...pages), ...helpers])];
 const screens = {
   first: graph('InfoSliderPage'),
-  entry: graph('MenuPage', 'LoginwrapperPage'),
-  home: graph('MenuPage', 'HomePage', 'LoginwrapperPage'),
+  entry: returning('MenuPage', 'LoginwrapperPage'),
+  home: returning('MenuPage', 'HomePage', 'LoginwrapperPage'),
 };
-const hinted = new Set([...html.matchAll(/<link rel="modulepreload" href="([^"]+)"/g)].map((m) => m[1]));
-const missing = [...order.filter((f) => !entry.includes(f)), ...startDynamic].filter((f) => !hinted.has(f));
+const missing = order.filter((f) => !entry.includes(f) && !hinted.has(f));
 const catalogue = fs.existsSync(path.join(root, 'assets/i18n/en.json'));
 const wanted = worker || catalogue || Object.values(screens).some((v) => v.length);
 // Run again on the same folder, the script is made anew.

@@ -80,10 +80,11 @@ describe('start-up hints', () => {
     return { dir, html: fs.readFileSync(path.join(dir, 'index.html'), 'utf8') };
   };
 
-  it('hints what start-up imports, also through import(), and nothing of screens it does not open', () => {
+  it('hints what start-up imports, and nothing of screens it does not open', () => {
     const { html } = hint();
     const hinted = [...html.matchAll(/<link rel="modulepreload" href="([^"]+)">/g)].map((m) => m[1]);
-    expect(hinted).toEqual(['chunk-Shared01.js', 'chunk-Prefs001.js']);
+    // The toolkit's start-up helpers (reached through import()) are hinted by the start script, to a returning phone only.
+    expect(hinted).toEqual(['chunk-Shared01.js']);
     // A plugin's web half that start-up no longer asks for before its first screen is not hinted.
     expect(html).not.toContain('chunk-Net00001.js');
     expect(html).not.toContain('chunk-Map00001.js');
@@ -93,8 +94,8 @@ describe('start-up hints', () => {
 
   it.each([
     ['a first visit: the slides, no store yet', {}, ['chunk-Slides01.js', 'chunk-Swiper01.js'], false],
-    ['slides seen: the entry screen, the store after it', { showinfosilderinner: true }, ['chunk-Menu0001.js', 'chunk-Entry001.js'], false],
-    ['"Don\'t show again" ticked: the dashboard or the entry screen', { showinfosilderinner: true, showinfosilder: true, defLang: 'od' }, ['chunk-Menu0001.js', 'chunk-Home0001.js', 'chunk-Swiper01.js', 'chunk-Entry001.js'], true],
+    ['slides seen: the entry screen, the store after it', { showinfosilderinner: true }, ['chunk-Menu0001.js', 'chunk-Entry001.js', 'chunk-Prefs001.js'], false],
+    ['"Don\'t show again" ticked: the dashboard or the entry screen', { showinfosilderinner: true, showinfosilder: true, defLang: 'od' }, ['chunk-Menu0001.js', 'chunk-Home0001.js', 'chunk-Swiper01.js', 'chunk-Entry001.js', 'chunk-Prefs001.js'], true],
   ])('%s', (_name, stored, modules, worker) => {
     const start = runStart(hint().html, stored);
     expect(start.modules.sort()).toEqual([...modules].sort());
