@@ -42,11 +42,11 @@ const startDynamic = closure([...new Set(dynamics.map((d) => d.file).filter((f) 
 const routeChunk = (page) => dynamics.find((d) => d.name === page)?.file;
 const graph = (...pages) => closure(pages.map(routeChunk).filter(Boolean)).filter((f) => !startDynamic.includes(f));
 
-// The store's SQL worker: where start-up opens the dashboard by the stored citizen ("Don't show
-// again" ticked), the page starts it before anything else, and it fetches and compiles its wasm
-// and opens the database beside the app's code. The slides and the entry screen need no store: there
-// the app starts the worker once the first screen is drawn, so that it takes neither a slow link's
-// bandwidth nor the page's thread from that screen.
+// The store's SQL worker: once the slides were seen, start-up asks the store whether a citizen is
+// stored (the dashboard) or not (the entry screen), so the page starts it before anything else, and
+// it fetches and compiles its wasm and opens the database beside the app's code. The slides need no
+// store: there the app starts the worker once the first screen is drawn, so that it takes neither a
+// slow link's bandwidth nor the page's thread from that screen.
 const worker = fs.readdirSync(root).find((f) => /^worker-[A-Z0-9]{8}\.js$/.test(f) && read(f).includes('sqlite3'));
 // The worker is asked at once to open the store's database, so that the file system is ready when
 // the app's code arrives and asks for the same database.
@@ -77,7 +77,7 @@ function g(k){try{return JSON.parse(l.getItem('CapacitorStorage.'+k))}catch(e){r
 function h(f,r){var e=d.createElement('link');e.rel=r||'modulepreload';e.href=f;if(r)e.as='fetch',e.crossOrigin='anonymous';x.appendChild(e)}
 var s=${JSON.stringify(screens)},lang=g('defLang'),k=g('showinfosilderinner')!==true?'first':g('showinfosilder')===true?'home':'entry';
 var n=window.Capacitor&&window.Capacitor.isNativePlatform&&window.Capacitor.isNativePlatform();
-${worker ? `if(k==='home'&&!n&&typeof Worker!=='undefined'&&navigator.storage&&navigator.storage.getDirectory)try{var w=window.kvSqlWorker=new Worker(${JSON.stringify(worker)},{type:'module'});w.postMessage({id:0,op:'open',name:${JSON.stringify(databaseName)}})}catch(e){}` : ''}
+${worker ? `if(k!=='first'&&!n&&typeof Worker!=='undefined'&&navigator.storage&&navigator.storage.getDirectory)try{var w=window.kvSqlWorker=new Worker(${JSON.stringify(worker)},{type:'module'});w.postMessage({id:0,op:'open',name:${JSON.stringify(databaseName)}})}catch(e){}` : ''}
 (s[k]||[]).forEach(function(f){h(f)});${catalogue ? `h('assets/i18n/'+(/^(en|hi|od)$/.test(lang)?lang:'en')+'.json','preload');` : ''}
 d.head.appendChild(x)})()`;
   const start = wanted ? `<script data-kv-start>${script.replace(/\n/g, '')}</script>` : '';

@@ -94,7 +94,8 @@ describe('start-up hints', () => {
 
   it.each([
     ['a first visit: the slides, no store yet', {}, ['chunk-Slides01.js', 'chunk-Swiper01.js'], false],
-    ['slides seen: the entry screen, the store after it', { showinfosilderinner: true }, ['chunk-Menu0001.js', 'chunk-Entry001.js', 'chunk-Prefs001.js'], false],
+    // The entry screen's guard asks the store whether a citizen is stored, "Don't show again" or not.
+    ['slides seen: the entry screen, the store at once', { showinfosilderinner: true }, ['chunk-Menu0001.js', 'chunk-Entry001.js', 'chunk-Prefs001.js'], true],
     ['"Don\'t show again" ticked: the dashboard or the entry screen', { showinfosilderinner: true, showinfosilder: true, defLang: 'od' }, ['chunk-Menu0001.js', 'chunk-Home0001.js', 'chunk-Swiper01.js', 'chunk-Entry001.js', 'chunk-Prefs001.js'], true],
   ])('%s', (_name, stored, modules, worker) => {
     const start = runStart(hint().html, stored);
