@@ -192,23 +192,11 @@ export async function mattersOf(db: Db, ids: number[], viewer: { officerId: numb
   for (let i = 0; i < ids.length; i += 1000) {
     const rows = await db.selectFrom('matter_members').select(['grievance_id', 'matter_id']).where('grievance_id', 'in', ids.slice(i, i + 1000)).execute();
     if (!rows.length) continue;
-    let counted = db
-      .selectFrom('matter_members as n')
-      .innerJoin('grievances', 'grievances.id', 'n.grievance_id')
+    const counted = withinDistricts(db.selectFrom('grievances'), viewer.officerId, viewer.role)
+      .innerJoin('matter_members as n', 'n.grievance_id', 'grievances.id')
       .select(['n.matter_id', (eb) => eb.fn.countAll<number>().as('size')])
       .where('n.matter_id', 'in', [...new Set(rows.map((r) => r.matter_id))])
       .groupBy('n.matter_id');
-    if (viewer.role !== 'admin') {
-      counted = counted.where(({ exists, selectFrom }) =>
-        exists(
-          selectFrom('officer_districts')
-            .select('officer_id')
-            .where('officer_id', '=', viewer.officerId)
-            .whereRef('officer_districts.state_code', '=', 'grievances.state_code')
-            .whereRef('officer_districts.district_code', '=', 'grievances.district_code'),
-        ),
-      );
-    }
     const sizes = new Map((await counted.execute()).map((r) => [r.matter_id, Number(r.size)]));
     for (const r of rows) out.set(r.grievance_id, { id: r.matter_id, size: sizes.get(r.matter_id) ?? 0 });
   }
