@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { Type } from 'typebox';
 import { API } from '../http/index.js';
-import { adminAreas } from '../storage/places/places.js';
+import { adminAreas, blockOf } from '../storage/places/places.js';
 import { nearestPlace } from './nearest.js';
 
 const LICENCE = 'Places: GeoNames (CC-BY 4.0) and the Local Government Directory, Government of India';
@@ -40,7 +40,7 @@ export const geocodeArea: FastifyPluginAsync = async (app) => {
     let districtCode: string;
     const address: Record<string, string> = {};
     if (best) {
-      const block = (areas.blocksOf.get(best.districtCode) ?? []).find((b) => b.code === best!.blockCode);
+      const block = blockOf(areas, best.districtCode, best.blockCode);
       const hamlet = best.hamlet !== best.village;
       place = { name: hamlet ? best.hamlet : best.village, type: hamlet ? 'hamlet' : 'village', lat: best.latitude, lon: best.longitude, id: best.code };
       if (hamlet) address.hamlet = best.hamlet;

@@ -6,7 +6,7 @@ import { settleIn } from '../http/idempotency.js';
 import { storeWithFiles } from '../storage/file-writes.js';
 import type { Grievance } from '../storage/grievances.js';
 import { appendEvent } from '../storage/history.js';
-import { adminAreas } from '../storage/places/places.js';
+import { adminAreas, blockOf } from '../storage/places/places.js';
 import { kickNotify } from '../notify/index.js';
 import { grievanceInScope, holdsDistrict, roleOf, withinDistricts } from './scope.js';
 import { Filters, Targets, filtered, monthStart } from './listing.js';
@@ -199,7 +199,7 @@ export const caseWorkArea: FastifyPluginAsync = async (root) => {
       const to = split(request.body.district);
       const areas = adminAreas();
       const district = areas.districts.get(to.districtCode);
-      const block = (areas.blocksOf.get(to.districtCode) ?? []).find((b) => b.code === request.body.block);
+      const block = blockOf(areas, to.districtCode, request.body.block);
       if (!district || district.stateCode !== to.stateCode || !block) return reply.code(422).send({ Message: 'No such district and block.' });
       if (!(await worksOn(request.officerId, to))) return reply.code(403).send({ Message: 'That district is not one of yours.' });
       if (g.status !== 'I') return reply.code(409).send({ Message: 'The grievance is closed.' });

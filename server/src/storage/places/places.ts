@@ -151,6 +151,11 @@ export function nameIn(lang: string, n: { name_en: string; name_hi: string | nul
   return n.name_en;
 }
 
+/** A district's block by its code. */
+export function blockOf(areas: AdminAreas, districtCode: string, blockCode: string): Block | undefined {
+  return (areas.blocksOf.get(districtCode) ?? []).find((b) => b.code === blockCode);
+}
+
 export interface PlaceNamesHi {
   state: string | null;
   district: string | null;
@@ -165,6 +170,6 @@ export function placeNamesHi(g: { state_code: string; district_code: string; blo
   return {
     state: areas.states.get(g.state_code)?.hi ?? null,
     district: areas.districts.get(g.district_code)?.hi ?? null,
-    block: (areas.blocksOf.get(g.district_code) ?? []).find((b) => b.code === g.block_code)?.hi ?? null,
+    block: blockOf(areas, g.district_code, g.block_code)?.hi ?? null,
   };
 }
